@@ -1,0 +1,58 @@
+import type { PageLink, PageModule } from '../platform/navigation';
+
+type Loader = () => Promise<PageModule>;
+
+/**
+ * Screens that take what they show from their opener's parameters, or that only make sense after
+ * a step of the journey, never open from the address.
+ */
+const NOT_FROM_ADDRESS = new Set([
+  'Thankyou',
+  'Checkout',
+  'ProductDetails',
+  'ProductsByCategory',
+  'SearchPage',
+  'Menu',
+  'HomePage',
+]);
+
+const link = (name: string, segment: string, load: Loader): PageLink => ({
+  name,
+  segment,
+  load,
+  deepLink: !NOT_FROM_ADDRESS.has(name),
+});
+
+/** The page registry, in registry order: registered name, link segment, lazy chunk. */
+export const PAGE_LINKS: readonly PageLink[] = [
+  link('Aboutus', 'aboutus', () => import('../pages/aboutus/index')),
+  link('Faq', 'faq', () => import('../pages/faq/index')),
+  link('Feedback', 'feedback', () => import('../pages/feedback/index')),
+  link('Bulkorder', 'bulkorder', () => import('../pages/bulkorder/index')),
+  link('Offer', 'offer', () => import('../pages/offer/index')),
+  link('Refer', 'refer', () => import('../pages/refer/index')),
+  link('Dealers', 'dealers', () => import('../pages/dealers/index')),
+  link('Signup', 'signup', () => import('../pages/signup/index')),
+  link('Support', 'support', () => import('../pages/support/index')),
+  link('Thankyou', 'thankyou', () => import('../pages/thankyou/index')),
+  link('Details', 'details', () => import('../pages/view-orders/index')),
+  link('Trackorder', 'trackorder', () => import('../pages/trackorder/index')),
+  link('Login', 'login', () => import('../pages/login/index')),
+  link('Menu', 'menu', () => import('../pages/menu/index')),
+  link('Orders', 'orders', () => import('../pages/orders/index')),
+  link('ProductDetails', 'product-details', () => import('../pages/product-details/index')),
+  link(
+    'ProductsByCategory',
+    'products-by-category',
+    () => import('../pages/products-by-category/index'),
+  ),
+  link('SearchPage', 'search', () => import('../pages/search/index')),
+  link('Wallet', 'wallet', () => import('../pages/wallet/index')),
+  link('HomePage', 'home', () => import('../pages/home/index')),
+  link('Checkout', 'checkout', () => import('../pages/checkout/index')),
+];
+
+/** The cart is the one modal screen; it is declared beside the root, not in the registry. */
+export const MODALS: Record<string, Loader> = {
+  Cart: () => import('../pages/cart/index'),
+};

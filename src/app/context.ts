@@ -1,0 +1,62 @@
+import DOMPurify from 'dompurify';
+import { ComponentIntractionService } from '../providers/component-intraction-service';
+import { sessionEndedHandler, storedSessionToken } from '../providers/session';
+import { loadSettings } from '../providers/settings';
+import type { SharedServices } from '../platform/context';
+import { AlertQueue } from '../platform/dialogs';
+import { SimpleEventBus } from '../platform/events';
+import { BrowserLinks } from '../platform/links';
+import { Navigator } from '../platform/navigation';
+import { PurifiedRichText } from '../platform/rich-text';
+import { SerialQueue } from '../platform/serial-queue';
+import { BrowserShare } from '../platform/share';
+import { indexedDbBackend, QueuedStore } from '../platform/store';
+import { VantDialogs } from '../platform/vant-dialogs';
+import type { PaymentCheckout } from '../platform/payment-checkout';
+import { MODALS, PAGE_LINKS } from './app-module';
+import type { Shell } from './injection';
+
+/** A checkout that says it is not open yet, until the shop takes online payments. */
+const checkoutNotReady: PaymentCheckout = {
+  open: (_options, _onSuccess, onFailure) =>
+    onFailure({ description: 'Online payment is not available yet.' }),
+};
+
+/** Builds the app's shared services, one instance each, and the navigator over them. */
+export function createShell(win: Window): Shell {
+  const settings = loadSettings(import.meta.env, win.location.origin);
+  const store = new QueuedStore(indexedDbBackend());
+  const events = new SimpleEventBus();
+
+  // Alerts are layers that Back closes; the navigator exists before the first alert shows.
+  const alerts = new AlertQueue((close) => navigator.addLayer(close));
+  const dialogs = new VantDialogs(alerts, () => win.navigator.onLine);
+  const endSession = sessionEndedHandler(store, events, (message) => dialogs.toast(message, 3000));
+
+  const gateway = new ComponentIntractionService({
+    baseUrl: settings.baseUrl,
+    sessionToken: () => storedSessionToken(store),
+    onSessionEnded: () => void endSession(),
+  });
+  const richText = new PurifiedRichText(DOMPurify);
+
+  const services: SharedServices = {
+    gateway,
+    store,
+    cartQueue: new SerialQueue(),
+    dialogs,
+    events,
+    links: new BrowserLinks(settings.chatLink, win),
+    share: new BrowserShare(win.navigator, (message) => dialogs.toast(message)),
+    checkout: checkoutNotReady,
+    richText,
+    settings,
+  };
+  const navigator = new Navigator({
+    links: PAGE_LINKS,
+    modals: MODALS,
+    services,
+    notify: (message) => dialogs.toast(message),
+  });
+  return { navigator, alerts, richText };
+}

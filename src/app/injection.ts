@@ -1,0 +1,19 @@
+import { inject, type InjectionKey } from 'vue';
+import type { AlertQueue } from '../platform/dialogs';
+import type { Navigator } from '../platform/navigation';
+import type { RichText } from '../platform/rich-text';
+
+export interface Shell {
+  navigator: Navigator;
+  alerts: AlertQueue;
+  richText: RichText;
+}
+
+export const SHELL: InjectionKey<Shell> = Symbol('shell');
+
+/** The shell's services, for the views that render navigation and dialogs. */
+export function useShell(): Shell {
+  const shell = inject(SHELL);
+  if (!shell) throw new Error('The shell is not provided');
+  return shell;
+}

@@ -1,0 +1,31 @@
+import { createApp } from 'vue';
+import MyAppView from './app/MyApp.vue';
+import { createShell } from './app/context';
+import { SHELL } from './app/injection';
+import { MyApp } from './app/my-app';
+import { HistorySync } from './platform/navigation';
+import { BrowserDevice } from './platform/device';
+import './assets/app.css';
+
+const shell = createShell(window);
+const app = createApp(MyAppView);
+app.provide(SHELL, shell);
+// Uncaught errors are logged; the customer is shown nothing for them.
+app.config.errorHandler = (error) => console.error(error);
+app.mount('#app');
+
+const root = new MyApp(shell.navigator, new BrowserDevice(document));
+void root.created().then(async () => {
+  await shell.navigator.openFromAddress(window.location.hash);
+  new HistorySync(shell.navigator, window).start();
+  const idle = (task: () => void) =>
+    'requestIdleCallback' in window ? window.requestIdleCallback(task) : setTimeout(task, 200);
+  void shell.navigator.prefetch(idle);
+});
+
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  navigator.serviceWorker
+    .register('/sw.js', { scope: '/' })
+    .then(() => console.info('Offline cache registered'))
+    .catch((error) => console.warn('Offline cache not registered', error));
+}

@@ -1,0 +1,2 @@
+export { HomePage as screen } from './home-page';
+export { default as view } from './HomePage.vue';

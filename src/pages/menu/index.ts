@@ -1,0 +1,2 @@
+export { Menu as screen } from './menu';
+export { default as view } from './Menu.vue';

@@ -1,0 +1,234 @@
+import type { SiteSettings } from '../../providers/exchanges';
+import type { LoginInfo, LoginUser } from '../../providers/records';
+import { logoutOnDevice } from '../../providers/session';
+import { Screen } from '../../platform/screen';
+
+/** One entry of a side-menu list. */
+export interface MenuEntry {
+  /** The action name handed to `openPage`. */
+  function: string;
+  name: string;
+  subname: string;
+  /** Stem of the entry's picture: image base + logo + ".png". */
+  logo: string;
+}
+
+export interface ConfigurationsAnswer {
+  menuKey?: MenuEntry[];
+  menusalwaysKey?: MenuEntry[];
+  menusnewKey?: MenuEntry[];
+  AdminIDKey?: boolean;
+}
+
+const entry = (fn: string, name: string, logo: string, subname: string): MenuEntry => ({
+  function: fn,
+  name,
+  logo,
+  subname,
+});
+
+/** In force until the shop's configuration arrives. */
+export const BUILT_IN_MENUS_NEW: readonly MenuEntry[] = [
+  entry('signup', 'signup', 'md-clipboard', 'signup'),
+  entry('login', 'login', 'md-clipboard', 'login'),
+];
+export const BUILT_IN_MENUS_ALWAYS: readonly MenuEntry[] = [
+  entry('support', 'support', 'md-clipboard', 'support'),
+  entry('faq', 'faq', 'md-clipboard', 'fsaq'),
+  entry('aboutus', 'aboutus', 'md-clipboard', 'aboutus '),
+];
+
+/** Action names that open a screen over `Menu`, with no parameters. */
+const OPENS: Readonly<Record<string, string>> = {
+  signup: 'Signup',
+  Feedback: 'Feedback',
+  user: 'Details',
+  login: 'Login',
+  Orders: 'Orders',
+  support: 'Support',
+  Stock: 'Stock',
+  Wallet: 'Wallet',
+  Delivery: 'Delivery',
+  refer: 'Refer',
+  aboutus: 'Aboutus',
+  faq: 'Faq',
+  offer: 'Offer',
+  trackorder: 'Trackorder',
+  dealer: 'Dealers',
+  fund: 'Fund',
+  Bulkorder: 'Bulkorder',
+};
+
+/** Further action names an administrator has. */
+const ADMIN_OPENS: Readonly<Record<string, string>> = {
+  adminOrder: 'AdminOrders',
+  moneytransfer: 'Moneytransfer',
+  Amountsummary: 'Amountsummary',
+  purchase: 'Purchase',
+  grinding: 'Grinding',
+  Settlement: 'Settlement',
+};
+
+const copies = (entries: readonly MenuEntry[]) => entries.map((item) => ({ ...item }));
+
+/** Keeps only well-formed entries, so a faulty configuration cannot break the side menu. */
+function entriesOf(list: unknown): MenuEntry[] {
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter(
+      (item): item is MenuEntry =>
+        typeof item === 'object' && item !== null && typeof item.function === 'string',
+    )
+    .map((item) => ({
+      function: item.function,
+      name: String(item.name ?? ''),
+      subname: String(item.subname ?? ''),
+      logo: String(item.logo ?? ''),
+    }));
+}
+
+/** The root screen: the side menu over the content area, whose first screen is the home screen. */
+export class Menu extends Screen {
+  ResourceURL = this.ctx.settings.defaultImageBase;
+  mobileapplink = '';
+  menuslogin: MenuEntry[] = [];
+  menusnew: MenuEntry[] = copies(BUILT_IN_MENUS_NEW);
+  menusalways: MenuEntry[] = copies(BUILT_IN_MENUS_ALWAYS);
+  AdminID = false;
+  homePage = 'HomePage';
+  user: Partial<LoginUser> = {};
+  loggedIn = false;
+
+  /** Numbers the configuration requests: only the latest one's answer is taken. */
+  private configurationRequests = 0;
+  private unsubscribe?: () => void;
+
+  override created(): void {
+    void this.ctx.nav.hostContent(this, this.homePage);
+    void this.loadSiteSettings();
+    this.unsubscribe = this.ctx.events.subscribe('updateMenu', () => void this.followLogin());
+  }
+
+  override entered(): void {
+    void this.followLogin();
+  }
+
+  override destroyed(): void {
+    this.unsubscribe?.();
+  }
+
+  /** The e-mail line of the header: empty when missing or stored as "null" or "undefined". */
+  get email(): string {
+    const email = this.user.email;
+    return email === undefined || email === null || email === 'null' || email === 'undefined'
+      ? ''
+      : String(email);
+  }
+
+  /** Follows the stored login: the header at once, the lists when the shop answers. */
+  async followLogin(): Promise<void> {
+    const info = await this.ctx.store.read('userLoginInfo');
+    void this.loadConfigurations(info);
+    this.showLogin(info);
+  }
+
+  private showLogin(info: LoginInfo | undefined): void {
+    this.user = info?.user ? { ...info.user } : {};
+    this.loggedIn = info !== undefined;
+  }
+
+  private async loadSiteSettings(): Promise<void> {
+    try {
+      const answer = await this.ctx.gateway.Login<SiteSettings>({ URL: '/reviewsfront' });
+      if (typeof answer?.imgpath === 'string') this.ResourceURL = answer.imgpath;
+      if (typeof answer?.mobileapplink === 'string') this.mobileapplink = answer.mobileapplink;
+    } catch {
+      // The default image base and the store-link setting stay in force.
+    }
+  }
+
+  async loadConfigurations(info: LoginInfo | undefined): Promise<void> {
+    const ticket = ++this.configurationRequests;
+    let answer: ConfigurationsAnswer;
+    try {
+      answer = await this.ctx.gateway.Login<ConfigurationsAnswer>({
+        URL: '/Configurations',
+        config: {
+          UserID: info?.user?.userid,
+          Check: this.ctx.settings.checkCode,
+          page: 'menu',
+        },
+      });
+    } catch {
+      return; // the lists keep what they had
+    }
+    if (ticket !== this.configurationRequests || typeof answer !== 'object' || answer === null)
+      return;
+    this.menuslogin = entriesOf(answer.menuKey);
+    this.menusalways = entriesOf(answer.menusalwaysKey);
+    this.menusnew = entriesOf(answer.menusnewKey);
+    this.AdminID = info !== undefined && answer.AdminIDKey === true;
+  }
+
+  /** An entry was tapped: the side menu closes and the entry's action runs. */
+  select(action: string): Promise<void> {
+    this.ctx.nav.menu.close();
+    return this.openPage(action);
+  }
+
+  async openPage(action: string): Promise<void> {
+    try {
+      if (action === 'Home') {
+        await this.ctx.nav.setRoot('Thankyou', { status: true });
+      } else if (OPENS[action]) {
+        await this.ctx.nav.push(OPENS[action]);
+      } else if (action === 'rateapp') {
+        this.openStoreLink();
+      } else if (action === 'logout') {
+        await this.logout();
+      } else if (action === 'cart') {
+        await this.ctx.store.remove('viewOrders');
+        void this.ctx.nav.openModal('Cart');
+      } else if (this.AdminID) {
+        if (ADMIN_OPENS[action]) await this.ctx.nav.push(ADMIN_OPENS[action]);
+      } else {
+        await this.updateToUse();
+      }
+    } catch (error) {
+      console.error(`Opening "${action}" failed`, error);
+      await this.updateToUse();
+    }
+  }
+
+  async logout(): Promise<void> {
+    const button = await this.ctx.dialogs.alert({
+      title: 'Logout',
+      message: 'Are you sure want to Logout ?',
+      buttons: ['Cancel', 'OK'],
+    });
+    if (button !== 'OK') return;
+    await logoutOnDevice(this.ctx.store);
+    this.user = {};
+    this.loggedIn = false;
+    this.AdminID = false;
+    void this.loadConfigurations(undefined);
+  }
+
+  async updateToUse(): Promise<void> {
+    const button = await this.ctx.dialogs.alert({
+      title: 'Update To Use',
+      message: 'To access this feature need to Update, Do you need to Update ?',
+      buttons: ['Cancel', 'OK'],
+    });
+    if (button === 'OK') this.openStoreLink();
+  }
+
+  private openStoreLink(): void {
+    this.ctx.links.open(this.mobileapplink || this.ctx.settings.storeLink);
+  }
+
+  /** Address of a picture named by the shop, under the image base. */
+  picture(file: string): string {
+    return this.ResourceURL + file;
+  }
+}

@@ -1,0 +1,30 @@
+import type { Gateway } from '../providers/component-intraction-service';
+import type { Settings } from '../providers/settings';
+import type { SerialQueue } from './serial-queue';
+import type { Dialogs } from './dialogs';
+import type { EventBus } from './events';
+import type { Links } from './links';
+import type { Nav } from './navigation';
+import type { PaymentCheckout } from './payment-checkout';
+import type { RichText } from './rich-text';
+import type { Share } from './share';
+import type { KeyValueStore } from './store';
+
+/** The shared services a screen stands on; `nav` is the stack the screen lives on. */
+export interface AppContext {
+  gateway: Gateway;
+  store: KeyValueStore;
+  /** Every read-modify-write of "cart" runs through this one queue. */
+  cartQueue: SerialQueue;
+  nav: Nav;
+  dialogs: Dialogs;
+  events: EventBus;
+  links: Links;
+  share: Share;
+  checkout: PaymentCheckout;
+  richText: RichText;
+  settings: Settings;
+}
+
+/** The services without a stack: navigation hands each screen its own `nav`. */
+export type SharedServices = Omit<AppContext, 'nav'>;

@@ -1,0 +1,410 @@
+import { markRaw, shallowReactive } from '@vue/reactivity';
+import type { AppContext, SharedServices } from './context';
+import type { Params, Screen } from './screen';
+
+export type ScreenClass = new (ctx: AppContext, params: Params) => Screen;
+
+/** What a lazy page chunk gives: the screen's class and the view that renders it. */
+export interface PageModule {
+  screen: ScreenClass;
+  view: object;
+}
+
+export interface PageLink {
+  name: string;
+  /** The link segment shown in the address: `#/faq`. */
+  segment: string;
+  load: () => Promise<PageModule>;
+  /** Opened from the address when the screen needs no parameters. */
+  deepLink: boolean;
+}
+
+export interface StackEntry {
+  key: number;
+  name: string;
+  segment: string;
+  screen: Screen;
+  view: object;
+}
+
+/** What a screen sees of navigation: the stack it lives on, the modal and the side menu. */
+export interface Nav {
+  /** Opens a registered screen on top of this stack. */
+  push(name: string, params?: Params): Promise<void>;
+  /** Closes the top screen of this stack. */
+  pop(): Promise<void>;
+  /** Replaces every screen of this stack with a new one. */
+  setRoot(name: string, params?: Params): Promise<void>;
+  /** Removes every screen below the top of this stack. */
+  removeBelow(): void;
+  /** Removes one screen of this stack. */
+  remove(screen: Screen): void;
+  length(): number;
+  /** Opens the modal screen; resolves with the value it closes with. */
+  openModal<T = unknown>(name: string, params?: Params): Promise<T | undefined>;
+  /** Closes the modal screen (called by the modal itself) with a value for its opener. */
+  dismiss(value?: unknown): void;
+  /** Makes `host` the side menu's host, over a content area whose first screen is `name`. */
+  hostContent(host: Screen, name: string): Promise<void>;
+  readonly menu: SideMenu;
+}
+
+export interface SideMenu {
+  open(): void;
+  close(): void;
+  readonly isOpen: boolean;
+}
+
+export class NavStack {
+  readonly entries = shallowReactive<StackEntry[]>([]);
+
+  constructor(readonly id: 'root' | 'content' | 'modal') {}
+
+  get top(): StackEntry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+}
+
+export interface NavigatorOptions {
+  links: readonly PageLink[];
+  /** Screens opened as the modal; not part of the registry. */
+  modals: Record<string, () => Promise<PageModule>>;
+  services: SharedServices;
+  /** Says that a name outside the registry opens nothing here. */
+  notify: (message: string) => void;
+}
+
+export const NOT_AVAILABLE = 'This feature is not available in this app';
+
+interface ModalState {
+  entry: StackEntry;
+  resolve: (value: unknown) => void;
+}
+
+/**
+ * Stacks of screens opened by registered name, a side menu over a content area with its own
+ * stack, one modal, and the layers that Back closes in order: an open dialog or sheet, the side
+ * menu, the modal, the top screen.
+ */
+export class Navigator {
+  readonly root = new NavStack('root');
+  readonly state = shallowReactive({
+    content: undefined as NavStack | undefined,
+    contentHost: undefined as Screen | undefined,
+    modal: undefined as ModalState | undefined,
+    menuOpen: false,
+  });
+  /** Dialogs and sheets, the last opened first to close. */
+  private readonly layers: (() => void)[] = [];
+  private readonly listeners = new Set<() => void>();
+  private nextKey = 1;
+  private readonly byName = new Map<string, PageLink>();
+
+  constructor(private readonly options: NavigatorOptions) {
+    for (const link of options.links) this.byName.set(link.name, link);
+  }
+
+  /** The stack on which new screens of a screen on `stack` go. */
+  navFor(stack: NavStack): Nav {
+    const navigator = this;
+    return {
+      push: (name, params) => this.push(stack, name, params),
+      pop: () => this.pop(stack),
+      setRoot: (name, params) => this.setRoot(stack, name, params),
+      removeBelow: () => this.removeBelow(stack),
+      remove: (screen) => this.remove(stack, screen),
+      length: () => stack.entries.length,
+      openModal: (name, params) => this.openModal(name, params),
+      dismiss: (value) => this.dismiss(value),
+      hostContent: (host, name) => this.hostContent(host, name),
+      menu: {
+        open: () => this.setMenu(true),
+        close: () => this.setMenu(false),
+        get isOpen() {
+          return navigator.state.menuOpen;
+        },
+      },
+    };
+  }
+
+  link(name: string): PageLink | undefined {
+    return this.byName.get(name);
+  }
+
+  linkBySegment(segment: string): PageLink | undefined {
+    return this.options.links.find((link) => link.segment === segment);
+  }
+
+  /** Tells `listener` after every change of what is shown; returns the unsubscribe. */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
+  }
+
+  async push(stack: NavStack, name: string, params: Params = {}): Promise<void> {
+    const link = this.byName.get(name);
+    if (!link) {
+      this.options.notify(NOT_AVAILABLE);
+      return;
+    }
+    const entry = await this.create(stack, link.name, link.segment, link.load, params);
+    stack.entries.push(entry);
+    this.changed();
+    entry.screen.entered();
+  }
+
+  async pop(stack: NavStack): Promise<void> {
+    if (stack.entries.length === 0) return;
+    const entry = stack.entries.pop()!;
+    this.destroy(entry);
+    this.changed();
+    stack.top?.screen.entered();
+  }
+
+  async setRoot(stack: NavStack, name: string, params: Params = {}): Promise<void> {
+    const link = this.byName.get(name);
+    if (!link) {
+      this.options.notify(NOT_AVAILABLE);
+      return;
+    }
+    const entry = await this.create(stack, link.name, link.segment, link.load, params);
+    const old = stack.entries.splice(0, stack.entries.length, entry);
+    for (const gone of old.reverse()) this.destroy(gone);
+    this.changed();
+    entry.screen.entered();
+  }
+
+  removeBelow(stack: NavStack): void {
+    const below = stack.entries.splice(0, stack.entries.length - 1);
+    for (const gone of below.reverse()) this.destroy(gone);
+    this.changed();
+  }
+
+  remove(stack: NavStack, screen: Screen): void {
+    const index = stack.entries.findIndex((entry) => entry.screen === screen);
+    if (index < 0) return;
+    const wasTop = index === stack.entries.length - 1;
+    const [gone] = stack.entries.splice(index, 1);
+    this.destroy(gone);
+    this.changed();
+    if (wasTop) stack.top?.screen.entered();
+  }
+
+  async hostContent(host: Screen, name: string): Promise<void> {
+    const content = new NavStack('content');
+    this.state.content = content;
+    this.state.contentHost = host;
+    await this.setRoot(content, name);
+  }
+
+  async openModal<T>(name: string, params: Params = {}): Promise<T | undefined> {
+    const load = this.options.modals[name];
+    if (!load) {
+      this.options.notify(NOT_AVAILABLE);
+      return undefined;
+    }
+    if (this.state.modal) this.dismiss(undefined);
+    const modalStack = new NavStack('modal');
+    const entry = await this.create(modalStack, name, '', load, params);
+    return new Promise<T | undefined>((resolve) => {
+      this.state.modal = { entry, resolve: resolve as (value: unknown) => void };
+      this.state.menuOpen = false;
+      this.changed();
+      entry.screen.entered();
+    });
+  }
+
+  dismiss(value?: unknown): void {
+    const modal = this.state.modal;
+    if (!modal) return;
+    this.state.modal = undefined;
+    this.destroy(modal.entry);
+    this.changed();
+    modal.resolve(value);
+    this.topStack()?.top?.screen.entered();
+  }
+
+  setMenu(open: boolean): void {
+    const canOpen = open && this.state.content !== undefined;
+    if (this.state.menuOpen === canOpen) return;
+    this.state.menuOpen = canOpen;
+    this.changed();
+  }
+
+  /** Registers an open dialog or sheet that Back closes; returns the function to forget it. */
+  addLayer(close: () => void): () => void {
+    this.layers.push(close);
+    this.changed();
+    return () => {
+      const index = this.layers.lastIndexOf(close);
+      if (index >= 0) {
+        this.layers.splice(index, 1);
+        this.changed();
+      }
+    };
+  }
+
+  /** The stack whose top is what the customer sees below the modal. */
+  topStack(): NavStack | undefined {
+    if (this.root.entries.length > 1 || !this.state.content) return this.root;
+    return this.state.content;
+  }
+
+  /** The top screen's link segment, for the address. */
+  topSegment(): string {
+    if (this.state.modal) return this.topStack()?.top?.segment ?? '';
+    return this.topStack()?.top?.segment ?? '';
+  }
+
+  /** Whether Back has something to close. */
+  canGoBack(): boolean {
+    if (this.layers.length > 0 || this.state.menuOpen || this.state.modal) return true;
+    const stack = this.topStack();
+    return stack !== undefined && stack.entries.length > 1;
+  }
+
+  /** Closes the topmost layer; false when there is nothing to close (the root's first screen). */
+  back(): boolean {
+    const layer = this.layers.pop();
+    if (layer) {
+      layer();
+      this.changed();
+      return true;
+    }
+    if (this.state.menuOpen) {
+      this.setMenu(false);
+      return true;
+    }
+    const modal = this.state.modal;
+    if (modal) {
+      if (!modal.entry.screen.onBack()) this.dismiss(undefined);
+      return true;
+    }
+    const stack = this.topStack();
+    if (stack && stack.entries.length > 1) {
+      if (!stack.top!.screen.onBack()) void this.pop(stack);
+      return true;
+    }
+    return false;
+  }
+
+  /**
+   * Opens the screen an address names, over the root screen, when it needs no parameters.
+   * The root screen and the content area's first screen are never stacked a second time.
+   */
+  async openFromAddress(hash: string): Promise<void> {
+    const segment = hash.replace(/^#\/?/, '').split(/[/?]/)[0];
+    const link = this.linkBySegment(segment);
+    if (!link || !link.deepLink) return;
+    if (this.root.entries.some((entry) => entry.name === link.name)) return;
+    if (this.state.content?.entries.some((entry) => entry.name === link.name)) return;
+    await this.push(this.root, link.name);
+  }
+
+  /** The first render of an entry's view has happened. */
+  rendered(entry: StackEntry): void {
+    entry.screen.loaded();
+  }
+
+  private async create(
+    stack: NavStack,
+    name: string,
+    segment: string,
+    load: () => Promise<PageModule>,
+    params: Params,
+  ): Promise<StackEntry> {
+    const module = await load();
+    const ctx: AppContext = { ...this.options.services, nav: this.navFor(stack) };
+    const screen = new module.screen(ctx, params);
+    screen.created();
+    return { key: this.nextKey++, name, segment, screen, view: markRaw(module.view) };
+  }
+
+  private destroy(entry: StackEntry): void {
+    if (this.state.contentHost === entry.screen) {
+      const content = this.state.content;
+      this.state.content = undefined;
+      this.state.contentHost = undefined;
+      this.state.menuOpen = false;
+      for (const gone of content?.entries.splice(0).reverse() ?? []) gone.screen.dispose();
+    }
+    entry.screen.dispose();
+  }
+
+  /** Loads every registered page chunk, one after another, when the app is idle. */
+  async prefetch(idle: (task: () => void) => void): Promise<void> {
+    for (const link of this.options.links) {
+      await new Promise<void>((resolve) => idle(resolve));
+      await link.load().catch(() => undefined);
+    }
+    for (const load of Object.values(this.options.modals)) {
+      await new Promise<void>((resolve) => idle(resolve));
+      await load().catch(() => undefined);
+    }
+  }
+}
+
+/**
+ * Keeps the browser's history in step: one extra history entry while Back has something to
+ * close, so the phone's back button closes the top layer; the top screen's segment in the
+ * address.
+ */
+export class HistorySync {
+  private guarded = false;
+  private expectingPop = false;
+
+  constructor(
+    private readonly navigator: Navigator,
+    private readonly win: Window,
+  ) {}
+
+  start(): void {
+    this.win.history.replaceState({ layer: 'base' }, '', this.address());
+    this.win.addEventListener('popstate', (event) => this.popped(event.state));
+    this.navigator.onChange(() => this.sync());
+    this.sync();
+  }
+
+  private address(): string {
+    const segment = this.navigator.topSegment();
+    return `${this.win.location.pathname}${this.win.location.search}${segment ? `#/${segment}` : ''}`;
+  }
+
+  private sync(): void {
+    if (this.expectingPop) return;
+    const address = this.address();
+    if (this.navigator.canGoBack()) {
+      if (this.guarded) this.win.history.replaceState({ layer: 'guard' }, '', address);
+      else this.win.history.pushState({ layer: 'guard' }, '', address);
+      this.guarded = true;
+    } else if (this.guarded) {
+      // Nothing left to close: step off our extra entry, so the next Back leaves the app.
+      this.expectingPop = true;
+      this.guarded = false;
+      this.win.history.back();
+    } else {
+      this.win.history.replaceState({ layer: 'base' }, '', address);
+    }
+  }
+
+  private popped(state: unknown): void {
+    const layer = (state as { layer?: string } | null)?.layer;
+    if (this.expectingPop) {
+      this.expectingPop = false;
+      this.sync();
+      return;
+    }
+    if (layer === 'base') {
+      this.guarded = false;
+      this.navigator.back();
+      this.sync();
+      return;
+    }
+    // An address typed or followed by hand.
+    void this.navigator.openFromAddress(this.win.location.hash).then(() => this.sync());
+  }
+}

@@ -1,0 +1,71 @@
+import type { DOMPurify } from 'dompurify';
+
+/** Every server text shown as markup goes through here. */
+export interface RichText {
+  sanitize(html: string): string;
+}
+
+/** Formatting and pictures only: no scripts, handlers, frames, forms or `javascript:`. */
+export const ALLOWED_TAGS = [
+  'a',
+  'b',
+  'blockquote',
+  'br',
+  'div',
+  'em',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'hr',
+  'i',
+  'img',
+  'li',
+  'ol',
+  'p',
+  'small',
+  'span',
+  'strong',
+  'sub',
+  'sup',
+  'table',
+  'tbody',
+  'td',
+  'th',
+  'thead',
+  'tr',
+  'u',
+  'ul',
+];
+export const ALLOWED_ATTR = [
+  'href',
+  'src',
+  'alt',
+  'title',
+  'width',
+  'height',
+  'colspan',
+  'rowspan',
+];
+
+export class PurifiedRichText implements RichText {
+  constructor(private readonly purify: DOMPurify) {
+    // Links in server texts open outside the app, without handing it the opener.
+    purify.addHook('afterSanitizeAttributes', (node) => {
+      if (node.tagName === 'A') {
+        node.setAttribute('target', '_blank');
+        node.setAttribute('rel', 'noopener noreferrer');
+      }
+    });
+  }
+
+  sanitize(html: string): string {
+    return this.purify.sanitize(html ?? '', {
+      ALLOWED_TAGS,
+      ALLOWED_ATTR,
+      ALLOWED_URI_REGEXP: /^(?:https:|tel:|mailto:|\/|#)/i,
+    });
+  }
+}

@@ -1,0 +1,301 @@
+/** Test doubles of the platform layers, and a whole test context built from them. */
+import {
+  ExchangeError,
+  PendingAnswer,
+  type Gateway,
+  type RequestRecord,
+} from '../providers/component-intraction-service';
+import type { Settings } from '../providers/settings';
+import type { StoredValues } from '../providers/stored-keys';
+import type { AppContext } from './context';
+import type { AlertOptions, Dialogs, LoadingHandle } from './dialogs';
+import { SimpleEventBus } from './events';
+import { isAllowedLink, type Links } from './links';
+import type { Nav, SideMenu } from './navigation';
+import type {
+  CheckoutFailure,
+  CheckoutOptions,
+  CheckoutSuccess,
+  PaymentCheckout,
+} from './payment-checkout';
+import type { RichText } from './rich-text';
+import type { Params, Screen } from './screen';
+import { SerialQueue } from './serial-queue';
+import type { Share, ShareOutcome, ShareRequest } from './share';
+import { memoryBackend, QueuedStore } from './store';
+
+export const testSettings: Settings = {
+  baseUrl: 'https://shop.test/api',
+  defaultImageBase: 'https://shop.test/images/',
+  checkCode: 'CHK01',
+  brand: 'testbrand',
+  storeLink: 'https://store.test/app',
+  chatLink: 'https://wa.me/',
+  telephone: '+911234567890',
+  supportEmail: 'care@shop.test',
+  emptyCartImage: 'https://shop.test/images/empty-cart.png',
+};
+
+interface SentExchange {
+  record: RequestRecord;
+  settled: boolean;
+  resolve: (answer: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/** A gateway whose answers the test releases one by one. */
+export class ScriptedGateway implements Gateway {
+  readonly sent: SentExchange[] = [];
+
+  Login<T = unknown>(record: RequestRecord): PendingAnswer<T> {
+    return new PendingAnswer<T>(
+      () =>
+        new Promise<T>((resolve, reject) => {
+          // A copy, as the wire would carry it: later changes by the screen are not seen.
+          const posted = JSON.parse(JSON.stringify(record)) as RequestRecord;
+          const exchange: SentExchange = {
+            record: posted,
+            settled: false,
+            resolve: (answer) => {
+              exchange.settled = true;
+              resolve(answer as T);
+            },
+            reject: (error) => {
+              exchange.settled = true;
+              reject(error);
+            },
+          };
+          this.sent.push(exchange);
+        }),
+    );
+  }
+
+  /** The records posted to `url`, oldest first. */
+  records(url: string): RequestRecord[] {
+    return this.sent.filter((exchange) => exchange.record.URL === url).map((e) => e.record);
+  }
+
+  private oldestPending(url: string): SentExchange {
+    const exchange = this.sent.find((e) => e.record.URL === url && !e.settled);
+    if (!exchange) throw new Error(`No request to ${url} is waiting for an answer`);
+    return exchange;
+  }
+
+  /** Answers the oldest unanswered request to `url`. */
+  answer(url: string, answer: unknown): void {
+    this.oldestPending(url).resolve(answer);
+  }
+
+  /** Fails the oldest unanswered request to `url` (a failed connection unless told otherwise). */
+  fail(url: string, error: unknown = new ExchangeError('connection', url)): void {
+    this.oldestPending(url).reject(error);
+  }
+
+  pending(url?: string): RequestRecord[] {
+    return this.sent
+      .filter((e) => !e.settled && (url === undefined || e.record.URL === url))
+      .map((e) => e.record);
+  }
+}
+
+export interface RecordedAlert extends AlertOptions {
+  answer: (button: string | undefined) => void;
+  answered: boolean;
+}
+
+/** Dialogs recorded for the test to read and answer. */
+export class RecordingDialogs implements Dialogs {
+  readonly alerts: RecordedAlert[] = [];
+  readonly toasts: { message: string; duration: number }[] = [];
+  readonly loadings: { text: string; dismissed: boolean }[] = [];
+  readonly reports: unknown[] = [];
+
+  alert(options: AlertOptions): Promise<string | undefined> {
+    return new Promise((resolve) => {
+      const alert: RecordedAlert = {
+        ...options,
+        answered: false,
+        answer: (button) => {
+          alert.answered = true;
+          resolve(button);
+        },
+      };
+      this.alerts.push(alert);
+    });
+  }
+
+  toast(message: string, duration = 2000): void {
+    this.toasts.push({ message, duration });
+  }
+
+  loading(text: string): LoadingHandle {
+    const loading = { text, dismissed: false };
+    this.loadings.push(loading);
+    return { dismiss: () => (loading.dismissed = true) };
+  }
+
+  report(error: unknown): void {
+    this.reports.push(error);
+  }
+
+  /** The latest alert not yet answered. */
+  get openAlert(): RecordedAlert | undefined {
+    return [...this.alerts].reverse().find((alert) => !alert.answered);
+  }
+}
+
+export interface NavCall {
+  action: 'push' | 'setRoot' | 'pop' | 'removeBelow' | 'remove' | 'openModal' | 'hostContent';
+  name?: string;
+  params?: Params;
+}
+
+/** Navigation that records what a screen asks for. */
+export class RecordingNav implements Nav {
+  readonly calls: NavCall[] = [];
+  readonly modals: { name: string; params: Params; close: (value: unknown) => void }[] = [];
+  dismissedWith: unknown[] = [];
+  stackLength = 1;
+  private menuOpen = false;
+  readonly menu: SideMenu;
+
+  constructor() {
+    const nav = this;
+    this.menu = {
+      open: () => (nav.menuOpen = true),
+      close: () => (nav.menuOpen = false),
+      get isOpen() {
+        return nav.menuOpen;
+      },
+    };
+  }
+
+  async push(name: string, params: Params = {}): Promise<void> {
+    this.calls.push({ action: 'push', name, params });
+  }
+  async pop(): Promise<void> {
+    this.calls.push({ action: 'pop' });
+  }
+  async setRoot(name: string, params: Params = {}): Promise<void> {
+    this.calls.push({ action: 'setRoot', name, params });
+  }
+  removeBelow(): void {
+    this.calls.push({ action: 'removeBelow' });
+  }
+  remove(_screen: Screen): void {
+    this.calls.push({ action: 'remove' });
+  }
+  length(): number {
+    return this.stackLength;
+  }
+  openModal<T = unknown>(name: string, params: Params = {}): Promise<T | undefined> {
+    this.calls.push({ action: 'openModal', name, params });
+    return new Promise((resolve) =>
+      this.modals.push({ name, params, close: (value) => resolve(value as T) }),
+    );
+  }
+  dismiss(value?: unknown): void {
+    this.dismissedWith.push(value);
+  }
+  async hostContent(_host: Screen, name: string): Promise<void> {
+    this.calls.push({ action: 'hostContent', name });
+  }
+
+  /** The names opened, in order, by push. */
+  get pushed(): string[] {
+    return this.calls.filter((call) => call.action === 'push').map((call) => call.name!);
+  }
+}
+
+/** Links checked as the real layer checks them, and recorded instead of opened. */
+export class RecordingLinks implements Links {
+  readonly opened: string[] = [];
+  readonly refused: string[] = [];
+
+  constructor(private readonly chatLink = testSettings.chatLink) {}
+
+  open(url: string): boolean {
+    if (!isAllowedLink(url, this.chatLink)) {
+      this.refused.push(url);
+      return false;
+    }
+    this.opened.push(url);
+    return true;
+  }
+}
+
+export class RecordingShare implements Share {
+  readonly shared: ShareRequest[] = [];
+  outcome: ShareOutcome = 'shared';
+
+  async share(request: ShareRequest): Promise<ShareOutcome> {
+    this.shared.push(request);
+    return this.outcome;
+  }
+}
+
+/** A checkout the test completes or fails by hand. */
+export class FakeCheckout implements PaymentCheckout {
+  readonly opened: {
+    options: CheckoutOptions;
+    succeed: (result: CheckoutSuccess) => void;
+    fail: (error: CheckoutFailure) => void;
+  }[] = [];
+
+  open(
+    options: CheckoutOptions,
+    onSuccess: (result: CheckoutSuccess) => void,
+    onFailure: (error: CheckoutFailure) => void,
+  ): void {
+    let done = false;
+    const once =
+      <A>(handler: (arg: A) => void) =>
+      (arg: A) => {
+        if (done) return;
+        done = true;
+        handler(arg);
+      };
+    this.opened.push({ options, succeed: once(onSuccess), fail: once(onFailure) });
+  }
+}
+
+/** Rich text with every tag taken out: enough to read what a screen would show. */
+export const plainRichText: RichText = {
+  sanitize: (html) => String(html ?? '').replace(/<[^>]*>/g, ''),
+};
+
+export interface TestContext extends AppContext {
+  gateway: ScriptedGateway;
+  nav: RecordingNav;
+  dialogs: RecordingDialogs;
+  links: RecordingLinks;
+  share: RecordingShare;
+  checkout: FakeCheckout;
+  events: SimpleEventBus;
+  store: QueuedStore;
+  /** The raw values behind `store`. */
+  stored: Map<string, unknown>;
+}
+
+export function createTestContext(stored: Partial<StoredValues> = {}): TestContext {
+  const backend = memoryBackend(stored);
+  return {
+    gateway: new ScriptedGateway(),
+    store: new QueuedStore(backend),
+    stored: backend.values,
+    cartQueue: new SerialQueue(),
+    nav: new RecordingNav(),
+    dialogs: new RecordingDialogs(),
+    events: new SimpleEventBus(),
+    links: new RecordingLinks(),
+    share: new RecordingShare(),
+    checkout: new FakeCheckout(),
+    richText: plainRichText,
+    settings: testSettings,
+  };
+}
+
+/** Lets pending promise callbacks and store operations run (microtasks only: fake timers stay put). */
+export async function settle(rounds = 50): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}

@@ -1,0 +1,114 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ComponentIntractionService, ExchangeError } from './component-intraction-service';
+
+interface Posted {
+  url: string;
+  init: RequestInit;
+}
+
+function gatewayWith(respond: (posted: Posted) => Promise<Response> | Response, token?: string) {
+  const posted: Posted[] = [];
+  const onSessionEnded = vi.fn();
+  const gateway = new ComponentIntractionService({
+    baseUrl: 'https://shop.test/api',
+    sessionToken: async () => token,
+    onSessionEnded,
+    timeoutMs: 30_000,
+    fetch: (async (url: string, init: RequestInit) => {
+      const call = { url, init };
+      posted.push(call);
+      return respond(call);
+    }) as typeof fetch,
+  });
+  return { gateway, posted, onSessionEnded };
+}
+
+const json = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+
+describe('posting a request record', () => {
+  it('posts {"Sales": record} to base + URL with the JSON header, leaving absent members out', async () => {
+    const { gateway, posted } = gatewayWith(() => json({ ok: 1 }));
+    const answer = await gateway.Login({ URL: '/reviewsfront', UserID: undefined, page: 'menu' });
+
+    expect(answer).toEqual({ ok: 1 });
+    expect(posted).toHaveLength(1);
+    expect(posted[0].url).toBe('https://shop.test/api/reviewsfront');
+    expect(posted[0].init.method).toBe('POST');
+    expect(posted[0].init.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(posted[0].init.body).toBe('{"Sales":{"URL":"/reviewsfront","page":"menu"}}');
+  });
+
+  it('sends nothing until the caller listens, and each call sends its own request', async () => {
+    const { gateway, posted } = gatewayWith(({ init }) => json({ echo: init.body }));
+    const first = gateway.Login({ URL: '/Faq' });
+    const second = gateway.Login({ URL: '/Faq' });
+    await Promise.resolve();
+    expect(posted).toHaveLength(0);
+
+    const answers = await Promise.all([first, second]);
+    expect(posted).toHaveLength(2);
+    expect(answers[0]).not.toBe(answers[1]);
+    expect(answers[0]).toEqual(answers[1]);
+  });
+
+  it('adds the session header while the stored login holds a token', async () => {
+    const { gateway, posted } = gatewayWith(() => json({}), 'tok-123');
+    await gateway.Login({ URL: '/WalletCheck', UserID: 7 });
+    expect(posted[0].init.headers).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer tok-123',
+    });
+  });
+
+  it.each([
+    ['a status outside 200–299', () => json({ error: 'nope' }, 500), 'status'],
+    ['a 200 whose body is an error page', () => new Response('<html>oops</html>'), 'not-json'],
+    ['a 200 with an empty body', () => new Response(''), 'not-json'],
+    ['a failed connection', () => Promise.reject(new TypeError('Failed to fetch')), 'connection'],
+  ] as const)('fails the exchange on %s', async (_case, respond, kind) => {
+    const { gateway } = gatewayWith(respond as () => Promise<Response>);
+    const failure = await gateway.Login({ URL: '/products' }).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(ExchangeError);
+    expect((failure as ExchangeError).kind).toBe(kind);
+  });
+
+  it('fails an exchange that has not answered within the time limit', async () => {
+    vi.useFakeTimers();
+    try {
+      const { gateway } = gatewayWith(
+        ({ init }) =>
+          new Promise((_resolve, reject) =>
+            init.signal?.addEventListener('abort', () =>
+              reject(new DOMException('', 'AbortError')),
+            ),
+          ),
+      );
+      const pending = gateway.Login({ URL: '/products' }).then(
+        () => 'answered',
+        (error: unknown) => (error as ExchangeError).kind,
+      );
+      await vi.advanceTimersByTimeAsync(29_999);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await pending).toBe('timeout');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('tells of an ended session on 401 but not on a refusal (403)', async () => {
+    const ended = gatewayWith(() => json({ error: 'Your session has ended.' }, 401));
+    await expect(ended.gateway.Login({ URL: '/Orders' })).rejects.toMatchObject({ status: 401 });
+    expect(ended.onSessionEnded).toHaveBeenCalledTimes(1);
+
+    const refused = gatewayWith(() => json({ error: 'This request names another customer.' }, 403));
+    await expect(refused.gateway.Login({ URL: '/Orders' })).rejects.toMatchObject({
+      status: 403,
+      serverMessage: 'This request names another customer.',
+    });
+    expect(refused.onSessionEnded).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,130 @@
+/**
+ * The one road to the shop server: every exchange posts a request record, whose `URL` member is
+ * the endpoint path, to the base address. The gateway knows no endpoint.
+ */
+
+export interface RequestRecord {
+  /** The endpoint path, beginning with "/". */
+  URL: string;
+  [member: string]: unknown;
+}
+
+export type FailureKind = 'status' | 'connection' | 'timeout' | 'not-json';
+
+/** Why an exchange failed: a status outside 200–299, no connection, no answer in time, no JSON. */
+export class ExchangeError extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    readonly url: string,
+    readonly status?: number,
+    /** The server's own `error` text, when it sent one. */
+    readonly serverMessage?: string,
+  ) {
+    super(
+      kind === 'status'
+        ? `${url} answered ${status}${serverMessage ? `: ${serverMessage}` : ''}`
+        : `${url} failed: ${kind}`,
+    );
+    this.name = 'ExchangeError';
+  }
+}
+
+/**
+ * An answer still to come. The request is sent when the caller first listens (then/await), so a
+ * call nobody listens to sends nothing.
+ */
+export class PendingAnswer<T> implements PromiseLike<T> {
+  private sent?: Promise<T>;
+
+  constructor(private readonly send: () => Promise<T>) {}
+
+  then<R1 = T, R2 = never>(
+    onfulfilled?: ((value: T) => R1 | PromiseLike<R1>) | null,
+    onrejected?: ((reason: unknown) => R2 | PromiseLike<R2>) | null,
+  ): Promise<R1 | R2> {
+    this.sent ??= this.send();
+    return this.sent.then(onfulfilled, onrejected);
+  }
+
+  catch<R = never>(onrejected: (reason: unknown) => R | PromiseLike<R>): Promise<T | R> {
+    return this.then(undefined, onrejected);
+  }
+}
+
+export interface Gateway {
+  Login<T = unknown>(record: RequestRecord): PendingAnswer<T>;
+}
+
+export interface GatewayOptions {
+  /** Base address without a trailing "/". */
+  baseUrl: string;
+  fetch?: typeof fetch;
+  /** The stored session token, when a login holding one is stored. */
+  sessionToken: () => Promise<string | undefined>;
+  /** Told when the server says the session is missing, expired or revoked (401). */
+  onSessionEnded: () => void;
+  timeoutMs?: number;
+}
+
+export const EXCHANGE_TIME_LIMIT_MS = 30_000;
+
+export class ComponentIntractionService implements Gateway {
+  readonly URL: string;
+  private readonly fetchFn: typeof fetch;
+  private readonly timeoutMs: number;
+
+  constructor(private readonly options: GatewayOptions) {
+    this.URL = options.baseUrl;
+    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    this.timeoutMs = options.timeoutMs ?? EXCHANGE_TIME_LIMIT_MS;
+  }
+
+  Login<T = unknown>(record: RequestRecord): PendingAnswer<T> {
+    return new PendingAnswer(() => this.post<T>(record));
+  }
+
+  private async post<T>(record: RequestRecord): Promise<T> {
+    const address = this.URL + record.URL;
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const token = await this.options.sessionToken();
+    if (token) headers.Authorization = `Bearer ${token}`;
+    // JSON leaves out members whose value is undefined, as the protocol wants.
+    const body = JSON.stringify({ Sales: record });
+
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
+    let response: Response;
+    let text: string;
+    try {
+      response = await this.fetchFn(address, {
+        method: 'POST',
+        headers,
+        body,
+        signal: abort.signal,
+      });
+      text = await response.text();
+    } catch {
+      throw new ExchangeError(abort.signal.aborted ? 'timeout' : 'connection', record.URL);
+    } finally {
+      clearTimeout(timer);
+    }
+
+    let answer: unknown;
+    let isJson = true;
+    try {
+      answer = JSON.parse(text);
+    } catch {
+      isJson = false;
+    }
+    if (response.status < 200 || response.status > 299) {
+      if (response.status === 401) this.options.onSessionEnded();
+      const message =
+        isJson && answer && typeof answer === 'object' && 'error' in answer
+          ? String((answer as { error: unknown }).error)
+          : undefined;
+      throw new ExchangeError('status', record.URL, response.status, message);
+    }
+    if (!isJson) throw new ExchangeError('not-json', record.URL, response.status);
+    return answer as T;
+  }
+}

@@ -1,0 +1,176 @@
+/** The records that travel between the store, the screens and the shop server. */
+
+/** An identifier from the server: a number or the same digits as text. */
+export type Id = number | string;
+
+export interface ProductAttribute {
+  name: string;
+  options: string[];
+  variation: boolean;
+}
+
+export interface Product {
+  id: Id;
+  title: string;
+  contains: string;
+  catName: string;
+  price: number;
+  sprice: number;
+  stock: number;
+  compressedImage: string;
+  featured_src: string;
+  images?: { src: string }[];
+  categories?: unknown[];
+  attributes?: ProductAttribute[];
+  variations?: string[];
+  youtube?: string;
+  /** Quantity of this product in the stored cart; set by list screens only. */
+  quantityHome?: number;
+  [member: string]: unknown;
+}
+
+export interface VariationAttribute {
+  option: string;
+  name: string;
+  price: number | string;
+  sprice: number | string;
+  [member: string]: unknown;
+}
+
+export interface ProductVariation {
+  id: Id;
+  price: number | string;
+  sprice: number | string;
+  attributes: VariationAttribute[];
+  [member: string]: unknown;
+}
+
+export interface CartLine {
+  product: Product;
+  qty: number;
+  amount: number;
+  variation?: ProductVariation;
+  [member: string]: unknown;
+}
+
+export interface Category {
+  id: Id;
+  parent: Id;
+  name: string;
+  slug: string;
+  description: string;
+  [member: string]: unknown;
+}
+
+export interface BillingAddress {
+  address_1: string;
+  address_2: string;
+  city: string;
+  state: string;
+  postcode: string;
+  phone: string;
+  country: unknown;
+  shipAmount: number;
+  [member: string]: unknown;
+}
+
+export interface CustomerAddress {
+  first_name: string;
+  email: string;
+  billing_address: BillingAddress;
+  [member: string]: unknown;
+}
+
+export interface LoginUser {
+  userid: Id;
+  firstname?: string;
+  username?: string;
+  phone?: string;
+  email?: string;
+  referalcode?: string;
+  [member: string]: unknown;
+}
+
+/** The whole answer of a login or sign-up, stored as received. */
+export interface LoginInfo {
+  user: LoginUser;
+  /** Session token our shop server adds; absent with servers that do not issue one. */
+  token?: string;
+  [member: string]: unknown;
+}
+
+export interface CheckoutSummary {
+  disAmount: number;
+  subTotal: number;
+  shipAmount: number;
+  wallet: number;
+  walletSelected: boolean;
+  Advance: number;
+  OfferChart: { Amount: number; txt: string };
+  PromoDetails: { promocode: string; promoId: unknown; Amount: unknown };
+}
+
+export type PaymentMode = 'Card/Online' | 'Advance' | 'COD' | 'Wallet';
+
+export interface OrderPaymentID {
+  OrderID: Id;
+  PaymentID: Id;
+  Mode: PaymentMode;
+  PromoCode: string;
+}
+
+export interface MerchantSettings {
+  key: string;
+  name: string;
+  description: string;
+  image: string;
+  currency: string;
+  color: string;
+  Minimum: number;
+  AdminID: boolean;
+  AdvancePercentage: number;
+  PaymentMode: { method_id: string; method_title: string }[];
+}
+
+export interface GatewayOrder {
+  id: string;
+  amount: number;
+  notes?: Record<string, unknown>;
+  [member: string]: unknown;
+}
+
+const NUMERIC = /^-?\d+(\.\d+)?$/;
+
+/**
+ * Identifiers from the server compare by value: 12 equals "12". Two absent identifiers are never
+ * equal, so a record without an id never matches another.
+ */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null || b === undefined || b === null) return false;
+  if (a === '' || b === '') return false;
+  const textA = String(a).trim();
+  const textB = String(b).trim();
+  if (NUMERIC.test(textA) && NUMERIC.test(textB)) return Number(textA) === Number(textB);
+  return textA === textB;
+}
+
+/** Reads a server amount (a number or its text) as a number; anything else counts as 0. */
+export function toAmount(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number(String(value ?? '').trim());
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The unit price of a cart line: its variation's price when it has one, else its product's. */
+export function unitPrice(line: CartLine): number {
+  return toAmount(line.variation ? line.variation.price : line.product.price);
+}
+
+/** A cart's total: the sum of unit price × quantity. */
+export function cartTotal(lines: readonly CartLine[]): number {
+  return lines.reduce((sum, line) => sum + unitPrice(line) * toAmount(line.qty), 0);
+}
+
+/** Rounds to the nearest whole number, halves upwards. */
+export function roundHalfUp(value: number): number {
+  return Math.floor(value + 0.5);
+}

@@ -1,0 +1,45 @@
+/** The app's settings: where the shop is and the shop's fixed contact details. */
+export interface Settings {
+  /** Base address of the shop server's interface, without a trailing "/". */
+  baseUrl: string;
+  /** Image base used until the shop names its own. */
+  defaultImageBase: string;
+  /** The five-character check code some requests carry as `Check`. */
+  checkCode: string;
+  /** The catalogue's brand code. */
+  brand: string;
+  /** The app's page in the app store. */
+  storeLink: string;
+  /** Click-to-chat address form: the shop's number in digits is appended. */
+  chatLink: string;
+  telephone: string;
+  supportEmail: string;
+  emptyCartImage: string;
+}
+
+type Env = Partial<Record<keyof ImportMetaEnv, string | undefined>>;
+
+const trimSlash = (url: string) => url.replace(/\/+$/, '');
+
+/** Reads the settings from the build's environment, with defaults relative to the page's origin. */
+export function loadSettings(env: Env, origin: string): Settings {
+  const pick = (value: string | undefined, fallback: string) =>
+    value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+  const checkCode = pick(env.VITE_CHECK_CODE, 'PLR26');
+  if (checkCode.length !== 5) throw new Error('VITE_CHECK_CODE must have five characters');
+  const imageBase = pick(env.VITE_IMAGE_BASE, `${origin}/images/`);
+  return {
+    baseUrl: trimSlash(pick(env.VITE_SHOP_API, `${origin}/api`)),
+    defaultImageBase: imageBase,
+    checkCode,
+    brand: pick(env.VITE_BRAND, 'pellora'),
+    storeLink: pick(
+      env.VITE_STORE_LINK,
+      'https://play.google.com/store/apps/details?id=in.pellora.crackers',
+    ),
+    chatLink: pick(env.VITE_CHAT_LINK, 'https://wa.me/'),
+    telephone: pick(env.VITE_TELEPHONE, '+919876500000'),
+    supportEmail: pick(env.VITE_SUPPORT_EMAIL, 'care@pelloracrackers.in'),
+    emptyCartImage: pick(env.VITE_EMPTY_CART_IMAGE, `${imageBase}empty-cart.png`),
+  };
+}

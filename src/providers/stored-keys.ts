@@ -1,0 +1,38 @@
+import type { CartLine, CheckoutSummary, Id, LoginInfo, OrderPaymentID } from './records';
+
+/** Everything the device keeps between runs, by stored key. */
+export interface StoredValues {
+  userLoginInfo: LoginInfo;
+  cart: CartLine[];
+  cartTotalNumber: number;
+  brand: string;
+  promo: CheckoutSummary;
+  OrederPaymentID: OrderPaymentID;
+  viewOrders: { status: true; order: Id };
+  OrderDetails: unknown;
+}
+
+export type StoredKey = keyof StoredValues;
+
+export const STORED_KEYS: readonly StoredKey[] = [
+  'userLoginInfo',
+  'cart',
+  'cartTotalNumber',
+  'brand',
+  'promo',
+  'OrederPaymentID',
+  'viewOrders',
+  'OrderDetails',
+];
+
+/**
+ * The keys that belong to the customer who is logged in: they go at logout, so the next customer
+ * neither sees nor reports them. The cart and its count stay with the phone.
+ */
+export const CUSTOMER_KEYS: readonly StoredKey[] = [
+  'userLoginInfo',
+  'OrederPaymentID',
+  'promo',
+  'viewOrders',
+  'OrderDetails',
+];

@@ -1,0 +1,37 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// The shop server the dev server forwards exchanges and pictures to.
+const shop = process.env.SHOP_URL ?? 'http://127.0.0.1:8080';
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    // Vant components are imported on demand, each with only its own styles.
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,webmanifest,png,svg,woff2}'],
+      },
+    }),
+  ],
+  build: {
+    target: 'es2020',
+    manifest: true,
+  },
+  server: {
+    proxy: {
+      '/api': shop,
+      '/images': shop,
+      '/gateway': shop,
+    },
+  },
+});
