@@ -3,12 +3,15 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './build/precompress';
+import { vantIconFont } from './build/vant-icon-font';
 
 // The shop server the dev server forwards exchanges and pictures to.
 const shop = process.env.SHOP_URL ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
   plugins: [
+    vantIconFont(),
     vue(),
     // Vant components are imported on demand, each with only its own styles.
     Components({ dts: false, resolvers: [VantResolver()] }),
@@ -22,6 +25,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,webmanifest,png,svg,woff2}'],
       },
     }),
+    precompress(),
   ],
   build: {
     target: 'es2020',

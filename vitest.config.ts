@@ -1,9 +1,12 @@
+import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
     projects: [
       {
+        // Screens' tests reach views only through the page registry's imports.
+        plugins: [vue()],
         test: {
           name: 'app',
           include: ['src/**/*.test.ts'],

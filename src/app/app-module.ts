@@ -1,4 +1,7 @@
 import type { PageLink, PageModule } from '../platform/navigation';
+// The first screens ship in the main bundle: the first render does not wait for another chunk.
+import * as menu from '../pages/menu/index';
+import * as home from '../pages/home/index';
 
 type Loader = () => Promise<PageModule>;
 
@@ -38,7 +41,7 @@ export const PAGE_LINKS: readonly PageLink[] = [
   link('Details', 'details', () => import('../pages/view-orders/index')),
   link('Trackorder', 'trackorder', () => import('../pages/trackorder/index')),
   link('Login', 'login', () => import('../pages/login/index')),
-  link('Menu', 'menu', () => import('../pages/menu/index')),
+  link('Menu', 'menu', async () => menu),
   link('Orders', 'orders', () => import('../pages/orders/index')),
   link('ProductDetails', 'product-details', () => import('../pages/product-details/index')),
   link(
@@ -48,7 +51,7 @@ export const PAGE_LINKS: readonly PageLink[] = [
   ),
   link('SearchPage', 'search', () => import('../pages/search/index')),
   link('Wallet', 'wallet', () => import('../pages/wallet/index')),
-  link('HomePage', 'home', () => import('../pages/home/index')),
+  link('HomePage', 'home', async () => home),
   link('Checkout', 'checkout', () => import('../pages/checkout/index')),
 ];
 

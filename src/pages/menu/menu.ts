@@ -231,4 +231,9 @@ export class Menu extends Screen {
   picture(file: string): string {
     return this.ResourceURL + file;
   }
+
+  /** An entry's picture; its stem is server text, so it is encoded into the address. */
+  entryPicture(item: MenuEntry): string {
+    return this.picture(`${encodeURIComponent(item.logo)}.png`);
+  }
 }

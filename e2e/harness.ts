@@ -1,0 +1,115 @@
+/** Browser journeys: the built app, served by the real shop server, driven in Chromium. */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { buildApp } from '../server/src/app';
+import { loadConfig } from '../server/src/config';
+
+/** Chromium from CHROMIUM_PATH, or the first one found on PATH. */
+export function findChromium(): string | undefined {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return existsSync(configured) ? configured : undefined;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not this one
+    }
+  }
+  return undefined;
+}
+
+export const chromiumPath = findChromium();
+const required = process.env.CI === 'true';
+if (!chromiumPath) {
+  if (required)
+    throw new Error('Browser journeys need Chromium (set CHROMIUM_PATH or put it on PATH)');
+  console.warn('Skipping browser journeys: no Chromium found (set CHROMIUM_PATH or install it)');
+}
+/** Journeys run where Chromium is; under CI they are required. */
+export const haveBrowser = chromiumPath !== undefined;
+
+if (haveBrowser && !existsSync('dist/index.html')) {
+  throw new Error('The app is not built: run npm run build first (npm test does)');
+}
+
+export interface Shop {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The shop server on a free port, with a new temporary database, serving the built app. */
+export async function startShop(): Promise<Shop> {
+  const folder = mkdtempSync(join(tmpdir(), 'pellora-e2e-'));
+  const config = loadConfig({
+    ...process.env,
+    SHOP_DB: join(folder, 'shop.db'),
+    DIST_DIR: 'dist',
+    HOST: '127.0.0.1',
+    PORT: '0',
+    LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+  });
+  const app = await buildApp(config);
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url,
+    close: async () => {
+      await app.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface PhoneBrowser {
+  browser: Browser;
+  page: Page;
+  /** Addresses the app tried to open outside the test server, refused. */
+  refused: string[];
+}
+
+/** A phone-sized Chromium page that may talk to the test server and nothing else. */
+export async function openPhone(shop: Shop): Promise<PhoneBrowser> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  const origin = new URL(shop.url).origin;
+  const refused: string[] = [];
+  await context.route('**/*', (route) => {
+    const address = route.request().url();
+    if (address.startsWith(origin)) return route.continue();
+    refused.push(address);
+    return route.abort();
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error));
+  return { browser, page, refused };
+}
+
+/** Opens the side menu and waits until it has finished sliding in. */
+export async function openSideMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open the menu' }).click();
+  await page.locator('.side-menu').waitFor();
+  await page.waitForFunction(() => {
+    const menu = document.querySelector('.side-menu');
+    return menu !== null && !/-(enter|leave)-active/.test(menu.className);
+  });
+}

@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  haveBrowser,
+  openPhone,
+  openSideMenu,
+  startShop,
+  type PhoneBrowser,
+  type Shop,
+} from './harness';
+
+describe.runIf(haveBrowser)('the side menu in a real browser', () => {
+  let shop: Shop;
+  let phone: PhoneBrowser;
+
+  beforeAll(async () => {
+    shop = await startShop();
+    phone = await openPhone(shop);
+  });
+
+  afterAll(async () => {
+    await phone?.browser.close();
+    await shop?.close();
+  });
+
+  it('opens the menu, shows the configured entries, opens customer care and goes back', async () => {
+    const { page } = phone;
+    await page.goto(shop.url);
+    await expect.poll(() => page.locator('#splash').count()).toBe(0);
+
+    await openSideMenu(page);
+    const menu = page.locator('.side-menu');
+    await menu.getByText('Account', { exact: true }).waitFor();
+    // The shop's configuration replaces the built-in lists: its entries show, with the always list.
+    await menu.getByText('Customer Care').waitFor();
+    await expect
+      .poll(() =>
+        menu
+          .locator('[data-action]')
+          .evaluateAll((items) => items.map((item) => item.getAttribute('data-action'))),
+      )
+      .toEqual(expect.arrayContaining(['login', 'signup', 'support', 'faq', 'aboutus']));
+    expect(await menu.locator('[data-action="Orders"]').count()).toBe(0);
+
+    await menu.locator('[data-action="support"]').click();
+    await expect.poll(() => page.url()).toMatch(/#\/support$/);
+    await page
+      .locator('[data-screen="Support"]')
+      .getByText('Customer Care is coming soon.')
+      .waitFor();
+
+    await page.goBack();
+    await expect.poll(() => page.url()).toMatch(/#\/home$/);
+    await expect.poll(() => page.locator('[data-screen="Support"]').count()).toBe(0);
+    await page.getByRole('button', { name: 'Open the menu' }).waitFor();
+    expect(phone.refused).toEqual([]);
+  });
+
+  it('opens a screen named by the address over the menu, but never the checkout', async () => {
+    const { page } = phone;
+    await page.goto(`${shop.url}/#/faq`);
+    await page.locator('[data-screen="Faq"]').getByText('Terms & FAQ is coming soon.').waitFor();
+    await page.locator('[data-screen="Faq"]').getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => page.url()).toMatch(/#\/home$/);
+
+    await page.goto('about:blank');
+    await page.goto(`${shop.url}/#/checkout`);
+    await page.getByRole('button', { name: 'Open the menu' }).waitFor();
+    expect(await page.locator('[data-screen="Checkout"]').count()).toBe(0);
+    expect(page.url()).toMatch(/#\/home$/);
+  });
+
+  it('"Home" leaves the menu for the order outcome, and the way back makes a new menu', async () => {
+    const { page } = phone;
+    await page.goto('about:blank');
+    await page.goto(shop.url);
+    await openSideMenu(page);
+    await page.locator('.side-menu [data-action="Home"]').click();
+    await page
+      .locator('[data-screen="Thankyou"]')
+      .getByRole('button', { name: 'Go to the shop' })
+      .click();
+    await openSideMenu(page);
+    await page.locator('.side-menu [data-action="support"]').waitFor();
+    expect(await page.locator('[data-screen="Menu"]').count()).toBe(1);
+  });
+
+  it('"Rate the App" hands the store link to the system, which leaves the app', async () => {
+    const { page } = phone;
+    const before = phone.refused.length;
+    await page.goto('about:blank');
+    await page.goto(shop.url);
+    await openSideMenu(page);
+    await page.locator('.side-menu [data-action="rateapp"]').click();
+    await expect
+      .poll(() => phone.refused.slice(before))
+      .toEqual(['https://play.google.com/store/apps/details?id=in.pellora.crackers']);
+  });
+});

@@ -1,0 +1,89 @@
+/** The shop server: one Fastify app over one database. */
+import Fastify from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { ServerConfig } from './config';
+import { openDatabase } from './db/database';
+import { migrateToLatest } from './db/migrations';
+import { seed } from './db/seed';
+import type { ShopServices } from './http/augment';
+import { installAppFiles } from './http/app-files';
+import { answerUnroutable, installErrorHandling } from './http/errors';
+import { installSecurityHeaders } from './http/security';
+import { CustomersRepository } from './repositories/customers';
+import { MenuRepository } from './repositories/menu';
+import { SiteSettingsRepository } from './repositories/site-settings';
+import { apiRoutes } from './routes/api';
+import { pictureRoutes } from './routes/pictures';
+import { Sessions } from './services/sessions';
+import { ConsoleSmsSink, type SmsSink } from './services/sms';
+
+export type { ServerConfig } from './config';
+export type { ShopServices } from './http/augment';
+
+export interface AppDeps {
+  sms?: SmsSink;
+  /** The clock sessions and records go by; tests move it. */
+  now?: () => Date;
+}
+
+export const BODY_LIMIT_BYTES = 256 * 1024;
+
+function createFastify(config: ServerConfig) {
+  return Fastify({
+    logger: { level: config.logLevel },
+    bodyLimit: BODY_LIMIT_BYTES,
+    // Picture names may be 121 characters long.
+    routerOptions: { maxParamLength: 160 },
+    frameworkErrors: answerUnroutable,
+    // Refuse bodies with "__proto__" or "constructor.prototype" members outright.
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    ajv: {
+      customOptions: {
+        // A member of the wrong type is refused rather than quietly converted or dropped.
+        coerceTypes: false,
+        removeAdditional: false,
+      },
+    },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+}
+
+export type ShopApp = ReturnType<typeof createFastify>;
+
+export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promise<ShopApp> {
+  const now = deps.now ?? (() => new Date());
+  const db = openDatabase(config.database);
+  try {
+    await migrateToLatest(db);
+    await seed(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+
+  const app = createFastify(config);
+  const services: ShopServices = {
+    config,
+    db,
+    sessions: new Sessions(db, { days: config.sessionDays, now }),
+    sms: deps.sms ?? new ConsoleSmsSink(),
+    customers: new CustomersRepository(db, now),
+    siteSettings: new SiteSettingsRepository(db),
+    menu: new MenuRepository(db),
+  };
+  app.decorate('shop', services);
+  app.decorateRequest('customer', null);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+  // Only JSON is spoken; without this, Fastify would also accept text/plain bodies.
+  app.removeContentTypeParser('text/plain');
+
+  // The order matters: errors and headers first, so that they cover everything after them.
+  installErrorHandling(app);
+  await installSecurityHeaders(app);
+  await app.register(apiRoutes, { prefix: '/api' });
+  await app.register(pictureRoutes);
+  await installAppFiles(app, config.distDir);
+  return app;
+}

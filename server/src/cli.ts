@@ -1,0 +1,97 @@
+/** The shop keeper's commands: `npm run shop -- <command>`. */
+import { rmSync } from 'node:fs';
+import { ConfigError, loadConfig } from './config';
+import { openDatabase, type ShopDb } from './db/database';
+import { migrateToLatest } from './db/migrations';
+import { DEMO_ADMIN, DEMO_CUSTOMER, seed } from './db/seed';
+import { CustomersRepository, isPhoneNumber } from './repositories/customers';
+import { hashPassword } from './services/passwords';
+import { Sessions } from './services/sessions';
+
+const HELP = `Pellora Crackers shop commands (npm run shop -- <command>):
+
+  reset                           delete the database and create it anew with the demo data
+  revoke-sessions <phone>         log the customer out on every phone
+  set-password <phone> <password> give the customer a new password (and log them out)
+  help                            show this text
+
+The database is SHOP_DB (default data/shop.db).`;
+
+const MIN_PASSWORD_LENGTH = 6;
+
+class UsageError extends Error {}
+
+async function withDatabase<T>(file: string, work: (db: ShopDb) => Promise<T>): Promise<T> {
+  const db = openDatabase(file);
+  try {
+    await migrateToLatest(db);
+    return await work(db);
+  } finally {
+    await db.destroy();
+  }
+}
+
+async function customerId(db: ShopDb, phone: string | undefined): Promise<number> {
+  if (phone === undefined || !isPhoneNumber(phone)) {
+    throw new UsageError("Give the customer's 10-digit phone number.");
+  }
+  const customer = await new CustomersRepository(db).byPhone(phone);
+  if (!customer) throw new UsageError(`No customer has the phone number ${phone}.`);
+  return customer.id;
+}
+
+async function run(args: string[], print: (line: string) => void = console.log) {
+  const config = loadConfig();
+  const [command, ...rest] = args;
+  switch (command) {
+    case 'reset': {
+      if (config.database !== ':memory:') {
+        // The WAL files belong to the database; left behind they would be replayed into the new one.
+        for (const suffix of ['', '-wal', '-shm'])
+          rmSync(config.database + suffix, { force: true });
+      }
+      await withDatabase(config.database, seed);
+      print(`The database ${config.database} is new, with the demo data:`);
+      print(`  customer      ${DEMO_CUSTOMER.phone} / ${DEMO_CUSTOMER.password}`);
+      print(`  administrator ${DEMO_ADMIN.phone} / ${DEMO_ADMIN.password}`);
+      return;
+    }
+    case 'revoke-sessions': {
+      const ended = await withDatabase(config.database, async (db) => {
+        const id = await customerId(db, rest[0]);
+        return new Sessions(db, { days: config.sessionDays }).revokeAll(id);
+      });
+      print(`Ended ${ended} session${ended === 1 ? '' : 's'} of ${rest[0]}.`);
+      return;
+    }
+    case 'set-password': {
+      const [phone, password] = rest;
+      if (password === undefined || password.length < MIN_PASSWORD_LENGTH) {
+        throw new UsageError(`Give a new password of at least ${MIN_PASSWORD_LENGTH} characters.`);
+      }
+      const ended = await withDatabase(config.database, async (db) => {
+        const id = await customerId(db, phone);
+        await new CustomersRepository(db).setPasswordHash(id, await hashPassword(password));
+        return new Sessions(db, { days: config.sessionDays }).revokeAll(id);
+      });
+      print(`The password of ${phone} is changed; ${ended} session(s) ended.`);
+      return;
+    }
+    case undefined:
+    case 'help':
+    case '--help':
+      print(HELP);
+      return;
+    default:
+      throw new UsageError(`Unknown command "${command}".\n\n${HELP}`);
+  }
+}
+
+run(process.argv.slice(2)).catch((error: unknown) => {
+  if (error instanceof UsageError || error instanceof ConfigError) {
+    console.error(error.message);
+  } else {
+    console.error('The command failed:', error);
+  }
+  process.exitCode = 1;
+});

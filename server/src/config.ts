@@ -1,0 +1,118 @@
+/** The server's settings, read from the environment once at start and checked there. */
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** SQLite database file, or ':memory:'. */
+  database: string;
+  /** The five-character code the app sends as `Check`. */
+  checkCode: string;
+  /** Base address of pictures, ending in "/"; the app appends file names to it. */
+  imageBase: string;
+  /** The app's page in the app store. */
+  storeLink: string;
+  sessionDays: number;
+  /** Folder of the built app. */
+  distDir: string;
+  gateway: { keyId: string; secret: string };
+  logLevel: LogLevel;
+}
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid server settings:\n${problems.map((problem) => `  - ${problem}`).join('\n')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+/** A development secret only; a real deployment sets GATEWAY_SECRET. */
+const DEV_GATEWAY_SECRET = 'pellora-sandbox-secret-not-for-production';
+
+type Env = Record<string, string | undefined>;
+
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const problems: string[] = [];
+  // An empty variable counts as unset, so `PORT=` in a .env file means the default.
+  const read = (name: string, fallback: string): string => {
+    const value = env[name]?.trim();
+    return value === undefined || value === '' ? fallback : value;
+  };
+  const wholeNumber = (name: string, fallback: number, min: number, max: number): number => {
+    const text = read(name, String(fallback));
+    const value = Number(text);
+    if (!/^\d+$/.test(text) || value < min || value > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${text}")`);
+      return fallback;
+    }
+    return value;
+  };
+
+  const port = wholeNumber('PORT', 8080, 0, 65535);
+  const sessionDays = wholeNumber('SESSION_DAYS', 30, 1, 3650);
+  const host = read('HOST', '127.0.0.1');
+
+  const checkCode = read('CHECK_CODE', 'PLR26');
+  if ([...checkCode].length !== 5) {
+    problems.push(`CHECK_CODE must have exactly 5 characters (got ${[...checkCode].length})`);
+  }
+
+  const imageBase = read('IMAGE_BASE', '/images/');
+  if (!imageBase.endsWith('/')) problems.push(`IMAGE_BASE must end with "/" (got "${imageBase}")`);
+
+  const storeLink = read(
+    'STORE_LINK',
+    'https://play.google.com/store/apps/details?id=in.pellora.crackers',
+  );
+  if (!isWebAddress(storeLink)) {
+    problems.push(`STORE_LINK must be an http or https address (got "${storeLink}")`);
+  }
+
+  const logLevel = read('LOG_LEVEL', 'info');
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
+    problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
+  }
+
+  if (problems.length > 0) throw new ConfigError(problems);
+
+  const database = read('SHOP_DB', 'data/shop.db');
+  return {
+    port,
+    host,
+    database: database === ':memory:' ? database : resolve(database),
+    checkCode,
+    imageBase,
+    storeLink,
+    sessionDays,
+    distDir: resolve(read('DIST_DIR', 'dist')),
+    gateway: {
+      keyId: read('GATEWAY_KEY_ID', 'rzp_test_pellora'),
+      secret: read('GATEWAY_SECRET', DEV_GATEWAY_SECRET),
+    },
+    logLevel: logLevel as LogLevel,
+  };
+}
+
+function isWebAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || url.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+/** Settings for tests: an in-memory database, no built app, no logging. */
+export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
+  return {
+    ...loadConfig({}),
+    database: ':memory:',
+    distDir: join(tmpdir(), 'pellora-crackers-no-app-here'),
+    logLevel: 'silent',
+    ...overrides,
+  };
+}

@@ -1,0 +1,33 @@
+/**
+ * The schema's history, in code so that it travels inside the bundle. Each release that changes
+ * the schema adds one migration here under the next number; a migration once shipped never changes.
+ */
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { customersAndSessions } from './0001-customers-and-sessions';
+import type { SqlFamily } from './helpers';
+
+export function shopMigrations(family: SqlFamily): Record<string, Migration> {
+  return {
+    '0001-customers-and-sessions': customersAndSessions(family),
+  };
+}
+
+class InCodeMigrations implements MigrationProvider {
+  constructor(private readonly family: SqlFamily) {}
+
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return shopMigrations(this.family);
+  }
+}
+
+/** Brings the schema up to date; throws when a migration fails, leaving that one undone. */
+export async function migrateToLatest<T>(db: Kysely<T>, family: SqlFamily = 'sqlite') {
+  const migrator = new Migrator({ db, provider: new InCodeMigrations(family) });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((result) => result.status === 'Error')?.migrationName;
+    const what = failed ? `Database migration "${failed}"` : 'Database migration';
+    throw new Error(`${what} failed`, { cause: error });
+  }
+  return results ?? [];
+}

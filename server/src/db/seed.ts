@@ -1,0 +1,98 @@
+/**
+ * What a new shop starts with: two demo accounts, the site's texts and the side-menu lists. Each
+ * part is added only where its table is still empty, so running the seed again changes nothing.
+ */
+import type { MenuList } from './schema';
+import type { ShopDb } from './database';
+import { CustomersRepository } from '../repositories/customers';
+import { MenuRepository, type MenuItem } from '../repositories/menu';
+import { SiteSettingsRepository } from '../repositories/site-settings';
+import { hashPassword } from '../services/passwords';
+
+export const DEMO_CUSTOMER = {
+  firstName: 'Priya Raman',
+  username: 'priya',
+  phone: '9876543210',
+  password: 'demo1234',
+  email: 'priya@example.in',
+  referralCode: 'PRIYA100',
+} as const;
+
+export const DEMO_ADMIN = {
+  firstName: 'Arjun Mehta',
+  username: 'arjun',
+  phone: '9000000001',
+  password: 'admin1234',
+  email: 'arjun@example.in',
+  referralCode: 'ARJUN100',
+} as const;
+
+/** Texts and links of the /reviewsfront answer, besides those the server's settings give. */
+export const SITE_SETTINGS: Readonly<Record<string, string>> = {
+  name: 'Pellora Crackers',
+  googleMap: 'https://maps.google.com/?cid=4827716093152290061',
+  // A file name under the image base, or a full address.
+  referimage: 'refer.png',
+  firsthalf: 'Light up this Diwali with Pellora Crackers! Use my referral code ',
+  secondhalf: 'Sell Pellora Crackers in your town and earn on every order. Use my dealer code ',
+  thirdpart: ' when you sign up in the Pellora Crackers app: ',
+};
+
+const item = (fn: string, name: string, subname: string, logo: string): MenuItem => ({
+  function: fn,
+  name,
+  subname,
+  logo,
+});
+
+/** The side-menu lists: the customer's own screens only in the logged-in list. */
+export const MENU: Readonly<Record<MenuList, readonly MenuItem[]>> = {
+  login: [
+    item('user', 'My Account', 'Profile and addresses', 'menu-account'),
+    item('Orders', 'My Orders', 'Track and pay your orders', 'menu-orders'),
+    item('trackorder', 'Track Order', 'Where is my parcel', 'menu-track'),
+    item('Wallet', 'My Wallet', 'Credit and its history', 'menu-wallet'),
+    item('refer', 'Refer & Earn', 'Invite friends, earn wallet credit', 'menu-refer'),
+    item('dealer', 'Become a Dealer', 'Sell Pellora Crackers', 'menu-dealer'),
+    item('Feedback', 'Feedback', 'Tell us how we did', 'menu-feedback'),
+    item('logout', 'Logout', 'Sign out of this phone', 'menu-logout'),
+  ],
+  new: [
+    item('login', 'Login', 'Password or one-time code', 'menu-login'),
+    item('signup', 'Sign Up', 'Create your account', 'menu-signup'),
+  ],
+  always: [
+    item('Home', 'Home', 'Back to the shop', 'menu-home'),
+    item('cart', 'My Cart', 'Items you picked', 'menu-cart'),
+    item('offer', 'Offers', "This season's deals", 'menu-offer'),
+    item('Bulkorder', 'Bulk Orders', 'Orders for functions and shops', 'menu-bulkorder'),
+    item('support', 'Customer Care', 'Call, chat or write to us', 'menu-support'),
+    item('faq', 'Terms & FAQ', 'Questions and answers', 'menu-faq'),
+    item('aboutus', 'About Us', 'Our story', 'menu-aboutus'),
+    item('rateapp', 'Rate the App', 'Tell others about us', 'menu-rateapp'),
+  ],
+};
+
+export async function seed(db: ShopDb): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const customers = new CustomersRepository(trx);
+    if ((await customers.count()) === 0) {
+      for (const [account, isAdmin] of [
+        [DEMO_CUSTOMER, false],
+        [DEMO_ADMIN, true],
+      ] as const) {
+        const { password, ...details } = account;
+        await customers.create({ ...details, passwordHash: await hashPassword(password), isAdmin });
+      }
+    }
+
+    await new SiteSettingsRepository(trx).addMissing(SITE_SETTINGS);
+
+    const menu = new MenuRepository(trx);
+    if (await menu.isEmpty()) {
+      for (const [list, items] of Object.entries(MENU) as [MenuList, readonly MenuItem[]][]) {
+        await menu.append(list, items);
+      }
+    }
+  });
+}

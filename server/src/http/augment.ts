@@ -1,0 +1,34 @@
+/** What the shop adds to Fastify's types: its services, the request's customer, route options. */
+import type { ServerConfig } from '../config';
+import type { ShopDb } from '../db/database';
+import type { CustomersRepository } from '../repositories/customers';
+import type { MenuRepository } from '../repositories/menu';
+import type { SiteSettingsRepository } from '../repositories/site-settings';
+import type { SessionCustomer, Sessions } from '../services/sessions';
+import type { SmsSink } from '../services/sms';
+
+export interface ShopServices {
+  config: ServerConfig;
+  db: ShopDb;
+  sessions: Sessions;
+  sms: SmsSink;
+  customers: CustomersRepository;
+  siteSettings: SiteSettingsRepository;
+  menu: MenuRepository;
+}
+
+/** Whether an endpoint needs a logged-in customer; 'optional' when a route does not say. */
+export type CustomerNeed = 'required' | 'optional';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    shop: ShopServices;
+  }
+  interface FastifyRequest {
+    /** The session's customer; null for a guest. Set on every /api request. */
+    customer: SessionCustomer | null;
+  }
+  interface FastifyContextConfig {
+    customer?: CustomerNeed;
+  }
+}

@@ -1,0 +1,48 @@
+/**
+ * Who a request acts for. The session hook reads the bearer token; the identifier hook then makes
+ * sure that every customer id the request names is the session's customer. Both run on /api
+ * routes only, after the body has been parsed and validated.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Sessions } from '../services/sessions';
+import { checkCustomerIds } from '../services/customer-check';
+import { ShopError } from './errors';
+
+export const SESSION_ENDED = 'Your session has ended. Please log in again.';
+export const LOGIN_NEEDED = 'Please log in to continue.';
+export const OTHER_CUSTOMER = 'This request names another customer.';
+export const TOO_DEEP = 'The request is nested too deeply.';
+
+function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (header === undefined) return undefined;
+  const match = /^Bearer[ ]+(\S+)\s*$/i.exec(header);
+  // A header that is present but malformed is a session we cannot honour, not a guest.
+  return match ? match[1] : '';
+}
+
+export function installCustomerHooks(app: FastifyInstance, sessions: Sessions): void {
+  app.addHook('preHandler', async (request) => {
+    request.customer = null;
+    const token = bearerToken(request);
+    if (token !== undefined) {
+      request.customer = await sessions.resolve(token);
+      if (!request.customer) throw new ShopError(401, SESSION_ENDED);
+    }
+    if (request.routeOptions.config.customer === 'required' && !request.customer) {
+      throw new ShopError(401, LOGIN_NEEDED);
+    }
+  });
+
+  app.addHook('preHandler', async (request) => {
+    const record = (request.body as { Sales?: unknown } | undefined)?.Sales;
+    switch (checkCustomerIds(record, request.customer?.id ?? null)) {
+      case 'no-session':
+        throw new ShopError(401, LOGIN_NEEDED);
+      case 'other-customer':
+        throw new ShopError(403, OTHER_CUSTOMER);
+      case 'too-deep':
+        throw new ShopError(400, TOO_DEEP);
+    }
+  });
+}

@@ -1,0 +1,71 @@
+import type { ShopDb } from '../db/database';
+import type { CustomerRow } from '../db/schema';
+
+export interface NewCustomerDetails {
+  firstName: string;
+  username?: string;
+  phone: string;
+  email?: string | null;
+  passwordHash: string;
+  referralCode?: string | null;
+  isAdmin?: boolean;
+}
+
+const PHONE = /^\d{10}$/;
+
+export function isPhoneNumber(text: string): boolean {
+  return PHONE.test(text);
+}
+
+export class CustomersRepository {
+  constructor(
+    private readonly db: ShopDb,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  async create(details: NewCustomerDetails): Promise<CustomerRow> {
+    if (!isPhoneNumber(details.phone)) throw new Error('A phone number has exactly 10 digits');
+    return this.db
+      .insertInto('customers')
+      .values({
+        first_name: details.firstName,
+        username: details.username ?? '',
+        phone: details.phone,
+        email: details.email ?? null,
+        password_hash: details.passwordHash,
+        referral_code: details.referralCode ?? null,
+        is_admin: details.isAdmin ? 1 : 0,
+        created_at: this.now().toISOString(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  }
+
+  async byPhone(phone: string): Promise<CustomerRow | undefined> {
+    return this.db
+      .selectFrom('customers')
+      .selectAll()
+      .where('phone', '=', phone)
+      .executeTakeFirst();
+  }
+
+  async byId(id: number): Promise<CustomerRow | undefined> {
+    return this.db.selectFrom('customers').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  async count(): Promise<number> {
+    const row = await this.db
+      .selectFrom('customers')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  async setPasswordHash(id: number, passwordHash: string): Promise<void> {
+    await this.db
+      .updateTable('customers')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', id)
+      .execute();
+  }
+}

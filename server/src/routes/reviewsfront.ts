@@ -1,0 +1,24 @@
+/** The shop's links and share-message texts, which every screen may use. */
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { sales, salesRecord } from '../http/sales';
+
+const body = sales(salesRecord('/reviewsfront', {}));
+
+export const reviewsfrontRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/reviewsfront', { schema: { body } }, async () => {
+    const { config, siteSettings } = app.shop;
+    const settings = await siteSettings.all();
+    const text = (key: string) => settings.get(key) ?? '';
+    const referimage = text('referimage');
+    return {
+      imgpath: config.imageBase,
+      mobileapplink: config.storeLink,
+      googleMap: text('googleMap'),
+      referimage: /^https?:\/\//.test(referimage) ? referimage : config.imageBase + referimage,
+      firsthalf: text('firsthalf'),
+      secondhalf: text('secondhalf'),
+      thirdpart: text('thirdpart'),
+      name: text('name'),
+    };
+  });
+};

@@ -1,0 +1,91 @@
+/**
+ * Placeholder art for every picture the app asks for, until the shop has photographs: one
+ * firework burst on a colour taken from the file name, with a label, as SVG. The same name always
+ * gives the same picture, whatever its extension.
+ */
+
+export const SHOP_NAME = 'Pellora Crackers';
+
+const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,120}$/;
+const LABEL_LIMIT = 26;
+
+/** A picture file name we answer: no path separators and no "..". */
+export function isSafePictureName(name: string): boolean {
+  return SAFE_NAME.test(name) && !name.includes('..');
+}
+
+/** FNV-1a: small, fast and stable across runs, which is all the colour choice needs. */
+function hash(text: string): number {
+  let value = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    value ^= text.charCodeAt(i);
+    value = Math.imul(value, 0x01000193);
+  }
+  return value >>> 0;
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+}
+
+/** The words shown on a picture: "menu_User.png" → "menu User"; the logo shows the shop's name. */
+export function pictureLabel(name: string): string {
+  const dot = name.lastIndexOf('.');
+  const stem = dot > 0 ? name.slice(0, dot) : name;
+  if (stem.toLowerCase() === 'logo') return SHOP_NAME;
+  const words = stem.replace(/[._-]+/g, ' ').trim();
+  return words.length > LABEL_LIMIT ? `${words.slice(0, LABEL_LIMIT - 1).trimEnd()}…` : words;
+}
+
+const round = (n: number) => Math.round(n * 10) / 10;
+
+export function pictureSvg(name: string): string {
+  const seed = hash(name);
+  const hue = seed % 360;
+  const accent = (hue + 40 + ((seed >>> 9) % 60)) % 360;
+  const rays = 10 + ((seed >>> 3) % 7);
+  const turn = (seed >>> 12) % 360;
+  const cx = 200;
+  const cy = 150;
+
+  const burst: string[] = [];
+  for (let i = 0; i < rays; i++) {
+    const angle = ((turn + (360 * i) / rays) * Math.PI) / 180;
+    const inner = 22;
+    const outer = i % 2 === 0 ? 92 : 70;
+    const x1 = round(cx + inner * Math.cos(angle));
+    const y1 = round(cy + inner * Math.sin(angle));
+    const x2 = round(cx + outer * Math.cos(angle));
+    const y2 = round(cy + outer * Math.sin(angle));
+    burst.push(`<line x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}"/>`);
+    burst.push(`<circle cx="${x2}" cy="${y2}" r="${i % 2 === 0 ? 5 : 3.5}"/>`);
+  }
+
+  const star: string[] = [];
+  for (let i = 0; i < 10; i++) {
+    const angle = ((-90 + 36 * i) * Math.PI) / 180;
+    const radius = i % 2 === 0 ? 18 : 7.5;
+    star.push(`${round(cx + radius * Math.cos(angle))},${round(cy + radius * Math.sin(angle))}`);
+  }
+
+  const words = pictureLabel(name);
+  const label = escapeXml(words);
+  // Long labels get smaller type so that they stay inside the picture.
+  const fontSize = words.length > 18 ? 22 : 28;
+  return [
+    '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400"',
+    ` role="img" aria-label="${label}">`,
+    '<defs><radialGradient id="sky" cx="50%" cy="38%" r="75%">',
+    `<stop offset="0" stop-color="hsl(${hue} 70% 38%)"/>`,
+    `<stop offset="1" stop-color="hsl(${hue} 65% 14%)"/>`,
+    '</radialGradient></defs>',
+    '<rect width="400" height="400" fill="url(#sky)"/>',
+    `<g stroke="hsl(${accent} 95% 70%)" stroke-width="4" stroke-linecap="round"`,
+    ` fill="hsl(${accent} 95% 78%)">${burst.join('')}</g>`,
+    `<polygon points="${star.join(' ')}" fill="#fff6d5"/>`,
+    '<text x="200" y="320" text-anchor="middle" fill="#ffffff"',
+    ` font-family="system-ui, sans-serif" font-size="${fontSize}" font-weight="600">`,
+    `${label}</text>`,
+    '</svg>',
+  ].join('');
+}

@@ -1,0 +1,166 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ShopApp } from '../src/app';
+import { startApp } from './helpers';
+
+const PAGE = '<!doctype html><title>Pellora Crackers</title><div id="app"></div>';
+
+describe('the built app', () => {
+  let dist: string;
+  let app: ShopApp;
+
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'pellora-dist-'));
+    mkdirSync(join(dist, 'assets', 'images'), { recursive: true });
+    mkdirSync(join(dist, '.vite'));
+    writeFileSync(join(dist, 'index.html'), PAGE);
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{"name": "Pellora Crackers"}');
+    writeFileSync(join(dist, 'assets', 'index-Ab3_x-9Z.js'), 'console.log("app");');
+    writeFileSync(join(dist, 'assets', 'index-Ab3_x-9Z.js.br'), 'brotli bytes');
+    writeFileSync(join(dist, 'assets', 'images', 'logo.png'), 'not really a png');
+    writeFileSync(join(dist, '.vite', 'manifest.json'), '{}');
+    app = await startApp({ distDir: dist });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  const get = (url: string, accept = 'text/html,application/xhtml+xml,*/*;q=0.8') =>
+    app.inject({ method: 'GET', url, headers: { accept } });
+
+  it.each([
+    { url: '/', type: /^text\/html/, cache: 'no-cache', body: PAGE },
+    { url: '/index.html', type: /^text\/html/, cache: 'no-cache', body: PAGE },
+    { url: '/sw.js', type: /javascript/, cache: 'no-cache' },
+    { url: '/manifest.webmanifest', type: /manifest\+json/, cache: 'no-cache' },
+    {
+      url: '/assets/index-Ab3_x-9Z.js',
+      type: /javascript/,
+      cache: 'public, max-age=31536000, immutable',
+    },
+    // Not hashed, so it may change under the same name.
+    { url: '/assets/images/logo.png', type: /^image\/png/, cache: 'no-cache' },
+  ])('serves $url with Cache-Control "$cache"', async ({ url, type, cache, body }) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(type);
+    expect(response.headers['cache-control']).toBe(cache);
+    if (body) expect(response.body).toBe(body);
+  });
+
+  it('sends the compressed copy to a phone that takes it, and the plain file otherwise', async () => {
+    const url = '/assets/index-Ab3_x-9Z.js';
+    const compressed = await app.inject({
+      method: 'GET',
+      url,
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(compressed.headers['content-encoding']).toBe('br');
+    expect(compressed.headers.vary).toMatch(/Accept-Encoding/i);
+    expect(compressed.body).toBe('brotli bytes');
+
+    const plain = await app.inject({
+      method: 'GET',
+      url,
+      headers: { 'accept-encoding': 'identity' },
+    });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe('console.log("app");');
+  });
+
+  it('opens the app at any page address a browser asks for', async () => {
+    for (const url of ['/orders', '/product/42?ref=share', '/.vite/manifest.json']) {
+      const response = await get(url);
+      expect(response.statusCode).toBe(200);
+      expect(response.body).toBe(PAGE);
+      expect(response.headers['cache-control']).toBe('no-cache');
+    }
+  });
+
+  it.each([
+    { what: 'a missing bundle file', url: '/assets/index-Zz9_y-1A.js' },
+    { what: 'an exchange', url: '/api/reviewsfront' },
+    { what: 'a picture path that no picture has', url: '/images/a/b.png' },
+    { what: 'a file, when the browser does not ask for a page', url: '/orders', accept: '*/*' },
+  ])('does not answer $what with the page', async ({ url, accept }) => {
+    const response = await get(url, accept);
+    expect(response.statusCode).toBe(404);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(response.body).not.toContain('<!doctype');
+  });
+});
+
+describe('before the app is built', () => {
+  it('still starts, says how to build the app, and answers exchanges', async () => {
+    const empty = mkdtempSync(join(tmpdir(), 'pellora-nodist-'));
+    const app = await startApp({ distDir: join(empty, 'dist') });
+    try {
+      for (const url of ['/', '/orders']) {
+        const page = await app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+        expect(page.statusCode).toBe(503);
+        expect(page.headers['content-type']).toMatch(/^text\/plain/);
+        expect(page.body).toBe('The app is not built yet: run npm run build');
+      }
+      const exchange = await app.inject({
+        method: 'POST',
+        url: '/api/reviewsfront',
+        payload: { Sales: { URL: '/reviewsfront' } },
+      });
+      expect(exchange.statusCode).toBe(200);
+    } finally {
+      await app.close();
+      rmSync(empty, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('security headers', () => {
+  let app: ShopApp;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(() => app.close());
+
+  const policyOf = (header: string | undefined) =>
+    new Map(
+      (header ?? '')
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values.sort().join(' ')]),
+    );
+
+  it.each([
+    { what: 'the page', method: 'GET' as const, url: '/' },
+    { what: 'an exchange', method: 'POST' as const, url: '/api/reviewsfront' },
+    { what: 'a picture', method: 'GET' as const, url: '/images/logo.jpg' },
+    { what: 'an error', method: 'POST' as const, url: '/api/none' },
+  ])('come with $what', async ({ method, url }) => {
+    const response = await app.inject({
+      method,
+      url,
+      payload: method === 'POST' ? { Sales: { URL: '/reviewsfront' } } : undefined,
+    });
+    const policy = policyOf(response.headers['content-security-policy'] as string | undefined);
+    expect(Object.fromEntries(policy)).toMatchObject({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'style-src': "'self' 'unsafe-inline'",
+      'img-src': "'self' blob: data: https:",
+      'connect-src': "'self'",
+      'worker-src': "'self'",
+      'manifest-src': "'self'",
+      'frame-ancestors': "'none'",
+      'object-src': "'none'",
+      'base-uri': "'self'",
+    });
+    expect(policy.has('upgrade-insecure-requests')).toBe(false);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(response.headers['referrer-policy']).toBe('no-referrer');
+    expect(response.headers['cross-origin-embedder-policy']).toBeUndefined();
+  });
+});

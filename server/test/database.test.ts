@@ -1,0 +1,94 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
+import { testConfig } from '../src/config';
+import { openDatabase } from '../src/db/database';
+import { migrateToLatest } from '../src/db/migrations';
+import { DEMO_ADMIN, DEMO_CUSTOMER, MENU, seed } from '../src/db/seed';
+import { CustomersRepository } from '../src/repositories/customers';
+import { verifyPassword } from '../src/services/passwords';
+
+describe('the database', () => {
+  it('starts with the demo accounts, whose passwords work', async () => {
+    const db = openDatabase(':memory:');
+    await migrateToLatest(db);
+    await seed(db);
+    const customers = new CustomersRepository(db);
+    for (const [demo, isAdmin] of [
+      [DEMO_CUSTOMER, 0],
+      [DEMO_ADMIN, 1],
+    ] as const) {
+      const row = await customers.byPhone(demo.phone);
+      expect(row).toMatchObject({
+        first_name: demo.firstName,
+        email: demo.email,
+        is_admin: isAdmin,
+      });
+      expect(row?.referral_code).toBe(demo.referralCode);
+      expect(await verifyPassword(demo.password, row!.password_hash)).toBe(true);
+    }
+    await db.destroy();
+  });
+
+  it('changes nothing when migrated and seeded again', async () => {
+    const db = openDatabase(':memory:');
+    await migrateToLatest(db);
+    await seed(db);
+    const count = async () => ({
+      customers: (await db.selectFrom('customers').select('id').execute()).length,
+      settings: (await db.selectFrom('site_settings').select('key').execute()).length,
+      menu: (await db.selectFrom('menu_entries').select('id').execute()).length,
+    });
+    const before = await count();
+    expect(before.menu).toBe(MENU.login.length + MENU.new.length + MENU.always.length);
+    expect(await migrateToLatest(db)).toEqual([]);
+    await seed(db);
+    expect(await count()).toEqual(before);
+    await db.destroy();
+  });
+
+  it('refuses what the schema forbids', async () => {
+    const db = openDatabase(':memory:');
+    await migrateToLatest(db);
+    await seed(db);
+    const customers = new CustomersRepository(db);
+    const base = { firstName: 'Copy', passwordHash: 'x' };
+    await expect(customers.create({ ...base, phone: DEMO_CUSTOMER.phone })).rejects.toThrow(
+      /UNIQUE/,
+    );
+    await expect(customers.create({ ...base, phone: '98765' })).rejects.toThrow(/10 digits/);
+    await expect(
+      db
+        .insertInto('sessions')
+        .values({
+          token_hash: 'h',
+          customer_id: 999,
+          created_at: 'a',
+          expires_at: 'b',
+          revoked_at: null,
+        })
+        .execute(),
+    ).rejects.toThrow(/FOREIGN KEY/);
+    await db.destroy();
+  });
+
+  it('keeps its data in the file across restarts of the app', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'pellora-db-'));
+    const config = testConfig({ database: join(folder, 'nested', 'shop.db') });
+    try {
+      const first = await buildApp(config);
+      const { id } = (await first.shop.customers.byPhone(DEMO_CUSTOMER.phone))!;
+      const token = await first.shop.sessions.issue(id);
+      await first.close();
+
+      const second = await buildApp(config);
+      expect(await second.shop.sessions.resolve(token)).toMatchObject({ id });
+      expect((await second.shop.db.selectFrom('customers').select('id').execute()).length).toBe(2);
+      await second.close();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});

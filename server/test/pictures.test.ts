@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ShopApp } from '../src/app';
+import { isSafePictureName, pictureLabel, pictureSvg } from '../src/services/pictures';
+import { startApp } from './helpers';
+
+describe('GET /images/<file>', () => {
+  let app: ShopApp;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(() => app.close());
+
+  const get = (url: string) =>
+    app.inject({ method: 'GET', url, headers: { accept: 'text/html,*/*' } });
+
+  it.each([
+    'logo.jpg',
+    'menu_User.png',
+    'card.png',
+    'md-clipboard.png',
+    'menu-orders.png',
+    'B1',
+    `${'a'.repeat(117)}.png`,
+  ])('draws %s as cacheable SVG', async (file) => {
+    const response = await get(`/images/${file}`);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(response.headers['cache-control']).toBe('public, max-age=86400');
+    expect(response.body).toBe(pictureSvg(file));
+    expect(response.body.startsWith('<svg xmlns="http://www.w3.org/2000/svg"')).toBe(true);
+  });
+
+  it.each([
+    '/images/..%2fpackage.json',
+    '/images/..%2F..%2Fetc%2Fpasswd',
+    '/images/%2e%2e%2fsecret',
+    '/images/a%2fb.png',
+    '/images/a%5cb.png',
+    '/images/.hidden.png',
+    '/images/a..b.png',
+    '/images/folder/logo.png',
+    '/images/',
+    `/images/${'a'.repeat(122)}.png`,
+  ])('answers 404 for %s', async (url) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(404);
+    expect(response.headers['content-type']).not.toMatch(/svg|html/);
+  });
+});
+
+describe('placeholder pictures', () => {
+  it('draw the same picture for the same name and different ones for different names', () => {
+    expect(pictureSvg('banner1.jpg')).toBe(pictureSvg('banner1.jpg'));
+    const colours = new Set(
+      ['banner1.jpg', 'banner2.jpg', 'product-7.png', 'card.png'].map(
+        (name) => /stop-color="([^"]+)"/.exec(pictureSvg(name))?.[1],
+      ),
+    );
+    expect(colours.size).toBe(4);
+  });
+
+  it.each([
+    { name: 'logo.jpg', label: 'Pellora Crackers' },
+    { name: 'LOGO.png', label: 'Pellora Crackers' },
+    { name: 'menu_User.png', label: 'menu User' },
+    { name: 'md-clipboard.png', label: 'md clipboard' },
+    { name: 'diwali.gift.box.jpg', label: 'diwali gift box' },
+    { name: 'sparklers', label: 'sparklers' },
+    { name: 'a-very-long-picture-name-for-a-banner.jpg', label: 'a very long picture name…' },
+  ])('label $name as "$label"', ({ name, label }) => {
+    expect(pictureLabel(name)).toBe(label);
+    expect(pictureSvg(name)).toContain(`>${label}</text>`);
+  });
+
+  it('escape what would break the XML', () => {
+    // Not a safe file name, but the drawing must hold up whatever it is given.
+    const svg = pictureSvg('a<b>&"c\'.png');
+    expect(svg).toContain('a&#60;b&#62;&#38;&#34;c&#39;');
+    expect(svg).not.toContain('<b>');
+  });
+
+  it.each([
+    { name: 'logo.jpg', safe: true },
+    { name: 'a', safe: true },
+    { name: '_x.png', safe: false },
+    { name: '../x.png', safe: false },
+    { name: 'x..png', safe: false },
+    { name: 'a/b.png', safe: false },
+    { name: 'a b.png', safe: false },
+    { name: 'x'.repeat(121), safe: true },
+    { name: 'x'.repeat(122), safe: false },
+  ])('count "$name" as safe: $safe', ({ name, safe }) => {
+    expect(isSafePictureName(name)).toBe(safe);
+  });
+});

@@ -1,0 +1,166 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ShopApp } from '../src/app';
+import { post, startApp } from './helpers';
+
+const SHAPE = 'Request body must be {"Sales": {...}}';
+
+describe('requests the server cannot take', () => {
+  let app: ShopApp;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(() => app.close());
+
+  const json = { 'content-type': 'application/json' };
+  const cases: {
+    what: string;
+    payload?: string;
+    headers?: Record<string, string>;
+    status: number;
+    error: string | RegExp;
+  }[] = [
+    { what: 'no body at all', status: 400, error: SHAPE },
+    { what: 'an empty JSON body', payload: '', headers: json, status: 400, error: SHAPE },
+    {
+      what: 'broken JSON',
+      payload: '{"Sales": {',
+      headers: json,
+      status: 400,
+      error: /not valid JSON/,
+    },
+    {
+      what: 'a list',
+      payload: '[{"URL": "/reviewsfront"}]',
+      headers: json,
+      status: 400,
+      error: SHAPE,
+    },
+    {
+      what: 'no Sales',
+      payload: '{"URL": "/reviewsfront"}',
+      headers: json,
+      status: 400,
+      error: SHAPE,
+    },
+    {
+      what: 'Sales as text',
+      payload: '{"Sales": "/reviewsfront"}',
+      headers: json,
+      status: 400,
+      error: SHAPE,
+    },
+    { what: 'Sales as a list', payload: '{"Sales": []}', headers: json, status: 400, error: SHAPE },
+    { what: 'Sales as null', payload: '{"Sales": null}', headers: json, status: 400, error: SHAPE },
+    {
+      what: 'no URL',
+      payload: '{"Sales": {}}',
+      headers: json,
+      status: 400,
+      error: 'Sales.URL is missing',
+    },
+    {
+      what: 'a "__proto__" member',
+      payload: '{"Sales": {"URL": "/reviewsfront", "extra": {"__proto__": {"isAdmin": true}}}}',
+      headers: json,
+      status: 400,
+      error: /not valid JSON/,
+    },
+    {
+      what: 'a "constructor.prototype" member',
+      payload: '{"Sales": {"URL": "/reviewsfront", "constructor": {"prototype": {"x": 1}}}}',
+      headers: json,
+      status: 400,
+      error: /not valid JSON/,
+    },
+    {
+      what: 'text instead of JSON',
+      payload: '{"Sales": {"URL": "/reviewsfront"}}',
+      headers: { 'content-type': 'text/plain' },
+      status: 415,
+      error: /application\/json/,
+    },
+    {
+      what: 'a form',
+      payload: 'Sales=1',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      status: 415,
+      error: /application\/json/,
+    },
+    {
+      what: 'more than 256 KB',
+      payload: JSON.stringify({ Sales: { URL: '/reviewsfront', note: 'x'.repeat(260 * 1024) } }),
+      headers: json,
+      status: 413,
+      error: 'The request is too large.',
+    },
+  ];
+
+  it.each(cases)(
+    'answers $status with a message for $what',
+    async ({ payload, headers, status, error }) => {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/reviewsfront',
+        payload,
+        headers,
+      });
+      expect(response.statusCode).toBe(status);
+      expect(response.headers['content-type']).toMatch(/^application\/json/);
+      expect(response.json().error).toMatch(error);
+    },
+  );
+
+  it('keeps answering after all of them', async () => {
+    for (const { payload, headers } of cases) {
+      await app.inject({ method: 'POST', url: '/api/reviewsfront', payload, headers });
+    }
+    expect((await post(app, '/reviewsfront')).statusCode).toBe(200);
+  });
+
+  it('names the member that is wrong, nested ones by their path', async () => {
+    const response = await post(app, '/Configurations', { config: { Check: 12345, page: 'menu' } });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error).toBe('Sales.config.Check must be string');
+  });
+
+  it('answers unknown endpoints with 404 in JSON', async () => {
+    for (const method of ['POST', 'GET'] as const) {
+      const response = await app.inject({
+        method,
+        url: '/api/nosuchthing',
+        payload: method === 'POST' ? {} : undefined,
+      });
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toEqual({ error: 'There is no endpoint /api/nosuchthing.' });
+    }
+  });
+});
+
+describe('addresses the router cannot read', () => {
+  it.each([
+    { url: '/api/%zz', status: 400, error: 'The address is not valid.' },
+    { url: `/images/${'a'.repeat(200)}.png`, status: 414, error: 'The address is too long.' },
+  ])('answer $status in the usual form', async ({ url, status, error }) => {
+    const app = await startApp();
+    const response = await app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ error });
+    await app.close();
+  });
+});
+
+describe('failures on our side', () => {
+  it('answer 500 with a general message and keep the real one out of the answer', async () => {
+    const app = await startApp();
+    app.post('/api/failing', async () => {
+      throw new Error('database file is locked at /srv/secret/path');
+    });
+    const response = await app.inject({ method: 'POST', url: '/api/failing', payload: {} });
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({
+      error: 'Something went wrong on our side. Please try again.',
+    });
+    expect(response.body).not.toContain('secret');
+    await app.close();
+  });
+});
