@@ -26,6 +26,8 @@ export default tseslint.config(
       '@typescript-eslint/no-this-alias': 'off',
       // Screens stand on the reactivity package alone, not on the component framework.
       'vue/prefer-import-from-vue': 'off',
+      // A view's `screen` prop is the screen's reactive state, which form fields bind to.
+      'vue/no-mutating-props': 'off',
       // Screen views are named as the screens they render.
       'vue/multi-word-component-names': 'off',
       // Formatting is Prettier's.

@@ -296,6 +296,6 @@ export function createTestContext(stored: Partial<StoredValues> = {}): TestConte
 }
 
 /** Lets pending promise callbacks and store operations run (microtasks only: fake timers stay put). */
-export async function settle(rounds = 50): Promise<void> {
+export async function settle(rounds = 300): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }

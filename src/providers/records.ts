@@ -174,3 +174,10 @@ export function cartTotal(lines: readonly CartLine[]): number {
 export function roundHalfUp(value: number): number {
   return Math.floor(value + 0.5);
 }
+
+const WHOLE_RUPEES = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+
+/** Whole rupees with thousands separated by commas, halves rounded upwards: 1234.5 → "1,235". */
+export function wholeRupees(value: unknown): string {
+  return WHOLE_RUPEES.format(roundHalfUp(toAmount(value)));
+}

@@ -1,10 +1,219 @@
-import { Screen } from '../../platform/screen';
+import type { SiteSettings } from '../../providers/exchanges';
+import { sameId, type Category, type Product } from '../../providers/records';
+import {
+  CART_REFRESH_MS,
+  ProductListScreen,
+  type ScrollLoad,
+} from '../product-list/product-list-screen';
 
-/** The home screen, the content area's first screen: for now it opens the side menu. */
-export class HomePage extends Screen {
+export interface ProductsAnswer {
+  products?: Product[];
+  showhome?: boolean;
+  newshowhome?: boolean;
+}
+
+export interface OfferAnswer {
+  status?: boolean;
+  title?: string;
+  Image?: string;
+}
+
+/** A block of the category showcase: a category and, when there is one, its partner. */
+export interface CategoryPair {
+  /** The number of the block's background picture: the first category's index + 1. */
+  number: number;
+  first: Category;
+  second?: Category;
+}
+
+const asList = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
+/**
+ * The home screen: banners, the featured slider, the categories as a showcase or a grid, and the
+ * brand's products paged in as the customer scrolls, with quantity picking on each.
+ */
+export class HomePage extends ProductListScreen {
   ResourceURL = this.ctx.settings.defaultImageBase;
+  brand = this.ctx.settings.brand;
+  categories: Category[] = [];
+  products?: Product[];
+  override moreProducts: Product[] = [];
+  page = 1;
+  showhome = true;
+  newhomepage = true;
+  searchQuery = '';
+
+  /** The featured slide shown. */
+  featuredIndex = 0;
+  /** The infinite scroll is fetching a page. */
+  scrollLoading = false;
+  /** The last page came back empty: the scroll asks for no more. */
+  scrollFinished = false;
+  /** The last page failed: the scroll waits for a tap to try again. */
+  scrollFailed = false;
+  /** The pull-to-refresh indicator. */
+  refreshing = false;
+  /** The first page has been asked for, so the scroll may ask for the next ones. */
+  listStarted = false;
+
+  /** Numbers the first-page loads: answers of a load older than the latest are dropped. */
+  private listGeneration = 0;
+  /** The last page that arrived. */
+  private pageLoaded = 0;
+
+  override created(): void {
+    void this.ctx.store.write('brand', this.ctx.settings.brand);
+    void this.loadSiteSettings();
+    void this.loadCategories();
+    void this.loadFeatured(true);
+    void this.showOffer();
+  }
+
+  override loaded(): void {
+    this.every(CART_REFRESH_MS, () => void this.refreshFromCart());
+  }
+
+  /** The periodic task: badge and list quantities from the store, and the next featured slide. */
+  async refreshFromCart(): Promise<void> {
+    await this.readCounter();
+    await this.markList();
+    const slides = this.products?.length ?? 0;
+    this.featuredIndex = slides > 0 ? (this.featuredIndex + 1) % slides : 0;
+  }
+
+  private async loadSiteSettings(): Promise<void> {
+    const answer = await this.ctx.gateway
+      .Login<SiteSettings>({ URL: '/reviewsfront' })
+      .catch(() => undefined);
+    if (typeof answer?.imgpath === 'string') this.ResourceURL = answer.imgpath;
+  }
+
+  private async loadCategories(): Promise<void> {
+    try {
+      const answer = await this.ctx.gateway.Login<Category[]>({ URL: '/product_categories' });
+      this.categories = asList<Category>(answer).filter((category) => sameId(category.parent, 0));
+    } catch {
+      this.alertNoConnection();
+    }
+  }
+
+  /** Featured products and the list's flags; then the first page. */
+  private async loadFeatured(atCreation: boolean): Promise<void> {
+    const stored = await this.ctx.store.read('brand');
+    if (stored !== undefined) this.brand = stored;
+    if (!this.brand) return;
+    const answer = await this.ctx.gateway
+      .Login<ProductsAnswer>({ URL: '/products' })
+      .catch(() => undefined);
+    if (!answer) return;
+    this.products = asList<Product>(answer.products);
+    if (typeof answer.showhome === 'boolean') this.showhome = answer.showhome;
+    if (atCreation && typeof answer.newshowhome === 'boolean')
+      this.newhomepage = answer.newshowhome;
+    await this.loadMoreProducts();
+  }
+
+  private async showOffer(): Promise<void> {
+    const offer = await this.ctx.gateway
+      .Login<OfferAnswer>({ URL: '/OfferPanel' })
+      .catch(() => undefined);
+    if (offer?.status === true) {
+      await this.ctx.dialogs.alert({
+        title: String(offer.title ?? ''),
+        image: String(offer.Image ?? ''),
+        buttons: ['Close'],
+      });
+    }
+  }
+
+  /** Loads the first page (no event) or, from the infinite scroll, the next one. */
+  async loadMoreProducts(event?: ScrollLoad): Promise<void> {
+    const fromScroll = event !== undefined;
+    if (fromScroll && (!this.listStarted || this.scrollLoading || this.scrollFinished)) return;
+    this.scrollFailed = false;
+    if (!fromScroll) {
+      this.listGeneration++;
+      this.listStarted = true;
+      this.page = 1;
+      this.pageLoaded = 0;
+      this.moreProducts = [];
+      this.scrollFinished = false;
+    } else {
+      this.page = this.page + 1;
+    }
+    const generation = this.listGeneration;
+    const page = this.page;
+    this.scrollLoading = true;
+    try {
+      const answer = await this.ctx.gateway.Login<ProductsAnswer>({
+        URL: '/MoreProducts',
+        Search: '',
+        From: page,
+        brand: this.brand,
+      });
+      if (generation !== this.listGeneration) return;
+      const products = asList<Product>(answer?.products);
+      this.moreProducts.push(...products);
+      this.pageLoaded = page;
+      await this.markList();
+      if (fromScroll && products.length === 0) this.scrollFinished = true;
+    } catch {
+      if (generation !== this.listGeneration) return;
+      // The next scroll asks for the failed page again.
+      this.page = this.pageLoaded;
+      this.scrollFailed = true;
+    } finally {
+      if (generation === this.listGeneration) this.scrollLoading = false;
+    }
+  }
+
+  /** Pull to refresh: categories, featured products and the first page again. */
+  doRefresh(): void {
+    this.refreshing = true;
+    this.page = 1;
+    this.categories = [];
+    void this.loadCategories();
+    void this.loadFeatured(false);
+    this.after(2000, () => (this.refreshing = false));
+  }
+
+  onSearch(): void {
+    if (this.searchQuery === '') return;
+    void this.ctx.nav.push('SearchPage', { searchQuery: this.searchQuery, brand: this.brand });
+  }
+
+  openCategoryPage(category: Category): void {
+    void this.ctx.nav.push('ProductsByCategory', { category });
+  }
 
   openMenu(): void {
     this.ctx.nav.menu.open();
+  }
+
+  toggleView(): void {
+    this.newhomepage = !this.newhomepage;
+  }
+
+  /** The categories in pairs for the showcase: 0 and 1, 2 and 3, … */
+  get categoryPairs(): CategoryPair[] {
+    const pairs: CategoryPair[] = [];
+    for (let i = 0; i < this.categories.length; i += 2) {
+      pairs.push({ number: i + 1, first: this.categories[i], second: this.categories[i + 1] });
+    }
+    return pairs;
+  }
+
+  /** A picture under the image base; the name part is server text, so it is encoded. */
+  picture(folder: string, name: string, suffix: string): string {
+    return `${this.ResourceURL}${folder}${encodeURIComponent(name)}${suffix}`;
+  }
+
+  /** Shown in place of a showcase picture that cannot be loaded. */
+  get showcaseFallback(): string {
+    return `${this.ctx.settings.defaultImageBase}cockhome/SPARKLERSL.jpg`;
+  }
+
+  get productFallback(): string {
+    return `${this.ctx.settings.defaultImageBase}logo.jpg`;
   }
 }

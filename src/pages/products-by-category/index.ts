@@ -1,8 +1,2 @@
-import { PlaceholderScreen } from '../placeholder/placeholder';
-
-export class ProductsByCategory extends PlaceholderScreen {
-  readonly title = 'Category';
-}
-
-export { ProductsByCategory as screen };
-export { default as view } from '../placeholder/Placeholder.vue';
+export { ProductsByCategory as screen } from './products-by-category';
+export { default as view } from './ProductsByCategory.vue';

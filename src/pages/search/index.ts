@@ -1,8 +1,2 @@
-import { PlaceholderScreen } from '../placeholder/placeholder';
-
-export class SearchPage extends PlaceholderScreen {
-  readonly title = 'Search';
-}
-
-export { SearchPage as screen };
-export { default as view } from '../placeholder/Placeholder.vue';
+export { SearchPage as screen } from './search-page';
+export { default as view } from './SearchPage.vue';

@@ -1,0 +1,335 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { CartLine, Category, Product } from '../../providers/records';
+import type { StoredValues } from '../../providers/stored-keys';
+import { createTestContext, settle, testSettings } from '../../platform/testing';
+import { listVariation } from '../../providers/picking';
+import { bannerAfter, NEXT_PAGE } from '../product-list/product-list-screen';
+import { HomePage } from './home-page';
+
+const product = (id: number, extra: Partial<Product> = {}): Product => ({
+  id,
+  title: `Product ${id}`,
+  contains: '10 pcs',
+  catName: 'Sparklers',
+  price: 40,
+  sprice: 60,
+  stock: 100,
+  compressedImage: `p${id}.jpg`,
+  featured_src: `f${id}.jpg`,
+  variations: ['Box'],
+  ...extra,
+});
+const page = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => product(from + i));
+const category = (id: number, parent: number | string, name = `Cat ${id}`): Category => ({
+  id,
+  parent,
+  name,
+  slug: name.toLowerCase(),
+  description: `${name} for all`,
+});
+const line = (p: Product, qty: number): CartLine => ({
+  product: p,
+  qty,
+  amount: qty * 40,
+  variation: listVariation(p),
+});
+
+async function openHome(stored: Partial<StoredValues> = {}) {
+  const ctx = createTestContext(stored);
+  const home = new HomePage(ctx, {});
+  home.created();
+  await settle();
+  return { ctx, home };
+}
+
+/** Creation with featured products answered and the first page of `first` products. */
+async function homeWithList(first = 12, stored: Partial<StoredValues> = {}) {
+  const opened = await openHome(stored);
+  opened.ctx.gateway.answer('/products', {
+    products: [product(900), product(901)],
+    showhome: true,
+    newshowhome: true,
+  });
+  await settle();
+  opened.ctx.gateway.answer('/MoreProducts', { products: page(1, first) });
+  await settle();
+  return opened;
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('HomePage at creation', () => {
+  it('stores the brand, then asks for the featured products and the first page of that brand', async () => {
+    const { ctx, home } = await openHome();
+    expect(ctx.stored.get('brand')).toBe(testSettings.brand);
+    expect(ctx.gateway.records('/reviewsfront')).toHaveLength(1);
+    expect(ctx.gateway.records('/OfferPanel')).toHaveLength(1);
+    expect(ctx.gateway.records('/MoreProducts')).toEqual([]);
+
+    ctx.gateway.answer('/products', {
+      products: [product(900)],
+      showhome: false,
+      newshowhome: false,
+    });
+    await settle();
+    expect(home.products).toHaveLength(1);
+    expect(home.showhome).toBe(false);
+    expect(home.newhomepage).toBe(false);
+    expect(ctx.gateway.records('/MoreProducts')).toEqual([
+      { URL: '/MoreProducts', Search: '', From: 1, brand: testSettings.brand },
+    ]);
+  });
+
+  it('keeps the top-level categories in answer order, 0 given as a number or as text', async () => {
+    const { ctx, home } = await openHome();
+    ctx.gateway.answer('/product_categories', [
+      category(1, 0),
+      category(2, 1),
+      category(3, '0'),
+      category(4, 3),
+    ]);
+    await settle();
+    expect(home.categories.map((c) => c.id)).toEqual([1, 3]);
+  });
+
+  it('tells the customer when the categories cannot be fetched', async () => {
+    const { ctx, home } = await openHome();
+    ctx.gateway.fail('/product_categories');
+    await settle();
+    expect(ctx.dialogs.openAlert).toMatchObject({
+      title: 'Network Connectivity',
+      message: 'Please check the Internet',
+      buttons: ['OK'],
+    });
+    expect(home.categories).toEqual([]);
+  });
+
+  it('does not load the list without the featured products’ answer', async () => {
+    const { ctx } = await openHome();
+    ctx.gateway.fail('/products');
+    await settle();
+    expect(ctx.gateway.records('/MoreProducts')).toEqual([]);
+  });
+
+  it.each([
+    [{ status: true, title: 'Diwali Dhamaka', Image: 'https://shop.test/images/offer.jpg' }, 1],
+    [{ status: false, title: 'Hidden', Image: 'x' }, 0],
+  ])('shows the offer when its status is true (%j)', async (offer, shown) => {
+    const { ctx } = await openHome();
+    ctx.gateway.answer('/OfferPanel', offer);
+    await settle();
+    expect(ctx.dialogs.alerts).toHaveLength(shown);
+    if (shown)
+      expect(ctx.dialogs.alerts[0]).toMatchObject({
+        title: offer.title,
+        image: offer.Image,
+        buttons: ['Close'],
+      });
+  });
+
+  it('takes the shop’s image base and encodes server names into picture addresses', async () => {
+    const { ctx, home } = await openHome();
+    ctx.gateway.answer('/reviewsfront', { imgpath: 'https://cdn.test/i/' });
+    await settle();
+    expect(home.picture('cockhome/', 'Gift Boxes & Combos', 'R.jpg')).toBe(
+      'https://cdn.test/i/cockhome/Gift%20Boxes%20%26%20CombosR.jpg',
+    );
+    expect(home.showcaseFallback).toBe(`${testSettings.defaultImageBase}cockhome/SPARKLERSL.jpg`);
+  });
+});
+
+describe('the product list', () => {
+  it('marks the first page from the stored cart', async () => {
+    const { home } = await homeWithList(3, { cart: [line(product(2), 4)] });
+    expect(home.moreProducts.map((p) => p.quantityHome)).toEqual([0, 4, 0]);
+  });
+
+  it('pages on as the customer scrolls and stops at an empty page', async () => {
+    const { ctx, home } = await homeWithList(12);
+    void home.loadMoreProducts(NEXT_PAGE);
+    await settle();
+    expect(ctx.gateway.pending('/MoreProducts')[0]).toMatchObject({ From: 2 });
+    ctx.gateway.answer('/MoreProducts', { products: page(13, 5) });
+    await settle();
+    expect(home.moreProducts).toHaveLength(17);
+    expect(home.scrollLoading).toBe(false);
+    expect(home.scrollFinished).toBe(false);
+
+    void home.loadMoreProducts(NEXT_PAGE);
+    await settle();
+    ctx.gateway.answer('/MoreProducts', { products: [] });
+    await settle();
+    expect(home.scrollFinished).toBe(true);
+    expect(home.page).toBe(3);
+  });
+
+  it('an empty first page does not end the scrolling', async () => {
+    const { home } = await homeWithList(0);
+    expect(home.scrollFinished).toBe(false);
+  });
+
+  it('asks for a failed page again on the next scroll', async () => {
+    const { ctx, home } = await homeWithList(12);
+    void home.loadMoreProducts(NEXT_PAGE);
+    await settle();
+    ctx.gateway.fail('/MoreProducts');
+    await settle();
+    expect(home.moreProducts).toHaveLength(12);
+    expect(home.scrollLoading).toBe(false);
+    expect(home.scrollFailed).toBe(true);
+
+    void home.loadMoreProducts(NEXT_PAGE);
+    await settle();
+    expect(ctx.gateway.pending('/MoreProducts')[0]).toMatchObject({ From: 2 });
+  });
+
+  it('a refresh switches the ended scrolling on again and drops answers of older loads', async () => {
+    vi.useFakeTimers();
+    const { ctx, home } = await homeWithList(12);
+    void home.loadMoreProducts(NEXT_PAGE);
+    await settle();
+    ctx.gateway.answer('/MoreProducts', { products: [] });
+    await settle();
+    expect(home.scrollFinished).toBe(true);
+
+    // A scroll load is under way when the customer pulls to refresh.
+    home.scrollFinished = false;
+    void home.loadMoreProducts(NEXT_PAGE);
+    await settle();
+    home.doRefresh();
+    expect(home.refreshing).toBe(true);
+    await settle();
+    ctx.gateway.answer('/products', { products: [], showhome: true, newshowhome: false });
+    await settle();
+    expect(home.newhomepage).toBe(true); // a refresh keeps the view the customer chose
+    expect(home.moreProducts).toEqual([]);
+
+    ctx.gateway.answer('/MoreProducts', { products: page(100, 3) }); // the stale scroll page
+    await settle();
+    ctx.gateway.answer('/MoreProducts', { products: page(1, 2) }); // the refreshed first page
+    await settle();
+    expect(home.moreProducts.map((p) => p.id)).toEqual([1, 2]);
+    expect(home.scrollFinished).toBe(false);
+
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(home.refreshing).toBe(false);
+  });
+});
+
+describe('quantity picking on the home list', () => {
+  it('adds, raises and lowers a product, with the badge following the stored cart', async () => {
+    const { ctx, home } = await homeWithList(3);
+    const [first, second] = home.moreProducts;
+    home.openAddCart(undefined, first);
+    expect(first.quantityHome).toBe(1);
+    home.openAddCart(1, first);
+    home.openAddCart(undefined, second);
+    home.openAddCart(-1, first);
+    await settle();
+    expect(ctx.stored.get('cartTotalNumber')).toBe(2);
+    expect(home.counter).toBe(2);
+    expect((ctx.stored.get('cart') as CartLine[]).map((l) => [l.product.id, l.qty])).toEqual([
+      [1, 1],
+      [2, 1],
+    ]);
+    expect(home.moreProducts.map((p) => p.quantityHome)).toEqual([1, 1, 0]);
+  });
+
+  it('minus while the list shows 0 does nothing', async () => {
+    const { ctx, home } = await homeWithList(1);
+    home.openAddCart(-1, home.moreProducts[0]);
+    await settle();
+    expect(ctx.stored.has('cart')).toBe(false);
+  });
+});
+
+describe('the periodic task and the cart', () => {
+  it('every 3000 ms takes the badge and quantities from the store and moves the featured slider', async () => {
+    vi.useFakeTimers();
+    const { ctx, home } = await homeWithList(2);
+    home.loaded();
+    ctx.stored.set('cartTotalNumber', 5);
+    ctx.stored.set('cart', [line(product(1), 5)]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(home.counter).toBe(5);
+    expect(home.moreProducts[0].quantityHome).toBe(5);
+    expect(home.featuredIndex).toBe(1);
+    ctx.stored.delete('cart');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(home.featuredIndex).toBe(0);
+    expect(home.moreProducts[0].quantityHome).toBe(0);
+    home.dispose();
+  });
+
+  it('after the cart closes, the badge takes the count handed back and the list is marked again', async () => {
+    const { ctx, home } = await homeWithList(2, { viewOrders: { status: true, order: 3 } });
+    const closed = home.openCart();
+    await settle();
+    expect(ctx.stored.has('viewOrders')).toBe(false);
+    ctx.stored.set('cart', [line(product(2), 3)]);
+    ctx.nav.modals[0].close({ counter: 3 });
+    await closed;
+    expect(home.counter).toBe(3);
+    expect(home.moreProducts.map((p) => p.quantityHome)).toEqual([0, 3]);
+
+    const again = home.openCart();
+    await settle();
+    ctx.nav.modals[1].close(undefined);
+    await again;
+    expect(home.counter).toBe(3);
+  });
+
+  it('opens search only for a typed text, with the brand', async () => {
+    const { ctx, home } = await openHome();
+    home.onSearch();
+    home.searchQuery = 'rocket';
+    home.onSearch();
+    expect(ctx.nav.calls.filter((c) => c.action === 'push')).toEqual([
+      {
+        action: 'push',
+        name: 'SearchPage',
+        params: { searchQuery: 'rocket', brand: testSettings.brand },
+      },
+    ]);
+  });
+});
+
+describe('the showcase and the picture cards', () => {
+  it.each([
+    [1, [[1, 1, undefined]]],
+    [
+      3,
+      [
+        [1, 1, 2],
+        [3, 3, undefined],
+      ],
+    ],
+    [
+      4,
+      [
+        [1, 1, 2],
+        [3, 3, 4],
+      ],
+    ],
+  ])('%i categories make blocks %j (picture number, first, partner)', async (count, blocks) => {
+    const { ctx, home } = await openHome();
+    ctx.gateway.answer(
+      '/product_categories',
+      Array.from({ length: count }, (_, i) => category(i + 1, 0)),
+    );
+    await settle();
+    expect(home.categoryPairs.map((p) => [p.number, p.first.id, p.second?.id])).toEqual(blocks);
+  });
+
+  it.each([
+    [0, undefined],
+    [4, undefined],
+    [5, 1],
+    [10, 2],
+    [11, undefined],
+    [15, 3],
+  ])('after the product at index %i comes picture card %s', (index, card) => {
+    expect(bannerAfter(index)).toBe(card);
+  });
+});

@@ -1,0 +1,71 @@
+import type { Product } from '../../providers/records';
+import {
+  bannerAfter,
+  CART_REFRESH_MS,
+  ProductListScreen,
+} from '../product-list/product-list-screen';
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The products the shop finds for a search text within one brand, all in one answer. */
+export class SearchPage extends ProductListScreen {
+  searchQuery = text(this.params.searchQuery);
+  brand = text(this.params.brand);
+  /** The search has been sent and its answer is awaited. */
+  searching = false;
+  /** The search has been answered (not failed). */
+  searched = false;
+
+  override created(): void {
+    void this.loadMoreProducts();
+  }
+
+  override loaded(): void {
+    this.every(CART_REFRESH_MS, () => void this.refreshFromStoredCart());
+  }
+
+  get title(): string {
+    return `Search for : ${this.searchQuery}`;
+  }
+
+  /** The search was answered with nothing: the view says so instead of staying blank. */
+  get nothingFound(): boolean {
+    return this.searched && this.moreProducts.length === 0;
+  }
+
+  /** Shown in place of a product or banner picture that cannot be loaded. */
+  get fallbackImage(): string {
+    return `${this.ctx.settings.defaultImageBase}logo.jpg`;
+  }
+
+  /** The banner shown after the product at `index`, if one is. */
+  bannerAt(index: number): string | undefined {
+    const banner = bannerAfter(index);
+    return banner === undefined ? undefined : `${this.ctx.settings.defaultImageBase}${banner}.jpg`;
+  }
+
+  async loadMoreProducts(): Promise<void> {
+    this.moreProducts = [];
+    this.searched = false;
+    if (!this.searchQuery) return;
+    this.searching = true;
+    try {
+      const found = await this.ctx.gateway.Login<Product[]>({
+        URL: '/Searchproducts',
+        productSearch: this.searchQuery,
+        brand: this.brand,
+      });
+      this.moreProducts.push(...(Array.isArray(found) ? found : []));
+      this.searched = true;
+      await this.markList();
+    } catch {
+      this.alertNoConnection();
+    } finally {
+      this.searching = false;
+    }
+  }
+
+  close(): void {
+    void this.ctx.nav.pop();
+  }
+}
