@@ -1,8 +1,2 @@
-import { PlaceholderScreen } from '../placeholder/placeholder';
-
-export class ProductDetails extends PlaceholderScreen {
-  readonly title = 'Product';
-}
-
-export { ProductDetails as screen };
-export { default as view } from '../placeholder/Placeholder.vue';
+export { ProductDetails as screen } from './product-details';
+export { default as view } from './ProductDetails.vue';

@@ -1,0 +1,73 @@
+/**
+ * Scrolling the home list through the whole seeded catalogue on a phone-sized page with the CPU
+ * slowed four times: pages loaded, products shown, long tasks, and frame times while scrolling.
+ * Run after `npm run build`: `npm run bench:scroll`.
+ */
+import { openPhone, startShop } from '../e2e/harness';
+
+const shop = await startShop();
+const { browser, page } = await openPhone(shop);
+try {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript(() => {
+    const stats = { longTasks: 0, longest: 0, frames: [] as number[] };
+    (window as unknown as { scrollStats: typeof stats }).scrollStats = stats;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        stats.longTasks++;
+        stats.longest = Math.max(stats.longest, entry.duration);
+      }
+    }).observe({ type: 'longtask', buffered: true });
+    let last = performance.now();
+    const frame = (now: number) => {
+      stats.frames.push(now - last);
+      last = now;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await page.goto(shop.url);
+  const home = page.locator('[data-screen="HomePage"]');
+  await home.locator('.card').first().waitFor();
+  // Let start-up settle, then measure only the scrolling.
+  await page.waitForTimeout(1500);
+  await page.evaluate(() => {
+    const stats = (
+      window as unknown as { scrollStats: { longTasks: number; longest: number; frames: number[] } }
+    ).scrollStats;
+    stats.longTasks = 0;
+    stats.longest = 0;
+    stats.frames.length = 0;
+  });
+  const started = Date.now();
+  const frame = home.locator('xpath=ancestor-or-self::section[contains(@class,"frame")]');
+  for (let step = 0; step < 400; step++) {
+    await frame.evaluate((el) => el.scrollBy(0, 600));
+    await page.waitForTimeout(50);
+    if (await home.getByText('You have seen all our crackers').isVisible()) break;
+  }
+  const seconds = (Date.now() - started) / 1000;
+  const cards = await home.locator('.card').count();
+  const stats = await page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          scrollStats: { longTasks: number; longest: number; frames: number[] };
+        }
+      ).scrollStats,
+  );
+  const frames = stats.frames.slice(1).sort((a, b) => a - b);
+  const pct = (p: number) =>
+    frames[Math.min(frames.length - 1, Math.floor((frames.length * p) / 100))] ?? 0;
+  console.log(
+    `products shown: ${cards} after ${seconds.toFixed(1)} s of scrolling (CPU slowed 4×)`,
+  );
+  console.log(
+    `frames: ${frames.length}, median ${pct(50).toFixed(1)} ms, 95th ${pct(95).toFixed(1)} ms, worst ${pct(100).toFixed(1)} ms`,
+  );
+  console.log(`long tasks (> 50 ms): ${stats.longTasks}, longest ${stats.longest.toFixed(0)} ms`);
+} finally {
+  await browser.close();
+  await shop.close();
+}

@@ -1,0 +1,362 @@
+import { plainCopy } from '../../platform/store';
+import { Screen } from '../../platform/screen';
+import { unitCount } from '../../providers/picking';
+import {
+  sameId,
+  toAmount,
+  wholeRupees,
+  type CartLine,
+  type Product,
+  type ProductVariation,
+} from '../../providers/records';
+
+/** One of the shop's reviews. */
+export interface Review {
+  reviewer_name: string;
+  rating: number;
+  review: string;
+}
+
+export interface VariationsAnswer {
+  products?: ProductVariation[];
+  Benefits?: string;
+}
+
+/** The quantities the picker offers. */
+export const QUANTITY_CHOICES: readonly number[] = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
+
+const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
+const VIDEO_HOSTS = new Set(['youtube.com', 'www.youtube.com', 'm.youtube.com']);
+
+/**
+ * The privacy-enhanced embed address of a video on the video site, or undefined for anything
+ * else: only https addresses of the site's watch, short and embed forms are taken, so a server
+ * text can never put a foreign page or a script address into the player.
+ */
+export function videoEmbedAddress(address: unknown): string | undefined {
+  if (typeof address !== 'string') return undefined;
+  let url: URL;
+  try {
+    url = new URL(address.trim());
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'https:' || url.username || url.password || url.port) return undefined;
+  const host = url.hostname.toLowerCase();
+  let id: string | null | undefined;
+  if (host === 'youtu.be') {
+    id = /^\/([^/]+)\/?$/.exec(url.pathname)?.[1];
+  } else if (VIDEO_HOSTS.has(host)) {
+    if (url.pathname === '/watch' || url.pathname === '/watch/') id = url.searchParams.get('v');
+    else id = /^\/embed\/([^/]+)\/?$/.exec(url.pathname)?.[1];
+  }
+  return id && VIDEO_ID.test(id) ? `https://www.youtube-nocookie.com/embed/${id}` : undefined;
+}
+
+/** A plain number for the screen, without the float noise of a multiplication: 99.9, not 99.899…. */
+function plainAmount(value: number): number {
+  return Math.round(value * 100) / 100;
+}
+
+/** The well-formed records of a reviews answer. */
+function reviewsOf(answer: unknown): Review[] {
+  if (!Array.isArray(answer)) return [];
+  return answer
+    .filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null)
+    .map((item) => ({
+      reviewer_name: String(item.reviewer_name ?? ''),
+      rating: toAmount(item.rating),
+      review: String(item.review ?? ''),
+    }));
+}
+
+/**
+ * Whether a variation fits the chosen options: every one of its attributes has a chosen option of
+ * that name, equal to its own but for letter case.
+ */
+function fits(variation: ProductVariation, chosen: Record<string, string | undefined>): boolean {
+  const attributes = Array.isArray(variation.attributes) ? variation.attributes : [];
+  return attributes.every((attribute) => {
+    const name = attribute?.name;
+    const option = typeof name === 'string' ? chosen[name] : undefined;
+    return (
+      typeof option === 'string' &&
+      option.toLowerCase() === String(attribute.option ?? '').toLowerCase()
+    );
+  });
+}
+
+interface Addition {
+  product: Product;
+  qty: number;
+  variation?: ProductVariation;
+  /** The product has variations: only a line of the same variation takes the quantity. */
+  byVariation: boolean;
+}
+
+/** The cart after adding `qty` of the product: onto its line when it has one, else a new line. */
+function withAddition(cart: unknown, add: Addition): CartLine[] {
+  const lines: CartLine[] = Array.isArray(cart) ? [...cart] : [];
+  const index = lines.findIndex(
+    (line) =>
+      sameId(line?.product?.id, add.product.id) &&
+      (!add.byVariation || sameId(line.variation?.id, add.variation?.id)),
+  );
+  if (index < 0) {
+    const unit = toAmount(add.variation ? add.variation.price : add.product.price);
+    const line: CartLine = { product: add.product, qty: add.qty, amount: add.qty * unit };
+    if (add.variation) line.variation = add.variation;
+    return [...lines, line];
+  }
+  const found = lines[index];
+  const unit = toAmount(add.variation ? add.variation.price : found.product.price);
+  lines[index] = {
+    ...found,
+    qty: toAmount(found.qty) + add.qty,
+    amount: toAmount(found.amount) + add.qty * unit,
+    ...(add.variation ? { variation: add.variation } : {}),
+  };
+  return lines;
+}
+
+/** One product: its pictures, prices, quantity, video, details and the shop's reviews. */
+export class ProductDetails extends Screen {
+  product: Product = (this.params.product ?? {}) as Product;
+  selectedOptions: Record<string, string | undefined> = {
+    Quantity: this.product.attributes?.[0]?.options?.[0],
+  };
+  requireOptions = true;
+  productVariations: ProductVariation[] = [];
+  selectedVariation?: ProductVariation;
+  productPrice = 0;
+  sproductPrice = 0;
+  Benefits?: string;
+  reviews: Review[] = [];
+  quantitySelected = 1;
+  counter = 0;
+  showBuy = false;
+  showyoutube = true;
+  video1: { url: string } = { url: String(this.product.youtube ?? '') };
+
+  /** `/productVariations` is under way: the prices are not known yet. */
+  variationsLoading = false;
+  /** The last `/productVariations` failed: nothing can be added until it is tried again. */
+  variationsFailed = false;
+  /** The sheet of quantities is open. */
+  choosingQuantity = false;
+
+  private cartOpen = false;
+
+  override created(): void {
+    void this.check('');
+    void this.loadReviews();
+    void this.readCounter();
+  }
+
+  /** Back closes the quantity sheet before it leaves the screen. */
+  override onBack(): boolean {
+    if (!this.choosingQuantity) return false;
+    this.choosingQuantity = false;
+    return true;
+  }
+
+  close(): void {
+    void this.ctx.nav.pop();
+  }
+
+  /**
+   * The options can be matched to variations only when there are as many chosen options as
+   * attributes that pick a variation; an attribute without options cannot be chosen at all.
+   */
+  private get optionsAgree(): boolean {
+    const variationAttributes = (this.product.attributes ?? []).filter(
+      (attribute) => attribute?.variation && (attribute.options?.length ?? 0) > 0,
+    );
+    return Object.keys(this.selectedOptions).length === variationAttributes.length;
+  }
+
+  /** The variation lookup; its argument is not used. */
+  async check(_option: string): Promise<void> {
+    if (!this.optionsAgree) {
+      this.requireOptions = true;
+      return;
+    }
+    if (this.variationsLoading) return;
+    this.requireOptions = false;
+    this.variationsLoading = true;
+    this.variationsFailed = false;
+    const loading = this.ctx.dialogs.loading('Getting Product Variations');
+    let answer: VariationsAnswer | undefined;
+    try {
+      answer = await this.ctx.gateway.Login<VariationsAnswer>({
+        URL: '/productVariations',
+        ProductID: this.product.id,
+      });
+    } catch {
+      // Said beside the buttons, with a way to try again.
+      this.variationsFailed = true;
+      return;
+    } finally {
+      loading.dismiss();
+      this.variationsLoading = false;
+    }
+    this.takeVariations(answer);
+  }
+
+  /** Runs the lookup again after it failed. */
+  retryVariations(): Promise<void> {
+    return this.check('');
+  }
+
+  private takeVariations(answer: VariationsAnswer | undefined): void {
+    const variations = Array.isArray(answer?.products) ? answer.products : [];
+    this.productVariations = variations;
+    this.Benefits = typeof answer?.Benefits === 'string' ? answer.Benefits : undefined;
+    if (variations.length === 0) {
+      this.productPrice = toAmount(this.product.price);
+      this.sproductPrice = toAmount(this.product.sprice);
+      return;
+    }
+    const match = variations.find(
+      (variation) =>
+        typeof variation === 'object' &&
+        variation !== null &&
+        fits(variation, this.selectedOptions),
+    );
+    if (!match) {
+      this.ctx.dialogs.toast('No Such Product Found', 3000);
+      this.requireOptions = true;
+      return;
+    }
+    this.productPrice = toAmount(match.price);
+    this.sproductPrice = toAmount(match.sprice);
+    this.selectedVariation = match;
+  }
+
+  private async loadReviews(): Promise<void> {
+    const answer = await this.request<unknown>({ URL: '/reviews' });
+    if (answer !== undefined) this.reviews = reviewsOf(answer);
+  }
+
+  private async readCounter(): Promise<void> {
+    const count = await this.ctx.store.read('cartTotalNumber');
+    if (typeof count === 'number') this.counter = count;
+  }
+
+  /** Adding waits for the prices: an add before them would not be at the price shown. */
+  get addDisabled(): boolean {
+    return this.variationsLoading || this.variationsFailed;
+  }
+
+  async addToCart(product: Product, buyNow: boolean): Promise<void> {
+    if (this.addDisabled) return;
+    if (buyNow && this.showBuy) {
+      await this.openCart();
+      return;
+    }
+    this.showBuy = true;
+    if (!this.optionsAgree || this.requireOptions) {
+      this.ctx.dialogs.toast('Select Product Quantity', 2000);
+      return;
+    }
+    // Taken now: what is added is what the button showed when it was tapped.
+    const addition: Addition = {
+      product: plainCopy(product),
+      qty: toAmount(this.quantitySelected),
+      variation: this.selectedVariation ? plainCopy(this.selectedVariation) : undefined,
+      byVariation: this.productVariations.length > 0,
+    };
+    this.counter = await this.ctx.cartQueue.run(async () => {
+      const cart = withAddition(await this.ctx.store.read('cart'), addition);
+      await this.ctx.store.write('cart', cart);
+      const counter = unitCount(cart);
+      await this.ctx.store.write('cartTotalNumber', counter);
+      return counter;
+    });
+    this.ctx.dialogs.toast('Product added to the Cart!', 2000);
+    if (buyNow) await this.openCart();
+  }
+
+  async openCart(): Promise<void> {
+    if (this.cartOpen) return;
+    this.cartOpen = true;
+    this.showyoutube = false;
+    try {
+      // Through the cart queue, so the cart opens after every add already started is stored.
+      await this.ctx.cartQueue.run(() => this.ctx.store.remove('viewOrders'));
+      const result = await this.ctx.nav.openModal<{ counter?: number }>('Cart');
+      if (result && typeof result.counter === 'number') this.counter = result.counter;
+    } finally {
+      this.cartOpen = false;
+      this.showyoutube = true;
+      this.showBuy = false;
+    }
+  }
+
+  openQuantityChoices(): void {
+    this.choosingQuantity = true;
+  }
+
+  closeQuantityChoices(): void {
+    this.choosingQuantity = false;
+  }
+
+  chooseQuantity(quantity: number): void {
+    if (QUANTITY_CHOICES.includes(quantity)) this.quantitySelected = quantity;
+    this.choosingQuantity = false;
+  }
+
+  /** The add button's text. */
+  get addLabel(): string {
+    if (this.requireOptions) return 'Select Product Options';
+    return `Add to Cart  ₹ ${plainAmount(this.productPrice * toAmount(this.quantitySelected))}`;
+  }
+
+  get priceLabel(): string {
+    return `Price :  ₹${this.productPrice}`;
+  }
+
+  /** The saving on the picked quantity, in whole rupees with thousands separated. */
+  get youSave(): string {
+    const qty = toAmount(this.quantitySelected);
+    return wholeRupees(qty * this.sproductPrice - qty * this.productPrice);
+  }
+
+  /** What the footer offers: the two buttons, "Stock out", or nothing without a stock value. */
+  get footer(): 'buy' | 'stock-out' | undefined {
+    const stock = this.product.stock as unknown;
+    if (stock === undefined || stock === null || stock === '') return undefined;
+    const units = Number(stock);
+    if (Number.isNaN(units)) return undefined;
+    return units > 0 ? 'buy' : 'stock-out';
+  }
+
+  /** The player's address; undefined hides it. */
+  get videoAddress(): string | undefined {
+    return videoEmbedAddress(this.video1.url);
+  }
+
+  get showVideo(): boolean {
+    return this.showyoutube && this.videoAddress !== undefined;
+  }
+
+  /** "Additional Info" as markup that is safe to show. */
+  get benefitsHtml(): string {
+    return this.ctx.richText.sanitize(this.Benefits ?? '');
+  }
+
+  /** Shown in place of a picture that cannot be loaded. */
+  get fallbackImage(): string {
+    return `${this.ctx.settings.defaultImageBase}logo.jpg`;
+  }
+
+  get images(): { src: string }[] {
+    return (this.product.images ?? []).filter((image) => typeof image?.src === 'string');
+  }
+
+  /** One chip per entry of the product's categories, each showing the product's category. */
+  get categoryChips(): string[] {
+    const categories = this.product.categories;
+    return Array.isArray(categories) ? categories.map(() => this.product.catName) : [];
+  }
+}
