@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import MyAppView from './app/MyApp.vue';
 import { createShell } from './app/context';
 import { SHELL } from './app/injection';
+import { setKeyFilterNotice, vKeyFilter } from './app/key-filter';
 import { MyApp } from './app/my-app';
 import { HistorySync } from './platform/navigation';
 import { BrowserDevice } from './platform/device';
@@ -10,6 +11,8 @@ import './assets/app.css';
 const shell = createShell(window);
 const app = createApp(MyAppView);
 app.provide(SHELL, shell);
+app.directive('key-filter', vKeyFilter);
+setKeyFilterNotice((message) => shell.dialogs.toast(message));
 // Uncaught errors are logged; the customer is shown nothing for them.
 app.config.errorHandler = (error) => console.error(error);
 app.mount('#app');

@@ -58,5 +58,5 @@ export function createShell(win: Window): Shell {
     services,
     notify: (message) => dialogs.toast(message),
   });
-  return { navigator, alerts, richText };
+  return { navigator, alerts, richText, dialogs };
 }

@@ -1,5 +1,5 @@
 import { inject, type InjectionKey } from 'vue';
-import type { AlertQueue } from '../platform/dialogs';
+import type { AlertQueue, Dialogs } from '../platform/dialogs';
 import type { Navigator } from '../platform/navigation';
 import type { RichText } from '../platform/rich-text';
 
@@ -7,6 +7,7 @@ export interface Shell {
   navigator: Navigator;
   alerts: AlertQueue;
   richText: RichText;
+  dialogs: Dialogs;
 }
 
 export const SHELL: InjectionKey<Shell> = Symbol('shell');
