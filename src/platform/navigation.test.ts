@@ -143,6 +143,25 @@ describe('navigation', () => {
     expect(names(navigator.root.entries)).toEqual(['Menu']);
   });
 
+  it('screens opened from the modal stack over it, and Back takes them off before the modal', async () => {
+    const { navigator } = await started();
+    const closed = navigator.openModal('Cart');
+    await vi.waitFor(() => expect(navigator.state.modal).toBeDefined());
+    const modalStack = navigator.state.modal!.stack;
+    const modalNav = navigator.navFor(modalStack);
+    await modalNav.push('Faq');
+    expect(names(modalStack.entries)).toEqual(['Cart', 'Faq']);
+    expect(names(navigator.root.entries)).toEqual(['Menu']);
+
+    navigator.back();
+    await vi.waitFor(() => expect(names(modalStack.entries)).toEqual(['Cart']));
+    await modalNav.push('Support');
+    modalNav.dismiss('done');
+    expect(await closed).toBe('done');
+    expect(navigator.state.modal).toBeUndefined();
+    expect(log).toEqual(expect.arrayContaining(['Support destroyed', 'Cart destroyed']));
+  });
+
   it('shows the top screen’s link segment for the address', async () => {
     const { navigator } = await started();
     expect(navigator.topSegment()).toBe('home');

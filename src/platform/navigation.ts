@@ -77,7 +77,8 @@ export interface NavigatorOptions {
 export const NOT_AVAILABLE = 'This feature is not available in this app';
 
 interface ModalState {
-  entry: StackEntry;
+  /** The modal's own stack: its first screen, and the screens it opens over itself. */
+  stack: NavStack;
   resolve: (value: unknown) => void;
 }
 
@@ -210,8 +211,9 @@ export class Navigator {
     if (this.state.modal) this.dismiss(undefined);
     const modalStack = new NavStack('modal');
     const entry = await this.create(modalStack, name, '', load, params);
+    modalStack.entries.push(entry);
     return new Promise<T | undefined>((resolve) => {
-      this.state.modal = { entry, resolve: resolve as (value: unknown) => void };
+      this.state.modal = { stack: modalStack, resolve: resolve as (value: unknown) => void };
       this.state.menuOpen = false;
       this.changed();
       entry.screen.entered();
@@ -222,7 +224,7 @@ export class Navigator {
     const modal = this.state.modal;
     if (!modal) return;
     this.state.modal = undefined;
-    this.destroy(modal.entry);
+    for (const gone of modal.stack.entries.splice(0).reverse()) this.destroy(gone);
     this.changed();
     modal.resolve(value);
     this.topStack()?.top?.screen.entered();
@@ -254,9 +256,8 @@ export class Navigator {
     return this.state.content;
   }
 
-  /** The top screen's link segment, for the address. */
+  /** The top screen's link segment, for the address (the modal's screens have none). */
   topSegment(): string {
-    if (this.state.modal) return this.topStack()?.top?.segment ?? '';
     return this.topStack()?.top?.segment ?? '';
   }
 
@@ -281,7 +282,10 @@ export class Navigator {
     }
     const modal = this.state.modal;
     if (modal) {
-      if (!modal.entry.screen.onBack()) this.dismiss(undefined);
+      const top = modal.stack.top!;
+      if (top.screen.onBack()) return true;
+      if (modal.stack.entries.length > 1) void this.pop(modal.stack);
+      else this.dismiss(undefined);
       return true;
     }
     const stack = this.topStack();
