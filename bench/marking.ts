@@ -1,3 +1,4 @@
+/// <reference types="node" />
 /**
  * Marking a product list from the cart: the cost grows with products + lines, not their product.
  * `npx tsx bench/marking.ts`

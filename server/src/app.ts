@@ -9,6 +9,7 @@ import type { ShopServices } from './http/augment';
 import { installAppFiles } from './http/app-files';
 import { answerUnroutable, installErrorHandling } from './http/errors';
 import { installSecurityHeaders } from './http/security';
+import { CatalogueRepository } from './repositories/catalogue';
 import { CustomersRepository } from './repositories/customers';
 import { MenuRepository } from './repositories/menu';
 import { SiteSettingsRepository } from './repositories/site-settings';
@@ -70,6 +71,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     customers: new CustomersRepository(db, now),
     siteSettings: new SiteSettingsRepository(db),
     menu: new MenuRepository(db),
+    catalogue: new CatalogueRepository(db, config.imageBase),
   };
   app.decorate('shop', services);
   app.decorateRequest('customer', null);

@@ -13,6 +13,7 @@ const HELP = `Pellora Crackers shop commands (npm run shop -- <command>):
   reset                           delete the database and create it anew with the demo data
   revoke-sessions <phone>         log the customer out on every phone
   set-password <phone> <password> give the customer a new password (and log them out)
+  offer on|off                    show or hide the offer alert on the home screen
   help                            show this text
 
 The database is SHOP_DB (default data/shop.db).`;
@@ -75,6 +76,18 @@ async function run(args: string[], print: (line: string) => void = console.log) 
         return new Sessions(db, { days: config.sessionDays }).revokeAll(id);
       });
       print(`The password of ${phone} is changed; ${ended} session(s) ended.`);
+      return;
+    }
+    case 'offer': {
+      const [state] = rest;
+      if (state !== 'on' && state !== 'off') throw new UsageError('Say "offer on" or "offer off".');
+      await withDatabase(config.database, (db) =>
+        db
+          .updateTable('offer_panels')
+          .set({ active: state === 'on' ? 1 : 0 })
+          .execute(),
+      );
+      print(`The home screen's offer is ${state === 'on' ? 'shown' : 'hidden'}.`);
       return;
     }
     case undefined:

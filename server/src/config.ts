@@ -16,6 +16,8 @@ export interface ServerConfig {
   imageBase: string;
   /** The app's page in the app store. */
   storeLink: string;
+  /** The shop's own catalogue brand: what a request that names no brand lists. */
+  brand: string;
   sessionDays: number;
   /** Folder of the built app. */
   distDir: string;
@@ -34,6 +36,9 @@ export class ConfigError extends Error {
 const DEV_GATEWAY_SECRET = 'pellora-sandbox-secret-not-for-production';
 
 type Env = Record<string, string | undefined>;
+
+/** Brand codes as the catalogue keeps them. */
+const BRAND_CODE = /^[a-z0-9][a-z0-9-]{0,39}$/;
 
 export function loadConfig(env: Env = process.env): ServerConfig {
   const problems: string[] = [];
@@ -72,6 +77,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     problems.push(`STORE_LINK must be an http or https address (got "${storeLink}")`);
   }
 
+  const brand = read('BRAND', 'pellora');
+  if (!BRAND_CODE.test(brand)) {
+    problems.push(
+      `BRAND must be 1 to 40 small letters, digits or "-", starting with a letter or digit (got "${brand}")`,
+    );
+  }
+
   const logLevel = read('LOG_LEVEL', 'info');
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
@@ -87,6 +99,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     checkCode,
     imageBase,
     storeLink,
+    brand,
     sessionDays,
     distDir: resolve(read('DIST_DIR', 'dist')),
     gateway: {

@@ -84,7 +84,7 @@ describe('the built app', () => {
   it.each([
     { what: 'a missing bundle file', url: '/assets/index-Zz9_y-1A.js' },
     { what: 'an exchange', url: '/api/reviewsfront' },
-    { what: 'a picture path that no picture has', url: '/images/a/b.png' },
+    { what: 'a picture path that no picture has', url: '/images/a/b/c.png' },
     { what: 'a file, when the browser does not ask for a page', url: '/orders', accept: '*/*' },
   ])('does not answer $what with the page', async ({ url, accept }) => {
     const response = await get(url, accept);
@@ -151,6 +151,7 @@ describe('security headers', () => {
       'style-src': "'self' 'unsafe-inline'",
       'img-src': "'self' blob: data: https:",
       'connect-src': "'self'",
+      'frame-src': "'self' https://www.youtube-nocookie.com",
       'worker-src': "'self'",
       'manifest-src': "'self'",
       'frame-ancestors': "'none'",

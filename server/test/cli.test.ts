@@ -70,7 +70,25 @@ describe('the shop keeper’s commands', () => {
     });
   }, 30_000);
 
+  it('switch the home screen’s offer on and off', async () => {
+    await shop('reset');
+    const active = async () => {
+      const db = openDatabase(database);
+      try {
+        return (await db.selectFrom('offer_panels').select('active').executeTakeFirstOrThrow())
+          .active;
+      } finally {
+        await db.destroy();
+      }
+    };
+    expect((await shop('offer', 'on')).output).toContain('shown');
+    expect(await active()).toBe(1);
+    await shop('offer', 'off');
+    expect(await active()).toBe(0);
+  }, 30_000);
+
   it.each([
+    { args: ['offer', 'maybe'], message: /offer on" or "offer off/ },
     { args: ['revoke-sessions', '12345'], message: /10-digit phone number/ },
     {
       args: ['revoke-sessions', '9111111111'],

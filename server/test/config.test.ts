@@ -12,6 +12,7 @@ describe('server settings', () => {
       checkCode: 'PLR26',
       imageBase: '/images/',
       storeLink: 'https://play.google.com/store/apps/details?id=in.pellora.crackers',
+      brand: 'pellora',
       sessionDays: 30,
       distDir: resolve('dist'),
       gateway: { keyId: 'rzp_test_pellora' },
@@ -29,6 +30,7 @@ describe('server settings', () => {
       SESSION_DAYS: '7',
       DIST_DIR: '',
       GATEWAY_KEY_ID: 'rzp_test_other',
+      BRAND: 'suryakanth',
     });
     expect(config).toMatchObject({
       port: 0,
@@ -39,6 +41,7 @@ describe('server settings', () => {
       sessionDays: 7,
       distDir: resolve('dist'),
       gateway: { keyId: 'rzp_test_other' },
+      brand: 'suryakanth',
     });
   });
 
@@ -52,6 +55,10 @@ describe('server settings', () => {
     { env: { IMAGE_BASE: '/images' }, problem: /^IMAGE_BASE must end with "\/"/ },
     { env: { STORE_LINK: 'market://details?id=x' }, problem: /^STORE_LINK/ },
     { env: { LOG_LEVEL: 'loud' }, problem: /^LOG_LEVEL/ },
+    { env: { BRAND: 'Pellora' }, problem: /^BRAND must be 1 to 40 small letters/ },
+    { env: { BRAND: 'pellora crackers' }, problem: /^BRAND/ },
+    { env: { BRAND: '-pellora' }, problem: /^BRAND/ },
+    { env: { BRAND: 'p'.repeat(41) }, problem: /^BRAND/ },
   ])('refuse $env with a clear message', ({ env, problem }) => {
     let thrown: unknown;
     try {

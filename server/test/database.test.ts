@@ -6,6 +6,7 @@ import { buildApp } from '../src/app';
 import { testConfig } from '../src/config';
 import { openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrations';
+import { DEMO_CATALOGUE } from '../src/db/demo-catalogue';
 import { DEMO_ADMIN, DEMO_CUSTOMER, MENU, seed } from '../src/db/seed';
 import { CustomersRepository } from '../src/repositories/customers';
 import { verifyPassword } from '../src/services/passwords';
@@ -40,9 +41,14 @@ describe('the database', () => {
       customers: (await db.selectFrom('customers').select('id').execute()).length,
       settings: (await db.selectFrom('site_settings').select('key').execute()).length,
       menu: (await db.selectFrom('menu_entries').select('id').execute()).length,
+      products: (await db.selectFrom('products').select('id').execute()).length,
+      variations: (await db.selectFrom('variations').select('id').execute()).length,
+      categories: (await db.selectFrom('categories').select('id').execute()).length,
+      reviews: (await db.selectFrom('reviews').select('id').execute()).length,
     });
     const before = await count();
     expect(before.menu).toBe(MENU.login.length + MENU.new.length + MENU.always.length);
+    expect(before.products).toBe(DEMO_CATALOGUE.products.length);
     expect(await migrateToLatest(db)).toEqual([]);
     await seed(db);
     expect(await count()).toEqual(before);

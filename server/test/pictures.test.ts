@@ -31,6 +31,26 @@ describe('GET /images/<file>', () => {
   });
 
   it.each([
+    { url: '/images/products/sparklers-7cm-s.jpg', name: 'products/sparklers-7cm-s.jpg' },
+    { url: '/images/cockhome/Flower%20PotsR.jpg', name: 'cockhome/Flower PotsR.jpg' },
+    { url: '/images/cockhome/Bombs%20&%20BijiliL.jpg', name: 'cockhome/Bombs & BijiliL.jpg' },
+    { url: '/images/cockhome/Bombs%20%26%20BijiliR.jpg', name: 'cockhome/Bombs & BijiliR.jpg' },
+    { url: '/images/Fancy%20Aerial%20Shots.ico', name: 'Fancy Aerial Shots.ico' },
+    { url: '/images/cockhome/SPARKLERSL.jpg', name: 'cockhome/SPARKLERSL.jpg' },
+    { url: '/images/cockhome/3.jpg', name: 'cockhome/3.jpg' },
+  ])('draws $url, a picture in a folder or named with spaces', async ({ url, name }) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(response.body).toBe(pictureSvg(name));
+  });
+
+  it('tells pictures of the same name in different folders apart', () => {
+    expect(pictureSvg('cockhome/1.jpg')).not.toBe(pictureSvg('1.jpg'));
+    expect(pictureLabel('cockhome/Flower PotsR.jpg')).toBe('Flower PotsR');
+  });
+
+  it.each([
     '/images/..%2fpackage.json',
     '/images/..%2F..%2Fetc%2Fpasswd',
     '/images/%2e%2e%2fsecret',
@@ -38,7 +58,13 @@ describe('GET /images/<file>', () => {
     '/images/a%5cb.png',
     '/images/.hidden.png',
     '/images/a..b.png',
-    '/images/folder/logo.png',
+    '/images/a/b/logo.png',
+    '/images/products/..%2F..%2Fpackage.json',
+    '/images/products/%2e%2e',
+    '/images/products/a%2fb.png',
+    '/images/products/.env',
+    '/images/%20logo.png',
+    '/images/cockhome/a%3Cb%3E.jpg',
     '/images/',
     `/images/${'a'.repeat(122)}.png`,
   ])('answers 404 for %s', async (url) => {
@@ -86,7 +112,12 @@ describe('placeholder pictures', () => {
     { name: '../x.png', safe: false },
     { name: 'x..png', safe: false },
     { name: 'a/b.png', safe: false },
-    { name: 'a b.png', safe: false },
+    { name: 'Flower PotsR.jpg', safe: true },
+    { name: 'Bombs & Bijili.ico', safe: true },
+    { name: ' a.png', safe: false },
+    { name: '&a.png', safe: false },
+    { name: 'a\\b.png', safe: false },
+    { name: 'a<b>.png', safe: false },
     { name: 'x'.repeat(121), safe: true },
     { name: 'x'.repeat(122), safe: false },
   ])('count "$name" as safe: $safe', ({ name, safe }) => {

@@ -1,9 +1,12 @@
 /**
- * What a new shop starts with: two demo accounts, the site's texts and the side-menu lists. Each
- * part is added only where its table is still empty, so running the seed again changes nothing.
+ * What a new shop starts with: two demo accounts, the site's texts, the side-menu lists and the
+ * catalogue. Each part is added only where it is still empty, so running the seed again changes
+ * nothing.
  */
 import type { MenuList } from './schema';
 import type { ShopDb } from './database';
+import { catalogueIsEmpty, insertCatalogue } from './catalogue-seed';
+import { DEMO_CATALOGUE } from './demo-catalogue';
 import { CustomersRepository } from '../repositories/customers';
 import { MenuRepository, type MenuItem } from '../repositories/menu';
 import { SiteSettingsRepository } from '../repositories/site-settings';
@@ -94,5 +97,7 @@ export async function seed(db: ShopDb): Promise<void> {
         await menu.append(list, items);
       }
     }
+
+    if (await catalogueIsEmpty(trx)) await insertCatalogue(trx, DEMO_CATALOGUE);
   });
 }

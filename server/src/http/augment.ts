@@ -1,6 +1,7 @@
 /** What the shop adds to Fastify's types: its services, the request's customer, route options. */
 import type { ServerConfig } from '../config';
 import type { ShopDb } from '../db/database';
+import type { CatalogueRepository } from '../repositories/catalogue';
 import type { CustomersRepository } from '../repositories/customers';
 import type { MenuRepository } from '../repositories/menu';
 import type { SiteSettingsRepository } from '../repositories/site-settings';
@@ -15,6 +16,7 @@ export interface ShopServices {
   customers: CustomersRepository;
   siteSettings: SiteSettingsRepository;
   menu: MenuRepository;
+  catalogue: CatalogueRepository;
 }
 
 /** Whether an endpoint needs a logged-in customer; 'optional' when a route does not say. */

@@ -42,6 +42,8 @@ export function validationMessage(issues: readonly ValidationIssue[]): string {
     return SALES_SHAPE_MESSAGE;
   }
   const where = path.join('.');
+  const choice = unionTypes(issues, issue.instancePath);
+  if (choice) return `${where} must be ${choice}`;
   switch (issue.keyword) {
     case 'required':
       return `${where}.${String(issue.params.missingProperty)} is missing`;
@@ -52,6 +54,18 @@ export function validationMessage(issues: readonly ValidationIssue[]): string {
     default:
       return `${where} ${issue.message ?? 'is not valid'}`;
   }
+}
+
+/**
+ * For a member that may take one of several types (a number or its digits as text), the types
+ * it may take, "number or string"; undefined when the failure is not simply a wrong type, in
+ * which case the first issue says best what is wrong.
+ */
+function unionTypes(issues: readonly ValidationIssue[], instancePath: string): string | undefined {
+  if (!issues.some((i) => i.keyword === 'anyOf' && i.instancePath === instancePath)) return;
+  const branches = issues.filter((i) => i.keyword !== 'anyOf' && i.instancePath === instancePath);
+  if (branches.length === 0 || branches.some((i) => i.keyword !== 'type')) return;
+  return [...new Set(branches.map((i) => String(i.params.type)))].join(' or ');
 }
 
 export function installErrorHandling(app: FastifyInstance): void {

@@ -12,6 +12,8 @@ export const CONTENT_SECURITY_POLICY = {
   'img-src': ["'self'", 'data:', 'blob:', 'https:'],
   'font-src': ["'self'", 'data:'],
   'connect-src': ["'self'"],
+  // Product videos play in YouTube's privacy-enhanced embed, which sets no cookies until played.
+  'frame-src': ["'self'", 'https://www.youtube-nocookie.com'],
   'worker-src': ["'self'"],
   'manifest-src': ["'self'"],
   'frame-ancestors': ["'none'"],

@@ -6,12 +6,16 @@
 
 export const SHOP_NAME = 'Pellora Crackers';
 
-const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,120}$/;
+/**
+ * One part of a picture's name. Spaces and "&" are allowed because category pictures are named
+ * after the categories ("cockhome/Bombs & BijiliR.jpg"); separators and ".." never are.
+ */
+const SAFE_SEGMENT = /^[A-Za-z0-9][A-Za-z0-9 &._-]{0,120}$/;
 const LABEL_LIMIT = 26;
 
 /** A picture file name we answer: no path separators and no "..". */
 export function isSafePictureName(name: string): boolean {
-  return SAFE_NAME.test(name) && !name.includes('..');
+  return SAFE_SEGMENT.test(name) && !name.includes('..');
 }
 
 /** FNV-1a: small, fast and stable across runs, which is all the colour choice needs. */
@@ -28,12 +32,19 @@ function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
-/** The words shown on a picture: "menu_User.png" → "menu User"; the logo shows the shop's name. */
-export function pictureLabel(name: string): string {
+/**
+ * The words shown on a picture: "menu_User.png" → "menu User", "products/atom-bomb.jpg" →
+ * "atom bomb"; the logo shows the shop's name.
+ */
+export function pictureLabel(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
   const dot = name.lastIndexOf('.');
   const stem = dot > 0 ? name.slice(0, dot) : name;
   if (stem.toLowerCase() === 'logo') return SHOP_NAME;
-  const words = stem.replace(/[._-]+/g, ' ').trim();
+  const words = stem
+    .replace(/[._-]+/g, ' ')
+    .replace(/ {2,}/g, ' ')
+    .trim();
   return words.length > LABEL_LIMIT ? `${words.slice(0, LABEL_LIMIT - 1).trimEnd()}…` : words;
 }
 

@@ -4,11 +4,13 @@
  */
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { customersAndSessions } from './0001-customers-and-sessions';
+import { catalogue } from './0002-catalogue';
 import type { SqlFamily } from './helpers';
 
 export function shopMigrations(family: SqlFamily): Record<string, Migration> {
   return {
     '0001-customers-and-sessions': customersAndSessions(family),
+    '0002-catalogue': catalogue(family),
   };
 }
 

@@ -1,0 +1,60 @@
+/**
+ * Request members the app sends as a number or as the same digits in text ("2" or 2), and the
+ * brand member, read into what the repositories take.
+ */
+import { Type } from '@fastify/type-provider-typebox';
+import { ShopError } from './errors';
+
+/** Schema of a member that is a number or its digits as text; the handler reads its value. */
+export const NumberOrDigits = Type.Union([Type.Number(), Type.String({ maxLength: 40 })]);
+
+/** Schema of the `brand` member: a brand code, or null or absent for the shop's own brand. */
+export const BrandMember = Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()]));
+
+/** Far beyond any catalogue's last page, and small enough that the offset stays exact. */
+export const MAX_PAGE = 10_000;
+
+const DIGITS = /^\d+$/;
+
+/** A whole number from a number or from digits in text; null for anything else. */
+function wholeNumber(value: number | string): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  const text = value.trim();
+  if (!DIGITS.test(text)) return null;
+  const number = Number(text);
+  return Number.isSafeInteger(number) ? number : null;
+}
+
+/** A page number from 1 to MAX_PAGE; anything else is refused with 400, naming the member. */
+export function pageNumber(value: number | string, member: string): number {
+  const page = wholeNumber(value);
+  if (page === null || page < 1 || page > MAX_PAGE) {
+    throw new ShopError(400, `Sales.${member} must be a whole number from 1 to ${MAX_PAGE}`);
+  }
+  return page;
+}
+
+/**
+ * An identifier by value: 12 and "12" (and " 012") are the same. Null when the value cannot be
+ * anyone's identifier, which the caller answers as "no such record".
+ */
+export function identifier(value: number | string): number | null {
+  const id = wholeNumber(value);
+  return id !== null && id >= 1 ? id : null;
+}
+
+/**
+ * A search text as the database should see it: trimmed, and without control characters, which
+ * no product name holds and at which SQLite's text functions would stop reading ("bomb\0" would
+ * search for everything).
+ */
+export function searchText(value: string | null | undefined): string {
+  // eslint-disable-next-line no-control-regex
+  return (value ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim();
+}
+
+/** The brand asked for: the shop's own when the request names none. */
+export function brandCode(value: string | null | undefined, shopBrand: string): string {
+  const code = value?.trim().toLowerCase() ?? '';
+  return code === '' ? shopBrand : code;
+}

@@ -1,0 +1,124 @@
+/**
+ * The catalogue's exchanges: categories, featured products, the brand's product list page by
+ * page, search, a category's products, a product's variations, the shop's reviews and the offer
+ * shown at start. None needs a logged-in customer.
+ */
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  BrandMember,
+  NumberOrDigits,
+  brandCode,
+  identifier,
+  pageNumber,
+  searchText,
+} from '../http/members';
+import { sales, salesRecord } from '../http/sales';
+import { SEARCH_LIMIT } from '../repositories/catalogue';
+
+/** Longer search texts are refused: no product's title or contents come near it. */
+export const SEARCH_TEXT_LIMIT = 100;
+
+const SearchText = Type.String({ maxLength: SEARCH_TEXT_LIMIT });
+
+const bodies = {
+  categories: sales(salesRecord('/product_categories', {})),
+  featured: sales(salesRecord('/products', { brand: BrandMember })),
+  more: sales(
+    salesRecord('/MoreProducts', {
+      Search: Type.Optional(Type.Union([SearchText, Type.Null()])),
+      From: NumberOrDigits,
+      brand: BrandMember,
+    }),
+  ),
+  offer: sales(salesRecord('/OfferPanel', {})),
+  search: sales(salesRecord('/Searchproducts', { productSearch: SearchText, brand: BrandMember })),
+  category: sales(
+    salesRecord('/product_categories_Selected', {
+      type: NumberOrDigits,
+      PageNumber: NumberOrDigits,
+      brand: BrandMember,
+    }),
+  ),
+  reviews: sales(salesRecord('/reviews', {})),
+  variations: sales(salesRecord('/productVariations', { ProductID: NumberOrDigits })),
+};
+
+const optional = { customer: 'optional' } as const;
+
+export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { catalogue, config } = app.shop;
+  const brandOf = (value: string | null | undefined) => brandCode(value, config.brand);
+
+  app.post(
+    '/product_categories',
+    { schema: { body: bodies.categories }, config: optional },
+    async () => catalogue.categories(),
+  );
+
+  app.post(
+    '/products',
+    { schema: { body: bodies.featured }, config: optional },
+    async (request) => {
+      const [products, home] = await Promise.all([
+        catalogue.featured(brandOf(request.body.Sales.brand)),
+        catalogue.homeSettings(),
+      ]);
+      return { products, showhome: home.showhome, newshowhome: home.newshowhome };
+    },
+  );
+
+  app.post(
+    '/MoreProducts',
+    { schema: { body: bodies.more }, config: optional },
+    async (request) => {
+      const { Search, From, brand } = request.body.Sales;
+      const page = pageNumber(From, 'From');
+      const text = searchText(Search);
+      return { products: await catalogue.page({ brand: brandOf(brand), text }, page) };
+    },
+  );
+
+  app.post('/OfferPanel', { schema: { body: bodies.offer }, config: optional }, async () =>
+    catalogue.offerPanel(),
+  );
+
+  app.post(
+    '/Searchproducts',
+    { schema: { body: bodies.search }, config: optional },
+    async (request) => {
+      const { productSearch, brand } = request.body.Sales;
+      const text = searchText(productSearch);
+      // An empty search finds nothing rather than everything.
+      if (text === '') return [];
+      return catalogue.products({ brand: brandOf(brand), text }, SEARCH_LIMIT);
+    },
+  );
+
+  app.post(
+    '/product_categories_Selected',
+    { schema: { body: bodies.category }, config: optional },
+    async (request) => {
+      const { type, PageNumber, brand } = request.body.Sales;
+      const page = pageNumber(PageNumber, 'PageNumber');
+      const id = identifier(type);
+      if (id === null) return [];
+      // The home screen shows only top-level categories, so theirs include their sub-categories'.
+      const categoryIds = await catalogue.categoryWithDescendants(id);
+      return catalogue.page({ brand: brandOf(brand), categoryIds }, page);
+    },
+  );
+
+  app.post('/reviews', { schema: { body: bodies.reviews }, config: optional }, async () =>
+    catalogue.reviews(),
+  );
+
+  app.post(
+    '/productVariations',
+    { schema: { body: bodies.variations }, config: optional },
+    async (request) => {
+      const id = identifier(request.body.Sales.ProductID);
+      const found = id === null ? null : await catalogue.variations(id);
+      return { products: found?.variations ?? [], Benefits: found?.benefits ?? '' };
+    },
+  );
+};
