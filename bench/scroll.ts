@@ -10,9 +10,10 @@ const { browser, page } = await openPhone(shop);
 try {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.addInitScript(() => {
-    const stats = { longTasks: 0, longest: 0, frames: [] as number[] };
-    (window as unknown as { scrollStats: typeof stats }).scrollStats = stats;
+  // As text: the page must not see helpers the TypeScript loader adds to compiled functions.
+  await page.addInitScript(`
+    const stats = { longTasks: 0, longest: 0, frames: [] };
+    window.scrollStats = stats;
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
         stats.longTasks++;
@@ -20,13 +21,13 @@ try {
       }
     }).observe({ type: 'longtask', buffered: true });
     let last = performance.now();
-    const frame = (now: number) => {
+    const frame = (now) => {
       stats.frames.push(now - last);
       last = now;
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
-  });
+  `);
   await page.goto(shop.url);
   const home = page.locator('[data-screen="HomePage"]');
   await home.locator('.card').first().waitFor();
@@ -41,7 +42,7 @@ try {
     stats.frames.length = 0;
   });
   const started = Date.now();
-  const frame = home.locator('xpath=ancestor-or-self::section[contains(@class,"frame")]');
+  const frame = page.locator('section.frame[data-screen="HomePage"]');
   for (let step = 0; step < 400; step++) {
     await frame.evaluate((el) => el.scrollBy(0, 600));
     await page.waitForTimeout(50);

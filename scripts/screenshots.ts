@@ -10,35 +10,54 @@ const out = process.argv[2] ?? 'bench/out/screens';
 mkdirSync(out, { recursive: true });
 const shop = await startShop();
 const { browser, page } = await openPhone(shop);
-const shot = async (name: string) => {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(out, `${name}.png`) });
+const shot = async (name: string, fullPage = false) => {
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: join(out, `${name}.png`), fullPage });
   console.log(join(out, `${name}.png`));
 };
+const home = page.locator('[data-screen="HomePage"]');
 try {
   await page.goto(shop.url);
-  await page.getByRole('button', { name: 'Open the menu' }).waitFor();
+  await home.locator('.card').first().waitFor();
   await shot('home');
+  await home.getByRole('button', { name: 'Add to cart' }).first().click();
+  await page.locator('section.frame[data-screen="HomePage"]').evaluate((el) => el.scrollBy(0, 900));
+  await shot('home-list');
+  await home.getByRole('button', { name: 'Quick View' }).click();
+  await page.locator('section.frame[data-screen="HomePage"]').evaluate((el) => el.scrollTo(0, 380));
+  await shot('home-grid');
   await openSideMenu(page);
-  await page.locator('.side-menu [data-action="support"]').waitFor();
   await shot('side-menu');
-  await page.locator('.side-menu [data-action="support"]').click();
-  await shot('support');
+  await page.keyboard.press('Escape');
   await page.goBack();
-  await openSideMenu(page);
-  await page
-    .locator('.side-menu [data-action="Bulkorder"]')
-    .click()
-    .catch(() => undefined);
-  await page.waitForTimeout(300);
+  await page.goto(shop.url);
+  await home.locator('.card').first().waitFor();
+  await page.getByPlaceholder('Search for Crackers').fill('sparkler');
+  await page.getByPlaceholder('Search for Crackers').press('Enter');
+  await page.locator('[data-screen="SearchPage"] .card').first().waitFor();
+  await shot('search');
   await page.goBack();
-  await openSideMenu(page);
-  await page.locator('.side-menu [data-action="rateapp"]').waitFor();
+  await home
+    .getByRole('button', { name: /^Shop / })
+    .first()
+    .click();
+  await page.locator('[data-screen="ProductsByCategory"] .card').first().waitFor();
+  await shot('category');
+  await page.locator('[data-screen="ProductsByCategory"] .card__name').first().click();
   await page
-    .locator('.side-menu [data-action="Home"]')
-    .click()
-    .catch(() => undefined);
-  await shot('home-entry');
+    .locator('[data-screen="ProductDetails"]')
+    .getByRole('button', { name: /^Add to Cart/ })
+    .waitFor();
+  await shot('details');
+  await page
+    .locator('section.frame[data-screen="ProductDetails"]')
+    .evaluate((el) => el.scrollBy(0, 700));
+  await shot('details-lower');
+  await page
+    .locator('[data-screen="ProductDetails"]')
+    .getByRole('button', { name: /^Cart/ })
+    .click();
+  await shot('cart');
 } finally {
   await browser.close();
   await shop.close();
