@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { createTestContext } from '../platform/testing';
 import { ComponentIntractionService, ExchangeError } from './component-intraction-service';
+import { logoutOnDevice, storedSessionToken } from './session';
 
 interface Posted {
   url: string;
@@ -110,5 +112,27 @@ describe('posting a request record', () => {
       serverMessage: 'This request names another customer.',
     });
     expect(refused.onSessionEnded).not.toHaveBeenCalled();
+  });
+});
+
+describe('the session token and the store', () => {
+  it('is read before a logout started after the request removes the login', async () => {
+    const ctx = createTestContext({ userLoginInfo: { user: { userid: 1 }, token: 'leaving' } });
+    const headers: unknown[] = [];
+    const gateway = new ComponentIntractionService({
+      baseUrl: 'https://shop.test/api',
+      sessionToken: () => storedSessionToken(ctx.store),
+      onSessionEnded: () => {},
+      fetch: (async (_url: string, init: RequestInit) => {
+        headers.push(init.headers);
+        return json({ ok: true });
+      }) as typeof fetch,
+    });
+    const sent = gateway.Login({ URL: '/Logout' }).then(() => undefined);
+    await logoutOnDevice(ctx.store);
+    await sent;
+    expect(headers).toEqual([
+      { 'Content-Type': 'application/json', Authorization: 'Bearer leaving' },
+    ]);
   });
 });

@@ -295,6 +295,9 @@ describe('logout', () => {
     ctx.dialogs.openAlert!.answer('OK');
     await done;
     expect([...ctx.stored.keys()].sort()).toEqual(['brand', 'cart', 'cartTotalNumber']);
+    expect(ctx.gateway.records('/Logout')).toEqual([{ URL: '/Logout' }]);
+    ctx.gateway.fail('/Logout');
+    await settle();
     expect(menu.loggedIn).toBe(false);
     expect(menu.user).toEqual({});
     expect(menu.AdminID).toBe(false);

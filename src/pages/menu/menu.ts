@@ -207,6 +207,9 @@ export class Menu extends Screen {
       buttons: ['Cancel', 'OK'],
     });
     if (button !== 'OK') return;
+    // The shop ends the session too, so a copied stored login stops working. The request reads
+    // the session token before the removals below (the store keeps order); its failure is ignored.
+    void this.ctx.gateway.Login({ URL: '/Logout' }).then(undefined, () => undefined);
     await logoutOnDevice(this.ctx.store);
     this.user = {};
     this.loggedIn = false;
