@@ -162,6 +162,39 @@ describe('navigation', () => {
     expect(log).toEqual(expect.arrayContaining(['Support destroyed', 'Cart destroyed']));
   });
 
+  it('a modal can close and open a screen on the stack below it', async () => {
+    const { navigator } = await started();
+    const closed = navigator.openModal('Cart');
+    await vi.waitFor(() => expect(navigator.state.modal).toBeDefined());
+    navigator.navFor(navigator.state.modal!.stack).dismiss({ counter: 2 }, { name: 'Faq' });
+    expect(await closed).toEqual({ counter: 2 });
+    await vi.waitFor(() =>
+      expect(names(navigator.state.content!.entries)).toEqual(['Home', 'Faq']),
+    );
+  });
+
+  it('home leaves the home screen alone on the content area, under the side menu’s host', async () => {
+    const { navigator } = await started();
+    const content = navigator.state.content!;
+    await navigator.navFor(content).setRoot('Checkout');
+    await navigator.navFor(navigator.root).push('Support');
+    void navigator.openModal('Cart');
+    await vi.waitFor(() => expect(navigator.state.modal).toBeDefined());
+
+    await navigator.goHome();
+    expect(navigator.state.modal).toBeUndefined();
+    expect(names(navigator.root.entries)).toEqual(['Menu']);
+    expect(names(navigator.state.content!.entries)).toEqual(['Home']);
+  });
+
+  it('home makes a new side menu host when the root has none', async () => {
+    const { navigator } = await started();
+    await navigator.setRoot(navigator.root, 'Support');
+    await navigator.goHome();
+    await vi.waitFor(() => expect(names(navigator.state.content?.entries ?? [])).toEqual(['Home']));
+    expect(names(navigator.root.entries)).toEqual(['Menu']);
+  });
+
   it('shows the top screen’s link segment for the address', async () => {
     const { navigator } = await started();
     expect(navigator.topSegment()).toBe('home');

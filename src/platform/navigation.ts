@@ -42,8 +42,13 @@ export interface Nav {
   length(): number;
   /** Opens the modal screen; resolves with the value it closes with. */
   openModal<T = unknown>(name: string, params?: Params): Promise<T | undefined>;
-  /** Closes the modal screen (called by the modal itself) with a value for its opener. */
-  dismiss(value?: unknown): void;
+  /**
+   * Closes the modal screen (called by the modal itself) with a value for its opener; `then`
+   * opens a screen on the stack below once the modal is gone.
+   */
+  dismiss(value?: unknown, then?: { name: string; params?: Params }): void;
+  /** Back to the shop: the side menu's host at the root, its content area on the home screen. */
+  goHome(): Promise<void>;
   /** Makes `host` the side menu's host, over a content area whose first screen is `name`. */
   hostContent(host: Screen, name: string): Promise<void>;
   readonly menu: SideMenu;
@@ -53,6 +58,8 @@ export interface SideMenu {
   open(): void;
   close(): void;
   readonly isOpen: boolean;
+  /** There is a side menu to open (its host is on screen). */
+  readonly available: boolean;
 }
 
 export class NavStack {
@@ -99,6 +106,8 @@ export class Navigator {
   private readonly layers: (() => void)[] = [];
   private readonly listeners = new Set<() => void>();
   private nextKey = 1;
+  /** The content area's first screen, as its host named it. */
+  private contentHome = '';
   private readonly byName = new Map<string, PageLink>();
 
   constructor(private readonly options: NavigatorOptions) {
@@ -116,13 +125,17 @@ export class Navigator {
       remove: (screen) => this.remove(stack, screen),
       length: () => stack.entries.length,
       openModal: (name, params) => this.openModal(name, params),
-      dismiss: (value) => this.dismiss(value),
+      dismiss: (value, then) => this.dismiss(value, then),
+      goHome: () => this.goHome(),
       hostContent: (host, name) => this.hostContent(host, name),
       menu: {
         open: () => this.setMenu(true),
         close: () => this.setMenu(false),
         get isOpen() {
           return navigator.state.menuOpen;
+        },
+        get available() {
+          return navigator.state.content !== undefined;
         },
       },
     };
@@ -197,6 +210,7 @@ export class Navigator {
 
   async hostContent(host: Screen, name: string): Promise<void> {
     const content = new NavStack('content');
+    this.contentHome = name;
     this.state.content = content;
     this.state.contentHost = host;
     await this.setRoot(content, name);
@@ -220,14 +234,34 @@ export class Navigator {
     });
   }
 
-  dismiss(value?: unknown): void {
+  dismiss(value?: unknown, then?: { name: string; params?: Params }): void {
     const modal = this.state.modal;
     if (!modal) return;
     this.state.modal = undefined;
     for (const gone of modal.stack.entries.splice(0).reverse()) this.destroy(gone);
     this.changed();
     modal.resolve(value);
-    this.topStack()?.top?.screen.entered();
+    const below = this.topStack();
+    if (then && below) void this.push(below, then.name, then.params);
+    else below?.top?.screen.entered();
+  }
+
+  async goHome(): Promise<void> {
+    if (this.state.modal) this.dismiss(undefined);
+    this.setMenu(false);
+    const content = this.state.content;
+    const host = this.root.entries[0];
+    if (!content || !host || host.screen !== this.state.contentHost) {
+      await this.setRoot(this.root, 'Menu');
+      return;
+    }
+    for (const gone of this.root.entries.splice(1).reverse()) this.destroy(gone);
+    if (content.entries.length === 1 && content.entries[0].name === this.contentHome) {
+      this.changed();
+      content.entries[0].screen.entered();
+      return;
+    }
+    await this.setRoot(content, this.contentHome);
   }
 
   setMenu(open: boolean): void {

@@ -145,7 +145,16 @@ export class RecordingDialogs implements Dialogs {
 }
 
 export interface NavCall {
-  action: 'push' | 'setRoot' | 'pop' | 'removeBelow' | 'remove' | 'openModal' | 'hostContent';
+  action:
+    | 'push'
+    | 'setRoot'
+    | 'pop'
+    | 'removeBelow'
+    | 'remove'
+    | 'openModal'
+    | 'hostContent'
+    | 'dismissThen'
+    | 'goHome';
   name?: string;
   params?: Params;
 }
@@ -156,6 +165,7 @@ export class RecordingNav implements Nav {
   readonly modals: { name: string; params: Params; close: (value: unknown) => void }[] = [];
   dismissedWith: unknown[] = [];
   stackLength = 1;
+  menuAvailable = true;
   private menuOpen = false;
   readonly menu: SideMenu;
 
@@ -166,6 +176,9 @@ export class RecordingNav implements Nav {
       close: () => (nav.menuOpen = false),
       get isOpen() {
         return nav.menuOpen;
+      },
+      get available() {
+        return nav.menuAvailable;
       },
     };
   }
@@ -194,8 +207,13 @@ export class RecordingNav implements Nav {
       this.modals.push({ name, params, close: (value) => resolve(value as T) }),
     );
   }
-  dismiss(value?: unknown): void {
+  dismiss(value?: unknown, then?: { name: string; params?: Params }): void {
     this.dismissedWith.push(value);
+    if (then)
+      this.calls.push({ action: 'dismissThen', name: then.name, params: then.params ?? {} });
+  }
+  async goHome(): Promise<void> {
+    this.calls.push({ action: 'goHome' });
   }
   async hostContent(_host: Screen, name: string): Promise<void> {
     this.calls.push({ action: 'hostContent', name });

@@ -12,8 +12,17 @@ export abstract class PlaceholderScreen extends Screen {
     void this.ctx.nav.pop();
   }
 
-  /** From a screen that stands alone at the root, home is a new root screen with its side menu. */
+  /** The side menu can be opened from here (the screen stands in the content area). */
+  get hasMenu(): boolean {
+    return this.isRoot && this.ctx.nav.menu.available;
+  }
+
+  openMenu(): void {
+    this.ctx.nav.menu.open();
+  }
+
+  /** From a screen that stands alone, home is the shop's home screen with its side menu. */
   home(): void {
-    void this.ctx.nav.setRoot('Menu');
+    void this.ctx.nav.goHome();
   }
 }
