@@ -1,8 +1,2 @@
-import { PlaceholderScreen } from '../placeholder/placeholder';
-
-export class Login extends PlaceholderScreen {
-  readonly title = 'Login';
-}
-
-export { Login as screen };
-export { default as view } from '../placeholder/Placeholder.vue';
+export { Login as screen } from './login';
+export { default as view } from './Login.vue';
