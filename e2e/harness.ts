@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
+import { ConsoleSmsSink } from '../server/src/services/sms';
 
 /** Chromium from CHROMIUM_PATH, or the first one found on PATH. */
 export function findChromium(): string | undefined {
@@ -38,6 +39,8 @@ if (haveBrowser && !existsSync('dist/index.html')) {
 
 export interface Shop {
   url: string;
+  /** What the server printed for text messages ("SMS to <phone>: <text>"), oldest first. */
+  messages: string[];
   close(): Promise<void>;
 }
 
@@ -52,10 +55,12 @@ export async function startShop(): Promise<Shop> {
     PORT: '0',
     LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
   });
-  const app = await buildApp(config);
+  const messages: string[] = [];
+  const app = await buildApp(config, { sms: new ConsoleSmsSink((line) => messages.push(line)) });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url,
+    messages,
     close: async () => {
       await app.close();
       rmSync(folder, { recursive: true, force: true });
@@ -112,4 +117,10 @@ export async function openSideMenu(page: Page): Promise<void> {
     const menu = document.querySelector('.side-menu');
     return menu !== null && !/-(enter|leave)-active/.test(menu.className);
   });
+}
+
+/** The latest one-time code the shop texted to `phone`. */
+export function lastCode(shop: Shop, phone: string): string | undefined {
+  const message = shop.messages.findLast((line) => line.startsWith(`SMS to ${phone}:`));
+  return message?.match(/\b(\d{4})\b/)?.[1];
 }
