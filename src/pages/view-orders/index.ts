@@ -1,8 +1,2 @@
-import { PlaceholderScreen } from '../placeholder/placeholder';
-
-export class Details extends PlaceholderScreen {
-  readonly title = 'My Account';
-}
-
-export { Details as screen };
-export { default as view } from '../placeholder/Placeholder.vue';
+export { Details as screen } from './details';
+export { default as view } from './Details.vue';

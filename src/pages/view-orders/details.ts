@@ -1,0 +1,434 @@
+import { Screen } from '../../platform/screen';
+import { plainCopy } from '../../platform/store';
+import type { CustomerDetailsAnswer, PostCodeAnswer } from '../../providers/exchanges';
+import { codeInput, isAlpha } from '../../providers/key-filters';
+import type { CustomerAddress, Id } from '../../providers/records';
+
+/** The answer of `/UpdateUser`: a message, and `error` when the server refused the change. */
+export interface UpdateUserAnswer {
+  error?: unknown;
+  Msg?: unknown;
+}
+
+/** The answer of `/ChangePassword`: `error` and its `msg` when the server refused. */
+export interface ChangePasswordAnswer {
+  error?: unknown;
+  msg?: unknown;
+}
+
+/** The records left after a deletion, or the server's refusal. */
+export type DeleteAddressAnswer = CustomerAddress[] | { error?: unknown; Msg?: unknown };
+
+export const DETAILS_SAVED = 'Your details are saved.';
+export const UPDATE_REFUSED = 'Could not update your details. Please try again.';
+export const DELETE_REFUSED = 'Could not delete the address. Please try again.';
+export const PASSWORD_REFUSED = 'Could not change the password. Please try again.';
+
+/** The placeholder entry of the area and city lists before a PIN code has been looked up. */
+const SELECT = 'Select';
+
+function emptyRecord(): CustomerAddress {
+  return {
+    first_name: '',
+    email: '',
+    billing_address: {
+      address_1: '',
+      address_2: '',
+      city: '',
+      state: '',
+      postcode: '',
+      phone: '',
+      country: '',
+      shipAmount: 0,
+    },
+  };
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A verdict member that says something went wrong: anything but absent, false, 0 or blank. */
+function isRefusal(value: unknown): boolean {
+  if (typeof value === 'string') return value.trim() !== '';
+  return Boolean(value);
+}
+
+/** Whether an answer refuses what was asked: it carries an `error` that says so. */
+function refused(answer: unknown): boolean {
+  return isObject(answer) && isRefusal(answer.error);
+}
+
+/** The server's own words in an answer (`Msg`, or `msg`), when it sent any. */
+function messageOf(answer: unknown): string | undefined {
+  if (!isObject(answer)) return undefined;
+  for (const message of [answer.Msg, answer.msg]) {
+    if (typeof message === 'string' && message.trim() !== '') return message;
+  }
+  return undefined;
+}
+
+/** The customer's records in an answer, or undefined when the answer is not a list of them. */
+function recordsOf(answer: unknown): CustomerAddress[] | undefined {
+  if (!Array.isArray(answer)) return undefined;
+  const readable = answer.every((entry) => isObject(entry) && isObject(entry.billing_address));
+  return readable ? (answer as CustomerAddress[]) : undefined;
+}
+
+/** The texts of a list in an answer, or undefined when it is not a list. */
+function textsOf(value: unknown): string[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value.filter((item): item is string => typeof item === 'string');
+}
+
+/** Puts `saved` back into `record` itself, so every place that shows the record shows it again. */
+function restoreRecord(record: CustomerAddress, saved: CustomerAddress): void {
+  const target = record as Record<string, unknown>;
+  for (const member of Object.keys(target)) {
+    if (!(member in saved)) delete target[member];
+  }
+  Object.assign(target, plainCopy(saved));
+}
+
+/** The record as `/UpdateUser` takes it: whole, but for the phone number. */
+function updateOf(record: CustomerAddress): CustomerAddress {
+  const copy = plainCopy(record);
+  if (isObject(copy.billing_address))
+    delete (copy.billing_address as Record<string, unknown>).phone;
+  return copy;
+}
+
+/**
+ * The logged-in customer's records as the shop holds them (the account's own first, then further
+ * delivery addresses): editing one, deleting a further address, and changing the password.
+ */
+export class Details extends Screen {
+  newUserex?: CustomerAddress[];
+  username = '';
+  user: CustomerAddress = emptyRecord();
+  ShowPersonalDetails = false;
+  ShowPassbtn = true;
+  ShowPass = false;
+  password = '';
+  Place: string[] = [SELECT];
+  District: string[] = [SELECT];
+  TempDistrict: string[] = [];
+  ShowCity = false;
+
+  /** Key filters of the form: the PIN code takes digits, the name letters. */
+  codeInput = codeInput;
+  isAlpha = isAlpha;
+
+  /** Whether a login is stored; undefined until the store has been read. */
+  loggedIn?: boolean;
+  /** `/customerDetails` is under way. */
+  loadingRecords = false;
+  /** The records could not be loaded (the exchange failed, or its answer could not be read). */
+  loadFailed = false;
+  /** `/UpdateUser` is under way. */
+  updating = false;
+  /** `/DeleteAddress` is under way. */
+  deleting = false;
+  /** `/ChangePassword` is under way. */
+  changingPassword = false;
+  /** A PIN code look-up is under way. */
+  searchingPostcode = false;
+  /** The sheet of areas is open. */
+  choosingArea = false;
+
+  private userId?: Id;
+  /** The edited record as it was when editing started: "Cancel" puts it back. */
+  private beforeEditing?: CustomerAddress;
+  /** Counts PIN code look-ups, so that only the latest one's answer is taken. */
+  private lookups = 0;
+
+  override created(): void {
+    void this.readLogin();
+  }
+
+  /** Back from the login screen: a customer who has just logged in sees their details. */
+  override entered(): void {
+    if (this.loggedIn === false) void this.readLogin();
+  }
+
+  /** Back closes the area sheet, then the form (as "Cancel" does), before it leaves. */
+  override onBack(): boolean {
+    if (this.choosingArea) {
+      this.choosingArea = false;
+      return true;
+    }
+    if (this.ShowPersonalDetails) {
+      this.Cancel();
+      return true;
+    }
+    return false;
+  }
+
+  get title(): string {
+    return `Hi ${this.username}`;
+  }
+
+  close(): void {
+    void this.ctx.nav.pop();
+  }
+
+  login(): void {
+    void this.ctx.nav.push('Login');
+  }
+
+  private async readLogin(): Promise<void> {
+    const info = await this.ctx.store.read('userLoginInfo');
+    const id = info?.user?.userid;
+    if (id === undefined || id === null || String(id).trim() === '') {
+      this.loggedIn = false;
+      return;
+    }
+    this.userId = id;
+    this.loggedIn = true;
+    await this.loadRecords();
+  }
+
+  /** Loads the customer's records; also "Try again" after a failed load. */
+  async loadRecords(): Promise<void> {
+    if (this.loadingRecords || this.userId === undefined) return;
+    this.loadingRecords = true;
+    this.loadFailed = false;
+    const loading = this.ctx.dialogs.loading('Loading Your Details');
+    try {
+      const answer = await this.ctx.gateway.Login<CustomerDetailsAnswer>({
+        URL: '/customerDetails',
+        UserID: this.userId,
+      });
+      const records = recordsOf(answer);
+      if (records) this.takeRecords(records);
+      else this.loadFailed = true;
+    } catch (failure) {
+      this.loadFailed = true;
+      this.ctx.dialogs.report(failure);
+    } finally {
+      loading.dismiss();
+      this.loadingRecords = false;
+    }
+  }
+
+  private takeRecords(records: CustomerAddress[]): void {
+    this.newUserex = records;
+    this.username = String(records[0]?.first_name ?? '');
+  }
+
+  /** Whether a record is the account's own (the first): it can be edited, never deleted. */
+  isOwnRecord(record: CustomerAddress): boolean {
+    return this.newUserex?.[0] === record;
+  }
+
+  /** "Edit": the form over the record itself, with the areas and cities of its PIN code. */
+  ViewPersonalClick(record: CustomerAddress): void {
+    if (this.ShowPersonalDetails) return;
+    this.user = record;
+    this.beforeEditing = plainCopy(record);
+    this.Place = [SELECT];
+    this.District = [SELECT];
+    this.TempDistrict = [];
+    this.ShowCity = false;
+    void this.PostcodeSeach();
+    this.ShowPersonalDetails = true;
+    this.ShowPass = false;
+    this.ShowPassbtn = false;
+  }
+
+  /** Looks up the PIN code being edited once it has all of its six characters. */
+  async PostcodeSeach(): Promise<void> {
+    const record = this.user;
+    const postcode = String(record.billing_address?.postcode ?? '');
+    if (postcode.length !== 6) return;
+    const lookup = ++this.lookups;
+    this.searchingPostcode = true;
+    let answer: PostCodeAnswer | undefined;
+    try {
+      answer = await this.ctx.gateway.Login<PostCodeAnswer>({ URL: '/PostCodeSearch', postcode });
+    } catch (failure) {
+      if (lookup === this.lookups) this.ctx.dialogs.report(failure);
+      return;
+    } finally {
+      if (lookup === this.lookups) this.searchingPostcode = false;
+    }
+    // A late answer is dropped: the customer has typed on, or left the form (which counts as a
+    // look-up of its own, as does editing another record).
+    if (lookup === this.lookups && record.billing_address.postcode === postcode) {
+      this.takePostcode(answer);
+    }
+  }
+
+  private takePostcode(answer: unknown): void {
+    if (!isObject(answer)) return;
+    if (typeof answer.State === 'string') this.user.billing_address.state = answer.State;
+    const places = textsOf(answer.Place);
+    if (places) this.Place = places;
+    const districts = textsOf(answer.District);
+    if (districts) {
+      this.District = districts;
+      this.TempDistrict = [...districts];
+    }
+  }
+
+  /** City suggestions: the districts of the PIN code whose names hold the text typed. */
+  getItems(): void {
+    const city = String(this.user.billing_address?.city ?? '');
+    if (city.length <= 2) return;
+    this.ShowCity = true;
+    const typed = city.toLowerCase();
+    this.District = this.TempDistrict.filter((name) => name.toLowerCase().includes(typed));
+  }
+
+  /** The suggestions shown under the city field. */
+  get citySuggestions(): string[] {
+    return this.ShowCity ? this.District : [];
+  }
+
+  chooseCity(name: string): void {
+    this.user.billing_address.city = name;
+    this.ShowCity = false;
+  }
+
+  /** The areas of the PIN code, to choose from. */
+  get areaChoices(): string[] {
+    return this.Place.filter((place) => place !== SELECT);
+  }
+
+  openAreaChoices(): void {
+    this.choosingArea = true;
+  }
+
+  closeAreaChoices(): void {
+    this.choosingArea = false;
+  }
+
+  chooseArea(area: string): void {
+    if (this.areaChoices.includes(area)) this.user.billing_address.address_2 = area;
+    this.choosingArea = false;
+  }
+
+  /** "Cancel": the record goes back to what it was before editing, and the form closes. */
+  Cancel(): void {
+    if (this.updating || !this.ShowPersonalDetails) return;
+    if (this.beforeEditing) restoreRecord(this.user, this.beforeEditing);
+    this.closeForm();
+  }
+
+  private closeForm(): void {
+    this.beforeEditing = undefined;
+    this.lookups++; // drops any look-up still under way
+    this.searchingPostcode = false;
+    this.choosingArea = false;
+    this.ShowCity = false;
+    this.ShowPersonalDetails = false;
+    this.ShowPassbtn = true;
+  }
+
+  /** "Update Details": sends the edited record; the form stays open when the server refuses. */
+  async UpdateDetails(): Promise<void> {
+    if (this.updating || !this.ShowPersonalDetails) return;
+    const record = this.user;
+    // The phone number names the account: editing never changes it, nor sends it.
+    if (this.beforeEditing) record.billing_address.phone = this.beforeEditing.billing_address.phone;
+    this.updating = true;
+    const loading = this.ctx.dialogs.loading('Updating Details');
+    let saved = false;
+    try {
+      const answer = await this.ctx.gateway.Login<UpdateUserAnswer>({
+        URL: '/UpdateUser',
+        UserID: this.userId,
+        User: updateOf(record),
+      });
+      if (refused(answer)) {
+        this.ctx.dialogs.toast(messageOf(answer) ?? UPDATE_REFUSED);
+        return;
+      }
+      saved = true;
+      this.ctx.dialogs.toast(messageOf(answer) ?? DETAILS_SAVED);
+    } catch (failure) {
+      this.ctx.dialogs.report(failure);
+    } finally {
+      loading.dismiss();
+      this.updating = false;
+    }
+    if (!saved) return;
+    this.closeForm();
+    this.username = String(this.newUserex?.[0]?.first_name ?? this.username);
+    // The list already shows the edit; reloading shows the records as the shop now holds them.
+    await this.loadRecords();
+  }
+
+  /** "Delete" on a further address, once the customer has confirmed it. */
+  async Delete(record: CustomerAddress): Promise<void> {
+    const index = this.newUserex?.indexOf(record) ?? -1;
+    if (index <= 0 || this.deleting) return;
+    const button = await this.ctx.dialogs.alert({
+      title: 'Delete Address',
+      message: 'Are you want to Delete the Address',
+      buttons: ['Cancel', 'OK'],
+    });
+    if (button !== 'OK' || this.deleting) return;
+    this.deleting = true;
+    const loading = this.ctx.dialogs.loading('Deleting Address');
+    let answer: DeleteAddressAnswer;
+    try {
+      answer = await this.ctx.gateway.Login<DeleteAddressAnswer>({
+        URL: '/DeleteAddress',
+        UserID: this.userId,
+        User: plainCopy(record),
+      });
+    } catch (failure) {
+      this.ctx.dialogs.report(failure);
+      return;
+    } finally {
+      loading.dismiss();
+      this.deleting = false;
+    }
+    const left = recordsOf(answer);
+    if (!left) {
+      this.ctx.dialogs.toast(messageOf(answer) ?? DELETE_REFUSED);
+      return;
+    }
+    this.takeRecords(left);
+    this.ctx.dialogs.toast('Address Deleted Successfully');
+  }
+
+  /** "Change Password": opens the new password field. */
+  openPassword(): void {
+    this.ShowPass = true;
+  }
+
+  /** "Submit": sets the typed password as the account's new one. */
+  async ChangePassword(): Promise<void> {
+    if (this.changingPassword) return;
+    if (this.password.length <= 5) {
+      this.ctx.dialogs.toast('Please enter Minimum 6 char');
+      return;
+    }
+    const own = this.newUserex?.[0];
+    if (!own) return;
+    this.changingPassword = true;
+    const loading = this.ctx.dialogs.loading('Changing Password');
+    let answer: ChangePasswordAnswer;
+    try {
+      answer = await this.ctx.gateway.Login<ChangePasswordAnswer>({
+        URL: '/ChangePassword',
+        UserID: this.userId,
+        TempPass: this.password,
+        email: own.billing_address.phone,
+      });
+    } catch (failure) {
+      this.ctx.dialogs.report(failure);
+      return;
+    } finally {
+      loading.dismiss();
+      this.changingPassword = false;
+    }
+    if (refused(answer)) {
+      this.ctx.dialogs.toast(messageOf(answer) ?? PASSWORD_REFUSED);
+      return;
+    }
+    this.ShowPass = false;
+    this.ctx.dialogs.toast('Password Successfully changed');
+  }
+}
