@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { haveBrowser, openPhone, startShop, type PhoneBrowser, type Shop } from './harness';
+import { describe, expect, it } from 'vitest';
+import { haveBrowser } from './harness';
+import { useShopInBrowser } from './journey';
 
 describe.runIf(haveBrowser)('shopping the catalogue in a real browser', () => {
-  let shop: Shop;
-  let phone: PhoneBrowser;
-
-  beforeAll(async () => {
-    shop = await startShop();
-    phone = await openPhone(shop);
-  });
-
-  afterAll(async () => {
-    await phone?.browser.close();
-    await shop?.close();
-  });
+  const journey = useShopInBrowser();
 
   it('picks from the lists, search, a category’s second page and a product’s page, and the badge survives a reload', async () => {
-    const { page } = phone;
-    await page.goto(shop.url);
+    const { page } = journey.phone;
+    await page.goto(journey.shop.url);
     const home = page.locator('[data-screen="HomePage"]');
     const badge = home.locator('[data-badge]');
     const cards = home.locator('.card');
@@ -70,6 +60,6 @@ describe.runIf(haveBrowser)('shopping the catalogue in a real browser', () => {
         timeout: 10_000,
       })
       .toBe('4');
-    expect(phone.refused).toEqual([]);
+    expect(journey.phone.refused).toEqual([]);
   });
 });

@@ -45,7 +45,7 @@ export interface Shop {
 }
 
 /** The shop server on a free port, with a new temporary database, serving the built app. */
-export async function startShop(): Promise<Shop> {
+export async function startShop(env: Record<string, string> = {}): Promise<Shop> {
   const folder = mkdtempSync(join(tmpdir(), 'pellora-e2e-'));
   const config = loadConfig({
     ...process.env,
@@ -54,6 +54,7 @@ export async function startShop(): Promise<Shop> {
     HOST: '127.0.0.1',
     PORT: '0',
     LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+    ...env,
   });
   const messages: string[] = [];
   const app = await buildApp(config, { sms: new ConsoleSmsSink((line) => messages.push(line)) });

@@ -1,30 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  haveBrowser,
-  openPhone,
-  openSideMenu,
-  startShop,
-  type PhoneBrowser,
-  type Shop,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { haveBrowser, openSideMenu } from './harness';
+import { useShopInBrowser } from './journey';
 
 describe.runIf(haveBrowser)('the side menu in a real browser', () => {
-  let shop: Shop;
-  let phone: PhoneBrowser;
-
-  beforeAll(async () => {
-    shop = await startShop();
-    phone = await openPhone(shop);
-  });
-
-  afterAll(async () => {
-    await phone?.browser.close();
-    await shop?.close();
-  });
+  const journey = useShopInBrowser();
 
   it('opens the menu, shows the configured entries, opens customer care and goes back', async () => {
-    const { page } = phone;
-    await page.goto(shop.url);
+    const { page } = journey.phone;
+    await page.goto(journey.shop.url);
     await expect.poll(() => page.locator('#splash').count()).toBe(0);
 
     await openSideMenu(page);
@@ -52,27 +35,27 @@ describe.runIf(haveBrowser)('the side menu in a real browser', () => {
     await expect.poll(() => page.url()).toMatch(/#\/home$/);
     await expect.poll(() => page.locator('[data-screen="Support"]').count()).toBe(0);
     await page.getByRole('button', { name: 'Open the menu' }).waitFor();
-    expect(phone.refused).toEqual([]);
+    expect(journey.phone.refused).toEqual([]);
   });
 
   it('opens a screen named by the address over the menu, but never the checkout', async () => {
-    const { page } = phone;
-    await page.goto(`${shop.url}/#/faq`);
+    const { page } = journey.phone;
+    await page.goto(`${journey.shop.url}/#/faq`);
     await page.locator('[data-screen="Faq"]').getByText('Terms & FAQ is coming soon.').waitFor();
     await page.locator('[data-screen="Faq"]').getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => page.url()).toMatch(/#\/home$/);
 
     await page.goto('about:blank');
-    await page.goto(`${shop.url}/#/checkout`);
+    await page.goto(`${journey.shop.url}/#/checkout`);
     await page.getByRole('button', { name: 'Open the menu' }).waitFor();
     expect(await page.locator('[data-screen="Checkout"]').count()).toBe(0);
     expect(page.url()).toMatch(/#\/home$/);
   });
 
   it('"Home" leaves the menu for the order outcome, and the way back makes a new menu', async () => {
-    const { page } = phone;
+    const { page } = journey.phone;
     await page.goto('about:blank');
-    await page.goto(shop.url);
+    await page.goto(journey.shop.url);
     await openSideMenu(page);
     await page.locator('.side-menu [data-action="Home"]').click();
     await page
@@ -85,14 +68,14 @@ describe.runIf(haveBrowser)('the side menu in a real browser', () => {
   });
 
   it('"Rate the App" hands the store link to the system, which leaves the app', async () => {
-    const { page } = phone;
-    const before = phone.refused.length;
+    const { page } = journey.phone;
+    const before = journey.phone.refused.length;
     await page.goto('about:blank');
-    await page.goto(shop.url);
+    await page.goto(journey.shop.url);
     await openSideMenu(page);
     await page.locator('.side-menu [data-action="rateapp"]').click();
     await expect
-      .poll(() => phone.refused.slice(before))
+      .poll(() => journey.phone.refused.slice(before))
       .toEqual(['https://play.google.com/store/apps/details?id=in.pellora.crackers']);
   });
 });
