@@ -1,5 +1,6 @@
 /** The shop server: one Fastify app over one database. */
 import Fastify from 'fastify';
+import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServerConfig } from './config';
 import { openDatabase } from './db/database';
@@ -9,12 +10,16 @@ import type { ShopServices } from './http/augment';
 import { installAppFiles } from './http/app-files';
 import { answerUnroutable, installErrorHandling } from './http/errors';
 import { installSecurityHeaders } from './http/security';
+import { AddressesRepository } from './repositories/addresses';
 import { CatalogueRepository } from './repositories/catalogue';
 import { CustomersRepository } from './repositories/customers';
 import { MenuRepository } from './repositories/menu';
+import { PinCodesRepository } from './repositories/pin-codes';
 import { SiteSettingsRepository } from './repositories/site-settings';
 import { apiRoutes } from './routes/api';
 import { pictureRoutes } from './routes/pictures';
+import { OneTimeCodes } from './services/one-time-codes';
+import { databaseRateLimitStore } from './services/rate-limits';
 import { Sessions } from './services/sessions';
 import { ConsoleSmsSink, type SmsSink } from './services/sms';
 
@@ -23,7 +28,7 @@ export type { ShopServices } from './http/augment';
 
 export interface AppDeps {
   sms?: SmsSink;
-  /** The clock sessions and records go by; tests move it. */
+  /** The clock sessions, codes, attempt limits and records go by; tests move it. */
   now?: () => Date;
 }
 
@@ -63,12 +68,17 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   }
 
   const app = createFastify(config);
+  const sms = deps.sms ?? new ConsoleSmsSink();
   const services: ShopServices = {
     config,
     db,
+    now,
     sessions: new Sessions(db, { days: config.sessionDays, now }),
-    sms: deps.sms ?? new ConsoleSmsSink(),
+    sms,
+    codes: new OneTimeCodes(db, { sms, shopName: config.merchant.name, now }),
     customers: new CustomersRepository(db, now),
+    addresses: new AddressesRepository(db),
+    pinCodes: new PinCodesRepository(db),
     siteSettings: new SiteSettingsRepository(db),
     menu: new MenuRepository(db),
     catalogue: new CatalogueRepository(db, config.imageBase),
@@ -84,6 +94,8 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   // The order matters: errors and headers first, so that they cover everything after them.
   installErrorHandling(app);
   await installSecurityHeaders(app);
+  // Only the routes that ask for them get limits (see services/rate-limits.ts).
+  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(db, now) });
   await app.register(apiRoutes, { prefix: '/api' });
   await app.register(pictureRoutes);
   await installAppFiles(app, config.distDir);

@@ -22,7 +22,24 @@ export interface ServerConfig {
   /** Folder of the built app. */
   distDir: string;
   gateway: { keyId: string; secret: string };
+  /** What the payment gateway's checkout shows, and the shop's order rules. */
+  merchant: MerchantSettings;
   logLevel: LogLevel;
+}
+
+export interface MerchantSettings {
+  name: string;
+  description: string;
+  /** Address of the logo the gateway's checkout shows. */
+  image: string;
+  /** ISO 4217 code, e.g. "INR". */
+  currency: string;
+  /** Theme colour of the gateway's checkout, "#rrggbb". */
+  color: string;
+  /** The least cart subtotal that may be checked out, in whole rupees. */
+  minimumOrder: number;
+  /** The share of the payable amount that an advance payment collects, in per cent. */
+  advancePercent: number;
 }
 
 export class ConfigError extends Error {
@@ -84,6 +101,20 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     );
   }
 
+  const merchantName = read('MERCHANT_NAME', 'Pellora Crackers');
+  const merchantDescription = read('MERCHANT_DESCRIPTION', 'Fireworks from Sivakasi');
+  const merchantLogo = read('MERCHANT_LOGO', `${imageBase}logo.jpg`);
+  const currency = read('CURRENCY', 'INR');
+  if (!/^[A-Z]{3}$/.test(currency)) {
+    problems.push(`CURRENCY must be three capital letters, such as INR (got "${currency}")`);
+  }
+  const color = read('MERCHANT_COLOR', '#1f5fd6');
+  if (!/^#[0-9a-fA-F]{6}$/.test(color)) {
+    problems.push(`MERCHANT_COLOR must be a colour such as #1f5fd6 (got "${color}")`);
+  }
+  const minimumOrder = wholeNumber('MIN_ORDER', 2000, 0, 10_000_000);
+  const advancePercent = wholeNumber('ADVANCE_PERCENT', 25, 1, 100);
+
   const logLevel = read('LOG_LEVEL', 'info');
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
@@ -105,6 +136,15 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     gateway: {
       keyId: read('GATEWAY_KEY_ID', 'rzp_test_pellora'),
       secret: read('GATEWAY_SECRET', DEV_GATEWAY_SECRET),
+    },
+    merchant: {
+      name: merchantName,
+      description: merchantDescription,
+      image: merchantLogo,
+      currency,
+      color,
+      minimumOrder,
+      advancePercent,
     },
     logLevel: logLevel as LogLevel,
   };

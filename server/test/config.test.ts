@@ -16,8 +16,28 @@ describe('server settings', () => {
       sessionDays: 30,
       distDir: resolve('dist'),
       gateway: { keyId: 'rzp_test_pellora' },
+      merchant: {
+        name: 'Pellora Crackers',
+        image: '/images/logo.jpg',
+        currency: 'INR',
+        color: '#1f5fd6',
+        minimumOrder: 2000,
+        advancePercent: 25,
+      },
     });
     expect(config.gateway.secret).not.toBe('');
+    expect(config.merchant.description).not.toBe('');
+  });
+
+  it('put the merchant logo under the image base unless told otherwise', () => {
+    expect(loadConfig({ IMAGE_BASE: 'https://cdn.test/p/' }).merchant.image).toBe(
+      'https://cdn.test/p/logo.jpg',
+    );
+    const told = loadConfig({
+      IMAGE_BASE: 'https://cdn.test/p/',
+      MERCHANT_LOGO: 'https://x.test/l.png',
+    });
+    expect(told.merchant.image).toBe('https://x.test/l.png');
   });
 
   it('take the environment, counting empty values as unset', () => {
@@ -31,6 +51,12 @@ describe('server settings', () => {
       DIST_DIR: '',
       GATEWAY_KEY_ID: 'rzp_test_other',
       BRAND: 'suryakanth',
+      MERCHANT_NAME: 'Surya Sparklers',
+      MERCHANT_DESCRIPTION: 'Sparklers only',
+      CURRENCY: 'USD',
+      MERCHANT_COLOR: '#00AA11',
+      MIN_ORDER: '0',
+      ADVANCE_PERCENT: '100',
     });
     expect(config).toMatchObject({
       port: 0,
@@ -42,6 +68,14 @@ describe('server settings', () => {
       distDir: resolve('dist'),
       gateway: { keyId: 'rzp_test_other' },
       brand: 'suryakanth',
+      merchant: {
+        name: 'Surya Sparklers',
+        description: 'Sparklers only',
+        currency: 'USD',
+        color: '#00AA11',
+        minimumOrder: 0,
+        advancePercent: 100,
+      },
     });
   });
 
@@ -59,6 +93,16 @@ describe('server settings', () => {
     { env: { BRAND: 'pellora crackers' }, problem: /^BRAND/ },
     { env: { BRAND: '-pellora' }, problem: /^BRAND/ },
     { env: { BRAND: 'p'.repeat(41) }, problem: /^BRAND/ },
+    { env: { CURRENCY: 'inr' }, problem: /^CURRENCY must be three capital letters/ },
+    { env: { MERCHANT_COLOR: 'blue' }, problem: /^MERCHANT_COLOR must be a colour/ },
+    { env: { MERCHANT_COLOR: '#1f5fd' }, problem: /^MERCHANT_COLOR/ },
+    { env: { MIN_ORDER: '1999.5' }, problem: /^MIN_ORDER must be a whole number/ },
+    { env: { MIN_ORDER: '-1' }, problem: /^MIN_ORDER/ },
+    {
+      env: { ADVANCE_PERCENT: '0' },
+      problem: /^ADVANCE_PERCENT must be a whole number from 1 to 100/,
+    },
+    { env: { ADVANCE_PERCENT: '101' }, problem: /^ADVANCE_PERCENT/ },
   ])('refuse $env with a clear message', ({ env, problem }) => {
     let thrown: unknown;
     try {

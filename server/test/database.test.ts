@@ -7,7 +7,9 @@ import { testConfig } from '../src/config';
 import { openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrations';
 import { DEMO_CATALOGUE } from '../src/db/demo-catalogue';
-import { DEMO_ADMIN, DEMO_CUSTOMER, MENU, seed } from '../src/db/seed';
+import { DEMO_PIN_CODES } from '../src/db/demo-pin-codes';
+import { DEMO_ADDRESSES, DEMO_ADMIN, DEMO_CUSTOMER, MENU, seed } from '../src/db/seed';
+import { AddressesRepository } from '../src/repositories/addresses';
 import { CustomersRepository } from '../src/repositories/customers';
 import { verifyPassword } from '../src/services/passwords';
 
@@ -45,8 +47,12 @@ describe('the database', () => {
       variations: (await db.selectFrom('variations').select('id').execute()).length,
       categories: (await db.selectFrom('categories').select('id').execute()).length,
       reviews: (await db.selectFrom('reviews').select('id').execute()).length,
+      addresses: (await db.selectFrom('addresses').select('id').execute()).length,
+      pinCodes: (await db.selectFrom('pin_codes').select('postcode').execute()).length,
     });
     const before = await count();
+    expect(before.addresses).toBe(Object.values(DEMO_ADDRESSES).flat().length);
+    expect(before.pinCodes).toBe(DEMO_PIN_CODES.length);
     expect(before.menu).toBe(MENU.login.length + MENU.new.length + MENU.always.length);
     expect(before.products).toBe(DEMO_CATALOGUE.products.length);
     expect(await migrateToLatest(db)).toEqual([]);
@@ -77,6 +83,51 @@ describe('the database', () => {
         })
         .execute(),
     ).rejects.toThrow(/FOREIGN KEY/);
+    const priya = (await customers.byPhone(DEMO_CUSTOMER.phone))!;
+    // A second own record, and a code for a purpose there is none of.
+    await expect(
+      db
+        .insertInto('addresses')
+        .values({ customer_id: priya.id, position: 0, first_name: 'Copy', phone: priya.phone })
+        .execute(),
+    ).rejects.toThrow(/UNIQUE/);
+    await expect(
+      db
+        .insertInto('one_time_codes')
+        .values({
+          phone: priya.phone,
+          purpose: 'reset' as never,
+          code_hash: 'h',
+          created_at: 'a',
+          expires_at: 'b',
+          tries: 0,
+          used_at: null,
+        })
+        .execute(),
+    ).rejects.toThrow(/CHECK/);
+    await db.destroy();
+  });
+
+  it('gives an account made without address records its own record when asked', async () => {
+    const db = openDatabase(':memory:');
+    await migrateToLatest(db);
+    const customer = await new CustomersRepository(db).create({
+      firstName: 'Farhan',
+      phone: '9123400001',
+      email: 'farhan@example.in',
+      passwordHash: 'x',
+    });
+    const addresses = new AddressesRepository(db);
+    await addresses.ensureOwnRecord(customer);
+    await addresses.ensureOwnRecord(customer);
+    expect(await addresses.list(customer.id)).toEqual([
+      expect.objectContaining({
+        position: 0,
+        first_name: 'Farhan',
+        email: 'farhan@example.in',
+        phone: '9123400001',
+      }),
+    ]);
     await db.destroy();
   });
 

@@ -1,6 +1,7 @@
 /** Shared set-up of the route tests: an app over a fresh in-memory database. */
 import { buildApp, type AppDeps, type ShopApp } from '../src/app';
 import { testConfig, type ServerConfig } from '../src/config';
+import type { MemorySmsSink } from '../src/services/sms';
 
 export async function startApp(
   overrides: Partial<ServerConfig> = {},
@@ -9,12 +10,12 @@ export async function startApp(
   return buildApp(testConfig(overrides), deps);
 }
 
-/** Posts a Sales record to the endpoint, the way the app does. */
+/** Posts a Sales record to the endpoint, the way the app does; `from` is the client's address. */
 export function post(
   app: ShopApp,
   endpoint: string,
   members: Record<string, unknown> = {},
-  options: { token?: string; headers?: Record<string, string> } = {},
+  options: { token?: string; headers?: Record<string, string>; from?: string } = {},
 ) {
   const headers = { ...options.headers };
   if (options.token) headers.authorization = `Bearer ${options.token}`;
@@ -23,6 +24,7 @@ export function post(
     url: `/api${endpoint}`,
     payload: { Sales: { URL: endpoint, ...members } },
     headers,
+    ...(options.from ? { remoteAddress: options.from } : {}),
   });
 }
 
@@ -32,3 +34,28 @@ export async function loginAs(app: ShopApp, phone: string): Promise<{ id: number
   if (!customer) throw new Error(`no customer with phone ${phone}`);
   return { id: customer.id, token: await app.shop.sessions.issue(customer.id) };
 }
+
+/** The four-digit code of the latest message to the phone. */
+export function codeSentTo(sms: MemorySmsSink, phone: string): string {
+  const code = /\b(\d{4})\b/.exec(sms.lastTo(phone) ?? '')?.[1];
+  if (!code) throw new Error(`no code was sent to ${phone}`);
+  return code;
+}
+
+/** Whether the text holds the code as a number of its own, not inside a longer one. */
+export function mentionsCode(text: string, code: string): boolean {
+  return new RegExp(`(^|\\D)${code}(\\D|$)`).test(text);
+}
+
+/** A clock that tests move by hand. */
+export function handClock(start = '2025-10-20T09:30:00.000Z') {
+  let time = new Date(start).getTime();
+  return {
+    now: () => new Date(time),
+    advance(ms: number) {
+      time += ms;
+    },
+  };
+}
+
+export const MINUTE_MS = 60 * 1000;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
-import { post, startApp } from './helpers';
+import { DEMO_CUSTOMER } from '../src/db/seed';
+import { loginAs, post, startApp } from './helpers';
 
 const SHAPE = 'Request body must be {"Sales": {...}}';
 
@@ -162,5 +163,57 @@ describe('failures on our side', () => {
     });
     expect(response.body).not.toContain('secret');
     await app.close();
+  });
+});
+
+describe('hostile records on the cart and account exchanges', () => {
+  let app: ShopApp;
+  let token: string;
+  beforeAll(async () => {
+    app = await startApp();
+    token = (await loginAs(app, DEMO_CUSTOMER.phone)).token;
+  });
+  afterAll(() => app.close());
+
+  const cases: { endpoint: string; members: Record<string, unknown> }[] = [
+    { endpoint: '/OTP', members: {} },
+    { endpoint: '/OTP', members: { phone: 9876543210 } },
+    { endpoint: '/OTP', members: { phone: ['9876543210'] } },
+    { endpoint: '/OTP', members: { phone: '9'.repeat(10_000) } },
+    { endpoint: '/SignUp', members: {} },
+    { endpoint: '/SignUp', members: { Customer: 'me' } },
+    { endpoint: '/SignUp', members: { Customer: { customer: { password: '1234' } } } },
+    {
+      endpoint: '/SignUp',
+      members: {
+        Customer: { customer: { password: { $gt: '' }, billing_address: { phone: '9' } } },
+      },
+    },
+    { endpoint: '/ForgotPass', members: { email: null } },
+    { endpoint: '/Login', members: { username: '9876543210' } },
+    { endpoint: '/Login', members: { username: '9876543210', password: { $ne: 1 } } },
+    { endpoint: '/Login', members: { username: '9876543210', password: 'x'.repeat(201) } },
+    { endpoint: '/paymentMerchant', members: {} },
+    { endpoint: '/paymentMerchant', members: { Check: 12345 } },
+    { endpoint: '/cartPriceUpdate', members: { Cart: 'all of it' } },
+    { endpoint: '/PostCodeSearch', members: { postcode: { code: '626123' } } },
+    { endpoint: '/UpdateUser', members: { User: [] } },
+    { endpoint: '/UpdateUser', members: { User: { first_name: 'X' } } },
+    { endpoint: '/UpdateUser', members: { User: { billing_address: { city: ['Sivakasi'] } } } },
+    { endpoint: '/DeleteAddress', members: { User: {} } },
+    { endpoint: '/DeleteAddress', members: { User: { id: [1] } } },
+    { endpoint: '/ChangePassword', members: { TempPass: 123456 } },
+  ];
+
+  it.each(cases)('$endpoint answers 400 for $members', async ({ endpoint, members }) => {
+    const response = await post(app, endpoint, members, { token });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error).toEqual(expect.any(String));
+  });
+
+  it('keeps answering after all of them', async () => {
+    for (const { endpoint, members } of cases) await post(app, endpoint, members, { token });
+    const response = await post(app, '/customerDetails', {}, { token });
+    expect(response.statusCode).toBe(200);
   });
 });

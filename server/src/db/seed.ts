@@ -1,13 +1,16 @@
 /**
- * What a new shop starts with: two demo accounts, the site's texts, the side-menu lists and the
- * catalogue. Each part is added only where it is still empty, so running the seed again changes
+ * What a new shop starts with: two demo accounts with their addresses, the site's texts, the
+ * side-menu lists, the catalogue and the PIN codes. Each part is added only where it is still empty, so running the seed again changes
  * nothing.
  */
 import type { MenuList } from './schema';
 import type { ShopDb } from './database';
 import { catalogueIsEmpty, insertCatalogue } from './catalogue-seed';
 import { DEMO_CATALOGUE } from './demo-catalogue';
+import { DEMO_PIN_CODES } from './demo-pin-codes';
+import { AddressesRepository, type AddressFields } from '../repositories/addresses';
 import { CustomersRepository } from '../repositories/customers';
+import { PinCodesRepository } from '../repositories/pin-codes';
 import { MenuRepository, type MenuItem } from '../repositories/menu';
 import { SiteSettingsRepository } from '../repositories/site-settings';
 import { hashPassword } from '../services/passwords';
@@ -29,6 +32,44 @@ export const DEMO_ADMIN = {
   email: 'arjun@example.in',
   referralCode: 'ARJUN100',
 } as const;
+
+type DemoAddress = Omit<AddressFields, 'phone' | 'first_name' | 'email'> &
+  Partial<Pick<AddressFields, 'phone' | 'first_name' | 'email'>>;
+
+/**
+ * The demo accounts' address records by phone, own record first; a record without a name, phone
+ * or e-mail takes the account's.
+ */
+export const DEMO_ADDRESSES: Readonly<Record<string, readonly DemoAddress[]>> = {
+  [DEMO_CUSTOMER.phone]: [
+    {
+      address_1: '14, Car Street',
+      address_2: 'Thiruthangal',
+      city: 'Sivakasi',
+      state: 'Tamil Nadu',
+      postcode: '626123',
+    },
+    {
+      first_name: 'Lakshmi Raman',
+      email: '',
+      phone: '9840012345',
+      address_1: '22, Anna Nagar Main Road',
+      address_2: 'Anna Nagar',
+      city: 'Madurai',
+      state: 'Tamil Nadu',
+      postcode: '625020',
+    },
+  ],
+  [DEMO_ADMIN.phone]: [
+    {
+      address_1: '3, Brigade Road',
+      address_2: 'M.G. Road',
+      city: 'Bengaluru',
+      state: 'Karnataka',
+      postcode: '560001',
+    },
+  ],
+};
 
 /** Texts and links of the /reviewsfront answer, besides those the server's settings give. */
 export const SITE_SETTINGS: Readonly<Record<string, string>> = {
@@ -89,6 +130,20 @@ export async function seed(db: ShopDb): Promise<void> {
       }
     }
 
+    const addresses = new AddressesRepository(trx);
+    for (const [phone, records] of Object.entries(DEMO_ADDRESSES)) {
+      const customer = await customers.byPhone(phone);
+      if (!customer || (await addresses.count(customer.id)) > 0) continue;
+      for (const record of records) {
+        await addresses.add(customer.id, {
+          first_name: customer.first_name,
+          email: customer.email ?? '',
+          phone: customer.phone,
+          ...record,
+        });
+      }
+    }
+
     await new SiteSettingsRepository(trx).addMissing(SITE_SETTINGS);
 
     const menu = new MenuRepository(trx);
@@ -99,5 +154,8 @@ export async function seed(db: ShopDb): Promise<void> {
     }
 
     if (await catalogueIsEmpty(trx)) await insertCatalogue(trx, DEMO_CATALOGUE);
+
+    const pinCodes = new PinCodesRepository(trx);
+    if (await pinCodes.isEmpty()) await pinCodes.insert(DEMO_PIN_CODES);
   });
 }

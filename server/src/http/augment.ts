@@ -1,19 +1,27 @@
 /** What the shop adds to Fastify's types: its services, the request's customer, route options. */
 import type { ServerConfig } from '../config';
 import type { ShopDb } from '../db/database';
+import type { AddressesRepository } from '../repositories/addresses';
 import type { CatalogueRepository } from '../repositories/catalogue';
 import type { CustomersRepository } from '../repositories/customers';
 import type { MenuRepository } from '../repositories/menu';
+import type { PinCodesRepository } from '../repositories/pin-codes';
 import type { SiteSettingsRepository } from '../repositories/site-settings';
+import type { OneTimeCodes } from '../services/one-time-codes';
 import type { SessionCustomer, Sessions } from '../services/sessions';
 import type { SmsSink } from '../services/sms';
 
 export interface ShopServices {
   config: ServerConfig;
   db: ShopDb;
+  /** The clock the shop goes by; tests move it. */
+  now: () => Date;
   sessions: Sessions;
   sms: SmsSink;
+  codes: OneTimeCodes;
   customers: CustomersRepository;
+  addresses: AddressesRepository;
+  pinCodes: PinCodesRepository;
   siteSettings: SiteSettingsRepository;
   menu: MenuRepository;
   catalogue: CatalogueRepository;

@@ -13,7 +13,8 @@ export const LOGIN_NEEDED = 'Please log in to continue.';
 export const OTHER_CUSTOMER = 'This request names another customer.';
 export const TOO_DEEP = 'The request is nested too deeply.';
 
-function bearerToken(request: FastifyRequest): string | undefined {
+/** The request's session token; empty for a malformed header, undefined for none. */
+export function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   if (header === undefined) return undefined;
   const match = /^Bearer[ ]+(\S+)\s*$/i.exec(header);

@@ -79,6 +79,14 @@ export interface HomeSettings {
   newshowhome: boolean;
 }
 
+/** What a product and its variations cost, paise, as the cart is priced. */
+export interface ProductPrices {
+  pricePaise: number;
+  listPricePaise: number;
+  /** By variation id. */
+  variations: Map<number, { pricePaise: number; listPricePaise: number }>;
+}
+
 /** Which of the brand's products a list shows. */
 export interface ProductFilter {
   brand: string;
@@ -319,6 +327,45 @@ export class CatalogueRepository {
         };
       }),
     };
+  }
+
+  /** The prices of the products with these ids and of their variations; missing ids are left out. */
+  async prices(productIds: readonly number[]): Promise<Map<number, ProductPrices>> {
+    const found = new Map<number, ProductPrices>();
+    const ids = [...new Set(productIds)];
+    if (ids.length === 0) return found;
+    // One query for both: the cart is priced on every opening of it.
+    const rows = await this.db
+      .selectFrom('products')
+      .leftJoin('variations', 'variations.product_id', 'products.id')
+      .select([
+        'products.id',
+        'products.price_paise',
+        'products.list_price_paise',
+        'variations.id as variation_id',
+        'variations.price_paise as variation_price_paise',
+        'variations.list_price_paise as variation_list_price_paise',
+      ])
+      .where('products.id', 'in', ids)
+      .execute();
+    for (const row of rows) {
+      let product = found.get(row.id);
+      if (!product) {
+        product = {
+          pricePaise: row.price_paise,
+          listPricePaise: row.list_price_paise,
+          variations: new Map(),
+        };
+        found.set(row.id, product);
+      }
+      if (row.variation_id !== null) {
+        product.variations.set(row.variation_id, {
+          pricePaise: row.variation_price_paise ?? row.price_paise,
+          listPricePaise: row.variation_list_price_paise ?? row.list_price_paise,
+        });
+      }
+    }
+    return found;
   }
 
   /** The shop's reviews, newest first. */

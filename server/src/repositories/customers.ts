@@ -53,6 +53,48 @@ export class CustomersRepository {
     return this.db.selectFrom('customers').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
+  /** The customer whose own referral code this is, in any letter case. */
+  async byReferralCode(code: string): Promise<CustomerRow | undefined> {
+    const wanted = code.trim().toUpperCase();
+    if (wanted === '') return undefined;
+    return this.db
+      .selectFrom('customers')
+      .selectAll()
+      .where('referral_code', '=', wanted)
+      .executeTakeFirst();
+  }
+
+  /** Notes who brought the customer to the shop, with the code as it was given. */
+  async recordReferral(customerId: number, referrerId: number, code: string): Promise<void> {
+    await this.db
+      .insertInto('referrals')
+      .values({
+        customer_id: customerId,
+        referrer_id: referrerId,
+        code,
+        created_at: this.now().toISOString(),
+      })
+      .execute();
+  }
+
+  async referrerOf(customerId: number): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('referrals')
+      .select('referrer_id')
+      .where('customer_id', '=', customerId)
+      .executeTakeFirst();
+    return row?.referrer_id;
+  }
+
+  /** The name and e-mail that the account's own record shows. */
+  async setProfile(id: number, profile: { firstName: string; email: string | null }) {
+    await this.db
+      .updateTable('customers')
+      .set({ first_name: profile.firstName, email: profile.email })
+      .where('id', '=', id)
+      .execute();
+  }
+
   async count(): Promise<number> {
     const row = await this.db
       .selectFrom('customers')

@@ -1,8 +1,12 @@
 /** The app's exchanges under /api: the customer hooks first, then each area's endpoints. */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { installCustomerHooks } from '../http/customer';
+import { accountRoutes } from './accounts';
+import { addressRoutes } from './addresses';
+import { cartRoutes } from './cart';
 import { catalogueRoutes } from './catalogue';
 import { configurationsRoutes } from './configurations';
+import { merchantRoutes } from './merchant';
 import { reviewsfrontRoutes } from './reviewsfront';
 
 export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -10,4 +14,8 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(reviewsfrontRoutes);
   await app.register(configurationsRoutes);
   await app.register(catalogueRoutes);
+  await app.register(merchantRoutes);
+  await app.register(cartRoutes);
+  await app.register(accountRoutes);
+  await app.register(addressRoutes);
 };

@@ -1,7 +1,6 @@
 /** The side menu's lists, and whether the session's customer is an administrator. */
-import { createHash, timingSafeEqual } from 'node:crypto';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ShopError } from '../http/errors';
+import { requireCheckCode } from '../http/check-code';
 import { CustomerId, sales, salesRecord } from '../http/sales';
 
 const body = sales(
@@ -15,19 +14,9 @@ const body = sales(
   }),
 );
 
-export const UNKNOWN_CHECK_CODE = 'Unknown app check code.';
-
-/** Compares digests, so that neither the content nor the length of the code leaks by timing. */
-function sameCode(given: string, expected: string): boolean {
-  const digest = (text: string) => createHash('sha256').update(text).digest();
-  return timingSafeEqual(digest(given), digest(expected));
-}
-
 export const configurationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/Configurations', { schema: { body } }, async (request) => {
-    if (!sameCode(request.body.Sales.config.Check, app.shop.config.checkCode)) {
-      throw new ShopError(403, UNKNOWN_CHECK_CODE);
-    }
+    requireCheckCode(request.body.Sales.config.Check, app.shop.config.checkCode);
     const lists = await app.shop.menu.lists();
     const customer = request.customer;
     return {

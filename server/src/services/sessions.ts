@@ -81,6 +81,18 @@ export class Sessions {
     return result.numUpdatedRows > 0n;
   }
 
+  /** Ends every open session of the customer but the one with this token; returns how many. */
+  async revokeOthers(customerId: number, keptToken: string): Promise<number> {
+    const result = await this.db
+      .updateTable('sessions')
+      .set({ revoked_at: this.now().toISOString() })
+      .where('customer_id', '=', customerId)
+      .where('token_hash', '<>', hashToken(keptToken))
+      .where('revoked_at', 'is', null)
+      .execute();
+    return result.reduce((sum, part) => sum + Number(part.numUpdatedRows), 0);
+  }
+
   /** Ends every open session of the customer, e.g. after a password change; returns how many. */
   async revokeAll(customerId: number): Promise<number> {
     const result = await this.db

@@ -5,12 +5,14 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { customersAndSessions } from './0001-customers-and-sessions';
 import { catalogue } from './0002-catalogue';
+import { accounts } from './0003-accounts';
 import type { SqlFamily } from './helpers';
 
 export function shopMigrations(family: SqlFamily): Record<string, Migration> {
   return {
     '0001-customers-and-sessions': customersAndSessions(family),
     '0002-catalogue': catalogue(family),
+    '0003-accounts': accounts(family),
   };
 }
 

@@ -1,0 +1,241 @@
+/**
+ * Signing up, logging in and out, and the password: `/OTP` and `/SignUp` make an account with a
+ * code sent to the phone, `/ForgotPass` sends a login code, `/Login` takes the password or that
+ * code, `/Logout` ends the session and `/ChangePassword` sets a new password.
+ */
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { bearerToken, OTHER_CUSTOMER } from '../http/customer';
+import { ShopError } from '../http/errors';
+import { sales, salesRecord } from '../http/sales';
+import { isPhoneNumber } from '../repositories/customers';
+import { Accounts } from '../services/accounts';
+import { cleanEmail, cleanText, isEmail, readAddress } from '../services/address-form';
+import { CODE_MINUTES } from '../services/one-time-codes';
+import { hashPassword } from '../services/passwords';
+import { clientAddress, limitAttempts, type AttemptLimit } from '../services/rate-limits';
+
+const ShortText = Type.String({ maxLength: 40 });
+const Text = Type.String({ maxLength: 254 });
+const Password = Type.String({ maxLength: 200 });
+const OptionalText = Type.Optional(Type.Union([Text, Type.Null()]));
+
+const bodies = {
+  otp: sales(salesRecord('/OTP', { phone: ShortText })),
+  signUp: sales(
+    salesRecord('/SignUp', {
+      Customer: Type.Object({
+        customer: Type.Object({
+          first_name: OptionalText,
+          email: OptionalText,
+          // The code the customer typed, which the app sends where a password would go.
+          password: Type.Union([ShortText, Type.Integer({ minimum: 0 })]),
+          referalcode: OptionalText,
+          billing_address: Type.Object({
+            first_name: OptionalText,
+            phone: ShortText,
+            referalcode: OptionalText,
+          }),
+        }),
+      }),
+    }),
+  ),
+  forgotPass: sales(salesRecord('/ForgotPass', { email: Text })),
+  login: sales(
+    salesRecord('/Login', {
+      username: Type.Optional(Text),
+      email: Type.Optional(Text),
+      phone: Type.Optional(Text),
+      password: Password,
+    }),
+  ),
+  logout: sales(salesRecord('/Logout', {})),
+  changePassword: sales(
+    salesRecord('/ChangePassword', {
+      TempPass: Password,
+      // The phone of the account's own record, which the app sends under this name.
+      email: OptionalText,
+    }),
+  ),
+};
+
+const FIFTEEN_MINUTES = 15 * 60 * 1000;
+
+/** How many attempts each limit lets through in its window. */
+export const ATTEMPT_LIMITS = {
+  windowMs: FIFTEEN_MINUTES,
+  /** Codes asked for, by `/OTP` and `/ForgotPass` together. */
+  codesPerPhone: 5,
+  codesPerAddress: 20,
+  loginsPerPhone: 10,
+  loginsPerAddress: 30,
+  signUpsPerPhone: 10,
+  signUpsPerAddress: 20,
+} as const;
+
+export const MIN_PASSWORD_LENGTH = 6;
+export const MAX_PASSWORD_LENGTH = 128;
+export const LOGIN_REFUSED = 'The phone number or password is wrong.';
+export const NOT_A_PHONE = 'Enter the 10-digit mobile number of your account.';
+
+/** The phone a request names in the member, trimmed; undefined when it names none. */
+const phoneIn =
+  (...members: string[]) =>
+  (request: FastifyRequest): string | undefined => {
+    const record = (request.body as { Sales: Record<string, unknown> }).Sales;
+    for (const member of members) {
+      const value = record[member];
+      if (typeof value === 'string' && value.trim() !== '') return value.trim();
+    }
+    return undefined;
+  };
+
+function limits(name: string, perPhone: number, perAddress: number, phone: AttemptLimit['key']) {
+  const windowMs = ATTEMPT_LIMITS.windowMs;
+  return [
+    { name: `${name}:address`, max: perAddress, windowMs, key: clientAddress },
+    { name: `${name}:phone`, max: perPhone, windowMs, key: phone },
+  ];
+}
+
+export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, codes, sessions, customers, now } = app.shop;
+  const accounts = new Accounts(db, { codes, sessions, now });
+  const L = ATTEMPT_LIMITS;
+
+  const loginPhone = phoneIn('username', 'phone', 'email');
+  const signUpPhone = (request: FastifyRequest) => {
+    type Body = { Sales: { Customer: { customer: { billing_address: { phone: string } } } } };
+    const phone = (request.body as Body).Sales.Customer.customer.billing_address.phone.trim();
+    return phone === '' ? undefined : phone;
+  };
+  // `/OTP` and `/ForgotPass` count against the same limits: each sends an SMS.
+  const limited = {
+    otp: limitAttempts(app, limits('code', L.codesPerPhone, L.codesPerAddress, phoneIn('phone'))),
+    forgotPass: limitAttempts(
+      app,
+      limits('code', L.codesPerPhone, L.codesPerAddress, phoneIn('email')),
+    ),
+    signUp: limitAttempts(
+      app,
+      limits('signup', L.signUpsPerPhone, L.signUpsPerAddress, signUpPhone),
+    ),
+    login: limitAttempts(app, limits('login', L.loginsPerPhone, L.loginsPerAddress, loginPhone)),
+  };
+
+  app.post(
+    '/OTP',
+    {
+      schema: { body: bodies.otp },
+      preHandler: limited.otp,
+    },
+    async (request) => {
+      const phone = request.body.Sales.phone.trim();
+      if (!isPhoneNumber(phone)) {
+        throw new ShopError(400, 'Sales.phone must be a 10-digit phone number');
+      }
+      // The app asks for a sign-up code, and tells the customer to log in instead when this is false.
+      if (await customers.byPhone(phone)) return { otp: false };
+      await codes.issue(phone, 'signup');
+      return { otp: true };
+    },
+  );
+
+  app.post(
+    '/SignUp',
+    {
+      schema: { body: bodies.signUp },
+      preHandler: limited.signUp,
+    },
+    async (request) => {
+      const { customer } = request.body.Sales.Customer;
+      const billing = customer.billing_address;
+      const refuse = (error: string) => ({ errors: [error] });
+
+      const phone = billing.phone.trim();
+      if (!isPhoneNumber(phone)) return refuse('Please enter a 10-digit phone number.');
+      const name = cleanText(customer.first_name) ?? cleanText(billing.first_name) ?? '';
+      if (name === '') return refuse('Please enter the name.');
+      const address = readAddress({ ...customer, first_name: name });
+      if (!address.ok) return refuse(address.message);
+      const email = cleanEmail(customer.email) ?? '';
+      const code =
+        typeof customer.password === 'number'
+          ? String(customer.password).padStart(4, '0')
+          : customer.password.trim();
+
+      const result = await accounts.signUp({
+        firstName: name,
+        phone,
+        code,
+        email: isEmail(email) ? email : null,
+        referrerCode: cleanText(billing.referalcode) || cleanText(customer.referalcode) || '',
+        address: address.fields,
+      });
+      return result.ok ? result.info : refuse(result.error);
+    },
+  );
+
+  app.post(
+    '/ForgotPass',
+    {
+      schema: { body: bodies.forgotPass },
+      preHandler: limited.forgotPass,
+    },
+    async (request) => {
+      const phone = request.body.Sales.email.trim();
+      if (!isPhoneNumber(phone)) return { error: NOT_A_PHONE };
+      // The same answer whether or not the phone has an account, so that it tells nobody which.
+      if (await customers.byPhone(phone)) await codes.issue(phone, 'login');
+      return {
+        msg: `If ${phone} has an account, a login code is on its way to it. Enter it as the OTP within ${CODE_MINUTES} minutes.`,
+      };
+    },
+  );
+
+  app.post(
+    '/Login',
+    {
+      schema: { body: bodies.login },
+      preHandler: limited.login,
+    },
+    async (request) => {
+      const phone = loginPhone(request) ?? '';
+      const { password } = request.body.Sales;
+      const info =
+        isPhoneNumber(phone) && password !== '' ? await accounts.logIn(phone, password) : null;
+      return info ?? { error: LOGIN_REFUSED };
+    },
+  );
+
+  app.post('/Logout', { schema: { body: bodies.logout } }, async (request) => {
+    const token = bearerToken(request);
+    if (token && request.customer) await sessions.revoke(token);
+    return { ok: true };
+  });
+
+  app.post(
+    '/ChangePassword',
+    { schema: { body: bodies.changePassword }, config: { customer: 'required' } },
+    async (request) => {
+      const customer = request.customer!;
+      const { TempPass, email } = request.body.Sales;
+      const named = cleanText(email) ?? '';
+      if (named !== '' && named !== customer.phone) throw new ShopError(403, OTHER_CUSTOMER);
+      if (TempPass.length < MIN_PASSWORD_LENGTH) {
+        return { error: true, msg: `Please enter at least ${MIN_PASSWORD_LENGTH} characters.` };
+      }
+      if (TempPass.length > MAX_PASSWORD_LENGTH) {
+        return {
+          error: true,
+          msg: `Please keep the password to ${MAX_PASSWORD_LENGTH} characters.`,
+        };
+      }
+      await customers.setPasswordHash(customer.id, await hashPassword(TempPass));
+      // Whoever knew the old password is logged out everywhere but here.
+      const token = bearerToken(request);
+      if (token) await sessions.revokeOthers(customer.id, token);
+      return { msg: 'Your password has been changed.' };
+    },
+  );
+};

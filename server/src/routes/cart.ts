@@ -1,0 +1,21 @@
+/** The cart repriced from the catalogue, for guests and customers alike. */
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { CustomerId, sales, salesRecord } from '../http/sales';
+import { MAX_CART_LINES, productIdsIn, repriceCart } from '../services/cart-pricing';
+
+const body = sales(
+  salesRecord('/cartPriceUpdate', {
+    // Lines are judged one by one: one that cannot be priced is dropped, not the whole cart.
+    Cart: Type.Array(Type.Unknown(), { maxItems: MAX_CART_LINES }),
+    // Spelled so by the app; checked against the session by the shared customer check.
+    UserId: Type.Optional(CustomerId),
+  }),
+);
+
+export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/cartPriceUpdate', { schema: { body } }, async (request) => {
+    const { Cart } = request.body.Sales;
+    const prices = await app.shop.catalogue.prices(productIdsIn(Cart));
+    return { NewCart: repriceCart(Cart, prices) };
+  });
+};

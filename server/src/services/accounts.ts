@@ -1,0 +1,149 @@
+/**
+ * Customer accounts: signing up with a code sent to the phone, logging in with the password or
+ * a login code, and the login record the app keeps.
+ */
+import { randomBytes, randomInt } from 'node:crypto';
+import type { ShopDb } from '../db/database';
+import type { CustomerRow } from '../db/schema';
+import { AddressesRepository, type AddressFields } from '../repositories/addresses';
+import { CustomersRepository } from '../repositories/customers';
+import { codeRefusal, type OneTimeCodes } from './one-time-codes';
+import { hashPassword, verifyPassword } from './passwords';
+import type { Sessions } from './sessions';
+
+/**
+ * The password of an account made by sign-up: none that any text matches. Such a customer logs
+ * in with a login code until they choose a password in their account details.
+ */
+export const NO_PASSWORD = '';
+
+export const PHONE_TAKEN = 'This phone number already has an account.';
+
+/** The login record the app stores: the customer and the session's token. */
+export interface LoginInfo {
+  user: {
+    userid: number;
+    firstname: string;
+    username: string;
+    phone: string;
+    email: string;
+    referalcode: string;
+  };
+  token: string;
+}
+
+export interface SignUpDetails {
+  firstName: string;
+  phone: string;
+  /** The code the customer typed. */
+  code: string;
+  email: string | null;
+  /** The referral code of the friend who brought the customer, if any. */
+  referrerCode: string;
+  /** Whatever of an address the sign-up form sent. */
+  address: Partial<AddressFields>;
+}
+
+export type SignUpResult = { ok: true; info: LoginInfo } | { ok: false; error: string };
+
+const LOGIN_CODE = /^\d{4}$/;
+
+export function loginInfo(customer: CustomerRow, token: string): LoginInfo {
+  return {
+    user: {
+      userid: customer.id,
+      firstname: customer.first_name,
+      username: customer.username === '' ? customer.first_name : customer.username,
+      phone: customer.phone,
+      email: customer.email ?? '',
+      referalcode: customer.referral_code ?? '',
+    },
+    token,
+  };
+}
+
+/** A referral code from the customer's name and a few digits, e.g. "MEENA482", used by nobody. */
+async function freeReferralCode(customers: CustomersRepository, name: string): Promise<string> {
+  const letters = name
+    .normalize('NFKD')
+    .replace(/[^A-Za-z]/g, '')
+    .toUpperCase()
+    .slice(0, 6);
+  const stem = letters === '' ? 'PELLOR' : letters;
+  for (let attempt = 0; attempt < 40; attempt++) {
+    // Four digits once three have been tried often: a common name may use most of them up.
+    const digits = attempt < 20 ? randomInt(100, 1000) : randomInt(1000, 10_000);
+    const code = `${stem}${digits}`;
+    if (!(await customers.byReferralCode(code))) return code;
+  }
+  throw new Error(`No free referral code for the stem ${stem}`);
+}
+
+let dummyHash: Promise<string> | undefined;
+
+/**
+ * Whether the password matches the stored hash. Without a usable hash (no account, or one that
+ * has no password yet) it still spends the time of a check, so that timing does not tell which.
+ */
+async function passwordMatches(password: string, stored: string | undefined): Promise<boolean> {
+  if (stored !== undefined && stored.startsWith('scrypt$')) return verifyPassword(password, stored);
+  dummyHash ??= hashPassword(randomBytes(16).toString('base64url'));
+  await verifyPassword(password, await dummyHash);
+  return false;
+}
+
+export class Accounts {
+  constructor(
+    private readonly db: ShopDb,
+    private readonly deps: { codes: OneTimeCodes; sessions: Sessions; now: () => Date },
+  ) {}
+
+  async signUp(details: SignUpDetails): Promise<SignUpResult> {
+    const created = await this.db.transaction().execute(async (trx) => {
+      const customers = new CustomersRepository(trx, this.deps.now);
+      if (await customers.byPhone(details.phone)) return { ok: false as const, error: PHONE_TAKEN };
+      // Verified inside the transaction: should the account not be made, the code stays unused.
+      const verdict = await this.deps.codes
+        .using(trx)
+        .verify(details.phone, 'signup', details.code);
+      if (!verdict.ok) return { ok: false as const, error: codeRefusal(verdict) };
+
+      const customer = await customers.create({
+        firstName: details.firstName,
+        username: details.firstName,
+        phone: details.phone,
+        email: details.email,
+        passwordHash: NO_PASSWORD,
+        referralCode: await freeReferralCode(customers, details.firstName),
+      });
+      const referrer = await customers.byReferralCode(details.referrerCode);
+      if (referrer) await customers.recordReferral(customer.id, referrer.id, details.referrerCode);
+      await new AddressesRepository(trx).add(customer.id, {
+        ...details.address,
+        first_name: details.firstName,
+        email: details.email ?? '',
+        phone: details.phone,
+      });
+      return { ok: true as const, customer };
+    });
+    if (!created.ok) return created;
+    const token = await this.deps.sessions.issue(created.customer.id);
+    return { ok: true, info: loginInfo(created.customer, token) };
+  }
+
+  /**
+   * The customer, when the password is theirs or is the login code last sent to the phone (which
+   * is then used up); null otherwise, whatever the reason.
+   */
+  async logIn(phone: string, password: string): Promise<LoginInfo | null> {
+    const customer = await new CustomersRepository(this.db).byPhone(phone);
+    let accepted = false;
+    if (customer && LOGIN_CODE.test(password)) {
+      accepted = (await this.deps.codes.verify(phone, 'login', password)).ok;
+    }
+    if (!accepted)
+      accepted = (await passwordMatches(password, customer?.password_hash)) && !!customer;
+    if (!customer || !accepted) return null;
+    return loginInfo(customer, await this.deps.sessions.issue(customer.id));
+  }
+}

@@ -1,0 +1,93 @@
+/**
+ * Reading an address record as the app sends it (`CustomerAddress`): the members a customer may
+ * write, cleaned and checked. A member that is absent is left as it is; the phone is never read
+ * here, as a record's phone does not change.
+ */
+import type { AddressFields } from '../repositories/addresses';
+
+/** The longest text each member may hold, a little above what the app's fields allow. */
+export const FIELD_LIMITS = {
+  first_name: 40,
+  email: 50,
+  address_1: 80,
+  address_2: 60,
+  city: 40,
+  state: 40,
+} as const;
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const PIN_CODE = /^\d{6}$/;
+
+export type AddressReadout =
+  { ok: true; fields: Partial<Omit<AddressFields, 'phone'>> } | { ok: false; message: string };
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * A text member as stored: line breaks and other control characters become spaces, and the
+ * ends are trimmed. Numbers are taken as their digits; anything else counts as absent.
+ */
+export function cleanText(value: unknown): string | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value !== 'string') return undefined;
+  // eslint-disable-next-line no-control-regex
+  return value.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
+}
+
+/** The app keeps a missing e-mail as the text "null" or "undefined". */
+export function cleanEmail(value: unknown): string | undefined {
+  const text = cleanText(value);
+  return text === 'null' || text === 'undefined' ? '' : text;
+}
+
+export function isEmail(text: string): boolean {
+  return text.length <= FIELD_LIMITS.email && EMAIL.test(text);
+}
+
+export function readAddress(record: Record<string, unknown>): AddressReadout {
+  const billing = isRecord(record.billing_address) ? record.billing_address : {};
+  const fields: Partial<Omit<AddressFields, 'phone'>> = {};
+
+  const name = cleanText(record.first_name) ?? cleanText(billing.first_name);
+  if (name !== undefined) {
+    if (name === '') return { ok: false, message: 'Please enter the name.' };
+    fields.first_name = name;
+  }
+  const email = cleanEmail(record.email);
+  if (email !== undefined) {
+    if (email !== '' && !isEmail(email)) {
+      return { ok: false, message: 'Please enter a valid e-mail address.' };
+    }
+    fields.email = email;
+  }
+  for (const member of ['address_1', 'address_2', 'city', 'state'] as const) {
+    const text = cleanText(billing[member]);
+    if (text !== undefined) fields[member] = text;
+  }
+  for (const member of ['first_name', 'address_1', 'address_2', 'city', 'state'] as const) {
+    const text = fields[member];
+    if (text !== undefined && text.length > FIELD_LIMITS[member]) {
+      return {
+        ok: false,
+        message: `Please keep ${LABELS[member]} to ${FIELD_LIMITS[member]} characters.`,
+      };
+    }
+  }
+  const postcode = cleanText(billing.postcode);
+  if (postcode !== undefined) {
+    if (postcode !== '' && !PIN_CODE.test(postcode)) {
+      return { ok: false, message: 'The PIN code must have 6 digits.' };
+    }
+    fields.postcode = postcode;
+  }
+  return { ok: true, fields };
+}
+
+const LABELS = {
+  first_name: 'the name',
+  address_1: 'the door and street',
+  address_2: 'the area',
+  city: 'the city',
+  state: 'the state',
+} as const;

@@ -1,0 +1,126 @@
+/**
+ * One-time codes sent by SMS: four digits that prove a phone at sign-up, or stand in for the
+ * password at login. Only a hash is stored; a code lasts 10 minutes, dies after 5 wrong tries
+ * and works once. Asking again replaces the phone's code for that purpose.
+ */
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import type { ShopDb } from '../db/database';
+import type { CodePurpose } from '../db/schema';
+import type { SmsSink } from './sms';
+
+export const CODE_MINUTES = 10;
+export const CODE_TRIES = 5;
+const CODE_LIFETIME_MS = CODE_MINUTES * 60 * 1000;
+
+export type CodeVerdict =
+  | { ok: true }
+  | { ok: false; reason: 'none' | 'used' | 'expired' | 'dead' }
+  | { ok: false; reason: 'wrong'; triesLeft: number };
+
+function codeHash(purpose: CodePurpose, phone: string, code: string): string {
+  return createHash('sha256').update(`${purpose}:${phone}:${code}`).digest('base64url');
+}
+
+function sameHash(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+/** What the customer is told when a code is not accepted. */
+export function codeRefusal(verdict: Exclude<CodeVerdict, { ok: true }>): string {
+  switch (verdict.reason) {
+    case 'none':
+      return 'No code was sent to this phone number. Ask for a code first.';
+    case 'used':
+      return 'This code has already been used. Ask for a new one.';
+    case 'expired':
+      return 'The code has expired. Ask for a new one.';
+    case 'dead':
+      return 'Too many wrong codes. Ask for a new one.';
+    case 'wrong':
+      if (verdict.triesLeft === 0)
+        return 'The code is wrong, and too many were tried. Ask for a new one.';
+      return `The code is wrong. ${verdict.triesLeft} ${verdict.triesLeft === 1 ? 'try' : 'tries'} left.`;
+  }
+}
+
+export interface OneTimeCodeOptions {
+  sms: SmsSink;
+  /** The shop's name, as the message names it. */
+  shopName: string;
+  now: () => Date;
+}
+
+export class OneTimeCodes {
+  constructor(
+    private readonly db: ShopDb,
+    private readonly options: OneTimeCodeOptions,
+  ) {}
+
+  /** The same codes over another connection or a transaction. */
+  using(db: ShopDb): OneTimeCodes {
+    return new OneTimeCodes(db, this.options);
+  }
+
+  /** Makes a new code for the phone, replacing any earlier one, and sends it by SMS. */
+  async issue(phone: string, purpose: CodePurpose): Promise<void> {
+    const code = String(randomInt(0, 10_000)).padStart(4, '0');
+    const created = this.options.now();
+    const row = {
+      code_hash: codeHash(purpose, phone, code),
+      created_at: created.toISOString(),
+      expires_at: new Date(created.getTime() + CODE_LIFETIME_MS).toISOString(),
+      tries: 0,
+      used_at: null,
+    };
+    await this.db
+      .insertInto('one_time_codes')
+      .values({ phone, purpose, ...row })
+      .onConflict((conflict) => conflict.columns(['phone', 'purpose']).doUpdateSet(row))
+      .execute();
+    await this.options.sms.send(
+      phone,
+      `Your ${this.options.shopName} code is ${code}. It is valid for ${CODE_MINUTES} minutes.`,
+    );
+  }
+
+  /**
+   * Checks a typed code against the phone's live code; a right one is used up at once, a wrong
+   * one costs a try.
+   */
+  async verify(phone: string, purpose: CodePurpose, typed: string): Promise<CodeVerdict> {
+    const row = await this.db
+      .selectFrom('one_time_codes')
+      .selectAll()
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .executeTakeFirst();
+    if (!row) return { ok: false, reason: 'none' };
+    if (row.used_at !== null) return { ok: false, reason: 'used' };
+    if (row.tries >= CODE_TRIES) return { ok: false, reason: 'dead' };
+    const now = this.options.now().toISOString();
+    if (row.expires_at <= now) return { ok: false, reason: 'expired' };
+
+    // Each update names the code it judged, so that a code replaced meanwhile is left alone, and
+    // checks the row again, so that two requests at once cannot both use it or both guess.
+    const thisCode = this.db
+      .updateTable('one_time_codes')
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .where('code_hash', '=', row.code_hash)
+      .where('used_at', 'is', null)
+      .where('tries', '<', CODE_TRIES);
+
+    if (sameHash(codeHash(purpose, phone, typed), row.code_hash)) {
+      const used = await thisCode.set({ used_at: now }).executeTakeFirst();
+      return used.numUpdatedRows > 0n ? { ok: true } : { ok: false, reason: 'used' };
+    }
+    const counted = await thisCode
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .returning('tries')
+      .executeTakeFirst();
+    if (!counted) return { ok: false, reason: 'dead' };
+    return { ok: false, reason: 'wrong', triesLeft: CODE_TRIES - counted.tries };
+  }
+}
