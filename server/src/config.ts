@@ -19,6 +19,8 @@ export interface ServerConfig {
   /** The shop's own catalogue brand: what a request that names no brand lists. */
   brand: string;
   sessionDays: number;
+  /** How long catalogue answers are reused, in milliseconds; 0 asks the database every time. */
+  catalogueCacheMs: number;
   /** Folder of the built app. */
   distDir: string;
   gateway: { keyId: string; secret: string };
@@ -76,6 +78,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
 
   const port = wholeNumber('PORT', 8080, 0, 65535);
   const sessionDays = wholeNumber('SESSION_DAYS', 30, 1, 3650);
+  const catalogueCacheMs = wholeNumber('CATALOGUE_CACHE_MS', 5000, 0, 3_600_000);
   const host = read('HOST', '127.0.0.1');
 
   const checkCode = read('CHECK_CODE', 'PLR26');
@@ -132,6 +135,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     storeLink,
     brand,
     sessionDays,
+    catalogueCacheMs,
     distDir: resolve(read('DIST_DIR', 'dist')),
     gateway: {
       keyId: read('GATEWAY_KEY_ID', 'rzp_test_pellora'),
@@ -166,6 +170,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     database: ':memory:',
     distDir: join(tmpdir(), 'pellora-crackers-no-app-here'),
     logLevel: 'silent',
+    // Tests change the catalogue and look at the next answer at once.
+    catalogueCacheMs: 0,
     ...overrides,
   };
 }

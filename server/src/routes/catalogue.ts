@@ -4,6 +4,7 @@
  * shown at start. None needs a logged-in customer.
  */
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import {
   BrandMember,
   NumberOrDigits,
@@ -14,6 +15,7 @@ import {
 } from '../http/members';
 import { sales, salesRecord } from '../http/sales';
 import { SEARCH_LIMIT } from '../repositories/catalogue';
+import { AnswerCache } from '../services/answer-cache';
 
 /** Longer search texts are refused: no product's title or contents come near it. */
 export const SEARCH_TEXT_LIMIT = 100;
@@ -48,33 +50,43 @@ const optional = { customer: 'optional' } as const;
 export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { catalogue, config } = app.shop;
   const brandOf = (value: string | null | undefined) => brandCode(value, config.brand);
+  const cache = new AnswerCache(config.catalogueCacheMs);
+  /** Sends the answer for `key`, from the cache while it is fresh. */
+  const cached = async (reply: FastifyReply, key: unknown[], make: () => Promise<unknown>) =>
+    reply.type('application/json; charset=utf-8').send(await cache.text(JSON.stringify(key), make));
 
   app.post(
     '/product_categories',
     { schema: { body: bodies.categories }, config: optional },
-    async () => catalogue.categories(),
+    async (_request, reply) => cached(reply, ['categories'], () => catalogue.categories()),
   );
 
   app.post(
     '/products',
     { schema: { body: bodies.featured }, config: optional },
-    async (request) => {
-      const [products, home] = await Promise.all([
-        catalogue.featured(brandOf(request.body.Sales.brand)),
-        catalogue.homeSettings(),
-      ]);
-      return { products, showhome: home.showhome, newshowhome: home.newshowhome };
+    async (request, reply) => {
+      const brand = brandOf(request.body.Sales.brand);
+      return cached(reply, ['featured', brand], async () => {
+        const [products, home] = await Promise.all([
+          catalogue.featured(brand),
+          catalogue.homeSettings(),
+        ]);
+        return { products, showhome: home.showhome, newshowhome: home.newshowhome };
+      });
     },
   );
 
   app.post(
     '/MoreProducts',
     { schema: { body: bodies.more }, config: optional },
-    async (request) => {
+    async (request, reply) => {
       const { Search, From, brand } = request.body.Sales;
       const page = pageNumber(From, 'From');
       const text = searchText(Search);
-      return { products: await catalogue.page({ brand: brandOf(brand), text }, page) };
+      const filter = { brand: brandOf(brand), text };
+      return cached(reply, ['page', filter.brand, text, page], async () => ({
+        products: await catalogue.page(filter, page),
+      }));
     },
   );
 
@@ -85,26 +97,32 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/Searchproducts',
     { schema: { body: bodies.search }, config: optional },
-    async (request) => {
+    async (request, reply) => {
       const { productSearch, brand } = request.body.Sales;
       const text = searchText(productSearch);
       // An empty search finds nothing rather than everything.
       if (text === '') return [];
-      return catalogue.products({ brand: brandOf(brand), text }, SEARCH_LIMIT);
+      const filter = { brand: brandOf(brand), text };
+      return cached(reply, ['search', filter.brand, text], () =>
+        catalogue.products(filter, SEARCH_LIMIT),
+      );
     },
   );
 
   app.post(
     '/product_categories_Selected',
     { schema: { body: bodies.category }, config: optional },
-    async (request) => {
+    async (request, reply) => {
       const { type, PageNumber, brand } = request.body.Sales;
       const page = pageNumber(PageNumber, 'PageNumber');
       const id = identifier(type);
       if (id === null) return [];
       // The home screen shows only top-level categories, so theirs include their sub-categories'.
-      const categoryIds = await catalogue.categoryWithDescendants(id);
-      return catalogue.page({ brand: brandOf(brand), categoryIds }, page);
+      const shopBrand = brandOf(brand);
+      return cached(reply, ['category', shopBrand, id, page], async () => {
+        const categoryIds = await catalogue.categoryWithDescendants(id);
+        return catalogue.page({ brand: shopBrand, categoryIds }, page);
+      });
     },
   );
 

@@ -10,32 +10,36 @@ export const MAX_RECORD_DEPTH = 8;
 export type CustomerCheck = 'ok' | 'no-session' | 'other-customer' | 'too-deep';
 
 /** Member names that carry a customer id; any spelling of "userid" counts, to leave no gap. */
-const isIdMember = (name: string) => name.toLowerCase() === 'userid';
+const isIdMember = (name: string) => name.length === 6 && name.toLowerCase() === 'userid';
 
 const isEmpty = (value: unknown) =>
   value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
 
 /**
  * The customer ids a record names, with empty ones left out; null when the record nests deeper
- * than MAX_RECORD_DEPTH.
+ * than MAX_RECORD_DEPTH. Every request walks its whole record, so the walk allocates nothing
+ * but the list it returns; its recursion stops at that depth, so no record can exhaust the stack.
  */
 export function customerIdsIn(record: unknown): unknown[] | null {
   const ids: unknown[] = [];
-  // Iterative, so that no record can exhaust the call stack.
-  const pending: { value: unknown; depth: number }[] = [{ value: record, depth: 0 }];
-  while (pending.length > 0) {
-    const { value, depth } = pending.pop()!;
-    if (typeof value !== 'object' || value === null) continue;
-    if (depth > MAX_RECORD_DEPTH) return null;
-    const entries = Array.isArray(value)
-      ? value.map((item): [string, unknown] => ['', item])
-      : Object.entries(value);
-    for (const [name, member] of entries) {
-      if (isIdMember(name) && !isEmpty(member)) ids.push(member);
-      pending.push({ value: member, depth: depth + 1 });
-    }
+  return collect(record, 0, ids) ? ids : null;
+}
+
+function collect(value: unknown, depth: number, ids: unknown[]): boolean {
+  if (typeof value !== 'object' || value === null) return true;
+  if (depth > MAX_RECORD_DEPTH) return false;
+  if (Array.isArray(value)) {
+    for (const item of value) if (!collect(item, depth + 1, ids)) return false;
+    return true;
   }
-  return ids;
+  const members = value as Record<string, unknown>;
+  for (const name in members) {
+    if (!Object.hasOwn(members, name)) continue;
+    const member = members[name];
+    if (isIdMember(name) && !isEmpty(member)) ids.push(member);
+    if (!collect(member, depth + 1, ids)) return false;
+  }
+  return true;
 }
 
 /** An id as canonical decimal text, so that 12 and " 12" and "12" agree; null when not an id. */
