@@ -58,6 +58,31 @@ try {
     .getByRole('button', { name: /^Cart/ })
     .click();
   await shot('cart');
+  const cart = page.locator('.modal [data-screen="Cart"]');
+  await cart.getByRole('button', { name: 'Checkout' }).click();
+  await shot('cart-minimum');
+  await page.goto('about:blank');
+  await page.goto(shop.url);
+  await openSideMenu(page);
+  await page.locator('.side-menu [data-action="login"]').click();
+  const login = page.locator('[data-screen="Login"]');
+  await login.getByLabel('Phone Number').waitFor();
+  await shot('login');
+  await login.getByLabel('Phone Number').fill('9876543210');
+  await login.getByLabel('Password').fill('demo1234');
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.locator('[data-screen="Login"]').waitFor({ state: 'detached' });
+  await openSideMenu(page);
+  await shot('side-menu-customer');
+  await page.locator('.side-menu').getByText('9876543210').click();
+  await page.locator('[data-screen="Details"] .record__name').first().waitFor();
+  await shot('details-account');
+  await page
+    .locator('[data-screen="Details"]')
+    .getByRole('button', { name: 'Edit' })
+    .first()
+    .click();
+  await shot('details-edit');
 } finally {
   await browser.close();
   await shop.close();

@@ -51,12 +51,18 @@ export const vKeyFilter: Directive<HTMLElement, KeyFilter> = {
         field.dispatchEvent(new Event('input', { bubbles: true }));
       }
     });
-    field.addEventListener('input', () => {
-      const clean = filterValue(field.value, allowed());
-      if (clean !== field.value) {
-        field.value = clean;
-        field.dispatchEvent(new Event('input', { bubbles: true }));
-      }
+    // Keyboards whose insertions cannot be stopped (composition): what they put in is cleaned
+    // after the fact, and only that, so text already in the field is never changed.
+    field.addEventListener('input', (event) => {
+      const { inputType, data } = event as InputEvent;
+      if (!inputType?.startsWith('insert') || !data) return;
+      const end = field.selectionEnd ?? field.value.length;
+      const start = end - data.length;
+      if (start < 0 || field.value.slice(start, end) !== data) return;
+      const kept = filterValue(data, allowed());
+      if (kept === data) return;
+      field.setRangeText(kept, start, end, 'end');
+      field.dispatchEvent(new Event('input', { bubbles: true }));
     });
   },
   updated(element, binding) {
