@@ -1,6 +1,7 @@
 import type { SiteSettings } from '../../providers/exchanges';
 import { sameId, type Category, type Product } from '../../providers/records';
 import {
+  bannerAfter,
   CART_REFRESH_MS,
   ProductListScreen,
   type ScrollLoad,
@@ -211,6 +212,12 @@ export class HomePage extends ProductListScreen {
   /** Shown in place of a showcase picture that cannot be loaded. */
   get showcaseFallback(): string {
     return `${this.ctx.settings.defaultImageBase}cockhome/SPARKLERSL.jpg`;
+  }
+
+  /** The picture card after the product at `index`, if one stands there. */
+  bannerAt(index: number): string | undefined {
+    const card = bannerAfter(index);
+    return card === undefined ? undefined : `${this.ResourceURL}${card}.jpg`;
   }
 
   get productFallback(): string {
