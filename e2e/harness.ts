@@ -77,7 +77,10 @@ export interface PhoneBrowser {
 }
 
 /** A phone-sized Chromium page that may talk to the test server and nothing else. */
-export async function openPhone(shop: Shop): Promise<PhoneBrowser> {
+export async function openPhone(
+  shop: Shop,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<PhoneBrowser> {
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     headless: true,
@@ -95,7 +98,7 @@ export async function openPhone(shop: Shop): Promise<PhoneBrowser> {
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const origin = new URL(shop.url).origin;
   const refused: string[] = [];

@@ -7,11 +7,14 @@ export interface Journey {
 }
 
 /** A shop and a phone for the journeys of one file, started before them and closed after. */
-export function useShopInBrowser(env: Record<string, string> = {}): Journey {
+export function useShopInBrowser(
+  env: Record<string, string> = {},
+  phoneOptions: Parameters<typeof openPhone>[1] = {},
+): Journey {
   const journey = {} as Journey;
   beforeAll(async () => {
     journey.shop = await startShop(env);
-    journey.phone = await openPhone(journey.shop);
+    journey.phone = await openPhone(journey.shop, phoneOptions);
   });
   afterAll(async () => {
     await journey.phone?.browser.close();
