@@ -52,16 +52,15 @@ describe.runIf(haveBrowser)('the side menu in a real browser', () => {
     expect(page.url()).toMatch(/#\/home$/);
   });
 
-  it('"Home" leaves the menu for the order outcome, and the way back makes a new menu', async () => {
+  it('"Home" leaves the menu for the order outcome, and its "Home" makes a new menu', async () => {
     const { page } = journey.phone;
     await page.goto('about:blank');
     await page.goto(journey.shop.url);
     await openSideMenu(page);
     await page.locator('.side-menu [data-action="Home"]').click();
-    await page
-      .locator('[data-screen="Thankyou"]')
-      .getByRole('button', { name: 'Go to the shop' })
-      .click();
+    const outcome = page.locator('[data-screen="Thankyou"]');
+    await outcome.getByText('Order Status').waitFor();
+    await outcome.getByRole('button', { name: 'Home' }).click();
     await openSideMenu(page);
     await page.locator('.side-menu [data-action="support"]').waitFor();
     expect(await page.locator('[data-screen="Menu"]').count()).toBe(1);

@@ -106,7 +106,8 @@ export interface CheckoutSummary {
   wallet: number;
   walletSelected: boolean;
   Advance: number;
-  OfferChart: { Amount: number; txt: string };
+  /** `taken`: the customer took the offer (it may come at no extra price). */
+  OfferChart: { Amount: number; txt: string; taken?: boolean };
   PromoDetails: { promocode: string; promoId: unknown; Amount: unknown };
 }
 
@@ -180,4 +181,12 @@ const WHOLE_RUPEES = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 }
 /** Whole rupees with thousands separated by commas, halves rounded upwards: 1234.5 → "1,235". */
 export function wholeRupees(value: unknown): string {
   return WHOLE_RUPEES.format(roundHalfUp(toAmount(value)));
+}
+
+/**
+ * A sum or product as the screen shows it: the binary noise of adding rupees and paise taken off
+ * (0.1 + 0.2 shows 0.3), every digit a price really has kept.
+ */
+export function plainNumber(value: number): number {
+  return Number.isFinite(value) ? Number(value.toPrecision(15)) : 0;
 }

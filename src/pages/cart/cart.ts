@@ -12,6 +12,7 @@ import {
   type Id,
   type LoginInfo,
   type Product,
+  plainNumber,
 } from '../../providers/records';
 
 /** What the cart hands back to its opener when it closes over the customer's own cart. */
@@ -71,14 +72,6 @@ function amountOrNone(value: unknown): number | undefined {
   if (value === undefined || value === null || String(value).trim() === '') return undefined;
   const n = Number(value);
   return Number.isFinite(n) ? n : undefined;
-}
-
-/**
- * A sum or product as the screen shows it: the binary noise of adding rupees and paise taken off
- * (0.1 + 0.2 shows 0.3), every digit a price really has kept.
- */
-export function plainNumber(value: number): number {
-  return Number.isFinite(value) ? Number(value.toPrecision(15)) : 0;
 }
 
 /** The strike-through price of one unit: the variation's when it carries one, else the product's. */

@@ -1,8 +1,2 @@
-import { PlaceholderScreen } from '../placeholder/placeholder';
-
-export class Thankyou extends PlaceholderScreen {
-  readonly title = 'Your Order';
-}
-
-export { Thankyou as screen };
-export { default as view } from '../placeholder/Placeholder.vue';
+export { Thankyou as screen } from './thankyou';
+export { default as view } from './Thankyou.vue';

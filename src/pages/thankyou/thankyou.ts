@@ -1,0 +1,296 @@
+import { Screen } from '../../platform/screen';
+import type { RequestRecord } from '../../providers/component-intraction-service';
+import type { ContentAnswer } from '../../providers/exchanges';
+import {
+  cartTotal,
+  sameId,
+  toAmount,
+  unitPrice,
+  type CartLine,
+  type CheckoutSummary,
+  type LoginUser,
+  type OrderPaymentID,
+  plainNumber,
+} from '../../providers/records';
+
+export const SORRY = 'Sorry';
+export const OFFER_NOT_SELECTED = 'Offer Not Selected!!!';
+export const REPORT_PENDING = 'Telling the shop… we will keep trying';
+
+/** Waits between tries of a report the shop did not answer: longer each time, then steady. */
+export const REPORT_RETRY_DELAYS = [5000, 10000, 20000, 40000, 60000] as const;
+
+/** The members of the gateway's success result that prove an online payment to the shop. */
+const PROOF_MEMBERS = ['razorpay_payment_id', 'razorpay_order_id', 'razorpay_signature'] as const;
+
+const ONLINE_MODES: readonly string[] = ['Card/Online', 'Advance'];
+
+type Fields = Record<string, unknown>;
+
+/** The stored order record, with the customer members a server may have put in it. */
+type StoredPlacement = OrderPaymentID & { userid?: unknown; name?: unknown; email?: unknown };
+
+function isRecord(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** Only a member with a value is worth sending; the gateway leaves the rest out. */
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** "BOX of 10" → "Box Of 10": each word's first letter upper case, the rest lower case. */
+export function titleCase(value: unknown): string {
+  return text(value).replace(/\S+/g, (word) => word[0].toUpperCase() + word.slice(1).toLowerCase());
+}
+
+/**
+ * The order outcome screen, the root after a checkout. It reports the outcome of the placement
+ * that opened it, empties the cart that placement ordered and shows the order's summary and lines.
+ * Opened any other way (the side menu's "Home", or an order number that is not the stored one) it
+ * reports nothing and leaves the cart alone.
+ */
+export class Thankyou extends Screen {
+  user?: Partial<LoginUser>;
+  ResourceURL = this.ctx.settings.defaultImageBase;
+  Message = '';
+  MessageStatus = '';
+  imageOrder = '';
+  cartItems: CartLine[] = [];
+  total = 0;
+  subtotal = 0;
+  disamount = 0;
+  shipAmount = 0;
+  tempWallet = 0;
+  wallet = 0;
+  walletSelected = true;
+  Advance = 0;
+  payExtraAmount = 0;
+  txtOffer = '';
+
+  /** The checkout marked the offer as taken, whatever its extra price. */
+  offerTaken = false;
+  /** This screen was opened by the placement stored under "OrederPaymentID" and reports it. */
+  ownsPlacement = false;
+  /** A report failed and is tried again while the screen is open. */
+  reportPending = false;
+  /** The shop has answered the report. */
+  reported = false;
+
+  private reportTries = 0;
+
+  get succeeded(): boolean {
+    return this.params.status === true;
+  }
+
+  override created(): void {
+    if (!this.succeeded) {
+      this.MessageStatus = SORRY;
+      this.Message = text(this.params.msg);
+    }
+    void this.loadContent();
+    void this.loadOrder();
+  }
+
+  private async loadContent(): Promise<void> {
+    // Without the shop's texts the built-in ones stay; nothing needs saying.
+    const answer = await this.ctx.gateway
+      .Login<ContentAnswer>({ URL: '/mdbContent' })
+      .catch(() => undefined);
+    if (!isRecord(answer)) return;
+    if (typeof answer.src === 'string' && answer.src !== '') this.ResourceURL = answer.src;
+    // The shop's texts tell of a success; after a failure "Sorry" and its message stay.
+    if (!this.succeeded) return;
+    if (typeof answer.Message === 'string') this.Message = answer.Message;
+    if (typeof answer.MessageStatus === 'string') this.MessageStatus = answer.MessageStatus;
+  }
+
+  private async loadOrder(): Promise<void> {
+    const login = await this.ctx.store.read('userLoginInfo');
+    const user = login?.user;
+    this.user = isRecord(user) ? user : {};
+    const placement = await this.ctx.store.read('OrederPaymentID');
+    if (!this.isOwnPlacement(placement)) {
+      if (!this.succeeded) this.imageOrder = `${this.ResourceURL}tickred.jpg`;
+      return;
+    }
+    this.ownsPlacement = true;
+    this.imageOrder = `${this.ResourceURL}${this.succeeded ? 'tickgreen.gif' : 'tickred.jpg'}`;
+    void this.report(this.reportRecord(placement));
+    await this.takeOrderedCart();
+  }
+
+  /** The stored placement is the one whose order number came with this screen. */
+  private isOwnPlacement(placement: unknown): placement is StoredPlacement {
+    return isRecord(placement) && sameId(placement.OrderID, this.params.orderId);
+  }
+
+  /** The `/updatePaymentStatus` record for the stored placement and this screen's outcome. */
+  private reportRecord(placement: StoredPlacement): RequestRecord {
+    const user = this.user ?? {};
+    const fromPlacement = present(placement.userid);
+    const details: Fields = {
+      Status: this.succeeded ? (placement.Mode === 'COD' ? 0 : 5) : 6,
+      OrderId: placement.OrderID,
+      PayID: placement.PaymentID,
+      Mode: placement.Mode,
+      OrderStatus: this.succeeded ? 1 : 0,
+      referalcode: user.referalcode,
+      userid: fromPlacement ? placement.userid : user.userid,
+      name: fromPlacement ? placement.name : user.firstname,
+      email: fromPlacement ? placement.email : user.email,
+      PromoCode: placement.PromoCode,
+    };
+    const proof = this.params.proof;
+    if (this.succeeded && ONLINE_MODES.includes(placement.Mode) && isRecord(proof)) {
+      for (const member of PROOF_MEMBERS) {
+        if (present(proof[member])) details[member] = proof[member];
+      }
+    }
+    return { URL: '/updatePaymentStatus', PaymentDetails: details };
+  }
+
+  /**
+   * Sends the report, and tries again after a failure for as long as the screen is open. The
+   * stored placement goes only once the shop has answered, so a report never lost stays to send.
+   */
+  private async report(record: RequestRecord): Promise<void> {
+    try {
+      await this.ctx.gateway.Login(record);
+    } catch {
+      if (this.isDisposed) return;
+      this.reportPending = true;
+      const delays = REPORT_RETRY_DELAYS;
+      const delay = delays[Math.min(this.reportTries, delays.length - 1)];
+      this.reportTries += 1;
+      this.after(delay, () => void this.report(record));
+      return;
+    }
+    this.reportPending = false;
+    this.reported = true;
+    const stored = await this.ctx.store.read('OrederPaymentID');
+    // A later checkout may have stored its own placement meanwhile: that one stays.
+    if (isRecord(stored) && sameId(stored.OrderID, this.params.orderId)) {
+      await this.ctx.store.remove('OrederPaymentID');
+    }
+  }
+
+  /** Reads the ordered cart and empties it, in one turn of the cart queue. */
+  private async takeOrderedCart(): Promise<void> {
+    const lines = await this.ctx.cartQueue.run(async () => {
+      const stored = await this.ctx.store.read('cart');
+      if (!Array.isArray(stored) || stored.length === 0) return [];
+      await this.ctx.store.remove('cart');
+      await this.ctx.store.write('cartTotalNumber', 0);
+      return stored;
+    });
+    if (lines.length === 0) return;
+    this.cartItems = lines;
+    this.total = plainNumber(cartTotal(lines));
+    this.subtotal = this.total;
+    const summary = await this.ctx.store.read('promo');
+    if (isRecord(summary)) this.takeSummary(summary);
+  }
+
+  private takeSummary(summary: CheckoutSummary): void {
+    const offer: Fields = isRecord(summary.OfferChart) ? summary.OfferChart : {};
+    this.disamount = toAmount(summary.disAmount);
+    this.shipAmount = toAmount(summary.shipAmount);
+    this.tempWallet = toAmount(summary.wallet);
+    this.walletSelected = summary.walletSelected === true;
+    this.Advance = toAmount(summary.Advance);
+    this.payExtraAmount = toAmount(offer.Amount);
+    this.offerTaken = offer.taken === true;
+    this.total = plainNumber(this.total + this.payExtraAmount);
+    this.txtOffer = text(offer.txt);
+    this.walletSelectedChange();
+    // The amount the checkout agreed with the customer is the one shown, when it stored one.
+    if (present(summary.subTotal)) this.subtotal = toAmount(summary.subTotal);
+  }
+
+  /** Works out the wallet amount used and the amount after wallet and discount. */
+  walletSelectedChange(): void {
+    if (!this.walletSelected) {
+      this.subtotal = plainNumber(this.total - this.disamount);
+      this.wallet = 0;
+    } else if (this.tempWallet >= this.total) {
+      this.subtotal = 0;
+      this.wallet = this.total;
+    } else {
+      this.subtotal = plainNumber(this.total - this.tempWallet - this.disamount);
+      this.wallet = this.tempWallet;
+    }
+  }
+
+  /** The order's total: the amount after discount and wallet, plus the delivery charge. */
+  get orderTotal(): number {
+    return plainNumber(this.subtotal + this.shipAmount);
+  }
+
+  /** What is left to pay once the amount paid online at checkout is taken off. */
+  get payableAmount(): number {
+    return plainNumber(this.orderTotal - this.Advance);
+  }
+
+  get offerShown(): boolean {
+    return this.offerTaken || this.payExtraAmount > 0;
+  }
+
+  get offerText(): string {
+    return this.offerShown ? this.txtOffer : OFFER_NOT_SELECTED;
+  }
+
+  /** The outcome the big mark shows: none until the screen knows one. */
+  get outcome(): 'success' | 'failure' | undefined {
+    if (this.imageOrder === '') return undefined;
+    return this.succeeded ? 'success' : 'failure';
+  }
+
+  get messageStatusHtml(): string {
+    return this.ctx.richText.sanitize(this.MessageStatus);
+  }
+
+  get messageHtml(): string {
+    return this.ctx.richText.sanitize(this.Message);
+  }
+
+  get fallbackImage(): string {
+    return `${this.ctx.settings.defaultImageBase}logo.jpg`;
+  }
+
+  unitPriceOf(line: CartLine): number {
+    return unitPrice(line);
+  }
+
+  lineTotal(line: CartLine): number {
+    return plainNumber(unitPrice(line) * toAmount(line.qty));
+  }
+
+  /** The unit labels of a line's variation, title-cased; none for a line without one. */
+  unitLabels(line: CartLine): string[] {
+    const attributes = line.variation?.attributes;
+    return Array.isArray(attributes)
+      ? attributes.map((attribute) => titleCase(attribute.option))
+      : [];
+  }
+
+  /**
+   * Back to the shop. After the placement this screen reported, the checkout's amounts go and the
+   * cart stays empty; otherwise the customer's cart is kept.
+   */
+  async Home(): Promise<void> {
+    if (this.ownsPlacement) {
+      await this.ctx.cartQueue.run(async () => {
+        await this.ctx.store.remove('cart');
+        await this.ctx.store.write('cartTotalNumber', 0);
+      });
+    }
+    this.ctx.events.publish('updateMenu');
+    await this.ctx.nav.goHome();
+    if (this.ownsPlacement) await this.ctx.store.remove('promo');
+  }
+}
