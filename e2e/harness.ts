@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { buildApp } from '../server/src/app';
+import { buildApp, type ShopApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { ConsoleSmsSink } from '../server/src/services/sms';
 
@@ -41,6 +41,8 @@ export interface Shop {
   url: string;
   /** What the server printed for text messages ("SMS to <phone>: <text>"), oldest first. */
   messages: string[];
+  /** The server itself, for journeys that set something up behind the app's back. */
+  app: ShopApp;
   close(): Promise<void>;
 }
 
@@ -62,6 +64,7 @@ export async function startShop(env: Record<string, string> = {}): Promise<Shop>
   return {
     url,
     messages,
+    app,
     close: async () => {
       await app.close();
       rmSync(folder, { recursive: true, force: true });

@@ -4,6 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServerConfig } from './config';
 import { openDatabase } from './db/database';
+import { GatewayEvents, GatewaySandbox, gatewaySandboxRoutes } from './gateway-sandbox';
 import { migrateToLatest } from './db/migrations';
 import { seed } from './db/seed';
 import type { ShopServices } from './http/augment';
@@ -69,6 +70,13 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
 
   const app = createFastify(config);
   const sms = deps.sms ?? new ConsoleSmsSink();
+  const gateway = new GatewaySandbox(db, {
+    ...config.gateway,
+    now,
+    onDeliveryError: (error) => app.log.error({ err: error }, 'gateway event not delivered'),
+  });
+  const gatewayEvents = new GatewayEvents(db, config.gateway.secret, now);
+  gateway.deliverTo((body, signature) => gatewayEvents.receive(body, signature));
   const services: ShopServices = {
     config,
     db,
@@ -82,6 +90,8 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     siteSettings: new SiteSettingsRepository(db),
     menu: new MenuRepository(db),
     catalogue: new CatalogueRepository(db, config.imageBase),
+    gateway,
+    gatewayEvents,
   };
   app.decorate('shop', services);
   app.decorateRequest('customer', null);
@@ -98,6 +108,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(db, now) });
   await app.register(apiRoutes, { prefix: '/api' });
   await app.register(pictureRoutes);
+  await app.register(gatewaySandboxRoutes);
   await installAppFiles(app, config.distDir);
   return app;
 }

@@ -12,15 +12,9 @@ import { SerialQueue } from '../platform/serial-queue';
 import { BrowserShare } from '../platform/share';
 import { indexedDbBackend, QueuedStore } from '../platform/store';
 import { VantDialogs } from '../platform/vant-dialogs';
-import type { PaymentCheckout } from '../platform/payment-checkout';
+import { GatewayCheckout } from '../platform/payment-checkout';
 import { MODALS, PAGE_LINKS } from './app-module';
 import type { Shell } from './injection';
-
-/** A checkout that says it is not open yet, until the shop takes online payments. */
-const checkoutNotReady: PaymentCheckout = {
-  open: (_options, _onSuccess, onFailure) =>
-    onFailure({ description: 'Online payment is not available yet.' }),
-};
 
 /** Builds the app's shared services, one instance each, and the navigator over them. */
 export function createShell(win: Window): Shell {
@@ -48,7 +42,7 @@ export function createShell(win: Window): Shell {
     events,
     links: new BrowserLinks(settings.chatLink, win),
     share: new BrowserShare(win.navigator, (message) => dialogs.toast(message)),
-    checkout: checkoutNotReady,
+    checkout: new GatewayCheckout(settings.gatewayScript, win),
     richText,
     settings,
   };

@@ -39,3 +39,135 @@ export interface PaymentCheckout {
     onFailure: (error: CheckoutFailure) => void,
   ): void;
 }
+
+/** The gateway's web checkout as its script defines it on the window. */
+export interface GatewayCheckoutInstance {
+  on(event: 'payment.failed', listener: (response: GatewayFailureResponse) => void): unknown;
+  open(): unknown;
+}
+
+export type GatewayCheckoutConstructor = new (
+  options: GatewayCheckoutOptions,
+) => GatewayCheckoutInstance;
+
+export interface GatewayCheckoutOptions extends CheckoutOptions {
+  handler: (result: CheckoutSuccess) => void;
+  modal: { ondismiss: () => void; [member: string]: unknown };
+}
+
+/** What the gateway hands its 'payment.failed' listeners. */
+export interface GatewayFailureResponse {
+  error?: { description?: unknown; [member: string]: unknown };
+}
+
+/** The part of the browser window the checkout uses. */
+export interface CheckoutWindow {
+  Razorpay?: GatewayCheckoutConstructor;
+  document?: Pick<Document, 'createElement' | 'head'>;
+}
+
+/** Adds a script to the page; settles when it has run or has failed to load. */
+export type ScriptLoader = (src: string) => Promise<void>;
+
+export const CHECKOUT_CANCELLED: CheckoutFailure = {
+  description: 'Payment cancelled',
+  code: 'dismissed',
+};
+export const CHECKOUT_UNAVAILABLE: CheckoutFailure = {
+  description: 'Could not open the payment page. Please check your connection and try again.',
+};
+const PAYMENT_FAILED = 'Payment failed';
+
+/** Loads a script through the window's document. */
+export function documentScriptLoader(win: CheckoutWindow): ScriptLoader {
+  return (src) =>
+    new Promise<void>((resolve, reject) => {
+      const doc = win.document;
+      if (!doc) {
+        reject(new Error('There is no page to load the payment script into'));
+        return;
+      }
+      const script = doc.createElement('script');
+      script.src = src;
+      script.async = true;
+      script.onload = () => resolve();
+      script.onerror = () => {
+        // A failed script goes, so that the next attempt adds a fresh one.
+        script.remove();
+        reject(new Error(`Could not load ${src}`));
+      };
+      doc.head.appendChild(script);
+    });
+}
+
+/** The payment gateway's web checkout, from the gateway's own script. */
+export class GatewayCheckout implements PaymentCheckout {
+  private loading: Promise<GatewayCheckoutConstructor> | undefined;
+
+  constructor(
+    private readonly scriptUrl: string,
+    private readonly win: CheckoutWindow,
+    private readonly loadScript: ScriptLoader = documentScriptLoader(win),
+  ) {}
+
+  open(
+    options: CheckoutOptions,
+    onSuccess: (result: CheckoutSuccess) => void,
+    onFailure: (error: CheckoutFailure) => void,
+  ): void {
+    let settled = false;
+    const once =
+      <A>(handler: (arg: A) => void) =>
+      (arg: A) => {
+        if (settled) return;
+        settled = true;
+        handler(arg);
+      };
+    const succeed = once(onSuccess);
+    const fail = once(onFailure);
+
+    this.checkoutClass()
+      .then((Checkout) => {
+        const modal = isRecord(options.modal) ? options.modal : {};
+        const checkout = new Checkout({
+          ...options,
+          handler: (result) => succeed(result),
+          modal: { ...modal, ondismiss: () => fail(CHECKOUT_CANCELLED) },
+        });
+        checkout.on('payment.failed', (response) => fail(failureOf(response)));
+        checkout.open();
+      })
+      .catch(() => fail(CHECKOUT_UNAVAILABLE));
+  }
+
+  /** The gateway's checkout class, loading its script the first time; a failed load is retried. */
+  private checkoutClass(): Promise<GatewayCheckoutConstructor> {
+    const present = this.win.Razorpay;
+    if (present) return Promise.resolve(present);
+    if (!this.loading) {
+      const loading = this.loadScript(this.scriptUrl).then(() => {
+        const loaded = this.win.Razorpay;
+        if (!loaded) throw new Error('The payment script did not define the checkout');
+        return loaded;
+      });
+      this.loading = loading;
+      loading.catch(() => {
+        if (this.loading === loading) this.loading = undefined;
+      });
+    }
+    return this.loading;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function failureOf(response: GatewayFailureResponse | undefined): CheckoutFailure {
+  const error = isRecord(response?.error) ? response.error : {};
+  const description =
+    typeof error.description === 'string' && error.description.trim() !== ''
+      ? error.description
+      : PAYMENT_FAILED;
+  return { ...error, description };
+}

@@ -34,6 +34,7 @@ export const testSettings: Settings = {
   telephone: '+911234567890',
   supportEmail: 'care@shop.test',
   emptyCartImage: 'https://shop.test/images/empty-cart.png',
+  gatewayScript: 'https://shop.test/gateway/checkout.js',
 };
 
 interface SentExchange {

@@ -15,6 +15,8 @@ export interface Settings {
   telephone: string;
   supportEmail: string;
   emptyCartImage: string;
+  /** Address of the payment gateway's checkout script; the shop server's sandbox by default. */
+  gatewayScript: string;
 }
 
 type Env = Partial<Record<keyof ImportMetaEnv, string | undefined>>;
@@ -41,5 +43,6 @@ export function loadSettings(env: Env, origin: string): Settings {
     telephone: pick(env.VITE_TELEPHONE, '+919876500000'),
     supportEmail: pick(env.VITE_SUPPORT_EMAIL, 'care@pelloracrackers.in'),
     emptyCartImage: pick(env.VITE_EMPTY_CART_IMAGE, `${imageBase}empty-cart.png`),
+    gatewayScript: pick(env.VITE_GATEWAY_SCRIPT, `${origin}/gateway/checkout.js`),
   };
 }

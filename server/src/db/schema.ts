@@ -208,6 +208,45 @@ export interface RateLimitsTable {
   reset_at: IsoTime;
 }
 
+export type GatewayOrderStatus = 'created' | 'paid' | 'expired';
+
+/** An order at the payment gateway's sandbox; amounts in paise. */
+export interface GatewayOrdersTable {
+  /** "order_" and random letters. */
+  id: string;
+  /** The key id the order was created under. */
+  key_id: string;
+  amount: number;
+  currency: string;
+  receipt: string;
+  status: GatewayOrderStatus;
+  /** JSON object. */
+  notes: Generated<string>;
+  created_at: IsoTime;
+}
+
+/** A payment attempt at the sandbox: captured, or failed by the customer. */
+export interface GatewayPaymentsTable {
+  /** "pay_" and random letters. */
+  id: string;
+  order_id: string;
+  amount: number;
+  status: 'captured' | 'failed';
+  created_at: IsoTime;
+}
+
+/** Gateway events the shop received with a valid signature, each once. */
+export interface GatewayEventsTable {
+  id: string;
+  /** Such as "payment.captured". */
+  event: string;
+  payment_id: string;
+  order_id: string;
+  /** The event's JSON body, as signed. */
+  body: string;
+  received_at: IsoTime;
+}
+
 export interface Database {
   customers: CustomersTable;
   sessions: SessionsTable;
@@ -228,6 +267,9 @@ export interface Database {
   pin_codes: PinCodesTable;
   referrals: ReferralsTable;
   rate_limits: RateLimitsTable;
+  gateway_orders: GatewayOrdersTable;
+  gateway_payments: GatewayPaymentsTable;
+  gateway_events: GatewayEventsTable;
 }
 
 export type CustomerRow = Selectable<CustomersTable>;

@@ -6,6 +6,7 @@ import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'k
 import { customersAndSessions } from './0001-customers-and-sessions';
 import { catalogue } from './0002-catalogue';
 import { accounts } from './0003-accounts';
+import { gateway } from './0004-gateway';
 import type { SqlFamily } from './helpers';
 
 export function shopMigrations(family: SqlFamily): Record<string, Migration> {
@@ -13,6 +14,7 @@ export function shopMigrations(family: SqlFamily): Record<string, Migration> {
     '0001-customers-and-sessions': customersAndSessions(family),
     '0002-catalogue': catalogue(family),
     '0003-accounts': accounts(family),
+    '0004-gateway': gateway(family),
   };
 }
 
