@@ -13,10 +13,12 @@ import { answerUnroutable, installErrorHandling } from './http/errors';
 import { installSecurityHeaders } from './http/security';
 import { AddressesRepository } from './repositories/addresses';
 import { CatalogueRepository } from './repositories/catalogue';
+import { ContentRepository } from './repositories/content';
 import { CustomersRepository } from './repositories/customers';
 import { MenuRepository } from './repositories/menu';
 import { PinCodesRepository } from './repositories/pin-codes';
 import { SiteSettingsRepository } from './repositories/site-settings';
+import { WalletRepository } from './repositories/wallet';
 import { apiRoutes } from './routes/api';
 import { pictureRoutes } from './routes/pictures';
 import { OneTimeCodes } from './services/one-time-codes';
@@ -90,6 +92,8 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     siteSettings: new SiteSettingsRepository(db),
     menu: new MenuRepository(db),
     catalogue: new CatalogueRepository(db, config.imageBase),
+    content: new ContentRepository(db),
+    wallet: new WalletRepository(db, now),
     gateway,
     gatewayEvents,
   };

@@ -7,8 +7,16 @@ import { testConfig } from '../src/config';
 import { openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrations';
 import { DEMO_CATALOGUE } from '../src/db/demo-catalogue';
+import { CONTENT_TEXTS, FAQ_ENTRIES } from '../src/db/demo-content';
 import { DEMO_PIN_CODES } from '../src/db/demo-pin-codes';
-import { DEMO_ADDRESSES, DEMO_ADMIN, DEMO_CUSTOMER, MENU, seed } from '../src/db/seed';
+import {
+  DEMO_ADDRESSES,
+  DEMO_ADMIN,
+  DEMO_CUSTOMER,
+  DEMO_WALLETS,
+  MENU,
+  seed,
+} from '../src/db/seed';
 import { AddressesRepository } from '../src/repositories/addresses';
 import { CustomersRepository } from '../src/repositories/customers';
 import { verifyPassword } from '../src/services/passwords';
@@ -49,10 +57,16 @@ describe('the database', () => {
       reviews: (await db.selectFrom('reviews').select('id').execute()).length,
       addresses: (await db.selectFrom('addresses').select('id').execute()).length,
       pinCodes: (await db.selectFrom('pin_codes').select('postcode').execute()).length,
+      texts: (await db.selectFrom('content_texts').select('key').execute()).length,
+      faq: (await db.selectFrom('faq_entries').select('id').execute()).length,
+      wallet: (await db.selectFrom('wallet_movements').select('id').execute()).length,
     });
     const before = await count();
     expect(before.addresses).toBe(Object.values(DEMO_ADDRESSES).flat().length);
     expect(before.pinCodes).toBe(DEMO_PIN_CODES.length);
+    expect(before.texts).toBe(Object.keys(CONTENT_TEXTS).length);
+    expect(before.faq).toBe(FAQ_ENTRIES.length);
+    expect(before.wallet).toBe(Object.values(DEMO_WALLETS).flat().length);
     expect(before.menu).toBe(MENU.login.length + MENU.new.length + MENU.always.length);
     expect(before.products).toBe(DEMO_CATALOGUE.products.length);
     expect(await migrateToLatest(db)).toEqual([]);

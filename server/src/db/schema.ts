@@ -247,6 +247,40 @@ export interface GatewayEventsTable {
   received_at: IsoTime;
 }
 
+/** The texts of the content screens and the checkout, by the answer member that carries them. */
+export interface ContentTextsTable {
+  key: string;
+  text: string;
+}
+
+/** The shop's terms and questions, shown in position order. */
+export interface FaqEntriesTable {
+  id: Generated<number>;
+  position: number;
+  /** Rich text: a heading or a question. */
+  name: string;
+  /** Rich text: its body. */
+  sub_name: string;
+}
+
+export const WALLET_MOVEMENT_TYPES = ['c', 'd'] as const;
+/** c: a credit to the wallet; d: a debit from it. */
+export type WalletMovementType = (typeof WALLET_MOVEMENT_TYPES)[number];
+
+/** The wallet ledger: a customer's balance is the sum of the credits less the debits. */
+export interface WalletMovementsTable {
+  id: Generated<number>;
+  customer_id: number;
+  /** The order that caused the movement; null for one no order caused, such as a referral bonus. */
+  order_id: number | null;
+  type: WalletMovementType;
+  /** Always above 0; the type says which way it goes. */
+  amount_paise: number;
+  created_at: IsoTime;
+  /** What the movement was for, for the shop's own records. */
+  note: Generated<string>;
+}
+
 export interface Database {
   customers: CustomersTable;
   sessions: SessionsTable;
@@ -270,6 +304,9 @@ export interface Database {
   gateway_orders: GatewayOrdersTable;
   gateway_payments: GatewayPaymentsTable;
   gateway_events: GatewayEventsTable;
+  content_texts: ContentTextsTable;
+  faq_entries: FaqEntriesTable;
+  wallet_movements: WalletMovementsTable;
 }
 
 export type CustomerRow = Selectable<CustomersTable>;

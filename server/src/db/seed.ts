@@ -1,18 +1,22 @@
 /**
- * What a new shop starts with: two demo accounts with their addresses, the site's texts, the
- * side-menu lists, the catalogue and the PIN codes. Each part is added only where it is still empty, so running the seed again changes
+ * What a new shop starts with: two demo accounts with their addresses and wallets, the site's
+ * texts, the side-menu lists, the catalogue, the PIN codes, the content texts and the terms and
+ * questions. Each part is added only where it is still empty, so running the seed again changes
  * nothing.
  */
 import type { MenuList } from './schema';
 import type { ShopDb } from './database';
 import { catalogueIsEmpty, insertCatalogue } from './catalogue-seed';
 import { DEMO_CATALOGUE } from './demo-catalogue';
+import { CONTENT_TEXTS, FAQ_ENTRIES } from './demo-content';
 import { DEMO_PIN_CODES } from './demo-pin-codes';
 import { AddressesRepository, type AddressFields } from '../repositories/addresses';
+import { ContentRepository } from '../repositories/content';
 import { CustomersRepository } from '../repositories/customers';
 import { PinCodesRepository } from '../repositories/pin-codes';
 import { MenuRepository, type MenuItem } from '../repositories/menu';
 import { SiteSettingsRepository } from '../repositories/site-settings';
+import { WalletRepository, type NewWalletMovement } from '../repositories/wallet';
 import { hashPassword } from '../services/passwords';
 
 export const DEMO_CUSTOMER = {
@@ -117,6 +121,26 @@ export const MENU: Readonly<Record<MenuList, readonly MenuItem[]>> = {
   ],
 };
 
+/**
+ * The demo accounts' wallet movements by phone, oldest first: enough credit on the customer's
+ * wallet to pay a whole order (₹5,000 + ₹2,500 − ₹1,200 = ₹6,300); nothing for the administrator.
+ */
+export const DEMO_WALLETS: Readonly<
+  Record<string, readonly (NewWalletMovement & { at: string })[]>
+> = {
+  [DEMO_CUSTOMER.phone]: [
+    { type: 'c', amountPaise: 500_000, note: 'Festival credit', at: '2025-09-01T10:00:00.000Z' },
+    { type: 'c', amountPaise: 250_000, note: 'Referral bonus', at: '2025-09-15T12:30:00.000Z' },
+    {
+      type: 'd',
+      amountPaise: 120_000,
+      orderId: 1001,
+      note: 'Paid towards an order',
+      at: '2025-10-02T08:15:00.000Z',
+    },
+  ],
+};
+
 export async function seed(db: ShopDb): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const customers = new CustomersRepository(trx);
@@ -157,5 +181,20 @@ export async function seed(db: ShopDb): Promise<void> {
 
     const pinCodes = new PinCodesRepository(trx);
     if (await pinCodes.isEmpty()) await pinCodes.insert(DEMO_PIN_CODES);
+
+    const content = new ContentRepository(trx);
+    await content.addMissing(CONTENT_TEXTS);
+    if (await content.faqIsEmpty()) await content.appendFaq(FAQ_ENTRIES);
+
+    const wallet = new WalletRepository(trx);
+    if (await wallet.isEmpty()) {
+      for (const [phone, movements] of Object.entries(DEMO_WALLETS)) {
+        const customer = await customers.byPhone(phone);
+        if (!customer) continue;
+        for (const { at, ...movement } of movements) {
+          await wallet.record(customer.id, movement, new Date(at));
+        }
+      }
+    }
   });
 }

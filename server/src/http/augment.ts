@@ -3,10 +3,12 @@ import type { ServerConfig } from '../config';
 import type { ShopDb } from '../db/database';
 import type { AddressesRepository } from '../repositories/addresses';
 import type { CatalogueRepository } from '../repositories/catalogue';
+import type { ContentRepository } from '../repositories/content';
 import type { CustomersRepository } from '../repositories/customers';
 import type { MenuRepository } from '../repositories/menu';
 import type { PinCodesRepository } from '../repositories/pin-codes';
 import type { SiteSettingsRepository } from '../repositories/site-settings';
+import type { WalletRepository } from '../repositories/wallet';
 import type { OneTimeCodes } from '../services/one-time-codes';
 import type { SessionCustomer, Sessions } from '../services/sessions';
 import type { SmsSink } from '../services/sms';
@@ -25,6 +27,8 @@ export interface ShopServices {
   siteSettings: SiteSettingsRepository;
   menu: MenuRepository;
   catalogue: CatalogueRepository;
+  content: ContentRepository;
+  wallet: WalletRepository;
 }
 
 /** Whether an endpoint needs a logged-in customer; 'optional' when a route does not say. */

@@ -6,8 +6,10 @@ import { addressRoutes } from './addresses';
 import { cartRoutes } from './cart';
 import { catalogueRoutes } from './catalogue';
 import { configurationsRoutes } from './configurations';
+import { contentRoutes } from './content';
 import { merchantRoutes } from './merchant';
 import { reviewsfrontRoutes } from './reviewsfront';
+import { walletRoutes } from './wallet';
 
 export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   installCustomerHooks(app, app.shop.sessions);
@@ -18,4 +20,6 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(cartRoutes);
   await app.register(accountRoutes);
   await app.register(addressRoutes);
+  await app.register(contentRoutes);
+  await app.register(walletRoutes);
 };

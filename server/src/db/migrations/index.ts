@@ -7,6 +7,7 @@ import { customersAndSessions } from './0001-customers-and-sessions';
 import { catalogue } from './0002-catalogue';
 import { accounts } from './0003-accounts';
 import { gateway } from './0004-gateway';
+import { contentAndWallet } from './0005-content-and-wallet';
 import type { SqlFamily } from './helpers';
 
 export function shopMigrations(family: SqlFamily): Record<string, Migration> {
@@ -15,6 +16,7 @@ export function shopMigrations(family: SqlFamily): Record<string, Migration> {
     '0002-catalogue': catalogue(family),
     '0003-accounts': accounts(family),
     '0004-gateway': gateway(family),
+    '0005-content-and-wallet': contentAndWallet(family),
   };
 }
 

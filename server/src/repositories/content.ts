@@ -1,0 +1,73 @@
+import type { ShopDb } from '../db/database';
+
+/** One entry of the terms and questions, as the app reads it: rich texts both. */
+export interface FaqEntry {
+  Name: string;
+  SubName: string;
+}
+
+/**
+ * Content texts may name a picture as `{images}` followed by its file name; the answer puts the
+ * image base in its place, so that the texts follow the server's picture address.
+ */
+export const IMAGE_BASE_MARK = '{images}';
+
+export function withImageBase(text: string, imageBase: string): string {
+  return text.replaceAll(IMAGE_BASE_MARK, imageBase);
+}
+
+/** The texts of the content screens and the checkout, and the terms and questions. */
+export class ContentRepository {
+  constructor(private readonly db: ShopDb) {}
+
+  async texts(): Promise<Map<string, string>> {
+    const rows = await this.db.selectFrom('content_texts').select(['key', 'text']).execute();
+    return new Map(rows.map((row) => [row.key, row.text]));
+  }
+
+  /** Adds the texts not present yet; texts already there keep their wording. */
+  async addMissing(texts: Readonly<Record<string, string>>): Promise<void> {
+    const rows = Object.entries(texts).map(([key, text]) => ({ key, text }));
+    if (rows.length === 0) return;
+    await this.db
+      .insertInto('content_texts')
+      .values(rows)
+      .onConflict((conflict) => conflict.column('key').doNothing())
+      .execute();
+  }
+
+  /** The entries in position order. */
+  async faq(): Promise<FaqEntry[]> {
+    const rows = await this.db
+      .selectFrom('faq_entries')
+      .select(['name', 'sub_name'])
+      .orderBy('position')
+      .execute();
+    return rows.map((row) => ({ Name: row.name, SubName: row.sub_name }));
+  }
+
+  async faqIsEmpty(): Promise<boolean> {
+    const row = await this.db.selectFrom('faq_entries').select('id').limit(1).executeTakeFirst();
+    return row === undefined;
+  }
+
+  /** Adds entries after the last one, in the given order. */
+  async appendFaq(entries: readonly FaqEntry[]): Promise<void> {
+    if (entries.length === 0) return;
+    const last = await this.db
+      .selectFrom('faq_entries')
+      .select((eb) => eb.fn.max('position').as('position'))
+      .executeTakeFirst();
+    const start = Number(last?.position ?? 0) + 1;
+    await this.db
+      .insertInto('faq_entries')
+      .values(
+        entries.map((entry, index) => ({
+          position: start + index,
+          name: entry.Name,
+          sub_name: entry.SubName,
+        })),
+      )
+      .execute();
+  }
+}

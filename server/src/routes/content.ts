@@ -1,0 +1,59 @@
+/**
+ * The shop's content: `/mdbContent` gives the texts of the offer, bulk-order, about-us,
+ * customer-care and thank-you screens and of the checkout; `/Faq` the terms and questions.
+ * Guests may read both.
+ */
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { sales, salesRecord } from '../http/sales';
+import { withImageBase } from '../repositories/content';
+
+const bodies = {
+  content: sales(salesRecord('/mdbContent', {})),
+  faq: sales(salesRecord('/Faq', {})),
+};
+
+/** The text members of the `/mdbContent` answer, each kept under its own name. */
+export const CONTENT_TEXT_MEMBERS = [
+  'promoOffer1',
+  'bulkOrder',
+  'aboutus',
+  'whatsappnumber',
+  'Message',
+  'MessageStatus',
+  'CheckOutHeader',
+  'AddNewDeliveryAddress',
+  'DeliveryAddress',
+  'OfferZone',
+  'pushoffer1',
+  'pushoffer2',
+  'promoBonusText',
+  'PromoBonus',
+  'Payment_Mode',
+  'footerPay',
+  'paymentEdittxt',
+] as const;
+
+/** The flag member, kept as the text "true" or "false". */
+export const SHOW_BONUS_PROMO = 'ShowbonusPromo';
+
+export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { config, content } = app.shop;
+
+  app.post('/mdbContent', { schema: { body: bodies.content } }, async () => {
+    const texts = await content.texts();
+    const answer: Record<string, string | boolean> = {};
+    for (const member of CONTENT_TEXT_MEMBERS) {
+      answer[member] = withImageBase(texts.get(member) ?? '', config.imageBase);
+    }
+    answer.src = config.imageBase;
+    answer[SHOW_BONUS_PROMO] = texts.get(SHOW_BONUS_PROMO)?.trim().toLowerCase() === 'true';
+    return answer;
+  });
+
+  app.post('/Faq', { schema: { body: bodies.faq } }, async () =>
+    (await content.faq()).map((entry) => ({
+      Name: withImageBase(entry.Name, config.imageBase),
+      SubName: withImageBase(entry.SubName, config.imageBase),
+    })),
+  );
+};

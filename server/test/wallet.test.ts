@@ -1,0 +1,135 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ShopApp } from '../src/app';
+import { DEMO_ADMIN, DEMO_CUSTOMER } from '../src/db/seed';
+import { WalletRepository } from '../src/repositories/wallet';
+import { handClock, loginAs, post, startApp } from './helpers';
+
+interface WalletAnswer {
+  wallet: number;
+  walletdetails: {
+    userName: string;
+    OrderId: number | null;
+    Date: string;
+    Type: string;
+    Amount: number;
+  }[];
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+describe('POST /api/WalletCheck', () => {
+  let app: ShopApp;
+  let priya: { id: number; token: string };
+  let arjun: { id: number; token: string };
+  const clock = handClock('2025-11-01T18:45:00.000Z');
+  beforeAll(async () => {
+    app = await startApp({}, { now: clock.now });
+    priya = await loginAs(app, DEMO_CUSTOMER.phone);
+    arjun = await loginAs(app, DEMO_ADMIN.phone);
+  });
+  afterAll(() => app.close());
+
+  const check = (who: { id: number; token: string }, members = { UserID: who.id }) =>
+    post(app, '/WalletCheck', members, { token: who.token });
+
+  it("answers the demo customer's seeded wallet, newest movement first", async () => {
+    const response = await check(priya);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({
+      wallet: 6300,
+      walletdetails: [
+        { userName: 'Priya Raman', OrderId: 1001, Date: '2025-10-02', Type: 'd', Amount: 1200 },
+        { userName: 'Priya Raman', OrderId: null, Date: '2025-09-15', Type: 'c', Amount: 2500 },
+        { userName: 'Priya Raman', OrderId: null, Date: '2025-09-01', Type: 'c', Amount: 5000 },
+      ],
+    });
+  });
+
+  it('sums credits less debits in paise, and lists new movements first', async () => {
+    expect((await check(arjun)).json()).toEqual({ wallet: 0, walletdetails: [] });
+    const { wallet } = app.shop;
+    await wallet.record(arjun.id, { type: 'c', amountPaise: 75_050, note: 'Refund' });
+    clock.advance(DAY_MS);
+    await wallet.record(arjun.id, { type: 'd', amountPaise: 20_025, orderId: 1042 });
+    // Two at the same moment: the one recorded later is listed first.
+    await wallet.record(arjun.id, { type: 'c', amountPaise: 10 });
+
+    expect(await wallet.balance(arjun.id)).toBe(75_050 - 20_025 + 10);
+    const answer = (await check(arjun)).json<WalletAnswer>();
+    expect(answer.wallet).toBe(550.35);
+    expect(answer.walletdetails.map((entry) => [entry.Type, entry.Amount, entry.Date])).toEqual([
+      ['c', 0.1, '2025-11-02'],
+      ['d', 200.25, '2025-11-02'],
+      ['c', 750.5, '2025-11-01'],
+    ]);
+    expect(answer.walletdetails[1]).toMatchObject({ userName: 'Arjun Mehta', OrderId: 1042 });
+    // Another customer's movements change nothing here.
+    expect((await check(priya)).json<WalletAnswer>().wallet).toBe(6300);
+  });
+
+  it('takes the own id as text or left out, like the app may send it', async () => {
+    for (const members of [{ UserID: String(priya.id) }, {}]) {
+      const response = await post(app, '/WalletCheck', members, { token: priya.token });
+      expect(response.statusCode).toBe(200);
+      expect(response.json<WalletAnswer>().wallet).toBe(6300);
+    }
+  });
+
+  it.each([
+    { what: 'a guest', token: () => undefined, members: () => ({}), status: 401 },
+    {
+      what: 'a guest naming a customer',
+      token: () => undefined,
+      members: () => ({ UserID: priya.id }),
+      status: 401,
+    },
+    {
+      what: "another customer's id",
+      token: () => arjun.token,
+      members: () => ({ UserID: priya.id }),
+      status: 403,
+    },
+    {
+      what: 'an ended session',
+      token: () => 'not-a-session',
+      members: () => ({ UserID: priya.id }),
+      status: 401,
+    },
+  ])('refuses $what with $status', async ({ token, members, status }) => {
+    const response = await post(app, '/WalletCheck', members(), { token: token() });
+    expect(response.statusCode).toBe(status);
+    expect(JSON.stringify(response.json())).not.toContain('walletdetails');
+  });
+
+  it.each([
+    { what: 'an id as a record', members: () => ({ UserID: { id: priya.id } }) },
+    { what: 'an id as a list', members: () => ({ UserID: [priya.id] }) },
+    { what: 'an id as a flag', members: () => ({ UserID: true }) },
+    { what: 'a fractional id', members: () => ({ UserID: priya.id + 0.5 }) },
+    { what: 'a negative id', members: () => ({ UserID: -priya.id }) },
+    { what: 'another endpoint', members: () => ({ URL: '/Faq' }) },
+  ])('refuses a body with $what', async ({ members }) => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/WalletCheck',
+      payload: { Sales: { URL: '/WalletCheck', ...members() } },
+      headers: { authorization: `Bearer ${priya.token}` },
+    });
+    expect(response.statusCode).toBe(400);
+  });
+});
+
+describe('the wallet ledger', () => {
+  let app: ShopApp;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(() => app.close());
+
+  it.each([0, -100, 12.5, Number.NaN])('refuses a movement of %s paise', async (amountPaise) => {
+    const wallet = new WalletRepository(app.shop.db);
+    const admin = await app.shop.customers.byPhone(DEMO_ADMIN.phone);
+    await expect(wallet.record(admin!.id, { type: 'c', amountPaise })).rejects.toThrow(RangeError);
+    expect(await wallet.movements(admin!.id)).toEqual([]);
+  });
+});
