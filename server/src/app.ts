@@ -15,7 +15,9 @@ import { AddressesRepository } from './repositories/addresses';
 import { CatalogueRepository } from './repositories/catalogue';
 import { ContentRepository } from './repositories/content';
 import { CustomersRepository } from './repositories/customers';
+import { DeliveryRepository } from './repositories/delivery';
 import { MenuRepository } from './repositories/menu';
+import { OfferTiersRepository } from './repositories/offer-tiers';
 import { PinCodesRepository } from './repositories/pin-codes';
 import { SiteSettingsRepository } from './repositories/site-settings';
 import { WalletRepository } from './repositories/wallet';
@@ -94,6 +96,8 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     catalogue: new CatalogueRepository(db, config.imageBase),
     content: new ContentRepository(db),
     wallet: new WalletRepository(db, now),
+    offerTiers: new OfferTiersRepository(db),
+    delivery: new DeliveryRepository(db),
     gateway,
     gatewayEvents,
   };

@@ -281,6 +281,50 @@ export interface WalletMovementsTable {
   note: Generated<string>;
 }
 
+/** A band of order amounts (both ends included) and the offer item that comes with it. */
+export interface OfferTiersTable {
+  id: Generated<number>;
+  min_paise: number;
+  max_paise: number;
+  /** Rich text shown in the offer zone. */
+  txt: string;
+  /** The product added to the order. */
+  product_id: number;
+  /** What the customer pays for the offer item; 0 for a free gift. */
+  pay_extra_paise: Generated<number>;
+}
+
+/** PIN codes the shop delivers to the customer's own door, with the charge. */
+export interface DoorDeliveryTable {
+  postcode: string;
+  charge_paise: number;
+}
+
+/** A place where customers outside door delivery collect their parcels. */
+export interface DeliveryHubsTable {
+  id: Generated<number>;
+  position: number;
+  /** The app shows it at the start of the confirmation's title ("Madurai Delivery"). */
+  mode: string;
+  place: string;
+  address: string;
+  /** The hub's entry in the delivery place choice. */
+  show_address: string;
+  /** The confirmation's message. */
+  show_full_address: string;
+  charge_paise: number;
+  /** 1 while the hub takes parcels, else 0. */
+  active: Generated<number>;
+}
+
+/** The districts (or, with a null district, the whole states) a hub serves. */
+export interface DeliveryHubAreasTable {
+  id: Generated<number>;
+  hub_id: number;
+  state: string;
+  district: string | null;
+}
+
 export interface Database {
   customers: CustomersTable;
   sessions: SessionsTable;
@@ -307,6 +351,10 @@ export interface Database {
   content_texts: ContentTextsTable;
   faq_entries: FaqEntriesTable;
   wallet_movements: WalletMovementsTable;
+  offer_tiers: OfferTiersTable;
+  door_delivery: DoorDeliveryTable;
+  delivery_hubs: DeliveryHubsTable;
+  delivery_hub_areas: DeliveryHubAreasTable;
 }
 
 export type CustomerRow = Selectable<CustomersTable>;

@@ -1,7 +1,7 @@
 /**
  * What a new shop starts with: two demo accounts with their addresses and wallets, the site's
- * texts, the side-menu lists, the catalogue, the PIN codes, the content texts and the terms and
- * questions. Each part is added only where it is still empty, so running the seed again changes
+ * texts, the side-menu lists, the catalogue, the PIN codes, the content texts, the terms and
+ * questions, the checkout's offer tiers and where the shop delivers. Each part is added only where it is still empty, so running the seed again changes
  * nothing.
  */
 import type { MenuList } from './schema';
@@ -10,6 +10,9 @@ import { catalogueIsEmpty, insertCatalogue } from './catalogue-seed';
 import { DEMO_CATALOGUE } from './demo-catalogue';
 import { CONTENT_TEXTS, FAQ_ENTRIES } from './demo-content';
 import { DEMO_PIN_CODES } from './demo-pin-codes';
+import { DEMO_HUBS, DEMO_OFFER_TIERS, DOOR_DELIVERY, hubTexts } from './demo-delivery';
+import { DeliveryRepository } from '../repositories/delivery';
+import { OfferTiersRepository } from '../repositories/offer-tiers';
 import { AddressesRepository, type AddressFields } from '../repositories/addresses';
 import { ContentRepository } from '../repositories/content';
 import { CustomersRepository } from '../repositories/customers';
@@ -181,6 +184,52 @@ export async function seed(db: ShopDb): Promise<void> {
 
     const pinCodes = new PinCodesRepository(trx);
     if (await pinCodes.isEmpty()) await pinCodes.insert(DEMO_PIN_CODES);
+
+    const offerTiers = new OfferTiersRepository(trx);
+    if (await offerTiers.isEmpty()) {
+      const products = await trx
+        .selectFrom('products')
+        .select(['id', 'title'])
+        .where(
+          'title',
+          'in',
+          DEMO_OFFER_TIERS.map((tier) => tier.productTitle),
+        )
+        .execute();
+      const idOf = new Map(products.map((product) => [product.title, product.id]));
+      await offerTiers.insert(
+        // A tier whose offer item the catalogue lacks is left out.
+        DEMO_OFFER_TIERS.flatMap((tier) => {
+          const productId = idOf.get(tier.productTitle);
+          if (productId === undefined) return [];
+          return [
+            {
+              minPaise: tier.min * 100,
+              maxPaise: tier.max * 100,
+              txt: tier.txt,
+              productId,
+              payExtraPaise: tier.payExtra * 100,
+            },
+          ];
+        }),
+      );
+    }
+
+    const delivery = new DeliveryRepository(trx);
+    if (await delivery.isEmpty()) {
+      const known = new Set(DEMO_PIN_CODES.map((pin) => pin.postcode));
+      await delivery.addDoorDelivery(
+        DOOR_DELIVERY.postcodes.filter((postcode) => known.has(postcode)),
+        DOOR_DELIVERY.charge * 100,
+      );
+      await delivery.addHubs(
+        DEMO_HUBS.map((hub) => ({
+          ...hub,
+          ...hubTexts(hub),
+          chargePaise: hub.charge * 100,
+        })),
+      );
+    }
 
     const content = new ContentRepository(trx);
     await content.addMissing(CONTENT_TEXTS);

@@ -5,7 +5,9 @@ import type { AddressesRepository } from '../repositories/addresses';
 import type { CatalogueRepository } from '../repositories/catalogue';
 import type { ContentRepository } from '../repositories/content';
 import type { CustomersRepository } from '../repositories/customers';
+import type { DeliveryRepository } from '../repositories/delivery';
 import type { MenuRepository } from '../repositories/menu';
+import type { OfferTiersRepository } from '../repositories/offer-tiers';
 import type { PinCodesRepository } from '../repositories/pin-codes';
 import type { SiteSettingsRepository } from '../repositories/site-settings';
 import type { WalletRepository } from '../repositories/wallet';
@@ -29,6 +31,8 @@ export interface ShopServices {
   catalogue: CatalogueRepository;
   content: ContentRepository;
   wallet: WalletRepository;
+  offerTiers: OfferTiersRepository;
+  delivery: DeliveryRepository;
 }
 
 /** Whether an endpoint needs a logged-in customer; 'optional' when a route does not say. */

@@ -5,6 +5,7 @@ import { accountRoutes } from './accounts';
 import { addressRoutes } from './addresses';
 import { cartRoutes } from './cart';
 import { catalogueRoutes } from './catalogue';
+import { checkoutRoutes } from './checkout';
 import { configurationsRoutes } from './configurations';
 import { contentRoutes } from './content';
 import { merchantRoutes } from './merchant';
@@ -22,4 +23,5 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(addressRoutes);
   await app.register(contentRoutes);
   await app.register(walletRoutes);
+  await app.register(checkoutRoutes);
 };

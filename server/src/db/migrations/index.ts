@@ -8,6 +8,7 @@ import { catalogue } from './0002-catalogue';
 import { accounts } from './0003-accounts';
 import { gateway } from './0004-gateway';
 import { contentAndWallet } from './0005-content-and-wallet';
+import { offersAndDelivery } from './0006-offers-and-delivery';
 import type { SqlFamily } from './helpers';
 
 export function shopMigrations(family: SqlFamily): Record<string, Migration> {
@@ -17,6 +18,7 @@ export function shopMigrations(family: SqlFamily): Record<string, Migration> {
     '0003-accounts': accounts(family),
     '0004-gateway': gateway(family),
     '0005-content-and-wallet': contentAndWallet(family),
+    '0006-offers-and-delivery': offersAndDelivery(family),
   };
 }
 

@@ -1,0 +1,155 @@
+/**
+ * Where the shop delivers an order: to the customer's own door for the PIN codes of its home
+ * towns, else to the hubs that serve the PIN code's district or state. The charge follows from
+ * the PIN code and the option alone.
+ */
+import type { ShopDb } from '../db/database';
+
+/** The mode of delivery to the customer's own address. */
+export const DOOR_MODE = 'sameaddress';
+
+/** One delivery option as the checkout reads it; `amount` in rupees. */
+export interface DeliveryOption {
+  mode: string;
+  amount: number;
+  ShowAddress: string;
+  ShowFullAddress: string;
+  Address: string;
+  place: string;
+  active: boolean;
+}
+
+export interface NewDeliveryHub {
+  mode: string;
+  place: string;
+  address: string;
+  showAddress: string;
+  showFullAddress: string;
+  chargePaise: number;
+  /** The areas it serves; a null district stands for the whole state. */
+  areas: readonly { state: string; district: string | null }[];
+}
+
+function textList(json: string): string[] {
+  try {
+    const value: unknown = JSON.parse(json);
+    return Array.isArray(value) ? value.filter((item) => typeof item === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export class DeliveryRepository {
+  constructor(private readonly db: ShopDb) {}
+
+  /** The options for a six-digit PIN code; none for a PIN code the shop does not know. */
+  async optionsFor(postcode: string): Promise<DeliveryOption[]> {
+    const pin = await this.db
+      .selectFrom('pin_codes')
+      .selectAll()
+      .where('postcode', '=', postcode)
+      .executeTakeFirst();
+    if (!pin) return [];
+    const places = textList(pin.places);
+    const districts = textList(pin.districts);
+
+    const door = await this.db
+      .selectFrom('door_delivery')
+      .select('charge_paise')
+      .where('postcode', '=', postcode)
+      .executeTakeFirst();
+    if (door) {
+      const town = districts[0] ?? places[0] ?? pin.state;
+      const amount = door.charge_paise / 100;
+      return [
+        {
+          mode: DOOR_MODE,
+          amount,
+          ShowAddress: 'Delivery to your address',
+          ShowFullAddress: `We deliver to your door in ${town}. Delivery charge: ₹${amount}.`,
+          Address: `${town}, ${pin.state} ${postcode}`,
+          place: places[0] ?? town,
+          active: true,
+        },
+      ];
+    }
+
+    const hubs = await this.db
+      .selectFrom('delivery_hubs')
+      .selectAll()
+      .where('active', '=', 1)
+      .where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('delivery_hub_areas')
+            .select('delivery_hub_areas.id')
+            .whereRef('delivery_hub_areas.hub_id', '=', 'delivery_hubs.id')
+            .where('delivery_hub_areas.state', '=', pin.state)
+            .where((area) =>
+              districts.length === 0
+                ? area('delivery_hub_areas.district', 'is', null)
+                : area.or([
+                    area('delivery_hub_areas.district', 'is', null),
+                    area('delivery_hub_areas.district', 'in', districts),
+                  ]),
+            ),
+        ),
+      )
+      .orderBy('position')
+      .execute();
+    return hubs.map((hub) => ({
+      mode: hub.mode,
+      amount: hub.charge_paise / 100,
+      ShowAddress: hub.show_address,
+      ShowFullAddress: hub.show_full_address,
+      Address: hub.address,
+      place: hub.place,
+      active: true,
+    }));
+  }
+
+  async isEmpty(): Promise<boolean> {
+    const [door, hubs] = await Promise.all([
+      this.db.selectFrom('door_delivery').select('postcode').limit(1).execute(),
+      this.db.selectFrom('delivery_hubs').select('id').limit(1).execute(),
+    ]);
+    return door.length === 0 && hubs.length === 0;
+  }
+
+  async addDoorDelivery(postcodes: readonly string[], chargePaise: number): Promise<void> {
+    if (postcodes.length === 0) return;
+    await this.db
+      .insertInto('door_delivery')
+      .values(postcodes.map((postcode) => ({ postcode, charge_paise: chargePaise })))
+      .execute();
+  }
+
+  /** Adds the hubs after those already there, in the order given. */
+  async addHubs(hubs: readonly NewDeliveryHub[]): Promise<void> {
+    const last = await this.db
+      .selectFrom('delivery_hubs')
+      .select((eb) => eb.fn.max('position').as('position'))
+      .executeTakeFirst();
+    let position = (last?.position ?? -1) + 1;
+    for (const hub of hubs) {
+      const { id } = await this.db
+        .insertInto('delivery_hubs')
+        .values({
+          position: position++,
+          mode: hub.mode,
+          place: hub.place,
+          address: hub.address,
+          show_address: hub.showAddress,
+          show_full_address: hub.showFullAddress,
+          charge_paise: hub.chargePaise,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (hub.areas.length === 0) continue;
+      await this.db
+        .insertInto('delivery_hub_areas')
+        .values(hub.areas.map((area) => ({ hub_id: id, ...area })))
+        .execute();
+    }
+  }
+}

@@ -1,0 +1,55 @@
+/** The checkout's offer tiers: bands of order amounts, each with its offer item. */
+import type { ShopDb } from '../db/database';
+
+/** A tier as the checkout reads it; amounts in rupees. */
+export interface OfferTier {
+  minAmount: number;
+  maxAmount: number;
+  txt: string;
+  productID: number;
+  payExtraAmount: number;
+}
+
+export interface NewOfferTier {
+  minPaise: number;
+  maxPaise: number;
+  txt: string;
+  productId: number;
+  payExtraPaise: number;
+}
+
+export class OfferTiersRepository {
+  constructor(private readonly db: ShopDb) {}
+
+  /** Every tier, lowest band first. */
+  async list(): Promise<OfferTier[]> {
+    const rows = await this.db.selectFrom('offer_tiers').selectAll().orderBy('min_paise').execute();
+    return rows.map((row) => ({
+      minAmount: row.min_paise / 100,
+      maxAmount: row.max_paise / 100,
+      txt: row.txt,
+      productID: row.product_id,
+      payExtraAmount: row.pay_extra_paise / 100,
+    }));
+  }
+
+  async isEmpty(): Promise<boolean> {
+    return (await this.db.selectFrom('offer_tiers').select('id').limit(1).execute()).length === 0;
+  }
+
+  async insert(tiers: readonly NewOfferTier[]): Promise<void> {
+    if (tiers.length === 0) return;
+    await this.db
+      .insertInto('offer_tiers')
+      .values(
+        tiers.map((tier) => ({
+          min_paise: tier.minPaise,
+          max_paise: tier.maxPaise,
+          txt: tier.txt,
+          product_id: tier.productId,
+          pay_extra_paise: tier.payExtraPaise,
+        })),
+      )
+      .execute();
+  }
+}
