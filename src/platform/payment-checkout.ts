@@ -1,3 +1,4 @@
+import { isRecord } from '../providers/records';
 /** The payment gateway's web checkout. */
 
 export interface CheckoutOptions {
@@ -157,10 +158,6 @@ export class GatewayCheckout implements PaymentCheckout {
     }
     return this.loading;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function failureOf(response: GatewayFailureResponse | undefined): CheckoutFailure {

@@ -190,3 +190,13 @@ export function wholeRupees(value: unknown): string {
 export function plainNumber(value: number): number {
   return Number.isFinite(value) ? Number(value.toPrecision(15)) : 0;
 }
+
+/** A record from the server (a JSON object, not a list). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A server value as text to show: empty when it is missing. */
+export function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}

@@ -13,6 +13,8 @@ import {
   type LoginInfo,
   type Product,
   plainNumber,
+  isRecord,
+  text,
 } from '../../providers/records';
 
 /** What the cart hands back to its opener when it closes over the customer's own cart. */
@@ -53,14 +55,6 @@ const ADDRESS_MEMBERS: readonly (keyof OrderAddress)[] = [
 ];
 
 type Fields = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** An identifier worth sending: the server leaves out members without a value. */
 function present(id: unknown): id is Id {

@@ -7,7 +7,7 @@ import type { Dialogs } from '../../platform/dialogs';
 import { Screen } from '../../platform/screen';
 import type { SiteSettings } from '../../providers/exchanges';
 import { codeInput, isAlpha } from '../../providers/key-filters';
-import { sameId, type LoginInfo } from '../../providers/records';
+import { sameId, type LoginInfo, isRecord } from '../../providers/records';
 
 export interface NewUserAddress {
   address_1: string;
@@ -73,9 +73,6 @@ function isRefusal(value: unknown): boolean {
   if (typeof value === 'string') return value.trim() !== '';
   return Boolean(value);
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * Whether an answer of `/Login` or `/SignUp` logs the customer in: it names a customer with an

@@ -11,6 +11,8 @@ import {
   type LoginUser,
   type OrderPaymentID,
   plainNumber,
+  isRecord,
+  text,
 } from '../../providers/records';
 
 export const SORRY = 'Sorry';
@@ -29,14 +31,6 @@ type Fields = Record<string, unknown>;
 
 /** The stored order record, with the customer members a server may have put in it. */
 type StoredPlacement = OrderPaymentID & { userid?: unknown; name?: unknown; email?: unknown };
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** Only a member with a value is worth sending; the gateway leaves the rest out. */
 function present(value: unknown): boolean {
