@@ -124,6 +124,16 @@ function modeFor(method: string, totalPaise: number): OrderMode | undefined {
   return undefined;
 }
 
+/** The wallet used: the balance, up to the goods with the offer, less the discount, plus the charge. */
+export function walletUsedPaise(
+  balancePaise: number,
+  grossPaise: number,
+  discountPaise: number,
+  chargePaise: number,
+): number {
+  return Math.max(0, Math.min(balancePaise, grossPaise - discountPaise + chargePaise));
+}
+
 export function orderAmounts(input: AmountInputs): OrderAmounts {
   const goods = Math.max(0, input.goodsPaise);
   const balance = input.walletOn ? Math.max(0, input.balancePaise) : 0;
@@ -152,7 +162,7 @@ export function orderAmounts(input: AmountInputs): OrderAmounts {
   const extra = takenTier === undefined ? 0 : Math.max(0, input.tiers[takenTier].payExtraPaise);
   const charge = Math.max(0, input.chargePaise);
 
-  const wallet = Math.min(balance, goods + extra - discount + charge);
+  const wallet = walletUsedPaise(balance, goods + extra, discount, charge);
   const subtotal = goods + extra - discount - wallet;
   const total = subtotal + charge;
 

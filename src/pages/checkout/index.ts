@@ -1,8 +1,2 @@
-import { PlaceholderScreen } from '../placeholder/placeholder';
-
-export class Checkout extends PlaceholderScreen {
-  readonly title = 'Checkout';
-}
-
-export { Checkout as screen };
-export { default as view } from '../placeholder/Placeholder.vue';
+export { Checkout as screen } from './checkout';
+export { default as view } from './Checkout.vue';

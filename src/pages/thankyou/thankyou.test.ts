@@ -352,6 +352,12 @@ describe('Thankyou summary', () => {
     });
   });
 
+  it('counts the wallet against the charge too when the balance is above the goods', async () => {
+    const promo = summary({ wallet: 2500, disAmount: 0, subTotal: -120, Advance: 0 });
+    const { screen } = await open(afterCheckout({ promo }), success());
+    expect([screen.wallet, screen.orderTotal, screen.payableAmount]).toEqual([2120, 0, 0]);
+  });
+
   it('shows the amounts of the cart alone when no summary is stored', async () => {
     const { screen } = await open(afterCheckout({ promo: undefined }), success());
     expect([screen.total, screen.wallet, screen.orderTotal, screen.payableAmount]).toEqual([

@@ -1,6 +1,7 @@
 import { Screen } from '../../platform/screen';
 import type { RequestRecord } from '../../providers/component-intraction-service';
 import type { ContentAnswer } from '../../providers/exchanges';
+import { toPaise, toRupees, walletUsedPaise } from '../../providers/order-amounts';
 import {
   cartTotal,
   sameId,
@@ -206,18 +207,17 @@ export class Thankyou extends Screen {
     if (present(summary.subTotal)) this.subtotal = toAmount(summary.subTotal);
   }
 
-  /** Works out the wallet amount used and the amount after wallet and discount. */
+  /**
+   * Works out the wallet amount used and the amount after wallet and discount, by the checkout's
+   * rule: the balance pays the goods, then the offer and the charge.
+   */
   walletSelectedChange(): void {
-    if (!this.walletSelected) {
-      this.subtotal = plainNumber(this.total - this.disamount);
-      this.wallet = 0;
-    } else if (this.tempWallet >= this.total) {
-      this.subtotal = 0;
-      this.wallet = this.total;
-    } else {
-      this.subtotal = plainNumber(this.total - this.tempWallet - this.disamount);
-      this.wallet = this.tempWallet;
-    }
+    const balance = this.walletSelected ? toPaise(this.tempWallet) : 0;
+    const gross = toPaise(this.total);
+    const discount = toPaise(this.disamount);
+    const wallet = walletUsedPaise(balance, gross, discount, toPaise(this.shipAmount));
+    this.wallet = toRupees(wallet);
+    this.subtotal = toRupees(gross - discount - wallet);
   }
 
   /** The order's total: the amount after discount and wallet, plus the delivery charge. */

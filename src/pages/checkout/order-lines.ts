@@ -1,0 +1,31 @@
+/** The lines of an order as the shop takes them, from the stored cart. */
+import { toPaise, toRupees } from '../../providers/order-amounts';
+import { toAmount, unitPrice, type CartLine, type Id } from '../../providers/records';
+
+export interface OrderLine {
+  ProductDetailsID: Id;
+  quantity: number;
+  productTotal: number;
+}
+
+/**
+ * One line per cart line: its variation's id, or for a line without one its product's id, with
+ * the unit price × quantity. The offer item, when taken, comes first at its extra price.
+ */
+export function orderLines(
+  cart: readonly CartLine[],
+  offer?: { product: Id; pricePaise: number },
+): OrderLine[] {
+  const lines: OrderLine[] = offer
+    ? [{ ProductDetailsID: offer.product, quantity: 1, productTotal: toRupees(offer.pricePaise) }]
+    : [];
+  for (const line of cart) {
+    const quantity = toAmount(line.qty);
+    lines.push({
+      ProductDetailsID: line.variation ? line.variation.id : line.product.id,
+      quantity,
+      productTotal: toRupees(toPaise(unitPrice(line)) * quantity),
+    });
+  }
+  return lines;
+}
