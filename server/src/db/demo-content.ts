@@ -51,12 +51,12 @@ export const CONTENT_TEXTS: Readonly<Record<string, string>> = {
   DeliveryAddress: 'Select delivery place *',
   OfferZone: 'Offer Zone',
   pushoffer1: 'Buy a little more to get',
-  pushoffer2: 'Next offer:',
+  pushoffer2: 'Next offer: ',
   promoBonusText: 'Use the code DIWALI10 for a 10% bonus on this order',
   PromoBonus: 'DIWALI10',
   Payment_Mode: 'Payment method',
   footerPay: 'Place Order',
-  paymentEdittxt: 'Change delivery details',
+  paymentEdittxt: 'Continue to Payment',
   ShowbonusPromo: 'true',
 };
 

@@ -283,7 +283,10 @@ export class Checkout extends Screen {
     const answer = await this.request<ContentAnswer>({ URL: '/mdbContent' });
     if (!isRecord(answer)) return;
     this.MDBcontent = answer;
-    if (typeof answer.ShowbonusPromo === 'boolean') this.ShowbonusPromo = answer.ShowbonusPromo;
+    // The shop may send the flag as a boolean or as its text.
+    const bonus = answer.ShowbonusPromo;
+    if (bonus === true || bonus === 'true') this.ShowbonusPromo = true;
+    if (bonus === false || bonus === 'false') this.ShowbonusPromo = false;
   }
 
   private async loadOffers(): Promise<void> {
@@ -576,6 +579,19 @@ export class Checkout extends Screen {
   async close(): Promise<void> {
     if (this.showPaymentZone) this.showPaymentZone = false;
     else await this.ctx.nav.pop();
+  }
+
+  get isRoot(): boolean {
+    return this.ctx.nav.length() <= 1;
+  }
+
+  /** The checkout stands alone in the content area: the side menu opens from its header. */
+  get hasMenu(): boolean {
+    return this.isRoot && this.ctx.nav.menu.available;
+  }
+
+  openMenu(): void {
+    this.ctx.nav.menu.open();
   }
 
   override onBack(): boolean {
