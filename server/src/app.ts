@@ -27,6 +27,7 @@ import { OneTimeCodes } from './services/one-time-codes';
 import { databaseRateLimitStore } from './services/rate-limits';
 import { Sessions } from './services/sessions';
 import { ConsoleSmsSink, type SmsSink } from './services/sms';
+import { Transfers } from './services/transfers';
 
 export type { ServerConfig } from './config';
 export type { ShopServices } from './http/augment';
@@ -98,6 +99,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     wallet: new WalletRepository(db, now),
     offerTiers: new OfferTiersRepository(db),
     delivery: new DeliveryRepository(db),
+    transfers: new Transfers(db, now),
     gateway,
     gatewayEvents,
   };

@@ -1,4 +1,4 @@
-/** The shop keeper's commands: `npm run shop -- <command>`. */
+/** The shop keeper's commands: `npm run shop -- <command>` (and `npm run transfer -- ...`). */
 import { rmSync } from 'node:fs';
 import { ConfigError, loadConfig } from './config';
 import { openDatabase, type ShopDb } from './db/database';
@@ -7,6 +7,8 @@ import { DEMO_ADMIN, DEMO_CUSTOMER, seed } from './db/seed';
 import { CustomersRepository, isPhoneNumber } from './repositories/customers';
 import { hashPassword } from './services/passwords';
 import { Sessions } from './services/sessions';
+import { kindWords, rupeeText, TransferError, Transfers } from './services/transfers';
+import type { OpenTransfer } from './repositories/transfers';
 
 const HELP = `Pellora Crackers shop commands (npm run shop -- <command>):
 
@@ -14,6 +16,9 @@ const HELP = `Pellora Crackers shop commands (npm run shop -- <command>):
   revoke-sessions <phone>         log the customer out on every phone
   set-password <phone> <password> give the customer a new password (and log them out)
   offer on|off                    show or hide the offer alert on the home screen
+  transfer                        list the open wallet transfer requests and where to pay them
+  transfer <id> paid|refused      settle a request: paid, or refused (the amount goes back to
+                                  the customer's wallet); npm run transfer -- <id> paid works too
   help                            show this text
 
 The database is SHOP_DB (default data/shop.db).`;
@@ -39,6 +44,43 @@ async function customerId(db: ShopDb, phone: string | undefined): Promise<number
   const customer = await new CustomersRepository(db).byPhone(phone);
   if (!customer) throw new UsageError(`No customer has the phone number ${phone}.`);
   return customer.id;
+}
+
+const TRANSFER_OUTCOMES = ['paid', 'refused'] as const;
+
+/** One open request as the shop keeper needs it to pay: who, how much, and where to. */
+function describeTransfer(request: OpenTransfer): string {
+  const where =
+    request.kind === 'bank'
+      ? `${request.accountNumber} IFSC ${request.ifsc} (${request.bankName}), ` +
+        `beneficiary ${request.beneficiaryName}`
+      : request.accountNumber;
+  return (
+    `  ${request.id}  ${rupeeText(request.amountPaise)} for ${request.customerName} ` +
+    `(${request.customerPhone}), since ${request.createdAt.slice(0, 10)}\n` +
+    `      to ${kindWords(request.kind)} ${where}`
+  );
+}
+
+async function transfer(file: string, rest: string[], print: (line: string) => void) {
+  const [id, outcome] = rest;
+  if (id === undefined) {
+    const open = await withDatabase(file, (db) => new Transfers(db).open());
+    if (open.length === 0) print('No transfer request is open.');
+    for (const request of open) print(describeTransfer(request));
+    return;
+  }
+  if (!/^\d+$/.test(id) || !TRANSFER_OUTCOMES.some((known) => known === outcome)) {
+    throw new UsageError('Say "transfer <id> paid" or "transfer <id> refused".');
+  }
+  const verdict = outcome as (typeof TRANSFER_OUTCOMES)[number];
+  const settled = await withDatabase(file, (db) => new Transfers(db).settle(Number(id), verdict));
+  const amount = rupeeText(settled.amountPaise);
+  print(
+    verdict === 'paid'
+      ? `Transfer request ${id} is paid (${amount}).`
+      : `Transfer request ${id} is refused; ${amount} is back in the customer's wallet.`,
+  );
 }
 
 async function run(args: string[], print: (line: string) => void = console.log) {
@@ -90,6 +132,8 @@ async function run(args: string[], print: (line: string) => void = console.log) 
       print(`The home screen's offer is ${state === 'on' ? 'shown' : 'hidden'}.`);
       return;
     }
+    case 'transfer':
+      return transfer(config.database, rest, print);
     case undefined:
     case 'help':
     case '--help':
@@ -101,7 +145,11 @@ async function run(args: string[], print: (line: string) => void = console.log) 
 }
 
 run(process.argv.slice(2)).catch((error: unknown) => {
-  if (error instanceof UsageError || error instanceof ConfigError) {
+  if (
+    error instanceof UsageError ||
+    error instanceof ConfigError ||
+    error instanceof TransferError
+  ) {
     console.error(error.message);
   } else {
     console.error('The command failed:', error);

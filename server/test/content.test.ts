@@ -109,7 +109,36 @@ describe('the shop content', () => {
     });
   });
 
+  describe('POST /api/ContentMdb', () => {
+    it('answers a guest the referral texts as plain text, and the share picture', async () => {
+      const response = await post(app, '/ContentMdb');
+      expect(response.statusCode).toBe(200);
+      const answer = response.json<{ hwits: string; termscon: { SubName: string } }>();
+      expect(answer).toEqual({
+        hwits: expect.stringMatching(/referral code/),
+        termscon: { SubName: expect.stringMatching(/\S/) },
+        referimage: `${IMAGE_BASE}refer.png`,
+      });
+      // Shown in alerts as plain text: no markup.
+      expect(answer.hwits + answer.termscon.SubName).not.toMatch(/[<>]/);
+    });
+
+    it('follows the texts the shop keeps, and a picture given as a full address', async () => {
+      await setText('termscon', 'Rewards end on 31 December.');
+      await app.shop.db
+        .updateTable('site_settings')
+        .set({ value: 'https://media.test/refer.jpg' })
+        .where('key', '=', 'referimage')
+        .execute();
+      expect((await post(app, '/ContentMdb')).json()).toMatchObject({
+        termscon: { SubName: 'Rewards end on 31 December.' },
+        referimage: 'https://media.test/refer.jpg',
+      });
+    });
+  });
+
   it.each([
+    { endpoint: '/ContentMdb', payload: { Sales: { URL: '/mdbContent' } } },
     { endpoint: '/mdbContent', payload: { Sales: { URL: '/Faq' } } },
     { endpoint: '/Faq', payload: { Sales: { URL: '/mdbContent' } } },
     { endpoint: '/Faq', payload: { Sales: {} } },

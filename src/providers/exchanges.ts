@@ -47,3 +47,10 @@ export interface ContentAnswer {
 }
 
 export type FaqAnswer = { Name: string; SubName: string }[];
+
+/** The referral programme's texts: how it works, its terms, and the picture a share carries. */
+export interface ReferralContentAnswer {
+  hwits?: string;
+  termscon?: { SubName?: string; [member: string]: unknown };
+  referimage?: string;
+}

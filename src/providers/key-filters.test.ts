@@ -1,18 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { codeInput, filterInsertion, filterValue, isAlpha } from './key-filters';
+import { codeInput, filterInsertion, filterValue, isAlpha, isAlphaSpace } from './key-filters';
 
 describe('key filters', () => {
   it.each([
-    ['7', true, false],
-    ['a', false, true],
-    ['Z', false, true],
-    [' ', false, false],
-    ['-', false, false],
-    ['é', false, false],
-    ['٣', false, false], // a digit of another script
-  ])('%j: codeInput %s, isAlpha %s', (character, digit, letter) => {
+    ['7', true, false, false],
+    ['a', false, true, true],
+    ['Z', false, true, true],
+    [' ', false, false, true],
+    ['-', false, false, false],
+    ['.', false, false, false],
+    ['é', false, false, false],
+    ['٣', false, false, false], // a digit of another script
+  ])('%j: codeInput %s, isAlpha %s, isAlphaSpace %s', (character, digit, letter, nameLetter) => {
     expect(codeInput(character)).toBe(digit);
     expect(isAlpha(character)).toBe(letter);
+    expect(isAlphaSpace(character)).toBe(nameLetter);
   });
 
   it.each([
@@ -38,5 +40,8 @@ describe('key filters', () => {
 
   it('cleans a whole value', () => {
     expect(filterValue('Priya R4man!', isAlpha)).toBe('PriyaRman');
+    expect(filterValue('State Bank of India (Main)', isAlphaSpace)).toBe(
+      'State Bank of India Main',
+    );
   });
 });

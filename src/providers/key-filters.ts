@@ -11,6 +11,9 @@ export const codeInput: KeyFilter = (character) => character >= '0' && character
 /** The letters A to Z and a to z only: a name is one word of plain letters. */
 export const isAlpha: KeyFilter = (character) => /^[A-Za-z]$/.test(character);
 
+/** The letters A to Z and a to z, and spaces: a name of several words, such as a bank's. */
+export const isAlphaSpace: KeyFilter = (character) => /^[A-Za-z ]$/.test(character);
+
 export type InsertionVerdict =
   /** Insert this (the text as given, or what is left of it once filtered; may be empty). */
   | { insert: string }

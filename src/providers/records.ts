@@ -200,3 +200,9 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 export function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
+
+/** A verdict member that says something went wrong: anything but absent, false, 0 or blank. */
+export function isRefusal(value: unknown): boolean {
+  if (typeof value === 'string') return value.trim() !== '';
+  return Boolean(value);
+}

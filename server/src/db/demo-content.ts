@@ -58,6 +58,16 @@ export const CONTENT_TEXTS: Readonly<Record<string, string>> = {
   footerPay: 'Place Order',
   paymentEdittxt: 'Continue to Payment',
   ShowbonusPromo: 'true',
+  // The referral programme's texts (`/ContentMdb`), plain text: shown in alerts, not as markup.
+  hwits:
+    'Share your referral code with your friends. When a friend signs up with your code and ' +
+    'places a first order, your reward is added to your wallet. Spend your wallet balance at ' +
+    'checkout, or ask for it to be transferred to your bank account or Paytm wallet.',
+  termscon:
+    "The reward is credited once for each friend, after the friend's first order is delivered. " +
+    'A phone number can be referred only once. Wallet credit can be spent at checkout or ' +
+    'transferred out; we pay one transfer request at a time. Rewards earned by misuse may be ' +
+    'withdrawn.',
 };
 
 const faq = (Name: string, SubName: string): FaqEntry => ({ Name, SubName });

@@ -325,6 +325,46 @@ export interface DeliveryHubAreasTable {
   district: string | null;
 }
 
+export const PAYOUT_KINDS = ['bank', 'mobile'] as const;
+/** bank: a bank account (with its branch code); mobile: a mobile wallet, by its number. */
+export type PayoutKind = (typeof PAYOUT_KINDS)[number];
+
+/** The payout details a customer keeps, one set per kind; the latest request's details. */
+export interface PayoutDetailsTable {
+  id: Generated<number>;
+  customer_id: number;
+  kind: PayoutKind;
+  beneficiary_name: string;
+  /** Empty for a mobile wallet. */
+  bank_name: Generated<string>;
+  /** The bank account number, or the mobile wallet's number: digits only. */
+  account_number: string;
+  /** The bank branch code (IFSC), capital letters and digits; empty for a mobile wallet. */
+  ifsc: Generated<string>;
+  updated_at: IsoTime;
+}
+
+export type TransferStatus = 'open' | 'paid' | 'refused';
+
+/**
+ * A request to pay a wallet's balance out. While open, its amount is debited from the wallet;
+ * the shop keeper marks it paid, or refused, which credits the amount back.
+ */
+export interface TransferRequestsTable {
+  id: Generated<number>;
+  customer_id: number;
+  kind: PayoutKind;
+  amount_paise: number;
+  /** The payout details as they were when the request was made. */
+  beneficiary_name: string;
+  bank_name: Generated<string>;
+  account_number: string;
+  ifsc: Generated<string>;
+  status: Generated<TransferStatus>;
+  created_at: IsoTime;
+  settled_at: IsoTime | null;
+}
+
 export interface Database {
   customers: CustomersTable;
   sessions: SessionsTable;
@@ -355,6 +395,8 @@ export interface Database {
   door_delivery: DoorDeliveryTable;
   delivery_hubs: DeliveryHubsTable;
   delivery_hub_areas: DeliveryHubAreasTable;
+  payout_details: PayoutDetailsTable;
+  transfer_requests: TransferRequestsTable;
 }
 
 export type CustomerRow = Selectable<CustomersTable>;

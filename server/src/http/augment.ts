@@ -14,6 +14,7 @@ import type { WalletRepository } from '../repositories/wallet';
 import type { OneTimeCodes } from '../services/one-time-codes';
 import type { SessionCustomer, Sessions } from '../services/sessions';
 import type { SmsSink } from '../services/sms';
+import type { Transfers } from '../services/transfers';
 
 export interface ShopServices {
   config: ServerConfig;
@@ -33,6 +34,7 @@ export interface ShopServices {
   wallet: WalletRepository;
   offerTiers: OfferTiersRepository;
   delivery: DeliveryRepository;
+  transfers: Transfers;
 }
 
 /** Whether an endpoint needs a logged-in customer; 'optional' when a route does not say. */

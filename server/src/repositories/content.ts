@@ -16,6 +16,11 @@ export function withImageBase(text: string, imageBase: string): string {
   return text.replaceAll(IMAGE_BASE_MARK, imageBase);
 }
 
+/** A picture setting holds a file name under the image base, or a full address. */
+export function pictureAddress(picture: string, imageBase: string): string {
+  return /^https?:\/\//.test(picture) ? picture : imageBase + picture;
+}
+
 /** The texts of the content screens and the checkout, and the terms and questions. */
 export class ContentRepository {
   constructor(private readonly db: ShopDb) {}

@@ -1,15 +1,16 @@
 /**
  * The shop's content: `/mdbContent` gives the texts of the offer, bulk-order, about-us,
- * customer-care and thank-you screens and of the checkout; `/Faq` the terms and questions.
- * Guests may read both.
+ * customer-care and thank-you screens and of the checkout; `/Faq` the terms and questions;
+ * `/ContentMdb` the referral programme's texts and share picture. Guests may read them all.
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sales, salesRecord } from '../http/sales';
-import { withImageBase } from '../repositories/content';
+import { pictureAddress, withImageBase } from '../repositories/content';
 
 const bodies = {
   content: sales(salesRecord('/mdbContent', {})),
   faq: sales(salesRecord('/Faq', {})),
+  referral: sales(salesRecord('/ContentMdb', {})),
 };
 
 /** The text members of the `/mdbContent` answer, each kept under its own name. */
@@ -37,7 +38,7 @@ export const CONTENT_TEXT_MEMBERS = [
 export const SHOW_BONUS_PROMO = 'ShowbonusPromo';
 
 export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { config, content } = app.shop;
+  const { config, content, siteSettings } = app.shop;
 
   app.post('/mdbContent', { schema: { body: bodies.content } }, async () => {
     const texts = await content.texts();
@@ -56,4 +57,14 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       SubName: withImageBase(entry.SubName, config.imageBase),
     })),
   );
+
+  app.post('/ContentMdb', { schema: { body: bodies.referral } }, async () => {
+    const [texts, settings] = await Promise.all([content.texts(), siteSettings.all()]);
+    const text = (key: string) => withImageBase(texts.get(key) ?? '', config.imageBase);
+    return {
+      hwits: text('hwits'),
+      termscon: { SubName: text('termscon') },
+      referimage: pictureAddress(settings.get('referimage') ?? '', config.imageBase),
+    };
+  });
 };

@@ -1,6 +1,7 @@
 /** The shop's links and share-message texts, which every screen may use. */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sales, salesRecord } from '../http/sales';
+import { pictureAddress } from '../repositories/content';
 
 const body = sales(salesRecord('/reviewsfront', {}));
 
@@ -9,12 +10,11 @@ export const reviewsfrontRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { config, siteSettings } = app.shop;
     const settings = await siteSettings.all();
     const text = (key: string) => settings.get(key) ?? '';
-    const referimage = text('referimage');
     return {
       imgpath: config.imageBase,
       mobileapplink: config.storeLink,
       googleMap: text('googleMap'),
-      referimage: /^https?:\/\//.test(referimage) ? referimage : config.imageBase + referimage,
+      referimage: pictureAddress(text('referimage'), config.imageBase),
       firsthalf: text('firsthalf'),
       secondhalf: text('secondhalf'),
       thirdpart: text('thirdpart'),

@@ -1,20 +1,39 @@
 /**
- * `/WalletCheck`: the session customer's wallet, its balance and its movements newest first,
- * in rupees. The customer hooks have already refused a `UserID` that names anyone else.
+ * The session customer's wallet: `/WalletCheck` answers its balance and movements newest first,
+ * in rupees; `/FetchBankDetails` the payout details the shop holds (the number masked), and
+ * `/BankTransfer` asks for the whole balance to be paid out. The customer hooks have already
+ * refused a `UserID` that names anyone else.
  */
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { CustomerId, sales, salesRecord } from '../http/sales';
+import { kindWords, maskedNumber, payoutKind, rupeeText } from '../services/transfers';
 
-const body = sales(salesRecord('/WalletCheck', { UserID: Type.Optional(CustomerId) }));
+/** The transfer record as the app sends it; the limits are a little above its fields'. */
+const BankDetails = Type.Object({
+  number: Type.Optional(Type.String({ maxLength: 60 })),
+  Name: Type.Optional(Type.String({ maxLength: 60 })),
+  IFSC: Type.Optional(Type.String({ maxLength: 20 })),
+  BankName: Type.Optional(Type.String({ maxLength: 40 })),
+  UserID: Type.Optional(CustomerId),
+  branch: Type.Optional(Type.String({ maxLength: 20 })),
+});
+
+const bodies = {
+  check: sales(salesRecord('/WalletCheck', { UserID: Type.Optional(CustomerId) })),
+  fetch: sales(salesRecord('/FetchBankDetails', { BankDetails })),
+  transfer: sales(salesRecord('/BankTransfer', { BankDetails })),
+};
 
 const rupees = (paise: number) => paise / 100;
 
+const customerOnly = { customer: 'required' } as const;
+
 export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { customers, wallet } = app.shop;
+  const { customers, wallet, transfers } = app.shop;
 
   app.post(
     '/WalletCheck',
-    { schema: { body }, config: { customer: 'required' } },
+    { schema: { body: bodies.check }, config: customerOnly },
     async (request) => {
       const customerId = request.customer!.id;
       const [customer, balance, movements] = await Promise.all([
@@ -32,6 +51,39 @@ export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
           Type: movement.type,
           Amount: rupees(movement.amountPaise),
         })),
+      };
+    },
+  );
+
+  // The full number never leaves the shop again: the customer sees its last 4 digits.
+  app.post(
+    '/FetchBankDetails',
+    { schema: { body: bodies.fetch }, config: customerOnly },
+    async (request) => {
+      const kind = payoutKind(request.body.Sales.BankDetails.branch);
+      const held = kind && (await transfers.held(request.customer!.id, kind));
+      if (!held) return [];
+      return [
+        {
+          bankUsername: held.beneficiaryName,
+          accountNumber: maskedNumber(held.accountNumber),
+          ifscCode: held.ifsc,
+        },
+      ];
+    },
+  );
+
+  app.post(
+    '/BankTransfer',
+    { schema: { body: bodies.transfer }, config: customerOnly },
+    async (request) => {
+      const verdict = await transfers.request(request.customer!.id, request.body.Sales.BankDetails);
+      if (!verdict.ok) return { error: true, msg: verdict.message };
+      const { details } = verdict;
+      return {
+        msg:
+          `We have your request to transfer ${rupeeText(verdict.amountPaise)} to your ` +
+          `${kindWords(details.kind)} ${maskedNumber(details.accountNumber)}.`,
       };
     },
   );

@@ -7,7 +7,7 @@ import type { Dialogs } from '../../platform/dialogs';
 import { Screen } from '../../platform/screen';
 import type { SiteSettings } from '../../providers/exchanges';
 import { codeInput, isAlpha } from '../../providers/key-filters';
-import { sameId, type LoginInfo, isRecord } from '../../providers/records';
+import { sameId, type LoginInfo, isRecord, isRefusal } from '../../providers/records';
 
 export interface NewUserAddress {
   address_1: string;
@@ -67,12 +67,6 @@ export const SIGN_UP_FAILED = 'Could not create the account. Please try again.';
 
 const FOUR_DIGITS = /^\d{4}$/;
 const TEN_DIGITS = /^\d{10}$/;
-
-/** A verdict member that says something went wrong: anything but absent, false, 0 or blank. */
-function isRefusal(value: unknown): boolean {
-  if (typeof value === 'string') return value.trim() !== '';
-  return Boolean(value);
-}
 
 /**
  * Whether an answer of `/Login` or `/SignUp` logs the customer in: it names a customer with an

@@ -1,8 +1,2 @@
-import { PlaceholderScreen } from '../placeholder/placeholder';
-
-export class Wallet extends PlaceholderScreen {
-  readonly title = 'Wallet';
-}
-
-export { Wallet as screen };
-export { default as view } from '../placeholder/Placeholder.vue';
+export { Wallet as screen } from './wallet';
+export { default as view } from './Wallet.vue';

@@ -1,0 +1,203 @@
+/**
+ * Paying a wallet's balance out to the customer's bank account or mobile wallet. A request
+ * takes the whole balance out of the wallet at once (a debit in the same transaction), so that
+ * it cannot be spent at checkout meanwhile; the shop keeper then marks it paid, or refused,
+ * which gives the amount back. A customer has one open request at a time.
+ */
+import type { ShopDb } from '../db/database';
+import type { PayoutKind } from '../db/schema';
+import { CustomersRepository, isPhoneNumber } from '../repositories/customers';
+import {
+  TransfersRepository,
+  type OpenTransfer,
+  type PayoutDetails,
+  type TransferRequest,
+} from '../repositories/transfers';
+import { WalletRepository } from '../repositories/wallet';
+import { cleanText } from './address-form';
+
+export const ALL_DETAILS = 'Please enter All the details';
+export const VALID_NUMBER = 'Please enter valid number';
+export const VALID_ACCOUNT = 'Please enter a valid account number';
+export const VALID_IFSC = 'Please enter a valid IFSC code';
+export const NAMES_IN_LETTERS = 'Please enter the names in letters only';
+export const CHOOSE_KIND = 'Please choose a bank account or a Paytm wallet';
+export const NO_HELD_DETAILS = 'Please enter the details to transfer to';
+export const REQUEST_OPEN =
+  'Your earlier transfer request is still open. You can ask again once it is settled.';
+export const NOTHING_TO_TRANSFER = 'Your wallet has no balance to transfer.';
+
+/** The kinds of transfer as the app names them in `branch`. */
+const KIND_OF_BRANCH: Readonly<Record<string, PayoutKind>> = { BANK: 'bank', PAYTM: 'mobile' };
+
+const KIND_WORDS: Readonly<Record<PayoutKind, string>> = {
+  bank: 'bank account',
+  mobile: 'Paytm wallet',
+};
+
+/** Four letters, a zero, then six letters or digits. */
+const IFSC = /^[A-Z]{4}0[A-Z0-9]{6}$/;
+const NAME = /^[A-Za-z]+(?: [A-Za-z]+)*$/;
+const DIGITS = /^\d+$/;
+
+/** The transfer record as the app sends it (`BankDetails`); every member a text. */
+export interface TransferForm {
+  number?: string;
+  Name?: string;
+  IFSC?: string;
+  BankName?: string;
+  branch?: string;
+}
+
+export type TransferVerdict =
+  | { ok: true; id: number; amountPaise: number; details: PayoutDetails }
+  | { ok: false; message: string };
+
+/** A settling the shop keeper cannot do: no such request, or one already settled. */
+export class TransferError extends Error {}
+
+export function payoutKind(branch: unknown): PayoutKind | undefined {
+  return typeof branch === 'string' ? KIND_OF_BRANCH[branch.trim().toUpperCase()] : undefined;
+}
+
+export function kindWords(kind: PayoutKind): string {
+  return KIND_WORDS[kind];
+}
+
+/** An account or wallet number as the customer may see it again: only its last 4 digits. */
+export function maskedNumber(number: string): string {
+  const shown = number.length > 4 ? number.slice(-4) : '';
+  return 'X'.repeat(number.length - shown.length) + shown;
+}
+
+/** Paise as rupees the way the shop writes them: "₹6,300", "₹750.50". */
+export function rupeeText(paise: number): string {
+  const fraction = paise % 100 === 0 ? 0 : 2;
+  return `₹${(paise / 100).toLocaleString('en-IN', {
+    minimumFractionDigits: fraction,
+    maximumFractionDigits: fraction,
+  })}`;
+}
+
+/** A name with its spaces tidied: "  Priya   Raman " → "Priya Raman". */
+function nameOf(value: unknown): string {
+  return (cleanText(value) ?? '').replace(/\s+/g, ' ');
+}
+
+/**
+ * The payout details a form gives for `kind`; "held" when it gives no number, which asks for the
+ * details the shop already holds.
+ */
+export function readPayoutDetails(
+  form: TransferForm,
+  kind: PayoutKind,
+  customerName: string,
+): { ok: true; details: PayoutDetails | 'held' } | { ok: false; message: string } {
+  const number = cleanText(form.number) ?? '';
+  if (number === '') return { ok: true, details: 'held' };
+  if (kind === 'mobile') {
+    if (!isPhoneNumber(number)) return { ok: false, message: VALID_NUMBER };
+    // The money goes to the customer's own wallet, known by the customer's name.
+    return {
+      ok: true,
+      details: {
+        kind,
+        beneficiaryName: customerName,
+        bankName: '',
+        accountNumber: number,
+        ifsc: '',
+      },
+    };
+  }
+  const beneficiaryName = nameOf(form.Name);
+  const bankName = nameOf(form.BankName);
+  const ifsc = (cleanText(form.IFSC) ?? '').toUpperCase();
+  if (beneficiaryName === '' || bankName === '' || ifsc === '') {
+    return { ok: false, message: ALL_DETAILS };
+  }
+  if (!DIGITS.test(number)) return { ok: false, message: VALID_ACCOUNT };
+  if (!NAME.test(beneficiaryName) || !NAME.test(bankName)) {
+    return { ok: false, message: NAMES_IN_LETTERS };
+  }
+  if (!IFSC.test(ifsc)) return { ok: false, message: VALID_IFSC };
+  return { ok: true, details: { kind, beneficiaryName, bankName, accountNumber: number, ifsc } };
+}
+
+export class Transfers {
+  constructor(
+    private readonly db: ShopDb,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  /** The customer's payout details of that kind, as the shop holds them. */
+  held(customerId: number, kind: PayoutKind): Promise<PayoutDetails | undefined> {
+    return new TransfersRepository(this.db).heldDetails(customerId, kind);
+  }
+
+  /**
+   * Asks for the customer's whole balance to be paid out. The details given are kept as the
+   * customer's details of their kind; without a number, the details held are used.
+   */
+  async request(customerId: number, form: TransferForm): Promise<TransferVerdict> {
+    const kind = payoutKind(form.branch);
+    if (!kind) return { ok: false, message: CHOOSE_KIND };
+    return this.db.transaction().execute(async (trx): Promise<TransferVerdict> => {
+      const transfers = new TransfersRepository(trx);
+      const wallet = new WalletRepository(trx, this.now);
+      const customer = await new CustomersRepository(trx).byId(customerId);
+      const read = readPayoutDetails(form, kind, customer?.first_name ?? '');
+      if (!read.ok) return read;
+      if (await transfers.openOf(customerId)) return { ok: false, message: REQUEST_OPEN };
+      const amountPaise = await wallet.balance(customerId);
+      if (amountPaise <= 0) return { ok: false, message: NOTHING_TO_TRANSFER };
+
+      const at = this.now().toISOString();
+      let details: PayoutDetails;
+      if (read.details === 'held') {
+        const held = await transfers.heldDetails(customerId, kind);
+        if (!held) return { ok: false, message: NO_HELD_DETAILS };
+        details = held;
+      } else {
+        details = read.details;
+        await transfers.holdDetails(customerId, details, at);
+      }
+      const id = await transfers.add(customerId, amountPaise, details, at);
+      await wallet.record(customerId, {
+        type: 'd',
+        amountPaise,
+        note: `Transfer request ${id} to ${kindWords(kind)}`,
+      });
+      return { ok: true, id, amountPaise, details };
+    });
+  }
+
+  /**
+   * The shop keeper's verdict on an open request: paid, or refused, which credits the amount
+   * back to the wallet. A request is settled once.
+   */
+  async settle(id: number, outcome: 'paid' | 'refused'): Promise<TransferRequest> {
+    return this.db.transaction().execute(async (trx) => {
+      const transfers = new TransfersRepository(trx);
+      const request = await transfers.byId(id);
+      if (!request) throw new TransferError(`No transfer request has the id ${id}.`);
+      const at = this.now().toISOString();
+      if (!(await transfers.close(id, outcome, at))) {
+        throw new TransferError(
+          `Transfer request ${id} is already ${request.status}; it is settled only once.`,
+        );
+      }
+      if (outcome === 'refused') {
+        await new WalletRepository(trx, this.now).record(request.customerId, {
+          type: 'c',
+          amountPaise: request.amountPaise,
+          note: `Transfer request ${id} refused: the amount returned`,
+        });
+      }
+      return { ...request, status: outcome, settledAt: at };
+    });
+  }
+
+  open(): Promise<OpenTransfer[]> {
+    return new TransfersRepository(this.db).allOpen();
+  }
+}
