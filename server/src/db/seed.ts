@@ -1,8 +1,8 @@
 /**
  * What a new shop starts with: two demo accounts with their addresses and wallets, the site's
  * texts, the side-menu lists, the catalogue, the PIN codes, the content texts, the terms and
- * questions, the checkout's offer tiers and where the shop delivers. Each part is added only where it is still empty, so running the seed again changes
- * nothing.
+ * questions, the checkout's offer tiers, where the shop delivers and the promo codes. Each part
+ * is added only where it is still empty, so running the seed again changes nothing.
  */
 import type { MenuList } from './schema';
 import type { ShopDb } from './database';
@@ -10,6 +10,7 @@ import { catalogueIsEmpty, insertCatalogue } from './catalogue-seed';
 import { DEMO_CATALOGUE } from './demo-catalogue';
 import { CONTENT_TEXTS, FAQ_ENTRIES } from './demo-content';
 import { DEMO_PIN_CODES } from './demo-pin-codes';
+import { DEMO_PROMO_CODES } from './demo-orders';
 import { DEMO_HUBS, DEMO_OFFER_TIERS, DOOR_DELIVERY, hubTexts } from './demo-delivery';
 import { DeliveryRepository } from '../repositories/delivery';
 import { OfferTiersRepository } from '../repositories/offer-tiers';
@@ -17,6 +18,7 @@ import { AddressesRepository, type AddressFields } from '../repositories/address
 import { ContentRepository } from '../repositories/content';
 import { CustomersRepository } from '../repositories/customers';
 import { PinCodesRepository } from '../repositories/pin-codes';
+import { PromoCodesRepository } from '../repositories/promo-codes';
 import { MenuRepository, type MenuItem } from '../repositories/menu';
 import { SiteSettingsRepository } from '../repositories/site-settings';
 import { WalletRepository, type NewWalletMovement } from '../repositories/wallet';
@@ -230,6 +232,9 @@ export async function seed(db: ShopDb): Promise<void> {
         })),
       );
     }
+
+    const promoCodes = new PromoCodesRepository(trx);
+    if (await promoCodes.isEmpty()) await promoCodes.insert(DEMO_PROMO_CODES);
 
     const content = new ContentRepository(trx);
     await content.addMissing(CONTENT_TEXTS);

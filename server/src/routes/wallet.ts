@@ -10,13 +10,15 @@ const body = sales(salesRecord('/WalletCheck', { UserID: Type.Optional(CustomerI
 const rupees = (paise: number) => paise / 100;
 
 export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { customers, wallet } = app.shop;
+  const { customers, orderPayments, wallet } = app.shop;
 
   app.post(
     '/WalletCheck',
     { schema: { body }, config: { customer: 'required' } },
     async (request) => {
       const customerId = request.customer!.id;
+      // Attempts whose time ran out give their wallet amounts back before the balance is read.
+      await orderPayments.sweep(customerId);
       const [customer, balance, movements] = await Promise.all([
         customers.byId(customerId),
         wallet.balance(customerId),
