@@ -520,6 +520,22 @@ describe('POST /api/PlaceOrder', () => {
     });
   });
 
+  it('seeds the demo customer’s earlier order, which the seeded wallet debit paid', async () => {
+    const priya = await app.shop.customers.byPhone(DEMO_CUSTOMER.phone);
+    // The oldest debit: newer ones are this file's own orders.
+    const debit = (await app.shop.wallet.movements(priya!.id))
+      .filter((m) => m.type === 'd')
+      .at(-1)!;
+    const order = await orderRow(app, debit.orderId!);
+    expect([
+      order.id,
+      order.customer_id,
+      order.mode,
+      order.wallet_paise,
+      order.total_paise,
+    ]).toEqual([1001, priya!.id, 'Wallet', debit.amountPaise, 0]);
+  });
+
   it('needs a login', async () => {
     const who = await shopper(app);
     const { members } = await checkout(app, { who, goods: 2000 });
