@@ -18,12 +18,15 @@ import { CustomersRepository } from './repositories/customers';
 import { DeliveryRepository } from './repositories/delivery';
 import { MenuRepository } from './repositories/menu';
 import { OfferTiersRepository } from './repositories/offer-tiers';
+import { OrdersRepository } from './repositories/orders';
 import { PinCodesRepository } from './repositories/pin-codes';
+import { PromoCodesRepository } from './repositories/promo-codes';
 import { SiteSettingsRepository } from './repositories/site-settings';
 import { WalletRepository } from './repositories/wallet';
 import { apiRoutes } from './routes/api';
 import { pictureRoutes } from './routes/pictures';
 import { OneTimeCodes } from './services/one-time-codes';
+import { OrderPayments, SWEEP_EVERY_MS } from './services/order-payments';
 import { databaseRateLimitStore } from './services/rate-limits';
 import { Sessions } from './services/sessions';
 import { ConsoleSmsSink, type SmsSink } from './services/sms';
@@ -82,6 +85,13 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   });
   const gatewayEvents = new GatewayEvents(db, config.gateway.secret, now);
   gateway.deliverTo((body, signature) => gatewayEvents.receive(body, signature));
+  const orderPayments = new OrderPayments(db, gateway, gatewayEvents, {
+    currency: config.merchant.currency,
+    secret: config.gateway.secret,
+    now,
+  });
+  // The gateway's own notice marks a payment paid even when the phone's report never comes.
+  gatewayEvents.onStored((event) => orderPayments.captured(event));
   const services: ShopServices = {
     config,
     db,
@@ -100,12 +110,23 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     offerTiers: new OfferTiersRepository(db),
     delivery: new DeliveryRepository(db),
     transfers: new Transfers(db, now),
+    promoCodes: new PromoCodesRepository(db),
+    orders: new OrdersRepository(db),
+    orderPayments,
     gateway,
     gatewayEvents,
   };
   app.decorate('shop', services);
   app.decorateRequest('customer', null);
+  // Attempts left unpaid are closed on time even while nobody asks about them.
+  const sweeper = setInterval(() => {
+    orderPayments.sweep().catch((error: unknown) => {
+      app.log.error({ err: error }, 'closing unpaid orders failed');
+    });
+  }, SWEEP_EVERY_MS);
+  sweeper.unref();
   app.addHook('onClose', async () => {
+    clearInterval(sweeper);
     await db.destroy();
   });
   // Only JSON is spoken; without this, Fastify would also accept text/plain bodies.

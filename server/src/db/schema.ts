@@ -1,5 +1,6 @@
 /** Row types of the shop's tables, as Kysely sees them. */
 import type { Generated, Insertable, Selectable } from 'kysely';
+import type { OrderMode, PaymentMethodId } from '../../../src/providers/order-amounts';
 
 /** Times are stored as ISO-8601 UTC text ("2025-10-20T09:30:00.000Z"), which sorts by time. */
 export type IsoTime = string;
@@ -365,6 +366,112 @@ export interface TransferRequestsTable {
   settled_at: IsoTime | null;
 }
 
+/** A promo code; a code counts as used by a customer while one of their uses is not released. */
+export interface PromoCodesTable {
+  id: Generated<number>;
+  /** In capitals; looked up in any letter case. */
+  code: string;
+  /** 1: `amount_paise` is the discount; 0: `percentage` of the goods after the wallet. */
+  flat: number;
+  amount_paise: Generated<number>;
+  percentage: Generated<number>;
+  /** Null: from the start, or with no end. */
+  starts_at: IsoTime | null;
+  ends_at: IsoTime | null;
+  /** 1: each customer may use it once. */
+  one_per_customer: Generated<number>;
+  active: Generated<number>;
+  /** The dealer whose own code this is; null for the shop's codes. */
+  dealer_customer_id: number | null;
+}
+
+export const ORDER_STATES = [
+  'tried',
+  'placed',
+  'cancelled',
+  'packed',
+  'dispatched',
+  'delivered',
+] as const;
+/** tried: placed, awaiting its online payment; placed: paid, or paid on delivery. */
+export type OrderState = (typeof ORDER_STATES)[number];
+
+/** An order as placed: its amounts in paise, the address and delivery it goes to. */
+export interface OrdersTable {
+  /** The order number. */
+  id: Generated<number>;
+  customer_id: number;
+  client_ref: string;
+  state: OrderState;
+  payment_method: PaymentMethodId | null;
+  mode: OrderMode;
+  goods_paise: number;
+  extra_paise: Generated<number>;
+  discount_paise: Generated<number>;
+  ship_paise: Generated<number>;
+  wallet_paise: Generated<number>;
+  subtotal_paise: number;
+  total_paise: number;
+  /** What was charged online at placement. */
+  advance_paise: Generated<number>;
+  paid_paise: Generated<number>;
+  promo_id: number | null;
+  offer_tier_id: number | null;
+  offer_product_id: number | null;
+  /** The customer's address record the order went to, when there is one. */
+  address_id: number | null;
+  ship_name: string;
+  ship_phone: string;
+  ship_email: Generated<string>;
+  ship_address_1: string;
+  ship_address_2: Generated<string>;
+  ship_city: Generated<string>;
+  ship_state: string;
+  ship_postcode: string;
+  /** The delivery option's mode, "sameaddress" for the customer's door. */
+  delivery_mode: string;
+  delivery_address: Generated<string>;
+  created_at: IsoTime;
+  expires_at: IsoTime | null;
+  closed_at: IsoTime | null;
+  placed_at: IsoTime | null;
+}
+
+export interface OrderLinesTable {
+  order_id: number;
+  position: number;
+  product_id: number;
+  variation_id: number | null;
+  quantity: number;
+  unit_paise: number;
+  line_paise: number;
+  /** 1 for the offer's item. */
+  is_offer: Generated<number>;
+}
+
+export type PaymentStatus = 'awaiting' | 'paid' | 'closed' | 'none';
+
+/** What an order asks to be paid online; status 'none' for cash on delivery and wallet orders. */
+export interface PaymentsTable {
+  id: Generated<number>;
+  order_id: number;
+  amount_paise: number;
+  status: PaymentStatus;
+  gateway_order_id: string | null;
+  gateway_payment_id: string | null;
+  created_at: IsoTime;
+  paid_at: IsoTime | null;
+}
+
+export interface PromoUsesTable {
+  id: Generated<number>;
+  promo_id: number;
+  customer_id: number;
+  order_id: number;
+  created_at: IsoTime;
+  released_at: IsoTime | null;
+}
+
 export interface Database {
   customers: CustomersTable;
   sessions: SessionsTable;
@@ -397,9 +504,17 @@ export interface Database {
   delivery_hub_areas: DeliveryHubAreasTable;
   payout_details: PayoutDetailsTable;
   transfer_requests: TransferRequestsTable;
+  promo_codes: PromoCodesTable;
+  promo_uses: PromoUsesTable;
+  orders: OrdersTable;
+  order_lines: OrderLinesTable;
+  payments: PaymentsTable;
 }
 
 export type CustomerRow = Selectable<CustomersTable>;
 export type NewCustomer = Insertable<CustomersTable>;
 export type MenuEntryRow = Selectable<MenuEntriesTable>;
 export type AddressRow = Selectable<AddressesTable>;
+export type PromoCodeRow = Selectable<PromoCodesTable>;
+export type OrderRow = Selectable<OrdersTable>;
+export type PaymentRow = Selectable<PaymentsTable>;

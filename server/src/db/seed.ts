@@ -1,8 +1,8 @@
 /**
  * What a new shop starts with: two demo accounts with their addresses and wallets, the site's
  * texts, the side-menu lists, the catalogue, the PIN codes, the content texts, the terms and
- * questions, the checkout's offer tiers and where the shop delivers. Each part is added only where it is still empty, so running the seed again changes
- * nothing.
+ * questions, the checkout's offer tiers, where the shop delivers and the promo codes. Each part
+ * is added only where it is still empty, so running the seed again changes nothing.
  */
 import type { MenuList } from './schema';
 import type { ShopDb } from './database';
@@ -10,17 +10,21 @@ import { catalogueIsEmpty, insertCatalogue } from './catalogue-seed';
 import { DEMO_CATALOGUE } from './demo-catalogue';
 import { CONTENT_TEXTS, FAQ_ENTRIES } from './demo-content';
 import { DEMO_PIN_CODES } from './demo-pin-codes';
+import { DEMO_ORDER, DEMO_PROMO_CODES } from './demo-orders';
 import { DEMO_HUBS, DEMO_OFFER_TIERS, DOOR_DELIVERY, hubTexts } from './demo-delivery';
 import { DeliveryRepository } from '../repositories/delivery';
 import { OfferTiersRepository } from '../repositories/offer-tiers';
+import { OrdersRepository } from '../repositories/orders';
 import { AddressesRepository, type AddressFields } from '../repositories/addresses';
 import { ContentRepository } from '../repositories/content';
 import { CustomersRepository } from '../repositories/customers';
 import { PinCodesRepository } from '../repositories/pin-codes';
+import { PromoCodesRepository } from '../repositories/promo-codes';
 import { MenuRepository, type MenuItem } from '../repositories/menu';
 import { SiteSettingsRepository } from '../repositories/site-settings';
 import { WalletRepository, type NewWalletMovement } from '../repositories/wallet';
 import { hashPassword } from '../services/passwords';
+import { orderAmounts } from '../../../src/providers/order-amounts';
 
 export const DEMO_CUSTOMER = {
   firstName: 'Priya Raman',
@@ -231,6 +235,11 @@ export async function seed(db: ShopDb): Promise<void> {
       );
     }
 
+    const promoCodes = new PromoCodesRepository(trx);
+    if (await promoCodes.isEmpty()) await promoCodes.insert(DEMO_PROMO_CODES);
+
+    if (await new OrdersRepository(trx).isEmpty()) await seedDemoOrder(trx);
+
     const content = new ContentRepository(trx);
     await content.addMissing(CONTENT_TEXTS);
     if (await content.faqIsEmpty()) await content.appendFaq(FAQ_ENTRIES);
@@ -245,5 +254,94 @@ export async function seed(db: ShopDb): Promise<void> {
         }
       }
     }
+  });
+}
+
+/**
+ * The demo customer's first order, number 1001, which the seeded wallet debit paid: worked out
+ * as the checkout would, from the catalogue, the door delivery charge and that debit.
+ */
+async function seedDemoOrder(trx: ShopDb): Promise<void> {
+  const customer = await new CustomersRepository(trx).byPhone(DEMO_CUSTOMER.phone);
+  const debit = DEMO_WALLETS[DEMO_CUSTOMER.phone]?.find((movement) => movement.type === 'd');
+  const [own] = customer ? await new AddressesRepository(trx).list(customer.id) : [];
+  if (!customer || !debit || !own) return;
+  const units = await trx
+    .selectFrom('products')
+    .innerJoin('variations', 'variations.product_id', 'products.id')
+    .select([
+      'products.title',
+      'products.id as product_id',
+      'variations.id',
+      'variations.price_paise',
+    ])
+    .where('variations.position', '=', 0)
+    .where(
+      'products.title',
+      'in',
+      DEMO_ORDER.lines.map((line) => line.title),
+    )
+    .execute();
+  const lines = DEMO_ORDER.lines.flatMap((line) => {
+    const unit = units.find((row) => row.title === line.title);
+    return unit
+      ? [
+          {
+            productId: unit.product_id,
+            variationId: unit.id,
+            quantity: line.qty,
+            unitPaise: unit.price_paise,
+            isOffer: false,
+          },
+        ]
+      : [];
+  });
+  const [door] = await new DeliveryRepository(trx).optionsFor(own.postcode);
+  if (lines.length !== DEMO_ORDER.lines.length || !door) return;
+  const amounts = orderAmounts({
+    goodsPaise: lines.reduce((sum, line) => sum + line.unitPaise * line.quantity, 0),
+    balancePaise: debit.amountPaise,
+    walletOn: true,
+    tiers: [],
+    chargePaise: door.amount * 100,
+    method: '',
+    advancePercent: 100,
+  });
+  const at = new Date(DEMO_ORDER.at);
+  await new OrdersRepository(trx).insert({
+    customerId: customer.id,
+    clientRef: 'demo-order-1001',
+    state: 'delivered',
+    paymentMethod: null,
+    mode: 'Wallet',
+    goodsPaise: amounts.goodsPaise,
+    extraPaise: 0,
+    discountPaise: 0,
+    shipPaise: amounts.chargePaise,
+    walletPaise: amounts.walletPaise,
+    subtotalPaise: amounts.subtotalPaise,
+    totalPaise: amounts.totalPaise,
+    advancePaise: 0,
+    promoId: null,
+    offerTierId: null,
+    offerProductId: null,
+    addressId: own.id,
+    address: {
+      name: own.first_name,
+      phone: own.phone,
+      email: own.email,
+      address_1: own.address_1,
+      address_2: own.address_2,
+      city: own.city,
+      state: own.state,
+      postcode: own.postcode,
+    },
+    deliveryMode: door.mode,
+    deliveryAddress: door.Address,
+    createdAt: at,
+    expiresAt: null,
+    placedAt: at,
+    lines,
+    payment: { amountPaise: 0, status: 'none' },
   });
 }

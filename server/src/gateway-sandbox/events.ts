@@ -39,31 +39,51 @@ function paymentEvent(body: string): PaymentEventBody | undefined {
     : undefined;
 }
 
+/** Told of each event once it is kept, and only then. */
+export type EventListener = (event: StoredGatewayEvent) => Promise<void>;
+
 export class GatewayEvents {
+  private readonly listeners: EventListener[] = [];
+
   constructor(
     private readonly db: ShopDb,
     private readonly secret: string,
     private readonly now: () => Date,
   ) {}
 
+  /** Listens to the events kept from now on; a repeat of an event is not told again. */
+  onStored(listener: EventListener): void {
+    this.listeners.push(listener);
+  }
+
   /** Takes an event as delivered; a forged or unreadable one is refused and not kept. */
   async receive(body: string, signature: string): Promise<EventReceipt> {
     if (!isValidWebhookSignature(body, signature, this.secret)) return 'refused';
     const event = paymentEvent(body);
     if (!event) return 'refused';
+    const stored: StoredGatewayEvent = {
+      id: gatewayId('evt'),
+      event: event.event,
+      paymentId: event.payload.payment.id,
+      orderId: event.payload.payment.order_id,
+      body: event,
+      receivedAt: this.now().toISOString(),
+    };
     const inserted = await this.db
       .insertInto('gateway_events')
       .values({
-        id: gatewayId('evt'),
-        event: event.event,
-        payment_id: event.payload.payment.id,
-        order_id: event.payload.payment.order_id,
+        id: stored.id,
+        event: stored.event,
+        payment_id: stored.paymentId,
+        order_id: stored.orderId,
         body,
-        received_at: this.now().toISOString(),
+        received_at: stored.receivedAt,
       })
       .onConflict((oc) => oc.columns(['event', 'payment_id']).doNothing())
       .executeTakeFirst();
-    return (inserted.numInsertedOrUpdatedRows ?? 0n) > 0n ? 'stored' : 'duplicate';
+    if ((inserted.numInsertedOrUpdatedRows ?? 0n) === 0n) return 'duplicate';
+    for (const listener of this.listeners) await listener(stored);
+    return 'stored';
   }
 
   /** The events kept for a gateway order, oldest first. */

@@ -2,7 +2,12 @@
 import type { GatewayEvents } from './events';
 import type { GatewaySandbox } from './sandbox';
 
-export { GatewayEvents, type EventReceipt, type StoredGatewayEvent } from './events';
+export {
+  GatewayEvents,
+  type EventListener,
+  type EventReceipt,
+  type StoredGatewayEvent,
+} from './events';
 export { gatewaySandboxRoutes } from './routes';
 export {
   GatewaySandbox,

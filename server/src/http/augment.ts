@@ -8,10 +8,13 @@ import type { CustomersRepository } from '../repositories/customers';
 import type { DeliveryRepository } from '../repositories/delivery';
 import type { MenuRepository } from '../repositories/menu';
 import type { OfferTiersRepository } from '../repositories/offer-tiers';
+import type { OrdersRepository } from '../repositories/orders';
 import type { PinCodesRepository } from '../repositories/pin-codes';
+import type { PromoCodesRepository } from '../repositories/promo-codes';
 import type { SiteSettingsRepository } from '../repositories/site-settings';
 import type { WalletRepository } from '../repositories/wallet';
 import type { OneTimeCodes } from '../services/one-time-codes';
+import type { OrderPayments } from '../services/order-payments';
 import type { SessionCustomer, Sessions } from '../services/sessions';
 import type { SmsSink } from '../services/sms';
 import type { Transfers } from '../services/transfers';
@@ -35,6 +38,10 @@ export interface ShopServices {
   offerTiers: OfferTiersRepository;
   delivery: DeliveryRepository;
   transfers: Transfers;
+  promoCodes: PromoCodesRepository;
+  orders: OrdersRepository;
+  /** Payments of placed orders, and closing the attempts left unpaid. */
+  orderPayments: OrderPayments;
 }
 
 /** Whether an endpoint needs a logged-in customer; 'optional' when a route does not say. */

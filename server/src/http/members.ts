@@ -3,6 +3,7 @@
  * brand member, read into what the repositories take.
  */
 import { Type } from '@fastify/type-provider-typebox';
+import { toPaise } from '../../../src/providers/order-amounts';
 import { ShopError } from './errors';
 
 /** Schema of a member that is a number or its digits as text; the handler reads its value. */
@@ -57,4 +58,20 @@ export function searchText(value: string | null | undefined): string {
 export function brandCode(value: string | null | undefined, shopBrand: string): string {
   const code = value?.trim().toLowerCase() ?? '';
   return code === '' ? shopBrand : code;
+}
+
+/** Schema of an amount in rupees: a number, or the same in text ("2020.50"). */
+export const RupeesMember = Type.Union([Type.Number(), Type.String({ maxLength: 40 })]);
+
+/**
+ * An amount in rupees as whole paise; empty text counts as 0, as the app's own arithmetic reads
+ * it. Anything that is no amount is refused with 400, naming the member.
+ */
+export function paiseOf(value: number | string | null | undefined, member: string): number {
+  const text = typeof value === 'string' ? value.trim() : value;
+  const rupees = text === '' || text === null || text === undefined ? 0 : Number(text);
+  if (!Number.isFinite(rupees) || Math.abs(rupees) > 1e10) {
+    throw new ShopError(400, `Sales.${member} must be an amount in rupees`);
+  }
+  return toPaise(rupees);
 }

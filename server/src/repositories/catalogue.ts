@@ -6,6 +6,7 @@
 import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { ShopDb } from '../db/database';
 import { UNIT_ATTRIBUTE } from '../db/catalogue-seed';
+import { FIRST_VARIATION_ID } from '../db/migrations/0002-catalogue';
 import type { Database } from '../db/schema';
 
 /** Products per page of a list. */
@@ -85,6 +86,15 @@ export interface ProductPrices {
   listPricePaise: number;
   /** By variation id. */
   variations: Map<number, { pricePaise: number; listPricePaise: number }>;
+}
+
+/** What an order line buys: a variation, or a product's own default unit; paise. */
+export interface OrderUnit {
+  productId: number;
+  /** Null when the line names the product itself. */
+  variationId: number | null;
+  pricePaise: number;
+  stock: number;
 }
 
 /** Which of the brand's products a list shows. */
@@ -362,6 +372,56 @@ export class CatalogueRepository {
         product.variations.set(row.variation_id, {
           pricePaise: row.variation_price_paise ?? row.price_paise,
           listPricePaise: row.variation_list_price_paise ?? row.list_price_paise,
+        });
+      }
+    }
+    return found;
+  }
+
+  /**
+   * The units that order lines name by id: ids from FIRST_VARIATION_ID up are variations, the
+   * others products. Unknown ids are left out.
+   */
+  async orderUnits(ids: readonly number[]): Promise<Map<number, OrderUnit>> {
+    const found = new Map<number, OrderUnit>();
+    const wanted = [...new Set(ids)];
+    const variationIds = wanted.filter((id) => id >= FIRST_VARIATION_ID);
+    const productIds = wanted.filter((id) => id < FIRST_VARIATION_ID);
+    if (variationIds.length > 0) {
+      const rows = await this.db
+        .selectFrom('variations')
+        .innerJoin('products', 'products.id', 'variations.product_id')
+        .select([
+          'variations.id',
+          'variations.product_id',
+          'variations.price_paise',
+          'variations.stock',
+          'products.stock as product_stock',
+        ])
+        .where('variations.id', 'in', variationIds)
+        .execute();
+      for (const row of rows) {
+        found.set(row.id, {
+          productId: row.product_id,
+          variationId: row.id,
+          pricePaise: row.price_paise,
+          // A variation without a count of its own goes by the product's.
+          stock: row.stock ?? row.product_stock,
+        });
+      }
+    }
+    if (productIds.length > 0) {
+      const rows = await this.db
+        .selectFrom('products')
+        .select(['id', 'price_paise', 'stock'])
+        .where('id', 'in', productIds)
+        .execute();
+      for (const row of rows) {
+        found.set(row.id, {
+          productId: row.id,
+          variationId: null,
+          pricePaise: row.price_paise,
+          stock: row.stock,
         });
       }
     }

@@ -21,9 +21,14 @@ export interface NewOfferTier {
 export class OfferTiersRepository {
   constructor(private readonly db: ShopDb) {}
 
+  /** Every tier as kept, lowest band first: the order the checkout visits them in. */
+  async rows() {
+    return this.db.selectFrom('offer_tiers').selectAll().orderBy('min_paise').execute();
+  }
+
   /** Every tier, lowest band first. */
   async list(): Promise<OfferTier[]> {
-    const rows = await this.db.selectFrom('offer_tiers').selectAll().orderBy('min_paise').execute();
+    const rows = await this.rows();
     return rows.map((row) => ({
       minAmount: row.min_paise / 100,
       maxAmount: row.max_paise / 100,

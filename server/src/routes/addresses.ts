@@ -12,13 +12,13 @@ import { isPhoneNumber } from '../repositories/customers';
 import { cleanText, readAddress } from '../services/address-form';
 
 /** A member of an address the app may send as text, as a number, or as null. */
-const TextMember = Type.Optional(
+export const TextMember = Type.Optional(
   Type.Union([Type.String({ maxLength: 200 }), Type.Number(), Type.Null()]),
 );
-const RecordId = Type.Optional(Type.Union([NumberOrDigits, Type.Null()]));
+export const RecordId = Type.Optional(Type.Union([NumberOrDigits, Type.Null()]));
 
 /** An address record as the app sends it back: whole, with members the server does not read. */
-const AddressRecord = Type.Object({
+export const AddressRecord = Type.Object({
   id: RecordId,
   first_name: TextMember,
   email: TextMember,

@@ -9,6 +9,8 @@ import { checkoutRoutes } from './checkout';
 import { configurationsRoutes } from './configurations';
 import { contentRoutes } from './content';
 import { merchantRoutes } from './merchant';
+import { orderRoutes } from './orders';
+import { promoCodeRoutes } from './promo-codes';
 import { reviewsfrontRoutes } from './reviewsfront';
 import { walletRoutes } from './wallet';
 
@@ -24,4 +26,6 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(contentRoutes);
   await app.register(walletRoutes);
   await app.register(checkoutRoutes);
+  await app.register(promoCodeRoutes);
+  await app.register(orderRoutes);
 };

@@ -29,13 +29,15 @@ const rupees = (paise: number) => paise / 100;
 const customerOnly = { customer: 'required' } as const;
 
 export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { customers, wallet, transfers } = app.shop;
+  const { customers, orderPayments, wallet, transfers } = app.shop;
 
   app.post(
     '/WalletCheck',
     { schema: { body: bodies.check }, config: customerOnly },
     async (request) => {
       const customerId = request.customer!.id;
+      // Attempts whose time ran out give their wallet amounts back before the balance is read.
+      await orderPayments.sweep(customerId);
       const [customer, balance, movements] = await Promise.all([
         customers.byId(customerId),
         wallet.balance(customerId),

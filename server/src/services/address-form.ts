@@ -21,7 +21,7 @@ const PIN_CODE = /^\d{6}$/;
 export type AddressReadout =
   { ok: true; fields: Partial<Omit<AddressFields, 'phone'>> } | { ok: false; message: string };
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**

@@ -1,0 +1,265 @@
+/**
+ * Orders as placed, their lines and the payment each waits for. Every change of state is made
+ * only from the state it expects, so that two requests racing for one order change it once.
+ */
+import type { ShopDb } from '../db/database';
+import type { OrderRow, OrderState, PaymentRow, PaymentStatus } from '../db/schema';
+import type { OrderMode, PaymentMethodId } from '../../../src/providers/order-amounts';
+
+export interface NewOrderLine {
+  productId: number;
+  variationId: number | null;
+  quantity: number;
+  unitPaise: number;
+  isOffer: boolean;
+}
+
+/** The address an order goes to, as placed. */
+export interface OrderAddress {
+  name: string;
+  phone: string;
+  email: string;
+  address_1: string;
+  address_2: string;
+  city: string;
+  state: string;
+  postcode: string;
+}
+
+export interface NewOrder {
+  customerId: number;
+  clientRef: string;
+  state: OrderState;
+  paymentMethod: PaymentMethodId | null;
+  mode: OrderMode;
+  goodsPaise: number;
+  extraPaise: number;
+  discountPaise: number;
+  shipPaise: number;
+  walletPaise: number;
+  subtotalPaise: number;
+  totalPaise: number;
+  advancePaise: number;
+  promoId: number | null;
+  offerTierId: number | null;
+  offerProductId: number | null;
+  addressId: number | null;
+  address: OrderAddress;
+  deliveryMode: string;
+  deliveryAddress: string;
+  createdAt: Date;
+  expiresAt: Date | null;
+  placedAt: Date | null;
+  lines: readonly NewOrderLine[];
+  payment: { amountPaise: number; status: PaymentStatus };
+}
+
+/** What `/PlaceOrder` answers for a placed order: the order number and its payment's id. */
+export interface PlacedOrder {
+  orderId: number;
+  paymentId: number;
+}
+
+const iso = (at: Date | null) => (at === null ? null : at.toISOString());
+
+export class OrdersRepository {
+  constructor(private readonly db: ShopDb) {}
+
+  async byId(id: number): Promise<OrderRow | undefined> {
+    return this.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** The order an earlier attempt with this reference placed, with its payment. */
+  async byClientRef(customerId: number, clientRef: string): Promise<PlacedOrder | undefined> {
+    const row = await this.db
+      .selectFrom('orders')
+      .innerJoin('payments', 'payments.order_id', 'orders.id')
+      .select(['orders.id as orderId', 'payments.id as paymentId'])
+      .where('orders.customer_id', '=', customerId)
+      .where('orders.client_ref', '=', clientRef)
+      .orderBy('payments.id')
+      .executeTakeFirst();
+    return row;
+  }
+
+  async paymentById(id: number): Promise<PaymentRow | undefined> {
+    return this.db.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  async paymentByGatewayOrder(gatewayOrderId: string): Promise<PaymentRow | undefined> {
+    return this.db
+      .selectFrom('payments')
+      .selectAll()
+      .where('gateway_order_id', '=', gatewayOrderId)
+      .executeTakeFirst();
+  }
+
+  /** The payment an order was placed with. */
+  async paymentOf(orderId: number): Promise<PaymentRow | undefined> {
+    return this.db
+      .selectFrom('payments')
+      .selectAll()
+      .where('order_id', '=', orderId)
+      .orderBy('id')
+      .executeTakeFirst();
+  }
+
+  async lines(orderId: number) {
+    return this.db
+      .selectFrom('order_lines')
+      .selectAll()
+      .where('order_id', '=', orderId)
+      .orderBy('position')
+      .execute();
+  }
+
+  async insert(order: NewOrder): Promise<PlacedOrder> {
+    const { address } = order;
+    const { id: orderId } = await this.db
+      .insertInto('orders')
+      .values({
+        customer_id: order.customerId,
+        client_ref: order.clientRef,
+        state: order.state,
+        payment_method: order.paymentMethod,
+        mode: order.mode,
+        goods_paise: order.goodsPaise,
+        extra_paise: order.extraPaise,
+        discount_paise: order.discountPaise,
+        ship_paise: order.shipPaise,
+        wallet_paise: order.walletPaise,
+        subtotal_paise: order.subtotalPaise,
+        total_paise: order.totalPaise,
+        advance_paise: order.advancePaise,
+        promo_id: order.promoId,
+        offer_tier_id: order.offerTierId,
+        offer_product_id: order.offerProductId,
+        address_id: order.addressId,
+        ship_name: address.name,
+        ship_phone: address.phone,
+        ship_email: address.email,
+        ship_address_1: address.address_1,
+        ship_address_2: address.address_2,
+        ship_city: address.city,
+        ship_state: address.state,
+        ship_postcode: address.postcode,
+        delivery_mode: order.deliveryMode,
+        delivery_address: order.deliveryAddress,
+        created_at: order.createdAt.toISOString(),
+        expires_at: iso(order.expiresAt),
+        placed_at: iso(order.placedAt),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (order.lines.length > 0) {
+      await this.db
+        .insertInto('order_lines')
+        .values(
+          order.lines.map((line, position) => ({
+            order_id: orderId,
+            position,
+            product_id: line.productId,
+            variation_id: line.variationId,
+            quantity: line.quantity,
+            unit_paise: line.unitPaise,
+            line_paise: line.unitPaise * line.quantity,
+            is_offer: line.isOffer ? 1 : 0,
+          })),
+        )
+        .execute();
+    }
+    const { id: paymentId } = await this.db
+      .insertInto('payments')
+      .values({
+        order_id: orderId,
+        amount_paise: order.payment.amountPaise,
+        status: order.payment.status,
+        created_at: order.createdAt.toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { orderId, paymentId };
+  }
+
+  async isEmpty(): Promise<boolean> {
+    return (await this.db.selectFrom('orders').select('id').limit(1).execute()).length === 0;
+  }
+
+  /** Unpaid attempts, still open, whose time ran out by `at`; only the customer's when given. */
+  async dueAttempts(at: Date, customerId?: number): Promise<OrderRow[]> {
+    let query = this.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('state', '=', 'tried')
+      .where('closed_at', 'is', null)
+      .where('expires_at', '<=', at.toISOString());
+    if (customerId !== undefined) query = query.where('customer_id', '=', customerId);
+    return query.orderBy('id').execute();
+  }
+
+  /** Ties the payment to its gateway order; false when it already has one or is no longer awaited. */
+  async setGatewayOrder(paymentId: number, gatewayOrderId: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable('payments')
+      .set({ gateway_order_id: gatewayOrderId })
+      .where('id', '=', paymentId)
+      .where('status', '=', 'awaiting')
+      .where('gateway_order_id', 'is', null)
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
+
+  /** Marks an awaited payment paid and its order placed; false when it was not awaited. */
+  async markPaid(payment: PaymentRow, gatewayPaymentId: string | null, at: Date): Promise<boolean> {
+    const paid = await this.db
+      .updateTable('payments')
+      .set({ status: 'paid', gateway_payment_id: gatewayPaymentId, paid_at: at.toISOString() })
+      .where('id', '=', payment.id)
+      .where('status', '=', 'awaiting')
+      .executeTakeFirst();
+    if (paid.numUpdatedRows === 0n) return false;
+    await this.db
+      .updateTable('orders')
+      .set((eb) => ({
+        state: 'placed',
+        paid_paise: eb('paid_paise', '+', payment.amount_paise),
+        placed_at: at.toISOString(),
+      }))
+      .where('id', '=', payment.order_id)
+      .where('state', '=', 'tried')
+      .execute();
+    return true;
+  }
+
+  /**
+   * Closes an unpaid attempt whose payment is still tied to `gatewayOrderId` (or to none); false
+   * when the payment is no longer awaited or has been tied to another gateway order meanwhile.
+   */
+  async closeAttempt(
+    order: OrderRow,
+    payment: PaymentRow,
+    gatewayOrderId: string | null,
+    at: Date,
+  ): Promise<boolean> {
+    const closed = await this.db
+      .updateTable('payments')
+      .set({ status: 'closed' })
+      .where('id', '=', payment.id)
+      .where('status', '=', 'awaiting')
+      .where((eb) =>
+        gatewayOrderId === null
+          ? eb('gateway_order_id', 'is', null)
+          : eb('gateway_order_id', '=', gatewayOrderId),
+      )
+      .executeTakeFirst();
+    if (closed.numUpdatedRows === 0n) return false;
+    const ended = await this.db
+      .updateTable('orders')
+      .set({ closed_at: at.toISOString() })
+      .where('id', '=', order.id)
+      .where('state', '=', 'tried')
+      .where('closed_at', 'is', null)
+      .executeTakeFirst();
+    return ended.numUpdatedRows > 0n;
+  }
+}

@@ -1,0 +1,36 @@
+/**
+ * `/promocode`: whether the customer may apply a code now, and its terms. A valid code answers
+ * `disamount` (the flat discount in rupees, 0 for a percentage code): its presence is what makes
+ * the code valid to the app. Any other code answers only a message.
+ */
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { sales, salesRecord } from '../http/sales';
+import { MAX_CODE_LENGTH, PROMO_REFUSALS } from '../repositories/promo-codes';
+
+const body = sales(
+  salesRecord('/promocode', { PromoCode: Type.String({ maxLength: MAX_CODE_LENGTH }) }),
+);
+
+export const promoCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { orderPayments, promoCodes } = app.shop;
+
+  app.post(
+    '/promocode',
+    { schema: { body }, config: { customer: 'required' } },
+    async (request) => {
+      const customerId = request.customer!.id;
+      // An attempt whose time ran out no longer holds its code.
+      await orderPayments.sweep(customerId);
+      const promo = await promoCodes.byCode(request.body.Sales.PromoCode);
+      const verdict = await promoCodes.verdict(promo, customerId, app.shop.now());
+      if (!verdict.valid) return { msg: PROMO_REFUSALS[verdict.reason] };
+      const flat = verdict.promo.flat === 1;
+      return {
+        disamount: flat ? verdict.promo.amount_paise / 100 : 0,
+        flat,
+        percentage: flat ? 0 : verdict.promo.percentage,
+        promoId: verdict.promo.id,
+      };
+    },
+  );
+};
