@@ -2,7 +2,7 @@ import { Screen } from '../../platform/screen';
 import { plainCopy } from '../../platform/store';
 import type { CustomerDetailsAnswer, PostCodeAnswer } from '../../providers/exchanges';
 import { codeInput, isAlpha } from '../../providers/key-filters';
-import type { CustomerAddress, Id } from '../../providers/records';
+import { isRefusal, type CustomerAddress, type Id } from '../../providers/records';
 
 /** The answer of `/UpdateUser`: a message, and `error` when the server refused the change. */
 export interface UpdateUserAnswer {
@@ -46,12 +46,6 @@ function emptyRecord(): CustomerAddress {
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** A verdict member that says something went wrong: anything but absent, false, 0 or blank. */
-function isRefusal(value: unknown): boolean {
-  if (typeof value === 'string') return value.trim() !== '';
-  return Boolean(value);
-}
 
 /** Whether an answer refuses what was asked: it carries an `error` that says so. */
 function refused(answer: unknown): boolean {
