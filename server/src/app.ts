@@ -12,10 +12,12 @@ import { installAppFiles } from './http/app-files';
 import { answerUnroutable, installErrorHandling } from './http/errors';
 import { installSecurityHeaders } from './http/security';
 import { AddressesRepository } from './repositories/addresses';
+import { AppExceptionsRepository } from './repositories/app-exceptions';
 import { CatalogueRepository } from './repositories/catalogue';
 import { ContentRepository } from './repositories/content';
 import { CustomersRepository } from './repositories/customers';
 import { DeliveryRepository } from './repositories/delivery';
+import { FeedbackRepository } from './repositories/feedback';
 import { MenuRepository } from './repositories/menu';
 import { OfferTiersRepository } from './repositories/offer-tiers';
 import { PinCodesRepository } from './repositories/pin-codes';
@@ -98,6 +100,8 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     wallet: new WalletRepository(db, now),
     offerTiers: new OfferTiersRepository(db),
     delivery: new DeliveryRepository(db),
+    feedback: new FeedbackRepository(db, now),
+    appExceptions: new AppExceptionsRepository(db, now),
     gateway,
     gatewayEvents,
   };

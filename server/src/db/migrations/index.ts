@@ -9,6 +9,7 @@ import { accounts } from './0003-accounts';
 import { gateway } from './0004-gateway';
 import { contentAndWallet } from './0005-content-and-wallet';
 import { offersAndDelivery } from './0006-offers-and-delivery';
+import { feedback } from './0009-feedback';
 import type { SqlFamily } from './helpers';
 
 export function shopMigrations(family: SqlFamily): Record<string, Migration> {
@@ -19,6 +20,7 @@ export function shopMigrations(family: SqlFamily): Record<string, Migration> {
     '0004-gateway': gateway(family),
     '0005-content-and-wallet': contentAndWallet(family),
     '0006-offers-and-delivery': offersAndDelivery(family),
+    '0009-feedback': feedback(family),
   };
 }
 
