@@ -90,6 +90,17 @@ describe('Feedback and the stored customer', () => {
     });
   });
 
+  it('lets the fields hold a stored name longer than may be typed, and a visitor 10 characters', async () => {
+    const info: LoginInfo = { user: { userid: 41, firstname: 'Priya Raman', phone: '9876543210' } };
+    const { screen } = await open({ userLoginInfo: info });
+    expect(screen.feedbacks.username).toBe('Priya Raman');
+    expect(screen.maxLength('username')).toBe(11);
+    expect(screen.maxLength('phonenumber')).toBe(10);
+
+    const visitor = await open();
+    expect(visitor.screen.maxLength('username')).toBe(10);
+  });
+
   it('refills the three fields each time it is entered, and leaves a visitor’s alone', async () => {
     const { ctx, screen } = await open({ userLoginInfo: customer('priya@example.in') });
     Object.assign(screen.feedbacks, { username: 'P', email: 'other@mail.test', message: 'Kept' });
@@ -129,6 +140,9 @@ describe('Feedback sent to the shop', () => {
     ctx.dialogs.openAlert!.answer('OK');
     await done;
     expect(ctx.nav.calls).toEqual([{ action: 'goHome' }]);
+    // Taken once, it is not sent again on the way out.
+    await screen.feedback();
+    expect(ctx.gateway.records('/feedback')).toHaveLength(1);
   });
 
   it('keeps the form and its text when the shop refuses the feedback', async () => {

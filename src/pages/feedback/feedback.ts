@@ -25,6 +25,15 @@ export const ANSWER_TITLE = 'FeedBack';
 /** A message needs more than this many characters. */
 export const SHORTEST_MESSAGE = 5;
 
+type ContactField = 'phonenumber' | 'username' | 'email';
+
+/** How many characters a customer may type into each contact field. */
+export const TYPED_LENGTHS: Readonly<Record<ContactField, number>> = {
+  phonenumber: 10,
+  username: 10,
+  email: 50,
+};
+
 const emptyForm = (): FeedbackRecord => ({
   phonenumber: '',
   username: '',
@@ -42,6 +51,10 @@ export class Feedback extends Screen {
   googleMap = '';
   /** A submission is under way: the footer waits, so that one tap sends one feedback. */
   sending = false;
+  /** The shop took the feedback; the screen is on its way back to the start. */
+  sent = false;
+  /** The stored customer's details as filled in, which the fields' limits must not cut. */
+  private filled: Record<ContactField, string> = { phonenumber: '', username: '', email: '' };
 
   override created(): void {
     void this.loadSiteSettings();
@@ -60,9 +73,20 @@ export class Feedback extends Screen {
   private async fillFromLogin(): Promise<void> {
     const user = (await this.ctx.store.read('userLoginInfo'))?.user;
     if (!isRecord(user)) return;
-    this.feedbacks.phonenumber = text(user.phone);
-    this.feedbacks.username = text(user.firstname);
-    this.feedbacks.email = shownEmail(user.email);
+    this.filled = {
+      phonenumber: text(user.phone),
+      username: text(user.firstname),
+      email: shownEmail(user.email),
+    };
+    Object.assign(this.feedbacks, this.filled);
+  }
+
+  /**
+   * A field's limit: what may be typed, or more where the stored customer's own detail is
+   * longer ("Priya Raman" is a name of 11 characters), so that filling it in cuts nothing.
+   */
+  maxLength(field: ContactField): number {
+    return Math.max(TYPED_LENGTHS[field], this.filled[field].length);
   }
 
   /** The slider's position: at 0 until it has been moved. */
@@ -87,7 +111,7 @@ export class Feedback extends Screen {
   }
 
   async feedback(): Promise<void> {
-    if (this.sending) return;
+    if (this.sending || this.sent) return;
     if (!this.complete) {
       await this.ctx.dialogs.alert({
         title: FORM_TITLE,
@@ -101,22 +125,17 @@ export class Feedback extends Screen {
       URL: '/feedback',
       Feedback: { ...this.feedbacks },
     });
-    if (answer === undefined) {
-      // Not sent: the form keeps its values for another try.
-      this.sending = false;
-      return;
-    }
-    const refused = isRecord(answer) && isRefusal(answer.error);
+    this.sending = false;
+    // Not sent: the form keeps its values for another try.
+    if (answer === undefined) return;
+    // When the shop refuses it, the customer's text stays, to be mended and sent again.
+    this.sent = !(isRecord(answer) && isRefusal(answer.error));
     await this.ctx.dialogs.alert({
       title: ANSWER_TITLE,
       message: text(isRecord(answer) ? answer.value : undefined),
       buttons: ['OK'],
     });
-    if (refused) {
-      // The shop did not take it: the customer's text stays, to be mended and sent again.
-      this.sending = false;
-      return;
-    }
+    if (!this.sent) return;
     // Sent: back to the start however the alert was closed, so that it is not sent twice.
     await this.ctx.nav.goHome();
   }
