@@ -28,7 +28,7 @@ describe.runIf(haveBrowser)('the side menu in a real browser', () => {
     await expect.poll(() => page.url()).toMatch(/#\/support$/);
     await page
       .locator('[data-screen="Support"]')
-      .getByText('Customer Care is coming soon.')
+      .getByText('24/7 ONLINE SUPPORT (WHATSAPP)')
       .waitFor();
 
     await page.goBack();
@@ -41,7 +41,7 @@ describe.runIf(haveBrowser)('the side menu in a real browser', () => {
   it('opens a screen named by the address over the menu, but never the checkout', async () => {
     const { page } = journey.phone;
     await page.goto(`${journey.shop.url}/#/faq`);
-    await page.locator('[data-screen="Faq"]').getByText('Terms & FAQ is coming soon.').waitFor();
+    await page.locator('[data-screen="Faq"]').getByText('Terms And Conditions').waitFor();
     await page.locator('[data-screen="Faq"]').getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => page.url()).toMatch(/#\/home$/);
 

@@ -83,6 +83,20 @@ try {
     .first()
     .click();
   await shot('details-edit');
+  // The content screens, opened by their addresses; feedback shows the logged-in customer.
+  for (const [segment, screen] of Object.entries({
+    offer: 'Offer',
+    faq: 'Faq',
+    aboutus: 'Aboutus',
+    bulkorder: 'Bulkorder',
+    support: 'Support',
+    feedback: 'Feedback',
+  })) {
+    await page.goto('about:blank');
+    await page.goto(`${shop.url}/#/${segment}`);
+    await page.locator(`[data-screen="${screen}"] .bar__title`).waitFor();
+    await shot(segment);
+  }
 } finally {
   await browser.close();
   await shop.close();

@@ -12,10 +12,12 @@ import { installAppFiles } from './http/app-files';
 import { answerUnroutable, installErrorHandling } from './http/errors';
 import { installSecurityHeaders } from './http/security';
 import { AddressesRepository } from './repositories/addresses';
+import { AppExceptionsRepository } from './repositories/app-exceptions';
 import { CatalogueRepository } from './repositories/catalogue';
 import { ContentRepository } from './repositories/content';
 import { CustomersRepository } from './repositories/customers';
 import { DeliveryRepository } from './repositories/delivery';
+import { FeedbackRepository } from './repositories/feedback';
 import { MenuRepository } from './repositories/menu';
 import { OfferTiersRepository } from './repositories/offer-tiers';
 import { OrdersRepository } from './repositories/orders';
@@ -113,6 +115,8 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     promoCodes: new PromoCodesRepository(db),
     orders: new OrdersRepository(db),
     orderPayments,
+    feedback: new FeedbackRepository(db, now),
+    appExceptions: new AppExceptionsRepository(db, now),
     gateway,
     gatewayEvents,
   };

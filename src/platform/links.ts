@@ -31,6 +31,38 @@ export function isAllowedLink(url: string, chatLink: string): boolean {
   }
 }
 
+/**
+ * The shop's number as click-to-chat takes it: its digits only, with India's country code 91
+ * before a 10-digit number ("+91 98765 00000" and "98765 00000" both give "919876500000").
+ * Empty text when the number has no digits.
+ */
+export function chatNumber(number: unknown): string {
+  const digits = String(number ?? '').replace(/\D/g, '');
+  return digits.length === 10 ? `91${digits}` : digits;
+}
+
+/** The click-to-chat address for the shop's number; undefined while there is no number. */
+export function chatAddress(chatLink: string, number: unknown): string | undefined {
+  const digits = chatNumber(number);
+  return digits === '' ? undefined : chatLink + digits;
+}
+
+/**
+ * The dialler's address for a number as the shop writes it ("+91 98765-00000"): its digits, and
+ * a leading "+" when it has one; undefined when it has no digits.
+ */
+export function telephoneAddress(number: unknown): string | undefined {
+  const written = String(number ?? '').trim();
+  const digits = written.replace(/\D/g, '');
+  if (digits === '') return undefined;
+  return `tel:${written.startsWith('+') ? '+' : ''}${digits}`;
+}
+
+/** A new e-mail to `address` with the subject filled in. */
+export function mailAddress(address: string, subject: string): string {
+  return `mailto:${address}?subject=${encodeURIComponent(subject)}`;
+}
+
 export class BrowserLinks implements Links {
   constructor(
     private readonly chatLink: string,

@@ -201,6 +201,16 @@ export function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+/**
+ * A customer's e-mail address as a form or header shows it: empty when it is missing or was
+ * stored as the text "null" or "undefined".
+ */
+export function shownEmail(value: unknown): string {
+  return value === undefined || value === null || value === 'null' || value === 'undefined'
+    ? ''
+    : String(value);
+}
+
 /** A verdict member that says something went wrong: anything but absent, false, 0 or blank. */
 export function isRefusal(value: unknown): boolean {
   if (typeof value === 'string') return value.trim() !== '';

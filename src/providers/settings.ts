@@ -40,7 +40,7 @@ export function loadSettings(env: Env, origin: string): Settings {
       'https://play.google.com/store/apps/details?id=in.pellora.crackers',
     ),
     chatLink: pick(env.VITE_CHAT_LINK, 'https://wa.me/'),
-    telephone: pick(env.VITE_TELEPHONE, '+919876500000'),
+    telephone: pick(env.VITE_TELEPHONE, '+91 4562 220220'),
     supportEmail: pick(env.VITE_SUPPORT_EMAIL, 'care@pelloracrackers.in'),
     emptyCartImage: pick(env.VITE_EMPTY_CART_IMAGE, `${imageBase}empty-cart.png`),
     gatewayScript: pick(env.VITE_GATEWAY_SCRIPT, `${origin}/gateway/checkout.js`),

@@ -110,7 +110,7 @@ export const FAQ_ENTRIES: readonly FaqEntry[] = [
   ),
   faq(
     '<b>How do I reach you?</b>',
-    '<p>Call or message us on WhatsApp at +91 98765 00000, 9 am to 8 pm every day, ' +
-      'or open <b>Customer Care</b> from the menu.</p>',
+    '<p>Call or message us on WhatsApp at +91 98765 00000, or call the shop at ' +
+      '+91 4562 220220, 9 am to 8 pm every day; or open <b>Customer Care</b> from the menu.</p>',
   ),
 ];

@@ -472,6 +472,32 @@ export interface PromoUsesTable {
   released_at: IsoTime | null;
 }
 
+/** Feedback sent from the app, by a customer or a visitor. */
+export interface FeedbackTable {
+  id: Generated<number>;
+  /** The customer logged in when it was sent; null for a visitor. */
+  customer_id: number | null;
+  /** The contact details as the sender typed them, trimmed; empty when left out. */
+  phone: string;
+  name: string;
+  email: string;
+  message: string;
+  /** 1 to 10. */
+  rating: number;
+  created_at: IsoTime;
+}
+
+/** A failure the app could not get past and reported, such as a request it could not send. */
+export interface AppExceptionsTable {
+  id: Generated<number>;
+  customer_id: number | null;
+  /** The step of the app that failed, as the app names it ("registerDealer"). */
+  function: string;
+  /** The app's description of the error: its text, or its JSON; cut to a bounded length. */
+  error: string;
+  created_at: IsoTime;
+}
+
 export interface Database {
   customers: CustomersTable;
   sessions: SessionsTable;
@@ -509,6 +535,8 @@ export interface Database {
   orders: OrdersTable;
   order_lines: OrderLinesTable;
   payments: PaymentsTable;
+  feedback: FeedbackTable;
+  app_exceptions: AppExceptionsTable;
 }
 
 export type CustomerRow = Selectable<CustomersTable>;

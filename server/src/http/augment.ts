@@ -2,10 +2,12 @@
 import type { ServerConfig } from '../config';
 import type { ShopDb } from '../db/database';
 import type { AddressesRepository } from '../repositories/addresses';
+import type { AppExceptionsRepository } from '../repositories/app-exceptions';
 import type { CatalogueRepository } from '../repositories/catalogue';
 import type { ContentRepository } from '../repositories/content';
 import type { CustomersRepository } from '../repositories/customers';
 import type { DeliveryRepository } from '../repositories/delivery';
+import type { FeedbackRepository } from '../repositories/feedback';
 import type { MenuRepository } from '../repositories/menu';
 import type { OfferTiersRepository } from '../repositories/offer-tiers';
 import type { OrdersRepository } from '../repositories/orders';
@@ -42,6 +44,8 @@ export interface ShopServices {
   orders: OrdersRepository;
   /** Payments of placed orders, and closing the attempts left unpaid. */
   orderPayments: OrderPayments;
+  feedback: FeedbackRepository;
+  appExceptions: AppExceptionsRepository;
 }
 
 /** Whether an endpoint needs a logged-in customer; 'optional' when a route does not say. */

@@ -8,6 +8,8 @@ import { catalogueRoutes } from './catalogue';
 import { checkoutRoutes } from './checkout';
 import { configurationsRoutes } from './configurations';
 import { contentRoutes } from './content';
+import { exceptionRoutes } from './exceptions';
+import { feedbackRoutes } from './feedback';
 import { merchantRoutes } from './merchant';
 import { orderRoutes } from './orders';
 import { promoCodeRoutes } from './promo-codes';
@@ -24,6 +26,8 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(accountRoutes);
   await app.register(addressRoutes);
   await app.register(contentRoutes);
+  await app.register(feedbackRoutes);
+  await app.register(exceptionRoutes);
   await app.register(walletRoutes);
   await app.register(checkoutRoutes);
   await app.register(promoCodeRoutes);

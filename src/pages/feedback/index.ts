@@ -1,8 +1,2 @@
-import { PlaceholderScreen } from '../placeholder/placeholder';
-
-export class Feedback extends PlaceholderScreen {
-  readonly title = 'Feedback';
-}
-
-export { Feedback as screen };
-export { default as view } from '../placeholder/Placeholder.vue';
+export { Feedback as screen } from './feedback';
+export { default as view } from './Feedback.vue';

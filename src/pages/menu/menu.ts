@@ -1,5 +1,5 @@
 import type { SiteSettings } from '../../providers/exchanges';
-import type { LoginInfo, LoginUser } from '../../providers/records';
+import { shownEmail, type LoginInfo, type LoginUser } from '../../providers/records';
 import { logoutOnDevice } from '../../providers/session';
 import { Screen } from '../../platform/screen';
 
@@ -119,10 +119,7 @@ export class Menu extends Screen {
 
   /** The e-mail line of the header: empty when missing or stored as "null" or "undefined". */
   get email(): string {
-    const email = this.user.email;
-    return email === undefined || email === null || email === 'null' || email === 'undefined'
-      ? ''
-      : String(email);
+    return shownEmail(this.user.email);
   }
 
   /** Follows the stored login: the header at once, the lists when the shop answers. */

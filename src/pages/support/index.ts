@@ -1,8 +1,2 @@
-import { PlaceholderScreen } from '../placeholder/placeholder';
-
-export class Support extends PlaceholderScreen {
-  readonly title = 'Customer Care';
-}
-
-export { Support as screen };
-export { default as view } from '../placeholder/Placeholder.vue';
+export { Support as screen } from './support';
+export { default as view } from './Support.vue';

@@ -11,6 +11,7 @@ import { contentAndWallet } from './0005-content-and-wallet';
 import { offersAndDelivery } from './0006-offers-and-delivery';
 import { orders } from './0007-orders';
 import { transfers } from './0008-transfers';
+import { feedback } from './0009-feedback';
 import type { SqlFamily } from './helpers';
 
 export function shopMigrations(family: SqlFamily): Record<string, Migration> {
@@ -23,6 +24,7 @@ export function shopMigrations(family: SqlFamily): Record<string, Migration> {
     '0006-offers-and-delivery': offersAndDelivery(family),
     '0007-orders': orders(family),
     '0008-transfers': transfers(family),
+    '0009-feedback': feedback(family),
   };
 }
 
