@@ -1,0 +1,205 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { haveBrowser } from './harness';
+import { useShopInBrowser } from './journey';
+
+const DEMO_PHONE = '9876543210';
+
+/** The rows of an amounts list, label → rupees. */
+async function amountsIn(list: Locator): Promise<Record<string, number>> {
+  const rows = await list
+    .locator('div')
+    .evaluateAll((divs) =>
+      divs.map((div) => [
+        div.querySelector('dt')?.textContent?.trim() ?? '',
+        div.querySelector('dd')?.textContent ?? '',
+      ]),
+    );
+  return Object.fromEntries(
+    rows.map(([label, value]) => [
+      label,
+      Number(value.replace(/[^\d.-]/g, '').replace(/^-(?=\d)/, '')),
+    ]),
+  );
+}
+
+describe.runIf(haveBrowser)('checking out in a real browser', () => {
+  const journey = useShopInBrowser({ MIN_ORDER: '500' });
+
+  const db = () => journey.shop.app.shop.db;
+
+  async function customerId(): Promise<number> {
+    const row = await db()
+      .selectFrom('customers')
+      .select('id')
+      .where('phone', '=', DEMO_PHONE)
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  const balance = async () => journey.shop.app.shop.wallet.balance(await customerId());
+
+  /** The customer's newest order with its payment. */
+  async function lastOrder() {
+    const order = await db()
+      .selectFrom('orders')
+      .selectAll()
+      .where('customer_id', '=', await customerId())
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    const payment = await db()
+      .selectFrom('payments')
+      .selectAll()
+      .where('order_id', '=', order.id)
+      .executeTakeFirstOrThrow();
+    return { order, payment };
+  }
+
+  /** Fills the cart with units of the first product until it is worth at least `rupees`. */
+  async function fillCart(page: Page, rupees: number) {
+    const home = page.locator('[data-screen="HomePage"]');
+    await home.locator('.card').first().waitFor();
+    await home.getByRole('button', { name: 'Add to cart' }).first().click();
+    await home.getByRole('button', { name: /^Cart/ }).click();
+    const cart = page.locator('.modal [data-screen="Cart"]');
+    const line = cart.locator('.line').first();
+    await line.waitFor();
+    const more = line.getByRole('button', { name: 'One more' });
+    const payable = async () =>
+      Number(
+        ((await cart.locator('.cart__row--payable strong').textContent()) ?? '').replace(/\D/g, ''),
+      );
+    while ((await payable()) < rupees) {
+      await expect.poll(() => more.isEnabled()).toBe(true);
+      await more.click();
+      await page.waitForTimeout(150);
+    }
+    await cart.getByRole('button', { name: 'Checkout' }).click();
+  }
+
+  async function logIn(page: Page) {
+    const login = page.locator('[data-screen="Login"]');
+    await login.waitFor();
+    await login.getByLabel('Phone Number').fill(DEMO_PHONE);
+    await login.getByLabel('Password').fill('demo1234');
+    await login.getByRole('button', { name: 'Login', exact: true }).click();
+  }
+
+  async function toPaymentZone(page: Page) {
+    const checkout = page.locator('[data-screen="Checkout"]');
+    await checkout.getByText('Delivery to your address').waitFor();
+    await checkout.getByRole('button', { name: 'Continue to Payment' }).click();
+    await checkout.getByText('Use Wallet Amount').waitFor();
+    return checkout;
+  }
+
+  const gatewayDialog = (page: Page) =>
+    page.getByRole('dialog', { name: 'Payment to Pellora Crackers' });
+
+  it('gives the wallet back when the payment fails, then pays the order with a promo code and the wallet', async () => {
+    const { page } = journey.phone;
+    const customer = await customerId();
+    // Leave ₹300 in the demo wallet, so that the wallet pays part of the order.
+    await journey.shop.app.shop.wallet.record(customer, {
+      type: 'd',
+      amountPaise: (await balance()) - 30000,
+    });
+    await page.goto(journey.shop.url);
+    await fillCart(page, 900);
+    await logIn(page);
+    let checkout = await toPaymentZone(page);
+    await expect.poll(() => checkout.getByText('Use Wallet Amount : ₹ 300').count()).toBe(1);
+
+    // A payment that fails: back to the delivery zone, the attempt closed, the wallet given back.
+    await checkout.getByRole('button', { name: 'Place Order' }).click();
+    let dialog = gatewayDialog(page);
+    await dialog.waitFor();
+    expect(await balance()).toBe(0);
+    await dialog.getByRole('button', { name: 'Fail', exact: true }).click();
+    await page.locator('.van-toast', { hasText: 'Payment failed' }).waitFor();
+    await checkout.getByRole('button', { name: 'Continue to Payment' }).waitFor();
+    // The app tells the shop the attempt is abandoned; the shop closes it at once.
+    await expect.poll(async () => (await lastOrder()).payment.status).toBe('closed');
+    const failed = await lastOrder();
+    expect(failed.order.state).toBe('tried');
+    expect(failed.order.closed_at).not.toBeNull();
+    await expect.poll(balance).toBe(30000);
+
+    // The same cart again, with the bonus promo code.
+    checkout = await toPaymentZone(page);
+    await checkout.getByRole('button', { name: 'Apply' }).last().click();
+    await page
+      .locator('.van-dialog', { hasText: 'Promocode Applied' })
+      .getByRole('button', { name: 'OK' })
+      .click();
+    const shown = await amountsIn(checkout.locator('.checkout__amounts'));
+    expect(shown.Wallet).toBe(300);
+    expect(shown.Discount).toBe(Math.floor((shown['Sub Total'] - 300) * 0.1 + 0.5));
+    const total =
+      shown['Sub Total'] - shown.Discount - shown.Wallet + shown['Packing(3%) & Handling(2%'];
+    expect(shown.Total).toBe(total);
+    await checkout.getByRole('button', { name: 'Place Order' }).click();
+    dialog = gatewayDialog(page);
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain(`₹${total.toLocaleString('en-IN')}`);
+    await dialog.getByRole('button', { name: 'Pay', exact: true }).click();
+
+    const outcome = page.locator('[data-screen="Thankyou"]');
+    await outcome.getByRole('img', { name: 'Order placed' }).waitFor();
+    await expect.poll(async () => (await lastOrder()).payment.status).toBe('paid');
+    const { order, payment } = await lastOrder();
+    expect(order).toMatchObject({
+      state: 'placed',
+      mode: 'Card/Online',
+      goods_paise: shown['Sub Total'] * 100,
+      discount_paise: shown.Discount * 100,
+      wallet_paise: 30000,
+      total_paise: total * 100,
+      advance_paise: total * 100,
+    });
+    const gatewayOrder = await journey.shop.app.shop.gateway.order(payment.gateway_order_id!);
+    expect(gatewayOrder).toMatchObject({ amount: total * 100, status: 'paid' });
+    expect(await balance()).toBe(0);
+    const summary = await amountsIn(outcome.locator('.thankyou__amounts'));
+    expect(summary).toMatchObject({ Wallet: 300, Discount: shown.Discount, 'Paid Amount': total });
+    expect(summary['Payable Amount']).toBe(0);
+  });
+
+  it('places a cash-on-delivery order without the wallet and asks the gateway for nothing', async () => {
+    const { page } = journey.phone;
+    const customer = await customerId();
+    await journey.shop.app.shop.wallet.record(customer, { type: 'c', amountPaise: 50000 });
+    const gatewayOrders = async () =>
+      (await db().selectFrom('gateway_orders').select('id').execute()).length;
+    const before = await gatewayOrders();
+    await page.locator('[data-screen="Thankyou"]').getByRole('button', { name: 'Home' }).click();
+    await fillCart(page, 600);
+    const checkout = await toPaymentZone(page);
+    await checkout.getByRole('switch', { name: 'Use wallet amount' }).click();
+    await expect
+      .poll(async () => (await amountsIn(checkout.locator('.checkout__amounts'))).Wallet)
+      .toBe(0);
+    await checkout.getByText('Cash On Delivery').click();
+    const shown = await amountsIn(checkout.locator('.checkout__amounts'));
+    await checkout.getByRole('button', { name: 'Place Order' }).click();
+    await page
+      .locator('[data-screen="Thankyou"]')
+      .getByRole('img', { name: 'Order placed' })
+      .waitFor();
+    const { order, payment } = await lastOrder();
+    expect(order).toMatchObject({
+      state: 'placed',
+      mode: 'COD',
+      wallet_paise: 0,
+      total_paise: shown.Total * 100,
+      advance_paise: 0,
+    });
+    expect(payment.gateway_order_id).toBeNull();
+    expect(await gatewayOrders()).toBe(before);
+    expect(await balance()).toBe(50000);
+  });
+
+  it('asked nothing of any other host', () => {
+    expect(journey.phone.refused).toEqual([]);
+  });
+});
