@@ -183,6 +183,32 @@ export function wholeRupees(value: unknown): string {
   return WHOLE_RUPEES.format(roundHalfUp(toAmount(value)));
 }
 
+const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+const MEDIUM_DATE = new Intl.DateTimeFormat('en-US', {
+  month: 'short',
+  day: 'numeric',
+  year: 'numeric',
+});
+const MEDIUM_UTC_DATE = new Intl.DateTimeFormat('en-US', {
+  month: 'short',
+  day: 'numeric',
+  year: 'numeric',
+  timeZone: 'UTC',
+});
+
+/** A date as a medium date, "Oct 2, 2025"; a day without a time stays that day everywhere. */
+export function mediumDate(value: unknown): string {
+  const written = text(value).trim();
+  const day = DATE_ONLY.exec(written);
+  if (day) {
+    const [, year, month, date] = day.map(Number);
+    return MEDIUM_UTC_DATE.format(new Date(Date.UTC(year, month - 1, date)));
+  }
+  const time = new Date(written);
+  return written !== '' && !Number.isNaN(time.getTime()) ? MEDIUM_DATE.format(time) : written;
+}
+
 /**
  * A sum or product as the screen shows it: the binary noise of adding rupees and paise taken off
  * (0.1 + 0.2 shows 0.3), every digit a price really has kept.

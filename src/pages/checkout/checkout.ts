@@ -9,6 +9,11 @@ import type {
   PostCodeAnswer,
   WalletAnswer,
 } from '../../providers/exchanges';
+import {
+  PAYMENT_NOT_OPENED,
+  gatewayOptions,
+  isGatewayOrder,
+} from '../../providers/gateway-options';
 import { codeInput, isAlpha } from '../../providers/key-filters';
 import {
   orderAmounts,
@@ -94,7 +99,7 @@ export const NO_DELIVERY =
 export const ORDER_NOT_PLACED = 'Order Not Placed';
 export const PLACING_FAILED =
   'Could not place the order. Please check your connection and try again.';
-export const PAYMENT_NOT_OPENED = 'Could not start the payment. Please try again.';
+export { PAYMENT_NOT_OPENED };
 export const AMOUNTS_UNKNOWN = 'Could not check your wallet. Please try again.';
 export const TOO_LITTLE_ONLINE_TITLE = 'Amount Too Small';
 export const TOO_LITTLE_ONLINE =
@@ -1033,7 +1038,7 @@ export class Checkout extends Screen {
       await this.closeAttempt();
       return;
     }
-    if (!isRecord(order) || typeof order.id !== 'string') {
+    if (!isGatewayOrder(order)) {
       await this.sayRefusal(order, PAYMENT_NOT_OPENED);
       await this.closeAttempt();
       return;
@@ -1046,25 +1051,12 @@ export class Checkout extends Screen {
 
   /** Opens the gateway's checkout for the gateway order; the amount is the order's own. */
   pay(_amount: number, order: GatewayOrder): void {
-    const merchant = this.paymentMerchant;
-    const notes = isRecord(order.notes) ? order.notes : {};
     this.ctx.checkout.open(
-      {
-        description: text(merchant.description),
-        image: text(merchant.image),
-        currency: text(merchant.currency),
-        key: text(merchant.key),
-        order_id: order.id,
-        amount: order.amount,
-        notes: { id: notes.id },
-        name: text(merchant.name),
-        prefill: {
-          email: text(this.newUser.email),
-          contact: text(this.newUser.billing_address?.phone),
-          name: text(this.newUser.first_name),
-        },
-        theme: { color: text(merchant.color) },
-      },
+      gatewayOptions(this.paymentMerchant, order, {
+        email: this.newUser.email,
+        contact: this.newUser.billing_address?.phone,
+        name: this.newUser.first_name,
+      }),
       (result) => this.successCallback(result),
       (error) => void this.cancelCallback(error),
     );

@@ -1,8 +1,2 @@
-import { PlaceholderScreen } from '../placeholder/placeholder';
-
-export class Orders extends PlaceholderScreen {
-  readonly title = 'My Orders';
-}
-
-export { Orders as screen };
-export { default as view } from '../placeholder/Placeholder.vue';
+export { Orders as screen } from './orders';
+export { default as view } from './Orders.vue';

@@ -2,6 +2,7 @@ import { Screen } from '../../platform/screen';
 import type { RequestRecord } from '../../providers/component-intraction-service';
 import type { ContentAnswer } from '../../providers/exchanges';
 import { toPaise, toRupees, walletUsedPaise } from '../../providers/order-amounts';
+import { reportRetryDelay } from '../../providers/report-retry';
 import {
   cartTotal,
   sameId,
@@ -18,10 +19,7 @@ import {
 
 export const SORRY = 'Sorry';
 export const OFFER_NOT_SELECTED = 'Offer Not Selected!!!';
-export const REPORT_PENDING = 'Telling the shop… we will keep trying';
-
-/** Waits between tries of a report the shop did not answer: longer each time, then steady. */
-export const REPORT_RETRY_DELAYS = [5000, 10000, 20000, 40000, 60000] as const;
+export { REPORT_PENDING } from '../../providers/report-retry';
 
 /** The members of the gateway's success result that prove an online payment to the shop. */
 const PROOF_MEMBERS = ['razorpay_payment_id', 'razorpay_order_id', 'razorpay_signature'] as const;
@@ -159,10 +157,8 @@ export class Thankyou extends Screen {
     } catch {
       if (this.isDisposed) return;
       this.reportPending = true;
-      const delays = REPORT_RETRY_DELAYS;
-      const delay = delays[Math.min(this.reportTries, delays.length - 1)];
       this.reportTries += 1;
-      this.after(delay, () => void this.report(record));
+      this.after(reportRetryDelay(this.reportTries), () => void this.report(record));
       return;
     }
     this.reportPending = false;

@@ -1,8 +1,2 @@
-import { PlaceholderScreen } from '../placeholder/placeholder';
-
-export class Trackorder extends PlaceholderScreen {
-  readonly title = 'Track Order';
-}
-
-export { Trackorder as screen };
-export { default as view } from '../placeholder/Placeholder.vue';
+export { Trackorder as screen } from './trackorder';
+export { default as view } from './Trackorder.vue';

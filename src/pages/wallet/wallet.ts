@@ -5,7 +5,7 @@ import type {
   WalletMovement,
 } from '../../providers/exchanges';
 import { codeInput, isAlphaSpace } from '../../providers/key-filters';
-import { isRecord, isRefusal, text, type LoginUser } from '../../providers/records';
+import { isRecord, isRefusal, mediumDate, text, type LoginUser } from '../../providers/records';
 
 export type TransferBranch = '' | 'BANK' | 'PAYTM';
 
@@ -49,32 +49,6 @@ export const DEBIT_RED = '#c62828';
 const IFSC = /^[A-Z]{4}0[A-Z0-9]{6}$/;
 /** Words of letters with one space between them. */
 const NAME = /^[A-Za-z]+(?: [A-Za-z]+)*$/;
-const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-const MEDIUM_DATE = new Intl.DateTimeFormat('en-US', {
-  month: 'short',
-  day: 'numeric',
-  year: 'numeric',
-});
-const MEDIUM_UTC_DATE = new Intl.DateTimeFormat('en-US', {
-  month: 'short',
-  day: 'numeric',
-  year: 'numeric',
-  timeZone: 'UTC',
-});
-
-/** A date as a medium date, "Oct 2, 2025"; a day without a time stays that day everywhere. */
-export function mediumDate(value: unknown): string {
-  const written = text(value).trim();
-  const day = DATE_ONLY.exec(written);
-  if (day) {
-    const [, year, month, date] = day.map(Number);
-    return MEDIUM_UTC_DATE.format(new Date(Date.UTC(year, month - 1, date)));
-  }
-  const time = new Date(written);
-  return written !== '' && !Number.isNaN(time.getTime()) ? MEDIUM_DATE.format(time) : written;
-}
-
 /** How an activity entry shows its kind and amount; undefined for one neither credit nor debit. */
 export interface ActivityMode {
   mode: string;
