@@ -58,16 +58,28 @@ export const CONTENT_TEXTS: Readonly<Record<string, string>> = {
   footerPay: 'Place Order',
   paymentEdittxt: 'Continue to Payment',
   ShowbonusPromo: 'true',
-  // The referral programme's texts (`/ContentMdb`), plain text: shown in alerts, not as markup.
-  hwits:
-    'Share your referral code with your friends. When a friend signs up with your code and ' +
-    'places a first order, your reward is added to your wallet. Spend your wallet balance at ' +
-    'checkout, or ask for it to be transferred to your bank account or Paytm wallet.',
-  termscon:
-    "The reward is credited once for each friend, after the friend's first order is delivered. " +
-    'A phone number can be referred only once. Wallet credit can be spent at checkout or ' +
-    'transferred out; we pay one transfer request at a time. Rewards earned by misuse may be ' +
-    'withdrawn.',
+  // The referral programme's texts (`/ContentMdb`), rich text shown in the referral screen's alerts.
+  hwits: [
+    '<ol>',
+    '<li>Share your referral code with your friends from <b>Refer &amp; Earn</b>.</li>',
+    '<li>A friend who signs up with your code gets <b>₹50</b> in their wallet at once ',
+    '(₹10 without a code).</li>',
+    "<li>When the friend's first order is delivered, <b>₹50</b> is added to your wallet.</li>",
+    '</ol>',
+    '<p>Spend your wallet balance at checkout, or ask for it to be transferred to your bank ',
+    'account or Paytm wallet.</p>',
+  ].join(''),
+  termscon: [
+    '<ul>',
+    "<li>The referral reward is credited once for each friend, when the friend's first order ",
+    'is delivered; a cancelled order earns nothing.</li>',
+    '<li>A phone number can sign up, and be referred, only once.</li>',
+    '<li>Your own referral and dealer codes cannot be used on your own orders.</li>',
+    '<li>Wallet credit can be spent at checkout or transferred out; we pay one transfer ',
+    'request at a time.</li>',
+    '<li>Rewards earned by misuse may be withdrawn.</li>',
+    '</ul>',
+  ].join(''),
 };
 
 const faq = (Name: string, SubName: string): FaqEntry => ({ Name, SubName });
