@@ -30,6 +30,7 @@ import { pictureRoutes } from './routes/pictures';
 import { OneTimeCodes } from './services/one-time-codes';
 import { OrderPayments, SWEEP_EVERY_MS } from './services/order-payments';
 import { databaseRateLimitStore } from './services/rate-limits';
+import { Rewards } from './services/rewards';
 import { Sessions } from './services/sessions';
 import { ConsoleSmsSink, type SmsSink } from './services/sms';
 import { Transfers } from './services/transfers';
@@ -72,7 +73,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   const db = openDatabase(config.database);
   try {
     await migrateToLatest(db);
-    await seed(db);
+    await seed(db, config.rewards);
   } catch (error) {
     await db.destroy();
     throw error;
@@ -87,10 +88,12 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   });
   const gatewayEvents = new GatewayEvents(db, config.gateway.secret, now);
   gateway.deliverTo((body, signature) => gatewayEvents.receive(body, signature));
+  const rewards = new Rewards(config.rewards, now);
   const orderPayments = new OrderPayments(db, gateway, gatewayEvents, {
     currency: config.merchant.currency,
     secret: config.gateway.secret,
     now,
+    rewards,
   });
   // The gateway's own notice marks a payment paid even when the phone's report never comes.
   gatewayEvents.onStored((event) => orderPayments.captured(event));
@@ -117,6 +120,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     orderPayments,
     feedback: new FeedbackRepository(db, now),
     appExceptions: new AppExceptionsRepository(db, now),
+    rewards,
     gateway,
     gatewayEvents,
   };

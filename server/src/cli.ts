@@ -93,7 +93,7 @@ async function run(args: string[], print: (line: string) => void = console.log) 
         for (const suffix of ['', '-wal', '-shm'])
           rmSync(config.database + suffix, { force: true });
       }
-      await withDatabase(config.database, seed);
+      await withDatabase(config.database, (db) => seed(db, config.rewards));
       print(`The database ${config.database} is new, with the demo data:`);
       print(`  customer      ${DEMO_CUSTOMER.phone} / ${DEMO_CUSTOMER.password}`);
       print(`  administrator ${DEMO_ADMIN.phone} / ${DEMO_ADMIN.password}`);

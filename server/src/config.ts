@@ -26,6 +26,7 @@ export interface ServerConfig {
   gateway: { keyId: string; secret: string };
   /** What the payment gateway's checkout shows, and the shop's order rules. */
   merchant: MerchantSettings;
+  rewards: RewardSettings;
   logLevel: LogLevel;
 }
 
@@ -43,6 +44,30 @@ export interface MerchantSettings {
   /** The share of the payable amount that an advance payment collects, in per cent. */
   advancePercent: number;
 }
+
+/** The referral and dealer programmes' terms; amounts in whole rupees. */
+export interface RewardSettings {
+  /** Credited to a new account made without a referral code. */
+  signupCredit: number;
+  /**
+   * The referral reward (`SignupAmount`): credited at once to a friend who signs up with a
+   * referral code, in place of the sign-up credit, and to the referrer on the friend's first
+   * delivered order.
+   */
+  referralCredit: number;
+  /** The discount a dealer's own promo code gives, in per cent of the goods. */
+  dealerDiscountPercent: number;
+  /** The dealer's commission on an order placed with the code, in per cent of its goods after the discount. */
+  dealerCommissionPercent: number;
+}
+
+/** The demo shop's terms: ₹10 for a new account, ₹50 for a referral, 5% dealer codes and commission. */
+export const DEFAULT_REWARDS: Readonly<RewardSettings> = {
+  signupCredit: 10,
+  referralCredit: 50,
+  dealerDiscountPercent: 5,
+  dealerCommissionPercent: 5,
+};
 
 export class ConfigError extends Error {
   constructor(readonly problems: string[]) {
@@ -118,6 +143,23 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const minimumOrder = wholeNumber('MIN_ORDER', 2000, 0, 10_000_000);
   const advancePercent = wholeNumber('ADVANCE_PERCENT', 25, 1, 100);
 
+  const rewards: RewardSettings = {
+    signupCredit: wholeNumber('SIGNUP_CREDIT', DEFAULT_REWARDS.signupCredit, 0, 100_000),
+    referralCredit: wholeNumber('REFERRAL_CREDIT', DEFAULT_REWARDS.referralCredit, 0, 100_000),
+    dealerDiscountPercent: wholeNumber(
+      'DEALER_DISCOUNT_PERCENT',
+      DEFAULT_REWARDS.dealerDiscountPercent,
+      1,
+      100,
+    ),
+    dealerCommissionPercent: wholeNumber(
+      'DEALER_COMMISSION_PERCENT',
+      DEFAULT_REWARDS.dealerCommissionPercent,
+      0,
+      100,
+    ),
+  };
+
   const logLevel = read('LOG_LEVEL', 'info');
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
@@ -150,6 +192,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       minimumOrder,
       advancePercent,
     },
+    rewards,
     logLevel: logLevel as LogLevel,
   };
 }

@@ -110,7 +110,7 @@ describe('the shop content', () => {
   });
 
   describe('POST /api/ContentMdb', () => {
-    it('answers a guest the referral texts as plain text, and the share picture', async () => {
+    it('answers a guest the referral texts, and the share picture', async () => {
       const response = await post(app, '/ContentMdb');
       expect(response.statusCode).toBe(200);
       const answer = response.json<{ hwits: string; termscon: { SubName: string } }>();
@@ -119,8 +119,8 @@ describe('the shop content', () => {
         termscon: { SubName: expect.stringMatching(/\S/) },
         referimage: `${IMAGE_BASE}refer.png`,
       });
-      // Shown in alerts as plain text: no markup.
-      expect(answer.hwits + answer.termscon.SubName).not.toMatch(/[<>]/);
+      // The programme's amounts, as the shop's settings make them.
+      expect(answer.hwits).toMatch(/₹50.*₹10.*₹50/);
     });
 
     it('follows the texts the shop keeps, and a picture given as a full address', async () => {

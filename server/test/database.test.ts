@@ -9,6 +9,7 @@ import { migrateToLatest } from '../src/db/migrations';
 import { DEMO_CATALOGUE } from '../src/db/demo-catalogue';
 import { CONTENT_TEXTS, FAQ_ENTRIES } from '../src/db/demo-content';
 import { DEMO_PIN_CODES } from '../src/db/demo-pin-codes';
+import { DEMO_FRIENDS } from '../src/db/demo-rewards';
 import {
   DEMO_ADDRESSES,
   DEMO_ADMIN,
@@ -62,11 +63,18 @@ describe('the database', () => {
       wallet: (await db.selectFrom('wallet_movements').select('id').execute()).length,
     });
     const before = await count();
-    expect(before.addresses).toBe(Object.values(DEMO_ADDRESSES).flat().length);
+    // The demo customer's friends have one address record each.
+    expect(before.addresses).toBe(
+      Object.values(DEMO_ADDRESSES).flat().length + DEMO_FRIENDS.length,
+    );
     expect(before.pinCodes).toBe(DEMO_PIN_CODES.length);
     expect(before.texts).toBe(Object.keys(CONTENT_TEXTS).length);
     expect(before.faq).toBe(FAQ_ENTRIES.length);
-    expect(before.wallet).toBe(Object.values(DEMO_WALLETS).flat().length);
+    // Each friend's sign-up credit; for each delivered order a referral reward and a commission.
+    const delivered = DEMO_FRIENDS.filter((friend) => friend.order.state === 'delivered').length;
+    expect(before.wallet).toBe(
+      Object.values(DEMO_WALLETS).flat().length + DEMO_FRIENDS.length + 2 * delivered,
+    );
     expect(before.menu).toBe(MENU.login.length + MENU.new.length + MENU.always.length);
     expect(before.products).toBe(DEMO_CATALOGUE.products.length);
     expect(await migrateToLatest(db)).toEqual([]);
@@ -156,7 +164,9 @@ describe('the database', () => {
 
       const second = await buildApp(config);
       expect(await second.shop.sessions.resolve(token)).toMatchObject({ id });
-      expect((await second.shop.db.selectFrom('customers').select('id').execute()).length).toBe(2);
+      expect((await second.shop.db.selectFrom('customers').select('id').execute()).length).toBe(
+        2 + DEMO_FRIENDS.length,
+      );
       await second.close();
     } finally {
       rmSync(folder, { recursive: true, force: true });

@@ -37,10 +37,14 @@ describe('POST /api/WalletCheck', () => {
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({
       wallet: 6300,
+      // Two friends' delivered orders: a commission and a referral reward each.
       walletdetails: [
+        { userName: 'Priya Raman', OrderId: null, Date: '2025-10-11', Type: 'c', Amount: 95 },
+        { userName: 'Priya Raman', OrderId: null, Date: '2025-10-11', Type: 'c', Amount: 50 },
+        { userName: 'Priya Raman', OrderId: null, Date: '2025-10-07', Type: 'c', Amount: 190 },
+        { userName: 'Priya Raman', OrderId: null, Date: '2025-10-07', Type: 'c', Amount: 50 },
         { userName: 'Priya Raman', OrderId: 1001, Date: '2025-10-02', Type: 'd', Amount: 1200 },
-        { userName: 'Priya Raman', OrderId: null, Date: '2025-09-15', Type: 'c', Amount: 2500 },
-        { userName: 'Priya Raman', OrderId: null, Date: '2025-09-01', Type: 'c', Amount: 5000 },
+        { userName: 'Priya Raman', OrderId: null, Date: '2025-09-01', Type: 'c', Amount: 7115 },
       ],
     });
   });

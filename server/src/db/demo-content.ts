@@ -58,16 +58,24 @@ export const CONTENT_TEXTS: Readonly<Record<string, string>> = {
   footerPay: 'Place Order',
   paymentEdittxt: 'Continue to Payment',
   ShowbonusPromo: 'true',
-  // The referral programme's texts (`/ContentMdb`), plain text: shown in alerts, not as markup.
-  hwits:
-    'Share your referral code with your friends. When a friend signs up with your code and ' +
-    'places a first order, your reward is added to your wallet. Spend your wallet balance at ' +
-    'checkout, or ask for it to be transferred to your bank account or Paytm wallet.',
-  termscon:
-    "The reward is credited once for each friend, after the friend's first order is delivered. " +
-    'A phone number can be referred only once. Wallet credit can be spent at checkout or ' +
-    'transferred out; we pay one transfer request at a time. Rewards earned by misuse may be ' +
-    'withdrawn.',
+  // The referral programme's texts (`/ContentMdb`), rich text shown in the referral screen's alerts.
+  hwits: [
+    '<p>Share your referral code with your friends from <b>Refer &amp; Earn</b>.</p>',
+    '<p>A friend who signs up with your code gets <b>₹50</b> in their wallet at once ',
+    '(₹10 without a code).</p>',
+    "<p>When the friend's first order is delivered, <b>₹50</b> is added to your wallet.</p>",
+    '<p>Spend your wallet balance at checkout, or ask for it to be transferred to your bank ',
+    'account or Paytm wallet.</p>',
+  ].join(''),
+  termscon: [
+    "<p>The referral reward is credited once for each friend, when the friend's first order ",
+    'is delivered; a cancelled order earns nothing.</p>',
+    '<p>A phone number can sign up, and be referred, only once.</p>',
+    '<p>Your own referral and dealer codes cannot be used on your own orders.</p>',
+    '<p>Wallet credit can be spent at checkout or transferred out; we pay one transfer ',
+    'request at a time.</p>',
+    '<p>Rewards earned by misuse may be withdrawn.</p>',
+  ].join(''),
 };
 
 const faq = (Name: string, SubName: string): FaqEntry => ({ Name, SubName });
@@ -102,6 +110,14 @@ export const FAQ_ENTRIES: readonly FaqEntry[] = [
   faq(
     '<b>Do you take bulk orders?</b>',
     '<p>Yes. Open <b>Bulk Orders</b> from the menu and ask for a quotation.</p>',
+  ),
+  faq(
+    '<b>How do referral and dealer rewards work?</b>',
+    '<p>A new account gets ₹10 in its wallet; one made with a friend’s referral code gets ₹50, ' +
+      'and the friend earns ₹50 when the new customer’s first order is delivered.</p>' +
+      '<p>A dealer’s own promo code gives customers 5% off; the dealer earns 5% of the goods ' +
+      'of each order placed with it, credited to the wallet once the order is delivered. ' +
+      'Cancelled or unpaid orders earn nothing, and a dealer cannot use their own code.</p>',
   ),
   faq(
     '<b>What if items arrive damaged?</b>',

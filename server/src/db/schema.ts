@@ -200,6 +200,12 @@ export interface ReferralsTable {
   /** The code as the new customer gave it. */
   code: string;
   created_at: IsoTime;
+  /** What the referrer earns on the friend's first delivered order, as promised at sign-up. */
+  reward_paise: Generated<number>;
+  /** When the reward was credited; null until then. */
+  rewarded_at: IsoTime | null;
+  /** The friend's order that earned it. */
+  rewarded_order_id: number | null;
 }
 
 /** Attempt counters of the rate limits, shared by every server instance. */
@@ -498,6 +504,25 @@ export interface AppExceptionsTable {
   created_at: IsoTime;
 }
 
+export const DEALER_ENTRY_STATES = ['pending', 'loaded', 'failed'] as const;
+/** pending: the order is on its way; loaded: delivered, commission credited; failed: not sold. */
+export type DealerEntryState = (typeof DEALER_ENTRY_STATES)[number];
+
+/** An order placed with a dealer's own code, and the dealer's commission on it. */
+export interface DealerEntriesTable {
+  id: Generated<number>;
+  dealer_id: number;
+  promo_id: number;
+  order_id: number;
+  /** Who placed the order. */
+  customer_id: number;
+  /** Credited to the dealer's wallet once the order is delivered. */
+  commission_paise: number;
+  status: Generated<DealerEntryState>;
+  created_at: IsoTime;
+  settled_at: IsoTime | null;
+}
+
 export interface Database {
   customers: CustomersTable;
   sessions: SessionsTable;
@@ -537,6 +562,7 @@ export interface Database {
   payments: PaymentsTable;
   feedback: FeedbackTable;
   app_exceptions: AppExceptionsTable;
+  dealer_entries: DealerEntriesTable;
 }
 
 export type CustomerRow = Selectable<CustomersTable>;

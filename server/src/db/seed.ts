@@ -19,12 +19,16 @@ import { AddressesRepository, type AddressFields } from '../repositories/address
 import { ContentRepository } from '../repositories/content';
 import { CustomersRepository } from '../repositories/customers';
 import { PinCodesRepository } from '../repositories/pin-codes';
-import { PromoCodesRepository } from '../repositories/promo-codes';
+import { PromoCodesRepository, promoTerms } from '../repositories/promo-codes';
 import { MenuRepository, type MenuItem } from '../repositories/menu';
 import { SiteSettingsRepository } from '../repositories/site-settings';
 import { WalletRepository, type NewWalletMovement } from '../repositories/wallet';
 import { hashPassword } from '../services/passwords';
-import { orderAmounts } from '../../../src/providers/order-amounts';
+import { Rewards } from '../services/rewards';
+import { DEFAULT_REWARDS, type RewardSettings } from '../config';
+import { orderAmounts, type PromoTerms } from '../../../src/providers/order-amounts';
+import { DEMO_DEALER_CODE, DEMO_DEALER_SINCE, DEMO_FRIENDS } from './demo-rewards';
+import type { AddressRow, OrderState } from './schema';
 
 export const DEMO_CUSTOMER = {
   firstName: 'Priya Raman',
@@ -88,9 +92,11 @@ export const SITE_SETTINGS: Readonly<Record<string, string>> = {
   googleMap: 'https://maps.google.com/?cid=4827716093152290061',
   // A file name under the image base, or a full address.
   referimage: 'refer.png',
-  firsthalf: 'Light up this Diwali with Pellora Crackers! Use my referral code ',
-  secondhalf: 'Sell Pellora Crackers in your town and earn on every order. Use my dealer code ',
-  thirdpart: ' when you sign up in the Pellora Crackers app: ',
+  // The referral share is firsthalf, the code, " ) -signup and get the instant ₹", the amount and
+  // " to your wallet"; the dealer share firsthalf, the code, secondhalf, the percentage, thirdpart.
+  firsthalf: "Light up this Diwali with Pellora Crackers! Here's my code (",
+  secondhalf: ' ) - apply it at checkout and get ',
+  thirdpart: '% off your crackers',
 };
 
 const item = (fn: string, name: string, subname: string, logo: string): MenuItem => ({
@@ -129,15 +135,16 @@ export const MENU: Readonly<Record<MenuList, readonly MenuItem[]>> = {
 };
 
 /**
- * The demo accounts' wallet movements by phone, oldest first: enough credit on the customer's
- * wallet to pay a whole order (₹5,000 + ₹2,500 − ₹1,200 = ₹6,300); nothing for the administrator.
+ * The demo accounts' wallet movements by phone, oldest first, besides those the referral and
+ * dealer history credits: enough on the customer's wallet to pay a whole order (₹7,115, less
+ * ₹1,200 for order 1001, with ₹100 of referral rewards and ₹285 of dealer commissions from the
+ * history: ₹6,300); nothing for the administrator.
  */
 export const DEMO_WALLETS: Readonly<
   Record<string, readonly (NewWalletMovement & { at: string })[]>
 > = {
   [DEMO_CUSTOMER.phone]: [
-    { type: 'c', amountPaise: 500_000, note: 'Festival credit', at: '2025-09-01T10:00:00.000Z' },
-    { type: 'c', amountPaise: 250_000, note: 'Referral bonus', at: '2025-09-15T12:30:00.000Z' },
+    { type: 'c', amountPaise: 711_500, note: 'Festival credit', at: '2025-09-01T10:00:00.000Z' },
     {
       type: 'd',
       amountPaise: 120_000,
@@ -148,7 +155,10 @@ export const DEMO_WALLETS: Readonly<
   ],
 };
 
-export async function seed(db: ShopDb): Promise<void> {
+export async function seed(
+  db: ShopDb,
+  rewards: Readonly<RewardSettings> = DEFAULT_REWARDS,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const customers = new CustomersRepository(trx);
     if ((await customers.count()) === 0) {
@@ -238,12 +248,7 @@ export async function seed(db: ShopDb): Promise<void> {
     const promoCodes = new PromoCodesRepository(trx);
     if (await promoCodes.isEmpty()) await promoCodes.insert(DEMO_PROMO_CODES);
 
-    if (await new OrdersRepository(trx).isEmpty()) await seedDemoOrder(trx);
-
-    const content = new ContentRepository(trx);
-    await content.addMissing(CONTENT_TEXTS);
-    if (await content.faqIsEmpty()) await content.appendFaq(FAQ_ENTRIES);
-
+    // Before the orders: the history adds to the wallets, and would leave them not empty.
     const wallet = new WalletRepository(trx);
     if (await wallet.isEmpty()) {
       for (const [phone, movements] of Object.entries(DEMO_WALLETS)) {
@@ -254,18 +259,34 @@ export async function seed(db: ShopDb): Promise<void> {
         }
       }
     }
+
+    if (await new OrdersRepository(trx).isEmpty()) {
+      await seedDemoOrder(trx);
+      await seedRewardHistory(trx, rewards);
+    }
+
+    const content = new ContentRepository(trx);
+    await content.addMissing(CONTENT_TEXTS);
+    if (await content.faqIsEmpty()) await content.appendFaq(FAQ_ENTRIES);
   });
 }
 
-/**
- * The demo customer's first order, number 1001, which the seeded wallet debit paid: worked out
- * as the checkout would, from the catalogue, the door delivery charge and that debit.
- */
-async function seedDemoOrder(trx: ShopDb): Promise<void> {
-  const customer = await new CustomersRepository(trx).byPhone(DEMO_CUSTOMER.phone);
-  const debit = DEMO_WALLETS[DEMO_CUSTOMER.phone]?.find((movement) => movement.type === 'd');
-  const [own] = customer ? await new AddressesRepository(trx).list(customer.id) : [];
-  if (!customer || !debit || !own) return;
+/** An order of the demo shop, worked out as the checkout would from the catalogue. */
+interface DemoOrder {
+  customerId: number;
+  clientRef: string;
+  /** The customer's address record the order goes to, by door delivery. */
+  address: AddressRow;
+  lines: readonly { title: string; qty: number }[];
+  at: string;
+  state: OrderState;
+  /** Paid wholly from this much wallet credit; else cash on delivery. */
+  walletPaise?: number;
+  promo?: { id: number; terms: PromoTerms };
+}
+
+/** Inserts the order; undefined when the catalogue lacks one of its items or its delivery. */
+async function insertDemoOrder(trx: ShopDb, order: DemoOrder) {
   const units = await trx
     .selectFrom('products')
     .innerJoin('variations', 'variations.product_id', 'products.id')
@@ -279,10 +300,10 @@ async function seedDemoOrder(trx: ShopDb): Promise<void> {
     .where(
       'products.title',
       'in',
-      DEMO_ORDER.lines.map((line) => line.title),
+      order.lines.map((line) => line.title),
     )
     .execute();
-  const lines = DEMO_ORDER.lines.flatMap((line) => {
+  const lines = order.lines.flatMap((line) => {
     const unit = units.find((row) => row.title === line.title);
     return unit
       ? [
@@ -296,33 +317,36 @@ async function seedDemoOrder(trx: ShopDb): Promise<void> {
         ]
       : [];
   });
+  const own = order.address;
   const [door] = await new DeliveryRepository(trx).optionsFor(own.postcode);
-  if (lines.length !== DEMO_ORDER.lines.length || !door) return;
+  if (lines.length !== order.lines.length || !door) return undefined;
+  const fromWallet = order.walletPaise !== undefined;
   const amounts = orderAmounts({
     goodsPaise: lines.reduce((sum, line) => sum + line.unitPaise * line.quantity, 0),
-    balancePaise: debit.amountPaise,
-    walletOn: true,
+    balancePaise: order.walletPaise ?? 0,
+    walletOn: fromWallet,
+    promo: order.promo?.terms,
     tiers: [],
     chargePaise: door.amount * 100,
-    method: '',
+    method: fromWallet ? '' : 'cod',
     advancePercent: 100,
   });
-  const at = new Date(DEMO_ORDER.at);
-  await new OrdersRepository(trx).insert({
-    customerId: customer.id,
-    clientRef: 'demo-order-1001',
-    state: 'delivered',
-    paymentMethod: null,
-    mode: 'Wallet',
+  const at = new Date(order.at);
+  const placed = await new OrdersRepository(trx).insert({
+    customerId: order.customerId,
+    clientRef: order.clientRef,
+    state: order.state,
+    paymentMethod: fromWallet ? null : 'cod',
+    mode: fromWallet ? 'Wallet' : 'COD',
     goodsPaise: amounts.goodsPaise,
     extraPaise: 0,
-    discountPaise: 0,
+    discountPaise: amounts.discountPaise,
     shipPaise: amounts.chargePaise,
     walletPaise: amounts.walletPaise,
     subtotalPaise: amounts.subtotalPaise,
     totalPaise: amounts.totalPaise,
     advancePaise: 0,
-    promoId: null,
+    promoId: order.promo?.id ?? null,
     offerTierId: null,
     offerProductId: null,
     addressId: own.id,
@@ -344,4 +368,85 @@ async function seedDemoOrder(trx: ShopDb): Promise<void> {
     lines,
     payment: { amountPaise: 0, status: 'none' },
   });
+  return new OrdersRepository(trx).byId(placed.orderId);
+}
+
+/** The demo customer's first order, number 1001, which the seeded wallet debit paid. */
+async function seedDemoOrder(trx: ShopDb): Promise<void> {
+  const customer = await new CustomersRepository(trx).byPhone(DEMO_CUSTOMER.phone);
+  const debit = DEMO_WALLETS[DEMO_CUSTOMER.phone]?.find((movement) => movement.type === 'd');
+  const [own] = customer ? await new AddressesRepository(trx).list(customer.id) : [];
+  if (!customer || !debit || !own) return;
+  await insertDemoOrder(trx, {
+    customerId: customer.id,
+    clientRef: 'demo-order-1001',
+    address: own,
+    lines: DEMO_ORDER.lines,
+    at: DEMO_ORDER.at,
+    state: 'delivered',
+    walletPaise: debit.amountPaise,
+  });
+}
+
+/**
+ * The demo customer's dealer code, and the friends who signed up with her referral code and
+ * ordered with it, played through the programme's rules on the history's own dates.
+ */
+async function seedRewardHistory(trx: ShopDb, settings: Readonly<RewardSettings>): Promise<void> {
+  const customers = new CustomersRepository(trx);
+  const priya = await customers.byPhone(DEMO_CUSTOMER.phone);
+  if (!priya || priya.referral_code === null) return;
+  let clock = new Date(DEMO_DEALER_SINCE);
+  const rewards = new Rewards(settings, () => clock);
+  await trx
+    .insertInto('promo_codes')
+    .values({
+      code: DEMO_DEALER_CODE,
+      flat: 0,
+      percentage: settings.dealerDiscountPercent,
+      dealer_customer_id: priya.id,
+    })
+    .execute();
+  const promo = await new PromoCodesRepository(trx).byCode(DEMO_DEALER_CODE);
+  if (!promo) return;
+
+  for (const friend of DEMO_FRIENDS) {
+    clock = new Date(friend.signedUpAt);
+    const customer = await new CustomersRepository(trx, () => clock).create({
+      firstName: friend.firstName,
+      username: friend.firstName,
+      phone: friend.phone,
+      passwordHash: '',
+      referralCode: null,
+    });
+    await rewards.signedUp(trx, customer.id, { id: priya.id, code: priya.referral_code });
+    const address = await new AddressesRepository(trx).add(customer.id, {
+      first_name: friend.firstName,
+      email: '',
+      phone: friend.phone,
+      address_1: friend.address_1,
+      address_2: friend.address_2,
+      city: friend.city,
+      state: 'Tamil Nadu',
+      postcode: friend.postcode,
+    });
+
+    clock = new Date(friend.order.at);
+    const order = await insertDemoOrder(trx, {
+      customerId: customer.id,
+      clientRef: `demo-friend-${friend.phone}`,
+      address,
+      lines: friend.order.lines,
+      at: friend.order.at,
+      state: friend.order.state,
+      promo: { id: promo.id, terms: promoTerms(promo) },
+    });
+    if (!order) continue;
+    await new PromoCodesRepository(trx).hold(promo.id, customer.id, order.id, clock);
+    await rewards.orderPlaced(trx, order);
+    if (friend.order.settledAt === undefined) continue;
+    clock = new Date(friend.order.settledAt);
+    if (friend.order.state === 'delivered') await rewards.orderDelivered(trx, order);
+    if (friend.order.state === 'cancelled') await rewards.orderCancelled(trx, order);
+  }
 }

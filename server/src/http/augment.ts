@@ -17,6 +17,7 @@ import type { SiteSettingsRepository } from '../repositories/site-settings';
 import type { WalletRepository } from '../repositories/wallet';
 import type { OneTimeCodes } from '../services/one-time-codes';
 import type { OrderPayments } from '../services/order-payments';
+import type { Rewards } from '../services/rewards';
 import type { SessionCustomer, Sessions } from '../services/sessions';
 import type { SmsSink } from '../services/sms';
 import type { Transfers } from '../services/transfers';
@@ -46,6 +47,8 @@ export interface ShopServices {
   orderPayments: OrderPayments;
   feedback: FeedbackRepository;
   appExceptions: AppExceptionsRepository;
+  /** The referral and dealer programmes: sign-up credits, referral rewards, dealer entries. */
+  rewards: Rewards;
 }
 
 /** Whether an endpoint needs a logged-in customer; 'optional' when a route does not say. */

@@ -64,8 +64,16 @@ export class CustomersRepository {
       .executeTakeFirst();
   }
 
-  /** Notes who brought the customer to the shop, with the code as it was given. */
-  async recordReferral(customerId: number, referrerId: number, code: string): Promise<void> {
+  /**
+   * Notes who brought the customer to the shop, with the code as it was given and what the
+   * referrer is to earn on the customer's first delivered order.
+   */
+  async recordReferral(
+    customerId: number,
+    referrerId: number,
+    code: string,
+    rewardPaise = 0,
+  ): Promise<void> {
     await this.db
       .insertInto('referrals')
       .values({
@@ -73,6 +81,7 @@ export class CustomersRepository {
         referrer_id: referrerId,
         code,
         created_at: this.now().toISOString(),
+        reward_paise: rewardPaise,
       })
       .execute();
   }

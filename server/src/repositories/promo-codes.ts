@@ -10,7 +10,8 @@ import type { PromoTerms } from '../../../src/providers/order-amounts';
 /** The longest code the checkout's field takes. */
 export const MAX_CODE_LENGTH = 25;
 
-export type PromoRefusal = 'unknown' | 'not-yet' | 'expired' | 'used';
+/** self: the customer's own dealer code, which only others may apply. */
+export type PromoRefusal = 'unknown' | 'not-yet' | 'expired' | 'used' | 'self';
 
 export type PromoVerdictFor =
   { valid: true; promo: PromoCodeRow } | { valid: false; reason: PromoRefusal };
@@ -20,6 +21,7 @@ export const PROMO_REFUSALS: Readonly<Record<PromoRefusal, string>> = {
   'not-yet': 'This promo code cannot be used yet.',
   expired: 'This promo code has expired.',
   used: 'You have already used this promo code.',
+  self: 'This is your own dealer code: share it with your customers. It cannot be used on your own orders.',
 };
 
 export interface NewPromoCode {
@@ -66,6 +68,7 @@ export class PromoCodesRepository {
     at: Date,
   ): Promise<PromoVerdictFor> {
     if (!promo || promo.active !== 1) return { valid: false, reason: 'unknown' };
+    if (promo.dealer_customer_id === customerId) return { valid: false, reason: 'self' };
     const now = at.toISOString();
     if (promo.starts_at !== null && promo.starts_at > now)
       return { valid: false, reason: 'not-yet' };

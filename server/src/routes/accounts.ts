@@ -99,8 +99,8 @@ function limits(name: string, perPhone: number, perAddress: number, phone: Attem
 }
 
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, codes, sessions, customers, now } = app.shop;
-  const accounts = new Accounts(db, { codes, sessions, now });
+  const { db, codes, sessions, customers, rewards, now } = app.shop;
+  const accounts = new Accounts(db, { codes, sessions, rewards, now });
   const L = ATTEMPT_LIMITS;
 
   const loginPhone = phoneIn('username', 'phone', 'email');

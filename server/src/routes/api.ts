@@ -14,6 +14,7 @@ import { merchantRoutes } from './merchant';
 import { orderRoutes } from './orders';
 import { promoCodeRoutes } from './promo-codes';
 import { reviewsfrontRoutes } from './reviewsfront';
+import { rewardRoutes } from './rewards';
 import { walletRoutes } from './wallet';
 
 export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -29,6 +30,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(feedbackRoutes);
   await app.register(exceptionRoutes);
   await app.register(walletRoutes);
+  await app.register(rewardRoutes);
   await app.register(checkoutRoutes);
   await app.register(promoCodeRoutes);
   await app.register(orderRoutes);

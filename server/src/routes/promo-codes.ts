@@ -1,7 +1,8 @@
 /**
  * `/promocode`: whether the customer may apply a code now, and its terms. A valid code answers
  * `disamount` (the flat discount in rupees, 0 for a percentage code): its presence is what makes
- * the code valid to the app. Any other code answers only a message.
+ * the code valid to the app. Any other code answers only a message; the customer's own dealer
+ * code answers `self: true` besides, which the checkout tells apart.
  */
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sales, salesRecord } from '../http/sales';
@@ -23,7 +24,10 @@ export const promoCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await orderPayments.sweep(customerId);
       const promo = await promoCodes.byCode(request.body.Sales.PromoCode);
       const verdict = await promoCodes.verdict(promo, customerId, app.shop.now());
-      if (!verdict.valid) return { msg: PROMO_REFUSALS[verdict.reason] };
+      if (!verdict.valid) {
+        const msg = PROMO_REFUSALS[verdict.reason];
+        return verdict.reason === 'self' ? { self: true, msg } : { msg };
+      }
       const flat = verdict.promo.flat === 1;
       return {
         disamount: flat ? verdict.promo.amount_paise / 100 : 0,

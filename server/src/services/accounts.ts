@@ -9,6 +9,7 @@ import { AddressesRepository, type AddressFields } from '../repositories/address
 import { CustomersRepository } from '../repositories/customers';
 import { codeRefusal, type OneTimeCodes } from './one-time-codes';
 import { hashPassword, verifyPassword } from './passwords';
+import type { Rewards } from './rewards';
 import type { Sessions } from './sessions';
 
 /**
@@ -95,7 +96,12 @@ async function passwordMatches(password: string, stored: string | undefined): Pr
 export class Accounts {
   constructor(
     private readonly db: ShopDb,
-    private readonly deps: { codes: OneTimeCodes; sessions: Sessions; now: () => Date },
+    private readonly deps: {
+      codes: OneTimeCodes;
+      sessions: Sessions;
+      rewards: Rewards;
+      now: () => Date;
+    },
   ) {}
 
   async signUp(details: SignUpDetails): Promise<SignUpResult> {
@@ -117,7 +123,12 @@ export class Accounts {
         referralCode: await freeReferralCode(customers, details.firstName),
       });
       const referrer = await customers.byReferralCode(details.referrerCode);
-      if (referrer) await customers.recordReferral(customer.id, referrer.id, details.referrerCode);
+      // The sign-up credit (or the referral's) comes with the account, in its transaction.
+      await this.deps.rewards.signedUp(
+        trx,
+        customer.id,
+        referrer && { id: referrer.id, code: details.referrerCode },
+      );
       await new AddressesRepository(trx).add(customer.id, {
         ...details.address,
         first_name: details.firstName,

@@ -13,6 +13,7 @@ import { OrdersRepository } from '../repositories/orders';
 import { PromoCodesRepository } from '../repositories/promo-codes';
 import { WalletRepository } from '../repositories/wallet';
 import { isValidPaymentSignature } from './payment-proof';
+import type { Rewards } from './rewards';
 
 /** How long an attempt waits for its online payment. */
 export const ATTEMPT_MINUTES = 30;
@@ -55,6 +56,8 @@ export interface OrderPaymentsOptions {
   /** The gateway secret, which signs payment results. */
   secret: string;
   now: () => Date;
+  /** Told of each attempt closed unpaid, inside the closing's transaction. */
+  rewards: Rewards;
 }
 
 /** Undoes a transaction whose conditional change found the row changed meanwhile. */
@@ -273,6 +276,7 @@ export class OrderPayments {
             });
           }
           await new PromoCodesRepository(trx).release(order.id, at);
+          await this.options.rewards.orderClosedUnpaid(trx, order);
         });
         return 'closed';
       } catch (error) {

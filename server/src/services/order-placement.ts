@@ -30,6 +30,7 @@ import {
 import { WalletRepository } from '../repositories/wallet';
 import { NOT_YOUR_ADDRESS } from '../routes/addresses';
 import type { PlaceOrderRecord } from '../routes/orders';
+import type { Rewards } from './rewards';
 import type { SessionCustomer } from './sessions';
 import { ATTEMPT_MINUTES, type OrderPayments } from './order-payments';
 import { cleanText, isRecord, readAddress } from './address-form';
@@ -129,6 +130,7 @@ export interface PlacementDeps {
   delivery: DeliveryRepository;
   offerTiers: OfferTiersRepository;
   orderPayments: OrderPayments;
+  rewards: Rewards;
 }
 
 const answerFor = (placed: PlacedOrder): PlaceOrderAnswer => ({
@@ -489,8 +491,18 @@ export class OrderPlacement {
         throw new RefusedInside(refuse(ERRNO.walletChanged, MESSAGES.walletChanged));
       }
     }
-    if (plan.promo)
+    if (plan.promo) {
       await promoCodes.hold(plan.promo.id, customer.id, placed.orderId, order.createdAt);
+      // A dealer's code makes the dealer's entry with the order.
+      await this.deps.rewards.orderPlaced(trx, {
+        id: placed.orderId,
+        customer_id: customer.id,
+        promo_id: plan.promo.id,
+        goods_paise: order.goodsPaise,
+        discount_paise: order.discountPaise,
+        created_at: order.createdAt.toISOString(),
+      });
+    }
     return placed;
   }
 

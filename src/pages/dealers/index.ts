@@ -1,8 +1,2 @@
-import { PlaceholderScreen } from '../placeholder/placeholder';
-
-export class Dealers extends PlaceholderScreen {
-  readonly title = 'Dealers';
-}
-
-export { Dealers as screen };
-export { default as view } from '../placeholder/Placeholder.vue';
+export { Dealers as screen } from './dealers';
+export { default as view } from './Dealers.vue';

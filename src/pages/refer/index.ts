@@ -1,8 +1,2 @@
-import { PlaceholderScreen } from '../placeholder/placeholder';
-
-export class Refer extends PlaceholderScreen {
-  readonly title = 'Refer & Earn';
-}
-
-export { Refer as screen };
-export { default as view } from '../placeholder/Placeholder.vue';
+export { Refer as screen } from './refer';
+export { default as view } from './Refer.vue';

@@ -1,0 +1,100 @@
+/**
+ * The referral and dealer programmes: `/ReferBenefits` tells anyone the referral reward;
+ * `/registerDealer` makes the session's customer a dealer (once) and answers their dealer code
+ * with the entries of the orders placed with it.
+ */
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import type { DealerEntryState } from '../db/schema';
+import { sales, salesRecord } from '../http/sales';
+import { clientAddress, limitAttempts } from '../services/rate-limits';
+
+const bodies = {
+  benefits: sales(salesRecord('/ReferBenefits', {})),
+  // The app posts the stored customer record whole; the session says who the dealer is, and
+  // the customer hooks have refused a record naming anyone else.
+  registerDealer: sales(salesRecord('/registerDealer', { user: Type.Optional(Type.Unknown()) })),
+};
+
+export const REWARD_LIMITS = {
+  bodyBytes: 16 * 1024,
+  windowMs: 15 * 60 * 1000,
+  benefitsPerAddress: 300,
+  registrationsPerCustomer: 60,
+  registrationsPerAddress: 300,
+} as const;
+
+/** How the app reads an entry: "1" loaded to the wallet, "0" failed, anything else pending. */
+export const IS_SUCCESS: Readonly<Record<DealerEntryState, string>> = {
+  loaded: '1',
+  failed: '0',
+  pending: 'pending',
+};
+
+const customerKey = (request: FastifyRequest) =>
+  request.customer ? String(request.customer.id) : undefined;
+
+export const rewardRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, rewards } = app.shop;
+  const L = REWARD_LIMITS;
+  const limited = {
+    benefits: limitAttempts(app, [
+      {
+        name: 'refer:address',
+        max: L.benefitsPerAddress,
+        windowMs: L.windowMs,
+        key: clientAddress,
+      },
+    ]),
+    registerDealer: limitAttempts(app, [
+      {
+        name: 'dealer:address',
+        max: L.registrationsPerAddress,
+        windowMs: L.windowMs,
+        key: clientAddress,
+      },
+      {
+        name: 'dealer:customer',
+        max: L.registrationsPerCustomer,
+        windowMs: L.windowMs,
+        key: customerKey,
+      },
+    ]),
+  };
+
+  app.post(
+    '/ReferBenefits',
+    { schema: { body: bodies.benefits }, bodyLimit: L.bodyBytes, preHandler: limited.benefits },
+    async () => ({ SignupAmount: rewards.referralCredit }),
+  );
+
+  app.post(
+    '/registerDealer',
+    {
+      schema: { body: bodies.registerDealer },
+      bodyLimit: L.bodyBytes,
+      config: { customer: 'required' },
+      preHandler: limited.registerDealer,
+    },
+    async (request) => {
+      const customer = request.customer!;
+      const promo = await rewards.registerDealer(db, customer);
+      const entries = await rewards.dealerEntries(db, customer.id);
+      return {
+        error: false,
+        promo: { promo: promo.code, percentage: promo.percentage },
+        // No entries yet: the app then says that nobody has applied the code.
+        ...(entries.length === 0
+          ? {}
+          : {
+              dealerValue: entries.map((entry) => ({
+                userName: entry.customerName,
+                Date: entry.placedAt.slice(0, 10),
+                IsSuccess: IS_SUCCESS[entry.state],
+                Amount: entry.commissionPaise / 100,
+              })),
+            }),
+      };
+    },
+  );
+};

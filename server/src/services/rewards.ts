@@ -1,0 +1,266 @@
+/**
+ * The referral and dealer programmes' rules, and every wallet credit they make.
+ *
+ * - A new account gets the sign-up credit; one made with a friend's referral code gets the
+ *   referral credit instead, and the friend (the referrer) earns the same on the new customer's
+ *   first delivered order.
+ * - A dealer has one percentage promo code of their own. Each order placed with it makes an
+ *   entry: pending while the order is on its way, loaded (the commission credited to the
+ *   dealer's wallet) once it is delivered, failed when it is cancelled or its payment fails.
+ *
+ * Each credit is made once, in the transaction of the event that earns it: every function that
+ * takes `trx` is called inside that event's transaction, and changes a row only from the state
+ * it expects, so that calling it again (or twice at once) credits nothing more.
+ */
+import { randomInt } from 'node:crypto';
+import type { RewardSettings } from '../config';
+import type { ShopDb } from '../db/database';
+import type { DealerEntryState, OrderRow, PromoCodeRow } from '../db/schema';
+import { CustomersRepository } from '../repositories/customers';
+import { codeKey, MAX_CODE_LENGTH } from '../repositories/promo-codes';
+import { WalletRepository } from '../repositories/wallet';
+import { percentOfPaise } from '../../../src/providers/order-amounts';
+
+/** What the rules read of an order. */
+export type RewardOrder = Pick<
+  OrderRow,
+  'id' | 'customer_id' | 'promo_id' | 'goods_paise' | 'discount_paise' | 'created_at'
+>;
+
+/** What a rule needs of the order an event happened to: which order, and whose. */
+export type OrderEvent = Pick<OrderRow, 'id' | 'customer_id'>;
+
+export interface DealerCode {
+  code: string;
+  percentage: number;
+}
+
+/** One order placed with a dealer's code, as the dealer may see it. */
+export interface DealerEntry {
+  /** The name of the customer who placed the order. */
+  customerName: string;
+  placedAt: string;
+  state: DealerEntryState;
+  commissionPaise: number;
+}
+
+export const WALLET_NOTES = {
+  signup: 'Sign-up credit',
+  referralSignup: 'Sign-up credit with a referral code',
+  referralReward: (orderId: number) => `Referral reward: a friend's order ${orderId} delivered`,
+  commission: (orderId: number) => `Dealer commission on order ${orderId}`,
+} as const;
+
+/** Letters of a name for a code: "Priya Raman" → "PRIYA". */
+function codeStem(name: string): string {
+  const first = name.trim().split(/\s+/)[0] ?? '';
+  const letters = first
+    .normalize('NFKD')
+    .replace(/[^A-Za-z]/g, '')
+    .toUpperCase()
+    .slice(0, 8);
+  return letters === '' ? 'PELLORA' : letters;
+}
+
+export class Rewards {
+  constructor(
+    private readonly settings: RewardSettings,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  /** The referral reward in rupees: what a friend gets at sign-up and the referrer later. */
+  get referralCredit(): number {
+    return this.settings.referralCredit;
+  }
+
+  /**
+   * A new account: the referral credit, and the referral noted with the reward promised to the
+   * referrer, when a referrer brought the customer; the sign-up credit otherwise.
+   */
+  async signedUp(
+    trx: ShopDb,
+    customerId: number,
+    referrer?: { id: number; code: string },
+  ): Promise<void> {
+    const at = this.now();
+    const referred = referrer !== undefined && referrer.id !== customerId;
+    const creditPaise =
+      (referred ? this.settings.referralCredit : this.settings.signupCredit) * 100;
+    if (referred) {
+      await new CustomersRepository(trx, this.now).recordReferral(
+        customerId,
+        referrer.id,
+        referrer.code,
+        this.settings.referralCredit * 100,
+      );
+    }
+    if (creditPaise > 0) {
+      await new WalletRepository(trx, this.now).record(
+        customerId,
+        {
+          type: 'c',
+          amountPaise: creditPaise,
+          note: referred ? WALLET_NOTES.referralSignup : WALLET_NOTES.signup,
+        },
+        at,
+      );
+    }
+  }
+
+  /** An order was placed: with a dealer's code that is not the customer's own, a pending entry. */
+  async orderPlaced(trx: ShopDb, order: RewardOrder): Promise<void> {
+    if (order.promo_id === null) return;
+    const promo = await trx
+      .selectFrom('promo_codes')
+      .select(['id', 'dealer_customer_id'])
+      .where('id', '=', order.promo_id)
+      .executeTakeFirst();
+    const dealerId = promo?.dealer_customer_id ?? null;
+    if (!promo || dealerId === null || dealerId === order.customer_id) return;
+    const goodsAfterDiscount = Math.max(0, order.goods_paise - order.discount_paise);
+    await trx
+      .insertInto('dealer_entries')
+      .values({
+        dealer_id: dealerId,
+        promo_id: promo.id,
+        order_id: order.id,
+        customer_id: order.customer_id,
+        // Whole rupees, as every amount the shop decides.
+        commission_paise: percentOfPaise(goodsAfterDiscount, this.settings.dealerCommissionPercent),
+        created_at: order.created_at,
+      })
+      .onConflict((conflict) => conflict.column('order_id').doNothing())
+      .execute();
+  }
+
+  /**
+   * The order was delivered: the referrer's reward when it is the customer's first delivered
+   * order, and the dealer's commission when it was placed with a dealer's code; each once.
+   */
+  async orderDelivered(trx: ShopDb, order: OrderEvent): Promise<void> {
+    const at = this.now();
+    const wallet = new WalletRepository(trx, this.now);
+    const referral = await trx
+      .updateTable('referrals')
+      .set({ rewarded_at: at.toISOString(), rewarded_order_id: order.id })
+      .where('customer_id', '=', order.customer_id)
+      .where('rewarded_at', 'is', null)
+      .returning(['referrer_id', 'reward_paise'])
+      .executeTakeFirst();
+    if (referral && referral.reward_paise > 0) {
+      await wallet.record(
+        referral.referrer_id,
+        {
+          type: 'c',
+          amountPaise: referral.reward_paise,
+          note: WALLET_NOTES.referralReward(order.id),
+        },
+        at,
+      );
+    }
+
+    const entry = await this.settleEntry(trx, order, 'loaded', at);
+    if (entry && entry.commission_paise > 0) {
+      await wallet.record(
+        entry.dealer_id,
+        { type: 'c', amountPaise: entry.commission_paise, note: WALLET_NOTES.commission(order.id) },
+        at,
+      );
+    }
+  }
+
+  /** The order was cancelled: its dealer entry, if still pending, failed. */
+  async orderCancelled(trx: ShopDb, order: OrderEvent): Promise<void> {
+    await this.settleEntry(trx, order, 'failed', this.now());
+  }
+
+  /** The order's payment failed or its time ran out and the attempt was closed: as cancelled. */
+  async orderClosedUnpaid(trx: ShopDb, order: OrderEvent): Promise<void> {
+    await this.settleEntry(trx, order, 'failed', this.now());
+  }
+
+  /** Moves the order's pending entry to `state`; the entry when it moved, else undefined. */
+  private async settleEntry(trx: ShopDb, order: OrderEvent, state: DealerEntryState, at: Date) {
+    return trx
+      .updateTable('dealer_entries')
+      .set({ status: state, settled_at: at.toISOString() })
+      .where('order_id', '=', order.id)
+      .where('status', '=', 'pending')
+      .returning(['dealer_id', 'commission_paise'])
+      .executeTakeFirst();
+  }
+
+  /** The customer's dealer code: the one they have, else a new one at the dealer percentage. */
+  async registerDealer(
+    db: ShopDb,
+    customer: { id: number; firstName: string },
+  ): Promise<DealerCode> {
+    const stem = codeStem(customer.firstName);
+    for (let attempt = 0; attempt < 40; attempt++) {
+      const held = await this.dealerCodeOf(db, customer.id);
+      if (held) return held;
+      // Four digits once three have been tried often: a common name may use most of them up.
+      const digits = attempt < 20 ? randomInt(100, 1000) : randomInt(1000, 10_000);
+      const code = codeKey(`${stem}DLR${digits}`).slice(0, MAX_CODE_LENGTH);
+      try {
+        await db
+          .insertInto('promo_codes')
+          .values({
+            code,
+            flat: 0,
+            percentage: this.settings.dealerDiscountPercent,
+            dealer_customer_id: customer.id,
+          })
+          .execute();
+      } catch (error) {
+        // Another request made the customer's code meanwhile, or the code is someone else's:
+        // the next round finds the first, or tries other digits.
+        if (!isUniqueViolation(error)) throw error;
+      }
+    }
+    throw new Error(`No free dealer code for customer ${customer.id}`);
+  }
+
+  async dealerCodeOf(db: ShopDb, customerId: number): Promise<DealerCode | undefined> {
+    const row: Pick<PromoCodeRow, 'code' | 'percentage'> | undefined = await db
+      .selectFrom('promo_codes')
+      .select(['code', 'percentage'])
+      .where('dealer_customer_id', '=', customerId)
+      .executeTakeFirst();
+    return row && { code: row.code, percentage: row.percentage };
+  }
+
+  /** The entries of the dealer's code, newest first; never another dealer's. */
+  async dealerEntries(db: ShopDb, dealerId: number): Promise<DealerEntry[]> {
+    const rows = await db
+      .selectFrom('dealer_entries')
+      .innerJoin('customers', 'customers.id', 'dealer_entries.customer_id')
+      .select([
+        'customers.first_name',
+        'dealer_entries.created_at',
+        'dealer_entries.status',
+        'dealer_entries.commission_paise',
+      ])
+      .where('dealer_entries.dealer_id', '=', dealerId)
+      .orderBy('dealer_entries.created_at', 'desc')
+      .orderBy('dealer_entries.id', 'desc')
+      .execute();
+    return rows.map((row) => ({
+      customerName: row.first_name,
+      placedAt: row.created_at,
+      state: row.status,
+      commissionPaise: row.commission_paise,
+    }));
+  }
+}
+
+/** A unique constraint refused the row, in SQLite's words or PostgreSQL's code. */
+function isUniqueViolation(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  return (
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === '23505' ||
+    /UNIQUE constraint/.test(error.message)
+  );
+}
