@@ -28,6 +28,7 @@ import { WalletRepository } from './repositories/wallet';
 import { apiRoutes } from './routes/api';
 import { pictureRoutes } from './routes/pictures';
 import { OneTimeCodes } from './services/one-time-codes';
+import { OrderBalances } from './services/order-balances';
 import { OrderPayments, SWEEP_EVERY_MS } from './services/order-payments';
 import { databaseRateLimitStore } from './services/rate-limits';
 import { Sessions } from './services/sessions';
@@ -92,8 +93,14 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     secret: config.gateway.secret,
     now,
   });
+  const orderBalances = new OrderBalances(db, gateway, gatewayEvents, {
+    currency: config.merchant.currency,
+    secret: config.gateway.secret,
+    now,
+  });
   // The gateway's own notice marks a payment paid even when the phone's report never comes.
   gatewayEvents.onStored((event) => orderPayments.captured(event));
+  gatewayEvents.onStored((event) => orderBalances.captured(event));
   const services: ShopServices = {
     config,
     db,
@@ -115,6 +122,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     promoCodes: new PromoCodesRepository(db),
     orders: new OrdersRepository(db),
     orderPayments,
+    orderBalances,
     feedback: new FeedbackRepository(db, now),
     appExceptions: new AppExceptionsRepository(db, now),
     gateway,
