@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
+import { DEMO_CUSTOMER } from '../src/db/seed';
 import type { OrderState } from '../src/db/schema';
 import type { PaymentResult } from '../src/gateway-sandbox';
 import { webhookSignature, paymentSignature } from '../src/services/payment-proof';
 import { BALANCE_ERRORS } from '../src/services/order-balances';
 import { OrderFulfilment } from '../src/services/order-fulfilment';
-import { handClock, post, startApp } from './helpers';
+import { handClock, loginAs, post, startApp } from './helpers';
 import {
   checkout,
   keptOrder,
@@ -129,6 +130,29 @@ describe('the customer’s orders after checkout', () => {
         .orderBy('id')
         .execute()
     ).map((row) => [row.type, row.amount_paise / 100]);
+
+  it('seeds the demo customer’s orders in every state, the unpaid attempt not listed', async () => {
+    const priya = await loginAs(app, DEMO_CUSTOMER.phone);
+    const answer = (await post(app, '/OrderIdDetails', { UserID: priya.id }, as(priya))).json<
+      ListedOrder[]
+    >();
+    expect(answer.map((order) => [order.OrderID, order.Mode, order.Orderstatus])).toEqual([
+      [1006, 'Card/Online', 1],
+      [1005, 'Advance', 1],
+      [1004, 'COD', 3],
+      [1003, 'Card/Online', 4],
+      [1002, 'COD', 2],
+      [1001, 'Wallet', 5],
+    ]);
+    // 1005: ₹3,100, of which the 25% advance of ₹775 is paid.
+    expect(await pending(priya)).toEqual({ Amount: 2325, OrderId: '1005' });
+    expect((await track(priya, { OrderID: 1003 })).json()).toEqual({
+      value: { Status: '4', URL: 'https://courier.example/track/PLR1003' },
+    });
+    expect((await track(priya, { OrderID: 1007 })).json()).toEqual({ value: { Status: '0' } });
+    // Nothing of these orders moved the wallet but 1001's seeded debit.
+    expect(await app.shop.wallet.balance(priya.id)).toBe(r(6300));
+  });
 
   describe('POST /api/OrderIdDetails', () => {
     it('lists the customer’s own orders newest first, with the amounts the card adds up', async () => {
