@@ -28,6 +28,7 @@ import { WalletRepository } from './repositories/wallet';
 import { apiRoutes } from './routes/api';
 import { pictureRoutes } from './routes/pictures';
 import { OneTimeCodes } from './services/one-time-codes';
+import { OrderBalances } from './services/order-balances';
 import { OrderPayments, SWEEP_EVERY_MS } from './services/order-payments';
 import { databaseRateLimitStore } from './services/rate-limits';
 import { Rewards } from './services/rewards';
@@ -95,8 +96,14 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     now,
     rewards,
   });
+  const orderBalances = new OrderBalances(db, gateway, gatewayEvents, {
+    currency: config.merchant.currency,
+    secret: config.gateway.secret,
+    now,
+  });
   // The gateway's own notice marks a payment paid even when the phone's report never comes.
   gatewayEvents.onStored((event) => orderPayments.captured(event));
+  gatewayEvents.onStored((event) => orderBalances.captured(event));
   const services: ShopServices = {
     config,
     db,
@@ -118,6 +125,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     promoCodes: new PromoCodesRepository(db),
     orders: new OrdersRepository(db),
     orderPayments,
+    orderBalances,
     feedback: new FeedbackRepository(db, now),
     appExceptions: new AppExceptionsRepository(db, now),
     rewards,

@@ -1,10 +1,18 @@
-/** The shop keeper's commands: `npm run shop -- <command>` (and `npm run transfer -- ...`). */
+/**
+ * The shop keeper's commands: `npm run shop -- <command>` (and `npm run transfer -- ...`,
+ * `npm run order -- ...`).
+ */
 import { rmSync } from 'node:fs';
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, loadConfig, type ServerConfig } from './config';
 import { openDatabase, type ShopDb } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { DEMO_ADMIN, DEMO_CUSTOMER, seed } from './db/seed';
+import { GatewayEvents, GatewaySandbox } from './gateway-sandbox';
 import { CustomersRepository, isPhoneNumber } from './repositories/customers';
+import { OrderBalances } from './services/order-balances';
+import { Rewards } from './services/rewards';
+import { OrderFulfilment, OrderMoveError, trackingAddress } from './services/order-fulfilment';
+import { OPEN_STATES, SHOP_KEEPER_MOVES, type ShopKeeperMove } from './services/order-states';
 import { hashPassword } from './services/passwords';
 import { Sessions } from './services/sessions';
 import { kindWords, rupeeText, TransferError, Transfers } from './services/transfers';
@@ -19,6 +27,11 @@ const HELP = `Pellora Crackers shop commands (npm run shop -- <command>):
   transfer                        list the open wallet transfer requests and where to pay them
   transfer <id> paid|refused      settle a request: paid, or refused (the amount goes back to
                                   the customer's wallet); npm run transfer -- <id> paid works too
+  order                           list the latest orders with their states
+  order <number> packed|dispatched|delivered [tracking page]
+                                  move an order on: a dispatched one may take the courier's
+                                  tracking page; delivering records what was left to pay as
+                                  collected; npm run order -- <number> packed works too
   help                            show this text
 
 The database is SHOP_DB (default data/shop.db).`;
@@ -83,6 +96,83 @@ async function transfer(file: string, rest: string[], print: (line: string) => v
   );
 }
 
+/** The shop keeper's moves, over the same gateway sandbox the server pays balances through. */
+function fulfilment(db: ShopDb, config: ServerConfig): OrderFulfilment {
+  const now = () => new Date();
+  const gateway = new GatewaySandbox(db, { ...config.gateway, now });
+  const events = new GatewayEvents(db, config.gateway.secret, now);
+  const balances = new OrderBalances(db, gateway, events, {
+    currency: config.merchant.currency,
+    secret: config.gateway.secret,
+    now,
+  });
+  return new OrderFulfilment(db, balances, now, new Rewards(config.rewards, now));
+}
+
+type ListedOrder = Awaited<ReturnType<OrderFulfilment['latest']>>[number];
+
+/** One order as the shop keeper reads it: number, state, when, whose, how much, what is left. */
+function describeOrder(order: ListedOrder): string {
+  const left = order.total_paise - order.paid_paise - order.collected_paise;
+  const notes = [`${rupeeText(order.total_paise)} ${order.mode}`];
+  if (OPEN_STATES.includes(order.state) && left > 0) notes.push(`${rupeeText(left)} left to pay`);
+  if (order.collected_paise > 0) notes.push(`${rupeeText(order.collected_paise)} collected`);
+  if (order.state === 'tried' && order.closed_at !== null) notes.push('closed unpaid');
+  if (order.tracking_url) notes.push(`tracking ${order.tracking_url}`);
+  return (
+    `  ${order.id}  ${order.state.padEnd(10)}  ${order.created_at.slice(0, 10)}  ` +
+    `${order.customer_name} (${order.customer_phone})  ${notes.join(', ')}`
+  );
+}
+
+const ORDER_USAGE =
+  'Say "order <number> packed", "order <number> dispatched [tracking page]" or ' +
+  '"order <number> delivered".';
+
+async function order(config: ServerConfig, rest: string[], print: (line: string) => void) {
+  const [id, move, page, ...more] = rest;
+  if (id === undefined) {
+    const latest = await withDatabase(config.database, (db) => fulfilment(db, config).latest());
+    if (latest.length === 0) print('No order has been placed yet.');
+    for (const listed of latest) print(describeOrder(listed));
+    return;
+  }
+  if (!/^\d+$/.test(id) || !SHOP_KEEPER_MOVES.some((known) => known === move) || more.length > 0) {
+    throw new UsageError(ORDER_USAGE);
+  }
+  const to = move as ShopKeeperMove;
+  if (page !== undefined && to !== 'dispatched') {
+    throw new UsageError('Only a dispatched order takes a tracking page.');
+  }
+  const trackingUrl = page === undefined ? undefined : trackingAddress(page);
+  if (page !== undefined && trackingUrl === undefined) {
+    throw new UsageError(
+      'Give the tracking page as an http or https address, such as https://courier.example/track/123.',
+    );
+  }
+  const moved = await withDatabase(config.database, (db) =>
+    fulfilment(db, config).move(Number(id), to, trackingUrl),
+  );
+  switch (to) {
+    case 'packed':
+      print(`Order ${id} is packed.`);
+      return;
+    case 'dispatched':
+      print(
+        moved.order.tracking_url
+          ? `Order ${id} is dispatched; its tracking page is ${moved.order.tracking_url}`
+          : `Order ${id} is dispatched.`,
+      );
+      return;
+    case 'delivered':
+      print(
+        moved.collectedPaise > 0
+          ? `Order ${id} is delivered; ${rupeeText(moved.collectedPaise)} was collected on delivery.`
+          : `Order ${id} is delivered; nothing was left to collect.`,
+      );
+  }
+}
+
 async function run(args: string[], print: (line: string) => void = console.log) {
   const config = loadConfig();
   const [command, ...rest] = args;
@@ -134,6 +224,8 @@ async function run(args: string[], print: (line: string) => void = console.log) 
     }
     case 'transfer':
       return transfer(config.database, rest, print);
+    case 'order':
+      return order(config, rest, print);
     case undefined:
     case 'help':
     case '--help':
@@ -148,7 +240,8 @@ run(process.argv.slice(2)).catch((error: unknown) => {
   if (
     error instanceof UsageError ||
     error instanceof ConfigError ||
-    error instanceof TransferError
+    error instanceof TransferError ||
+    error instanceof OrderMoveError
   ) {
     console.error(error.message);
   } else {

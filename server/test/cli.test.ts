@@ -31,10 +31,10 @@ async function shop(...args: string[]) {
   }
 }
 
-/** The same command through its npm script, as the shop keeper types it. */
-async function npmTransfer(...args: string[]) {
+/** A command through its npm script, as the shop keeper types it. */
+async function npm(script: string, ...args: string[]) {
   try {
-    const { stdout } = await run('npm', ['run', '--silent', 'transfer', '--', ...args], {
+    const { stdout } = await run('npm', ['run', '--silent', script, '--', ...args], {
       cwd: root,
       env: { ...process.env, SHOP_DB: database },
     });
@@ -44,6 +44,8 @@ async function npmTransfer(...args: string[]) {
     return { code: failed.code, output: failed.stdout + failed.stderr };
   }
 }
+
+const npmTransfer = (...args: string[]) => npm('transfer', ...args);
 
 /** The demo customer's open transfer request to a bank account, and the wallet it came from. */
 async function demoTransfer() {
@@ -147,6 +149,18 @@ describe('the shop keeper’s commands', () => {
       message: /"transfer <id> paid" or "transfer <id> refused"/,
     },
     { args: ['transfer', 'first', 'paid'], message: /"transfer <id> paid"/ },
+    { args: ['order', '9999', 'packed'], message: /No order has the number 9999\./ },
+    {
+      args: ['order', '1002', 'packed'],
+      message: /Order 1002 is cancelled, so it cannot be marked packed: it cannot be moved on/,
+    },
+    { args: ['order', '1005', 'delivered'], message: /it can only be marked packed/ },
+    { args: ['order', '1005', 'shipped'], message: /"order <number> packed"/ },
+    {
+      args: ['order', '1005', 'packed', 'https://courier.example/track/1'],
+      message: /Only a dispatched order takes a tracking page/,
+    },
+    { args: ['order', '1004', 'dispatched', 'javascript:alert(1)'], message: /http or https/ },
   ])(
     'fail clearly for $args',
     async ({ args, message }) => {
@@ -189,10 +203,52 @@ describe('the shop keeper’s commands', () => {
     expect(await demoBalance()).toBe(630_000);
   }, 30_000);
 
+  it('list the latest orders, and move one through dispatched and delivered', async () => {
+    await shop('reset');
+    const listed = (await npm('order')).output;
+    expect(listed).toMatch(
+      /1005 {2}placed {6}2025-10-16 {2}Priya Raman \(9876543210\) {2}₹3,100 Advance, ₹2,325 left to pay/,
+    );
+    expect(listed).toMatch(/1007 {2}tried .* closed unpaid/);
+    expect(listed).toContain('tracking https://courier.example/track/PLR1003');
+
+    expect(await npm('order', '1004', 'dispatched', 'https://courier.example/track/777')).toEqual({
+      code: 0,
+      output: 'Order 1004 is dispatched; its tracking page is https://courier.example/track/777\n',
+    });
+    expect((await shop('order', '1004', 'delivered')).output).toBe(
+      'Order 1004 is delivered; ₹2,400 was collected on delivery.\n',
+    );
+    const db = openDatabase(database);
+    try {
+      const row = await db
+        .selectFrom('orders')
+        .select(['state', 'collected_paise', 'tracking_url'])
+        .where('id', '=', 1004)
+        .executeTakeFirstOrThrow();
+      expect(row).toEqual({
+        state: 'delivered',
+        collected_paise: 240_000,
+        tracking_url: 'https://courier.example/track/777',
+      });
+    } finally {
+      await db.destroy();
+    }
+    const again = await shop('order', '1004', 'delivered');
+    expect(again.code).toBe(1);
+    expect(again.output).toContain('Order 1004 is delivered, so it cannot be marked delivered');
+  }, 30_000);
+
   it('explain themselves', async () => {
     const help = await shop('help');
     expect(help.code).toBe(0);
-    for (const command of ['reset', 'revoke-sessions', 'set-password', 'transfer <id> paid'])
+    for (const command of [
+      'reset',
+      'revoke-sessions',
+      'set-password',
+      'transfer <id> paid',
+      'order <number> packed|dispatched|delivered',
+    ])
       expect(help.output).toContain(command);
   }, 30_000);
 });

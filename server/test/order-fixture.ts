@@ -6,10 +6,11 @@
 import { randomUUID } from 'node:crypto';
 import type { ShopApp } from '../src/app';
 import { addressRecord, type CustomerAddressRecord } from '../src/repositories/addresses';
-import type { OrderRow } from '../src/db/schema';
+import type { OrderRow, OrderState } from '../src/db/schema';
 import {
   orderAmounts,
   type OrderAmounts,
+  type OrderMode,
   type PromoTerms,
 } from '../../src/providers/order-amounts';
 import { post } from './helpers';
@@ -256,4 +257,75 @@ export async function promoFor(app: ShopApp, who: Shopper, code: string) {
     id: answer.promoId,
     terms: { flat: answer.flat, amountPaise: r(answer.disamount), percentage: answer.percentage },
   };
+}
+
+/** An order as the shop keeps it, in rupees; paid is what was paid online. */
+export interface KeptOrder {
+  state: OrderState;
+  mode: OrderMode;
+  goods: number;
+  discount?: number;
+  ship?: number;
+  wallet?: number;
+  paid?: number;
+}
+
+/**
+ * An order written straight into the shop's records, for amounts and states that placing one
+ * through the checkout would take many steps to reach (or, with paise, could not reach). Its
+ * wallet amount is debited from the wallet as a placement would.
+ */
+export async function keptOrder(app: ShopApp, who: Shopper, order: KeptOrder): Promise<number> {
+  const [discount, ship, wallet, paid] = [order.discount, order.ship, order.wallet, order.paid].map(
+    (rupees) => r(rupees ?? 0),
+  );
+  const goods = r(order.goods);
+  const subtotal = goods - discount - wallet;
+  const at = app.shop.now();
+  const { orderId } = await app.shop.orders.insert({
+    customerId: who.id,
+    clientRef: randomUUID(),
+    state: order.state,
+    paymentMethod: null,
+    mode: order.mode,
+    goodsPaise: goods,
+    extraPaise: 0,
+    discountPaise: discount,
+    shipPaise: ship,
+    walletPaise: wallet,
+    subtotalPaise: subtotal,
+    totalPaise: subtotal + ship,
+    advancePaise: paid,
+    promoId: null,
+    offerTierId: null,
+    offerProductId: null,
+    addressId: null,
+    address: {
+      name: 'Meena',
+      phone: who.phone,
+      email: '',
+      address_1: '4, Temple Street',
+      address_2: '',
+      city: 'Sivakasi',
+      state: 'Tamil Nadu',
+      postcode: '626123',
+    },
+    deliveryMode: 'sameaddress',
+    deliveryAddress: '',
+    createdAt: at,
+    expiresAt: null,
+    placedAt: order.state === 'tried' ? null : at,
+    lines: [],
+    payment: { amountPaise: paid, status: paid > 0 ? 'paid' : 'none' },
+  });
+  await app.shop.db
+    .updateTable('orders')
+    .set({ paid_paise: paid })
+    .where('id', '=', orderId)
+    .execute();
+  if (wallet > 0) {
+    await app.shop.wallet.record(who.id, { type: 'c', amountPaise: wallet });
+    await app.shop.wallet.record(who.id, { type: 'd', amountPaise: wallet, orderId });
+  }
+  return orderId;
 }

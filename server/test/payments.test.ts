@@ -130,7 +130,7 @@ describe('paying for an order', () => {
     it.each([
       ['another customer’s payment', 403],
       ['a payment that does not exist', 403],
-      ['the balance of all orders, not yet paid this way', 400],
+      ['the balance of all orders when nothing is left to pay', 409],
       ['a cash on delivery order', 409],
     ])('refuses %s', async (what, status) => {
       const { who, order } = await awaiting();
@@ -143,7 +143,8 @@ describe('paying for an order', () => {
       const asked = {
         'another customer’s payment': () => gatewayOrder(other, order.insertId),
         'a payment that does not exist': () => gatewayOrder(who, 987_654),
-        'the balance of all orders, not yet paid this way': () => gatewayOrder(who, 'All Payment'),
+        'the balance of all orders when nothing is left to pay': () =>
+          gatewayOrder(who, 'All Payment'),
         'a cash on delivery order': () => gatewayOrder(who, cod.insertId),
       }[what]!;
       expect((await asked()).statusCode).toBe(status);

@@ -7,6 +7,7 @@ import { DEMO_CUSTOMER } from '../src/db/seed';
 import { OrdersRepository } from '../src/repositories/orders';
 import { PROMO_REFUSALS } from '../src/repositories/promo-codes';
 import { REWARD_LIMITS } from '../src/routes/rewards';
+import { OrderFulfilment } from '../src/services/order-fulfilment';
 import { ERRNO } from '../src/services/order-placement';
 import { MemorySmsSink } from '../src/services/sms';
 import { codeSentTo, loginAs, post, startApp } from './helpers';
@@ -385,6 +386,58 @@ describe("checkout with a dealer's code", () => {
     entries = (await dealerAnswer(app, dealer)).dealerValue!;
     expect(entries.map((entry) => entry.IsSuccess)).toEqual(['pending', '0']);
     expect(await walletOf(app, dealer)).toBe(500);
+  });
+});
+
+describe("the dealer's entries through the order's own steps", () => {
+  let app: ShopApp;
+  let dealer: Shopper;
+  let code: string;
+  beforeAll(async () => {
+    app = await startApp();
+    dealer = await shopper(app);
+    code = (await dealerAnswer(app, dealer)).promo.promo;
+  });
+  afterAll(() => app.close());
+
+  it('credits the commission when the shop keeper delivers, and marks "0" when the buyer cancels', async () => {
+    const buyer = await shopper(app);
+    const promo = await promoFor(app, buyer, code);
+    const delivered = await placed(
+      app,
+      buyer,
+      (await checkout(app, { who: buyer, goods: 2000, promo, method: 'cod' })).members,
+    );
+    const cancelled = await placed(
+      app,
+      buyer,
+      (await checkout(app, { who: buyer, goods: 3000, promo, method: 'cod' })).members,
+    );
+    const keeper = new OrderFulfilment(
+      app.shop.db,
+      app.shop.orderBalances,
+      () => new Date(),
+      app.shop.rewards,
+    );
+    for (const step of ['packed', 'dispatched', 'delivered'] as const) {
+      await keeper.move(Number(delivered.OrderID), step);
+    }
+    const cancel = await post(
+      app,
+      '/CancelOrder',
+      { Order: { OrderID: cancelled.OrderID } },
+      { token: buyer.token },
+    );
+    expect(cancel.statusCode).toBe(200);
+    const entries = (await dealerAnswer(app, dealer)).dealerValue!;
+    // Newest first: 5% of ₹2,850 never earned, 5% of ₹1,900 credited.
+    expect(entries.map((entry) => [entry.IsSuccess, entry.Amount])).toEqual([
+      ['0', 143],
+      ['1', 95],
+    ]);
+    expect(await walletOf(app, dealer)).toBe(95);
+    await expect(keeper.move(Number(delivered.OrderID), 'delivered')).rejects.toThrow();
+    expect(await walletOf(app, dealer)).toBe(95);
   });
 });
 

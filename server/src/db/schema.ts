@@ -441,6 +441,14 @@ export interface OrdersTable {
   expires_at: IsoTime | null;
   closed_at: IsoTime | null;
   placed_at: IsoTime | null;
+  /** When the order took its present state, once it has moved on from placement. */
+  state_at: Generated<IsoTime | null>;
+  /** The courier's page that tracks the parcel, given when the order is dispatched. */
+  tracking_url: Generated<string | null>;
+  /** What was left to pay, collected on delivery. */
+  collected_paise: Generated<number>;
+  /** What a cancellation kept of the amount paid; null unless cancelled. */
+  cancel_charge_paise: Generated<number | null>;
 }
 
 export interface OrderLinesTable {
@@ -476,6 +484,28 @@ export interface PromoUsesTable {
   order_id: number;
   created_at: IsoTime;
   released_at: IsoTime | null;
+}
+
+export type BalancePaymentStatus = 'awaiting' | 'paid' | 'closed';
+
+/** One payment, through the gateway, of the balance left on a customer's advance orders. */
+export interface BalancePaymentsTable {
+  id: Generated<number>;
+  customer_id: number;
+  /** The balances of its orders together, rounded to whole rupees. */
+  amount_paise: number;
+  status: BalancePaymentStatus;
+  gateway_order_id: string;
+  gateway_payment_id: string | null;
+  created_at: IsoTime;
+  paid_at: IsoTime | null;
+}
+
+/** The orders a balance payment settles, each with its balance when the payment was asked. */
+export interface BalancePaymentOrdersTable {
+  balance_payment_id: number;
+  order_id: number;
+  amount_paise: number;
 }
 
 /** Feedback sent from the app, by a customer or a visitor. */
@@ -560,6 +590,8 @@ export interface Database {
   orders: OrdersTable;
   order_lines: OrderLinesTable;
   payments: PaymentsTable;
+  balance_payments: BalancePaymentsTable;
+  balance_payment_orders: BalancePaymentOrdersTable;
   feedback: FeedbackTable;
   app_exceptions: AppExceptionsTable;
   dealer_entries: DealerEntriesTable;
@@ -572,3 +604,4 @@ export type AddressRow = Selectable<AddressesTable>;
 export type PromoCodeRow = Selectable<PromoCodesTable>;
 export type OrderRow = Selectable<OrdersTable>;
 export type PaymentRow = Selectable<PaymentsTable>;
+export type BalancePaymentRow = Selectable<BalancePaymentsTable>;

@@ -10,7 +10,7 @@ import { catalogueIsEmpty, insertCatalogue } from './catalogue-seed';
 import { DEMO_CATALOGUE } from './demo-catalogue';
 import { CONTENT_TEXTS, FAQ_ENTRIES } from './demo-content';
 import { DEMO_PIN_CODES } from './demo-pin-codes';
-import { DEMO_ORDER, DEMO_PROMO_CODES } from './demo-orders';
+import { DEMO_ADVANCE_PERCENT, DEMO_ORDERS, DEMO_PROMO_CODES } from './demo-orders';
 import { DEMO_HUBS, DEMO_OFFER_TIERS, DOOR_DELIVERY, hubTexts } from './demo-delivery';
 import { DeliveryRepository } from '../repositories/delivery';
 import { OfferTiersRepository } from '../repositories/offer-tiers';
@@ -23,6 +23,7 @@ import { PromoCodesRepository, promoTerms } from '../repositories/promo-codes';
 import { MenuRepository, type MenuItem } from '../repositories/menu';
 import { SiteSettingsRepository } from '../repositories/site-settings';
 import { WalletRepository, type NewWalletMovement } from '../repositories/wallet';
+import { ATTEMPT_MINUTES } from '../services/order-payments';
 import { hashPassword } from '../services/passwords';
 import { Rewards } from '../services/rewards';
 import { DEFAULT_REWARDS, type RewardSettings } from '../config';
@@ -261,7 +262,8 @@ export async function seed(
     }
 
     if (await new OrdersRepository(trx).isEmpty()) {
-      await seedDemoOrder(trx);
+      // The demo customer's own orders first: they are numbered from 1001.
+      await seedDemoOrders(trx);
       await seedRewardHistory(trx, rewards);
     }
 
@@ -269,6 +271,128 @@ export async function seed(
     await content.addMissing(CONTENT_TEXTS);
     if (await content.faqIsEmpty()) await content.appendFaq(FAQ_ENTRIES);
   });
+}
+
+/**
+ * The demo customer's orders, 1001 to 1007, worked out as the checkout would from the catalogue
+ * and the door delivery charge (1001 with the seeded wallet debit), then taken on to their
+ * states as payment, the shop keeper and the customer would have.
+ */
+async function seedDemoOrders(trx: ShopDb): Promise<void> {
+  const customer = await new CustomersRepository(trx).byPhone(DEMO_CUSTOMER.phone);
+  const debit = DEMO_WALLETS[DEMO_CUSTOMER.phone]?.find((movement) => movement.type === 'd');
+  const [own] = customer ? await new AddressesRepository(trx).list(customer.id) : [];
+  if (!customer || !debit || !own) return;
+  const [door] = await new DeliveryRepository(trx).optionsFor(own.postcode);
+  if (!door) return;
+  const units = await trx
+    .selectFrom('products')
+    .innerJoin('variations', 'variations.product_id', 'products.id')
+    .select([
+      'products.title',
+      'products.id as product_id',
+      'variations.id',
+      'variations.price_paise',
+    ])
+    .where('variations.position', '=', 0)
+    .where(
+      'products.title',
+      'in',
+      DEMO_ORDERS.flatMap((order) => order.lines.map((line) => line.title)),
+    )
+    .execute();
+  const orders = new OrdersRepository(trx);
+  for (const demo of DEMO_ORDERS) {
+    const lines = demo.lines.flatMap((line) => {
+      const unit = units.find((row) => row.title === line.title);
+      return unit
+        ? [
+            {
+              productId: unit.product_id,
+              variationId: unit.id,
+              quantity: line.qty,
+              unitPaise: unit.price_paise,
+              isOffer: false,
+            },
+          ]
+        : [];
+    });
+    if (lines.length !== demo.lines.length) return;
+    const walletOn = demo.method === null;
+    const amounts = orderAmounts({
+      goodsPaise: lines.reduce((sum, line) => sum + line.unitPaise * line.quantity, 0),
+      balancePaise: walletOn ? debit.amountPaise : 0,
+      walletOn,
+      tiers: [],
+      chargePaise: door.amount * 100,
+      method: demo.method ?? '',
+      advancePercent: DEMO_ADVANCE_PERCENT,
+    });
+    if (amounts.mode === undefined) return;
+    const at = new Date(demo.at);
+    const online = amounts.status === -1;
+    const paid = online && demo.state !== 'tried';
+    const expiresAt = online ? new Date(at.getTime() + ATTEMPT_MINUTES * 60 * 1000) : null;
+    const { orderId } = await orders.insert({
+      customerId: customer.id,
+      clientRef: demo.ref,
+      state: demo.state,
+      paymentMethod: demo.method,
+      mode: amounts.mode,
+      goodsPaise: amounts.goodsPaise,
+      extraPaise: 0,
+      discountPaise: 0,
+      shipPaise: amounts.chargePaise,
+      walletPaise: amounts.walletPaise,
+      subtotalPaise: amounts.subtotalPaise,
+      totalPaise: amounts.totalPaise,
+      advancePaise: amounts.chargedPaise,
+      promoId: null,
+      offerTierId: null,
+      offerProductId: null,
+      addressId: own.id,
+      address: {
+        name: own.first_name,
+        phone: own.phone,
+        email: own.email,
+        address_1: own.address_1,
+        address_2: own.address_2,
+        city: own.city,
+        state: own.state,
+        postcode: own.postcode,
+      },
+      deliveryMode: door.mode,
+      deliveryAddress: door.Address,
+      createdAt: at,
+      expiresAt,
+      placedAt: demo.state === 'tried' ? null : at,
+      lines,
+      payment: online
+        ? { amountPaise: amounts.chargedPaise, status: paid ? 'paid' : 'closed' }
+        : { amountPaise: 0, status: 'none' },
+    });
+    await trx
+      .updateTable('orders')
+      .set({
+        paid_paise: paid ? amounts.chargedPaise : 0,
+        state_at: demo.stateAt ?? null,
+        tracking_url: demo.trackingUrl ?? null,
+        collected_paise:
+          demo.state === 'delivered' ? amounts.totalPaise - (paid ? amounts.chargedPaise : 0) : 0,
+        // Cancelled before anything was paid for it: free.
+        cancel_charge_paise: demo.state === 'cancelled' ? 0 : null,
+        closed_at: demo.state === 'tried' ? expiresAt?.toISOString() : null,
+      })
+      .where('id', '=', orderId)
+      .execute();
+    if (paid) {
+      await trx
+        .updateTable('payments')
+        .set({ paid_at: at.toISOString() })
+        .where('order_id', '=', orderId)
+        .execute();
+    }
+  }
 }
 
 /** An order of the demo shop, worked out as the checkout would from the catalogue. */
@@ -369,23 +493,6 @@ async function insertDemoOrder(trx: ShopDb, order: DemoOrder) {
     payment: { amountPaise: 0, status: 'none' },
   });
   return new OrdersRepository(trx).byId(placed.orderId);
-}
-
-/** The demo customer's first order, number 1001, which the seeded wallet debit paid. */
-async function seedDemoOrder(trx: ShopDb): Promise<void> {
-  const customer = await new CustomersRepository(trx).byPhone(DEMO_CUSTOMER.phone);
-  const debit = DEMO_WALLETS[DEMO_CUSTOMER.phone]?.find((movement) => movement.type === 'd');
-  const [own] = customer ? await new AddressesRepository(trx).list(customer.id) : [];
-  if (!customer || !debit || !own) return;
-  await insertDemoOrder(trx, {
-    customerId: customer.id,
-    clientRef: 'demo-order-1001',
-    address: own,
-    lines: DEMO_ORDER.lines,
-    at: DEMO_ORDER.at,
-    state: 'delivered',
-    walletPaise: debit.amountPaise,
-  });
 }
 
 /**

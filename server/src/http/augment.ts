@@ -16,6 +16,7 @@ import type { PromoCodesRepository } from '../repositories/promo-codes';
 import type { SiteSettingsRepository } from '../repositories/site-settings';
 import type { WalletRepository } from '../repositories/wallet';
 import type { OneTimeCodes } from '../services/one-time-codes';
+import type { OrderBalances } from '../services/order-balances';
 import type { OrderPayments } from '../services/order-payments';
 import type { Rewards } from '../services/rewards';
 import type { SessionCustomer, Sessions } from '../services/sessions';
@@ -45,6 +46,8 @@ export interface ShopServices {
   orders: OrdersRepository;
   /** Payments of placed orders, and closing the attempts left unpaid. */
   orderPayments: OrderPayments;
+  /** Payments of the balance left on advance orders. */
+  orderBalances: OrderBalances;
   feedback: FeedbackRepository;
   appExceptions: AppExceptionsRepository;
   /** The referral and dealer programmes: sign-up credits, referral rewards, dealer entries. */

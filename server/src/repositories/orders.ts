@@ -5,6 +5,7 @@
 import type { ShopDb } from '../db/database';
 import type { OrderRow, OrderState, PaymentRow, PaymentStatus } from '../db/schema';
 import type { OrderMode, PaymentMethodId } from '../../../src/providers/order-amounts';
+import { LISTED_STATES } from '../services/order-states';
 
 export interface NewOrderLine {
   productId: number;
@@ -179,6 +180,80 @@ export class OrdersRepository {
       .returning('id')
       .executeTakeFirstOrThrow();
     return { orderId, paymentId };
+  }
+
+  /** The customer's orders but the attempts never paid, newest first. */
+  async listedOf(customerId: number): Promise<OrderRow[]> {
+    return this.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('customer_id', '=', customerId)
+      .where('state', 'in', LISTED_STATES)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+  }
+
+  /** The order's lines with what the order view shows of each product, in order. */
+  async viewLines(orderId: number) {
+    return this.db
+      .selectFrom('order_lines')
+      .leftJoin('products', 'products.id', 'order_lines.product_id')
+      .leftJoin('categories', 'categories.id', 'products.category_id')
+      .leftJoin('variations', 'variations.id', 'order_lines.variation_id')
+      .select([
+        'order_lines.product_id',
+        'order_lines.quantity',
+        'order_lines.line_paise',
+        'products.title',
+        'products.contains',
+        'products.featured_image',
+        'categories.slug',
+        'variations.unit',
+      ])
+      .where('order_lines.order_id', '=', orderId)
+      .orderBy('order_lines.position')
+      .execute();
+  }
+
+  /** The latest orders of every customer, newest first, with whose they are. */
+  async latest(limit: number) {
+    return this.db
+      .selectFrom('orders')
+      .innerJoin('customers', 'customers.id', 'orders.customer_id')
+      .selectAll('orders')
+      .select(['customers.first_name as customer_name', 'customers.phone as customer_phone'])
+      .orderBy('orders.id', 'desc')
+      .limit(limit)
+      .execute();
+  }
+
+  /**
+   * Moves the order on from the state it is expected in, with what the move records; false when
+   * it is no longer in that state.
+   */
+  async move(
+    orderId: number,
+    from: OrderState,
+    to: OrderState,
+    at: Date,
+    record: { trackingUrl?: string; collectedPaise?: number; cancelChargePaise?: number } = {},
+  ): Promise<boolean> {
+    const moved = await this.db
+      .updateTable('orders')
+      .set({
+        state: to,
+        state_at: at.toISOString(),
+        ...(record.trackingUrl === undefined ? {} : { tracking_url: record.trackingUrl }),
+        ...(record.collectedPaise === undefined ? {} : { collected_paise: record.collectedPaise }),
+        ...(record.cancelChargePaise === undefined
+          ? {}
+          : { cancel_charge_paise: record.cancelChargePaise }),
+      })
+      .where('id', '=', orderId)
+      .where('state', '=', from)
+      .executeTakeFirst();
+    return moved.numUpdatedRows > 0n;
   }
 
   async isEmpty(): Promise<boolean> {

@@ -11,6 +11,7 @@ import { contentRoutes } from './content';
 import { exceptionRoutes } from './exceptions';
 import { feedbackRoutes } from './feedback';
 import { merchantRoutes } from './merchant';
+import { myOrderRoutes } from './my-orders';
 import { orderRoutes } from './orders';
 import { promoCodeRoutes } from './promo-codes';
 import { reviewsfrontRoutes } from './reviewsfront';
@@ -34,4 +35,5 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(checkoutRoutes);
   await app.register(promoCodeRoutes);
   await app.register(orderRoutes);
+  await app.register(myOrderRoutes);
 };

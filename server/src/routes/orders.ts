@@ -1,13 +1,15 @@
 /**
- * Placing an order and paying for it: `/PlaceOrder`, `/GetOrderId` (the gateway order to pay),
- * `/updatePaymentStatus` (the phone's report of the outcome) and `/WalletUpdateForCancel` (an
- * abandoned payment). Only ever the session customer's own orders.
+ * Placing an order and paying for it: `/PlaceOrder`, `/GetOrderId` (the gateway order to pay for
+ * an order, or for the balance of all of them), `/updatePaymentStatus` (the phone's report of the
+ * outcome) and `/WalletUpdateForCancel` (an abandoned payment). Only ever the session customer's
+ * own orders.
  */
 import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
 import { ShopError } from '../http/errors';
 import { identifier, NumberOrDigits, RupeesMember } from '../http/members';
 import { CustomerId, sales, salesRecord } from '../http/sales';
 import { MAX_CART_LINES } from '../services/cart-pricing';
+import { ALL_PAYMENT } from '../services/order-balances';
 import { OrderPlacement } from '../services/order-placement';
 import { AddressRecord, RecordId } from './addresses';
 
@@ -75,8 +77,11 @@ const placeRecord = salesRecord('/PlaceOrder', {
 
 export type PlaceOrderRecord = Static<typeof placeRecord>;
 
-const ProofMember = Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()]));
-const LooseText = Type.Optional(
+/** A member of the gateway's payment result, as the app passes it on. */
+export const ProofMember = Type.Optional(
+  Type.Union([Type.String({ maxLength: 200 }), Type.Null()]),
+);
+export const LooseText = Type.Optional(
   Type.Union([Type.String({ maxLength: 254 }), Type.Number(), Type.Null()]),
 );
 
@@ -85,7 +90,7 @@ const bodies = {
   gatewayOrder: sales(
     salesRecord('/GetOrderId', {
       Details: Type.Object({
-        // Paise the app worked out; the gateway order goes by the payment's own amount.
+        // Paise the app worked out; the gateway order goes by the shop's own amount.
         amount: Type.Optional(Type.Union([RupeesMember, Type.Null()])),
         // The payment record's id; "All Payment" asks for the balance of every order.
         id: NumberOrDigits,
@@ -120,9 +125,6 @@ const bodies = {
   ),
 };
 
-/** The balance of all orders is paid by a later exchange. */
-export const ALL_PAYMENT_LATER = 'Paying the balance of all your orders is not available yet.';
-
 const idOf = (value: number | string) => identifier(value);
 
 /** A status member read as a whole number; null for anything else. */
@@ -131,13 +133,14 @@ function statusOf(value: number | string): number | null {
   return /^-?\d+$/.test(text) ? Number(text) : null;
 }
 
-const present = (value: string | null | undefined) =>
+/** A text member with something in it, trimmed; undefined otherwise. */
+export const present = (value: string | null | undefined) =>
   typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 
 const customerOnly = { customer: 'required' } as const;
 
 export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { orderPayments } = app.shop;
+  const { orderPayments, orderBalances } = app.shop;
   const placement = new OrderPlacement(app.shop);
 
   app.post(
@@ -151,8 +154,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: bodies.gatewayOrder }, config: customerOnly },
     async (request) => {
       const { id } = request.body.Sales.Details;
-      if (typeof id === 'string' && id.trim().toLowerCase() === 'all payment') {
-        throw new ShopError(400, ALL_PAYMENT_LATER);
+      if (typeof id === 'string' && id.trim().toLowerCase() === ALL_PAYMENT.toLowerCase()) {
+        return orderBalances.gatewayOrderFor(request.customer!.id);
       }
       return orderPayments.gatewayOrderFor(request.customer!.id, idOf(id));
     },

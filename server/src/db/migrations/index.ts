@@ -12,6 +12,7 @@ import { offersAndDelivery } from './0006-offers-and-delivery';
 import { orders } from './0007-orders';
 import { transfers } from './0008-transfers';
 import { feedback } from './0009-feedback';
+import { orderProgress } from './0010-order-progress';
 import { rewards } from './0011-rewards';
 import type { SqlFamily } from './helpers';
 
@@ -26,6 +27,7 @@ export function shopMigrations(family: SqlFamily): Record<string, Migration> {
     '0007-orders': orders(family),
     '0008-transfers': transfers(family),
     '0009-feedback': feedback(family),
+    '0010-order-progress': orderProgress(family),
     '0011-rewards': rewards(family),
   };
 }

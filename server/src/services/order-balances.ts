@@ -1,0 +1,286 @@
+/**
+ * Paying the balance left on a customer's advance orders (`/CalculatePendingAmount`,
+ * `/GetOrderId` for "All Payment", `/updatePaymentStatusPendingTotalAmount`). The shop works the
+ * balance out itself, opens one gateway order for it and records which orders it settles; only
+ * the gateway's proof for that gateway order, or the gateway's own signed notice, settles them,
+ * once.
+ *
+ * A customer has one balance payment open at most, and an order is cancelled or delivered only
+ * once no open balance payment names it (`withdraw`): so nobody pays twice for the same
+ * balance, nor for an order that no longer stands.
+ */
+import type { ShopDb } from '../db/database';
+import type { BalancePaymentRow } from '../db/schema';
+import type { GatewayEvents, GatewaySandbox, StoredGatewayEvent } from '../gateway-sandbox';
+import { ShopError } from '../http/errors';
+import { BalancePaymentsRepository, type OrderBalance } from '../repositories/balance-payments';
+import { LEAST_ONLINE_PAISE } from '../../../src/providers/order-amounts';
+import type { Settlement } from './order-payments';
+import { isValidPaymentSignature } from './payment-proof';
+
+/** What the app sends as `Details.id` to pay the balance of all its orders. */
+export const ALL_PAYMENT = 'All Payment';
+
+export const NOTHING_TO_PAY = 'Nothing is left to pay on your orders.';
+export const BALANCE_CHANGED = 'The balance of your orders changed meanwhile. Please try again.';
+
+/** The balance report's verdicts: `ErrorCode` 0 for success, one of these otherwise. */
+export const BALANCE_ERRORS = {
+  unconfirmed: 1,
+  invalidProof: 2,
+  notYours: 3,
+  notPaid: 4,
+  closed: 5,
+} as const;
+
+/** Paise rounded to whole rupees, halves upwards. */
+export function wholeRupeesPaise(paise: number): number {
+  return Math.floor((paise + 50) / 100) * 100;
+}
+
+/** The balance as `/CalculatePendingAmount` answers it. */
+export interface DueBalance {
+  /** The orders' balances together, rounded to whole rupees. */
+  amountPaise: number;
+  orders: OrderBalance[];
+}
+
+export interface BalanceGatewayOrder {
+  id: string;
+  amount: number;
+  notes: { id: typeof ALL_PAYMENT };
+}
+
+export interface BalanceProof {
+  paymentId?: string;
+  orderId?: string;
+  signature?: string;
+}
+
+export interface BalanceReportAnswer {
+  ErrorCode: number;
+  result: string;
+}
+
+export interface OrderBalancesOptions {
+  currency: string;
+  secret: string;
+  now: () => Date;
+}
+
+/** Undoes a transaction that found the balance or the payment changed meanwhile. */
+class ChangedMeanwhile extends Error {}
+
+const sameOrders = (a: readonly OrderBalance[], b: readonly OrderBalance[]) =>
+  a.length === b.length &&
+  a.every((order, i) => order.orderId === b[i].orderId && order.amountPaise === b[i].amountPaise);
+
+/** The order numbers a balance is for, as `OrderId` names it: "1005,1008". */
+export const orderNumbers = (orders: readonly OrderBalance[]) =>
+  orders.map((order) => order.orderId).join(',');
+
+export class OrderBalances {
+  private readonly repo: BalancePaymentsRepository;
+
+  constructor(
+    private readonly db: ShopDb,
+    private readonly gateway: GatewaySandbox,
+    private readonly events: GatewayEvents,
+    private readonly options: OrderBalancesOptions,
+  ) {
+    this.repo = new BalancePaymentsRepository(db);
+  }
+
+  async due(customerId: number, db: ShopDb = this.db): Promise<DueBalance> {
+    const orders = await new BalancePaymentsRepository(db).dueOn(customerId);
+    const total = orders.reduce((sum, order) => sum + order.amountPaise, 0);
+    return { amountPaise: wholeRupeesPaise(total), orders };
+  }
+
+  /**
+   * The balance as the customer is shown it: a balance payment the gateway took without the shop
+   * hearing of it (its notice and the phone's report both lost) is settled first, so that it is
+   * not asked for again.
+   */
+  async outstanding(customerId: number): Promise<DueBalance> {
+    const open = await this.repo.awaitedOf(customerId);
+    if (open && (await this.gateway.order(open.gateway_order_id))?.status === 'paid') {
+      await this.retire(open);
+    }
+    return this.due(customerId);
+  }
+
+  /**
+   * The gateway order for the customer's balance, for the shop's own figure: the open one while
+   * it is for the same orders and amounts, else a new one in its place.
+   */
+  async gatewayOrderFor(customerId: number): Promise<BalanceGatewayOrder> {
+    const answer = (id: string, amount: number): BalanceGatewayOrder => ({
+      id,
+      amount,
+      notes: { id: ALL_PAYMENT },
+    });
+    for (let round = 0; round < 3; round++) {
+      const due = await this.due(customerId);
+      if (due.amountPaise < LEAST_ONLINE_PAISE) throw new ShopError(409, NOTHING_TO_PAY);
+      const open = await this.repo.awaitedOf(customerId);
+      if (open) {
+        const atGateway = await this.gateway.order(open.gateway_order_id);
+        if (
+          atGateway?.status === 'created' &&
+          open.amount_paise === due.amountPaise &&
+          sameOrders(await this.repo.ordersOf(open.id), due.orders)
+        ) {
+          return answer(open.gateway_order_id, open.amount_paise);
+        }
+        await this.retire(open);
+        continue;
+      }
+      const created = await this.gateway.createOrder({
+        amountPaise: due.amountPaise,
+        currency: this.options.currency,
+        receipt: `balance-${customerId}`,
+        notes: { id: ALL_PAYMENT, orders: orderNumbers(due.orders) },
+      });
+      try {
+        await this.db.transaction().execute(async (trx) => {
+          const repo = new BalancePaymentsRepository(trx);
+          const now = await this.due(customerId, trx);
+          if (
+            (await repo.awaitedOf(customerId)) ||
+            now.amountPaise !== due.amountPaise ||
+            !sameOrders(now.orders, due.orders)
+          ) {
+            throw new ChangedMeanwhile();
+          }
+          await repo.insert(
+            customerId,
+            due.amountPaise,
+            created.id,
+            due.orders,
+            this.options.now(),
+          );
+        });
+        return answer(created.id, created.amount);
+      } catch (error) {
+        if (!(error instanceof ChangedMeanwhile)) throw error;
+        await this.gateway.expire(created.id);
+      }
+    }
+    throw new ShopError(409, BALANCE_CHANGED);
+  }
+
+  /**
+   * The phone's report of a balance paid: settled only on the gateway's signed result for one of
+   * the customer's own balance payments. A report repeated for a settled payment settles nothing
+   * more and answers success, so that a report retried after a lost answer is not taken for a
+   * failure.
+   */
+  async report(customerId: number, proof: BalanceProof): Promise<BalanceReportAnswer> {
+    const { paymentId, orderId, signature } = proof;
+    if (paymentId === undefined || orderId === undefined || signature === undefined) {
+      return refusal('unconfirmed', 'The payment has not been confirmed by the gateway.');
+    }
+    if (!isValidPaymentSignature(orderId, paymentId, signature, this.options.secret)) {
+      return refusal('invalidProof', 'The payment proof is not valid.');
+    }
+    const payment = await this.repo.byGatewayOrder(orderId);
+    if (!payment || payment.customer_id !== customerId) {
+      return refusal('notYours', 'This payment proof is not for the balance of your orders.');
+    }
+    if (payment.status === 'paid') {
+      return payment.gateway_payment_id === null || payment.gateway_payment_id === paymentId
+        ? await this.paidAnswer(payment)
+        : refusal('notYours', 'This payment proof is not for the balance of your orders.');
+    }
+    switch (await this.settle(payment, orderId, paymentId)) {
+      case 'paid':
+      case 'already-paid':
+        return this.paidAnswer(payment);
+      case 'not-this-payment':
+        return refusal('notYours', 'This payment proof is not for the balance of your orders.');
+      case 'not-paid':
+        return refusal('notPaid', 'The payment has not been confirmed by the gateway.');
+      case 'closed':
+        return refusal(
+          'closed',
+          'This payment can no longer be made. Please pay the balance again.',
+        );
+    }
+  }
+
+  /** Settles the payment when its own gateway order is paid at the gateway, in full. */
+  async settle(
+    payment: BalancePaymentRow,
+    gatewayOrderId: string,
+    gatewayPaymentId: string | null,
+  ): Promise<Settlement> {
+    if (payment.gateway_order_id !== gatewayOrderId) return 'not-this-payment';
+    if (payment.status === 'paid') return 'already-paid';
+    const atGateway = await this.gateway.order(gatewayOrderId);
+    if (!atGateway || atGateway.amount !== payment.amount_paise || atGateway.status !== 'paid') {
+      return 'not-paid';
+    }
+    const marked = await this.db
+      .transaction()
+      .execute((trx) =>
+        new BalancePaymentsRepository(trx).markPaid(
+          payment.id,
+          gatewayPaymentId,
+          this.options.now(),
+        ),
+      );
+    if (marked) return 'paid';
+    const now = await this.repo.byId(payment.id);
+    return now?.status === 'paid' ? 'already-paid' : 'closed';
+  }
+
+  /** The gateway's signed notice of a captured payment: a balance payment's settles it. */
+  async captured(event: StoredGatewayEvent): Promise<void> {
+    if (event.event !== 'payment.captured') return;
+    const payment = await this.repo.byGatewayOrder(event.orderId);
+    if (payment) await this.settle(payment, event.orderId, event.paymentId);
+  }
+
+  /**
+   * Makes sure no open balance payment names the order, before it is cancelled or delivered: an
+   * open one is expired at the gateway, or settled when the gateway was paid meanwhile.
+   */
+  async withdraw(orderId: number): Promise<void> {
+    for (const payment of await this.repo.awaitedFor(orderId)) await this.retire(payment);
+  }
+
+  /** Whether an open balance payment names the order; to be asked inside the transaction. */
+  static async isAwaitedFor(trx: ShopDb, orderId: number): Promise<boolean> {
+    return (await new BalancePaymentsRepository(trx).awaitedFor(orderId)).length > 0;
+  }
+
+  /** Ends an open payment: closed once its gateway order can no longer be paid, else settled. */
+  private async retire(payment: BalancePaymentRow): Promise<void> {
+    const gatewayOrderId = payment.gateway_order_id;
+    if (!(await this.gateway.expire(gatewayOrderId))) {
+      const atGateway = await this.gateway.order(gatewayOrderId);
+      if (atGateway?.status === 'paid') {
+        const notice = (await this.events.forOrder(gatewayOrderId)).find(
+          (event) => event.event === 'payment.captured',
+        );
+        await this.settle(payment, gatewayOrderId, notice?.paymentId ?? null);
+        return;
+      }
+    }
+    await this.repo.close(payment.id);
+  }
+
+  private async paidAnswer(payment: BalancePaymentRow): Promise<BalanceReportAnswer> {
+    const orders = await this.repo.ordersOf(payment.id);
+    const named = orders.map((order) => order.orderId).join(', ');
+    return {
+      ErrorCode: 0,
+      result: `The balance of order${orders.length === 1 ? '' : 's'} ${named} is paid.`,
+    };
+  }
+}
+
+function refusal(reason: keyof typeof BALANCE_ERRORS, result: string): BalanceReportAnswer {
+  return { ErrorCode: BALANCE_ERRORS[reason], result };
+}

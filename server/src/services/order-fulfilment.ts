@@ -1,0 +1,98 @@
+/**
+ * The shop keeper's side of an order: packing, dispatching (with the courier's tracking page)
+ * and delivering it, each only as the order state machine allows. Delivering records what was
+ * left to pay as collected on delivery.
+ */
+import type { Rewards } from './rewards';
+import type { ShopDb } from '../db/database';
+import type { OrderRow } from '../db/schema';
+import { OrdersRepository } from '../repositories/orders';
+import { OrderBalances } from './order-balances';
+import { canMove, nextStates, type ShopKeeperMove } from './order-states';
+
+/** A move the shop keeper cannot make: no such order, or one the state machine refuses. */
+export class OrderMoveError extends Error {}
+
+export interface OrderMoved {
+  order: OrderRow;
+  /** What was collected on delivery; 0 for the other moves. */
+  collectedPaise: number;
+}
+
+/** A tracking page's address: http or https, as the courier gives it. */
+export function trackingAddress(text: string): string | undefined {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Undoes a move that found the order changed meanwhile. */
+class ChangedMeanwhile extends Error {}
+
+export class OrderFulfilment {
+  private readonly orders: OrdersRepository;
+
+  constructor(
+    private readonly db: ShopDb,
+    private readonly balances: OrderBalances,
+    private readonly now: () => Date,
+    private readonly rewards: Rewards,
+  ) {
+    this.orders = new OrdersRepository(db);
+  }
+
+  async move(orderId: number, to: ShopKeeperMove, trackingUrl?: string): Promise<OrderMoved> {
+    for (let round = 0; round < 3; round++) {
+      const order = await this.orders.byId(orderId);
+      if (!order) throw new OrderMoveError(`No order has the number ${orderId}.`);
+      if (!canMove(order.state, to)) throw new OrderMoveError(refusedMove(order, to));
+      // Once delivered, the balance is collected at the door: it can no longer be paid online.
+      if (to === 'delivered') await this.balances.withdraw(order.id);
+      try {
+        return await this.db.transaction().execute(async (trx) => {
+          const orders = new OrdersRepository(trx);
+          const current = await orders.byId(order.id);
+          if (
+            !current ||
+            (to === 'delivered' && (await OrderBalances.isAwaitedFor(trx, order.id)))
+          ) {
+            throw new ChangedMeanwhile();
+          }
+          const collectedPaise =
+            to === 'delivered'
+              ? Math.max(0, current.total_paise - current.paid_paise - current.collected_paise)
+              : 0;
+          const moved = await orders.move(order.id, order.state, to, this.now(), {
+            ...(trackingUrl === undefined ? {} : { trackingUrl }),
+            ...(collectedPaise > 0
+              ? { collectedPaise: current.collected_paise + collectedPaise }
+              : {}),
+          });
+          const after = moved && (await orders.byId(order.id));
+          if (!after) throw new ChangedMeanwhile();
+          // The rewards a delivery earns are credited with it, or not at all.
+          if (to === 'delivered') await this.rewards.orderDelivered(trx, after);
+          return { order: after, collectedPaise };
+        });
+      } catch (error) {
+        if (!(error instanceof ChangedMeanwhile)) throw error;
+      }
+    }
+    throw new OrderMoveError(`Order ${orderId} kept changing; please try again.`);
+  }
+
+  /** The latest orders, newest first, for the shop keeper's list. */
+  async latest(limit = 20) {
+    return this.orders.latest(limit);
+  }
+}
+
+function refusedMove(order: OrderRow, to: ShopKeeperMove): string {
+  const next = nextStates(order.state).filter((state) => state !== 'cancelled');
+  const can =
+    next.length === 0 ? 'it cannot be moved on' : `it can only be marked ${next.join(' or ')}`;
+  return `Order ${order.id} is ${order.state}, so it cannot be marked ${to}: ${can}.`;
+}
