@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { haveBrowser } from './harness';
 import { useShopInBrowser } from './journey';
+import { fillCart, logIn } from './shopping';
 
 const DEMO_PHONE = '9876543210';
 
@@ -55,36 +56,6 @@ describe.runIf(haveBrowser)('checking out in a real browser', () => {
     return { order, payment };
   }
 
-  /** Fills the cart with units of the first product until it is worth at least `rupees`. */
-  async function fillCart(page: Page, rupees: number) {
-    const home = page.locator('[data-screen="HomePage"]');
-    await home.locator('.card').first().waitFor();
-    await home.getByRole('button', { name: 'Add to cart' }).first().click();
-    await home.getByRole('button', { name: /^Cart/ }).click();
-    const cart = page.locator('.modal [data-screen="Cart"]');
-    const line = cart.locator('.line').first();
-    await line.waitFor();
-    const more = line.getByRole('button', { name: 'One more' });
-    const payable = async () =>
-      Number(
-        ((await cart.locator('.cart__row--payable strong').textContent()) ?? '').replace(/\D/g, ''),
-      );
-    while ((await payable()) < rupees) {
-      await expect.poll(() => more.isEnabled()).toBe(true);
-      await more.click();
-      await page.waitForTimeout(150);
-    }
-    await cart.getByRole('button', { name: 'Checkout' }).click();
-  }
-
-  async function logIn(page: Page) {
-    const login = page.locator('[data-screen="Login"]');
-    await login.waitFor();
-    await login.getByLabel('Phone Number').fill(DEMO_PHONE);
-    await login.getByLabel('Password').fill('demo1234');
-    await login.getByRole('button', { name: 'Login', exact: true }).click();
-  }
-
   async function toPaymentZone(page: Page) {
     const checkout = page.locator('[data-screen="Checkout"]');
     await checkout.getByText('Delivery to your address').waitFor();
@@ -106,7 +77,7 @@ describe.runIf(haveBrowser)('checking out in a real browser', () => {
     });
     await page.goto(journey.shop.url);
     await fillCart(page, 900);
-    await logIn(page);
+    await logIn(page, DEMO_PHONE, 'demo1234');
     let checkout = await toPaymentZone(page);
     await expect.poll(() => checkout.getByText('Use Wallet Amount : ₹ 300').count()).toBe(1);
 

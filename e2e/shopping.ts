@@ -1,0 +1,34 @@
+/** Steps that several browser journeys take through the shop: filling the cart, logging in. */
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+/** Fills the cart with units of the first product until it is worth at least `rupees`. */
+export async function fillCart(page: Page, rupees: number): Promise<void> {
+  const home = page.locator('[data-screen="HomePage"]');
+  await home.locator('.card').first().waitFor();
+  await home.getByRole('button', { name: 'Add to cart' }).first().click();
+  await home.getByRole('button', { name: /^Cart/ }).click();
+  const cart = page.locator('.modal [data-screen="Cart"]');
+  const line = cart.locator('.line').first();
+  await line.waitFor();
+  const more = line.getByRole('button', { name: 'One more' });
+  const payable = async () =>
+    Number(
+      ((await cart.locator('.cart__row--payable strong').textContent()) ?? '').replace(/\D/g, ''),
+    );
+  while ((await payable()) < rupees) {
+    await expect.poll(() => more.isEnabled()).toBe(true);
+    await more.click();
+    await page.waitForTimeout(150);
+  }
+  await cart.getByRole('button', { name: 'Checkout' }).click();
+}
+
+/** Logs in with a password on the login screen, which is showing. */
+export async function logIn(page: Page, phone: string, password: string): Promise<void> {
+  const login = page.locator('[data-screen="Login"]');
+  await login.waitFor();
+  await login.getByLabel('Phone Number').fill(phone);
+  await login.getByLabel('Password').fill(password);
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+}
