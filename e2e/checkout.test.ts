@@ -1,8 +1,8 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { haveBrowser } from './harness';
 import { useShopInBrowser } from './journey';
-import { fillCart, logIn } from './shopping';
+import { fillCart, gatewayDialog, logIn, toPaymentZone } from './shopping';
 
 const DEMO_PHONE = '9876543210';
 
@@ -55,17 +55,6 @@ describe.runIf(haveBrowser)('checking out in a real browser', () => {
       .executeTakeFirstOrThrow();
     return { order, payment };
   }
-
-  async function toPaymentZone(page: Page) {
-    const checkout = page.locator('[data-screen="Checkout"]');
-    await checkout.getByText('Delivery to your address').waitFor();
-    await checkout.getByRole('button', { name: 'Continue to Payment' }).click();
-    await checkout.getByText('Use Wallet Amount').waitFor();
-    return checkout;
-  }
-
-  const gatewayDialog = (page: Page) =>
-    page.getByRole('dialog', { name: 'Payment to Pellora Crackers' });
 
   it('gives the wallet back when the payment fails, then pays the order with a promo code and the wallet', async () => {
     const { page } = journey.phone;

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { OrderFulfilment } from '../server/src/services/order-fulfilment';
 import { haveBrowser, openSideMenu } from './harness';
 import { useShopInBrowser } from './journey';
+import { fillCart, gatewayDialog, logIn, toPaymentZone } from './shopping';
 
 const DEMO_PHONE = '9876543210';
 
@@ -40,38 +41,6 @@ describe.runIf(haveBrowser)('my orders in a real browser', () => {
     return rows.reduce((sum, row) => sum + row.total_paise - row.paid_paise, 0);
   };
 
-  async function fillCart(page: Page, rupees: number) {
-    const home = page.locator('[data-screen="HomePage"]');
-    await home.locator('.card').first().waitFor();
-    await home.getByRole('button', { name: 'Add to cart' }).first().click();
-    await home.getByRole('button', { name: /^Cart/ }).click();
-    const cart = page.locator('.modal [data-screen="Cart"]');
-    const line = cart.locator('.line').first();
-    await line.waitFor();
-    const more = line.getByRole('button', { name: 'One more' });
-    const payable = async () =>
-      Number(
-        ((await cart.locator('.cart__row--payable strong').textContent()) ?? '').replace(/\D/g, ''),
-      );
-    while ((await payable()) < rupees) {
-      await expect.poll(() => more.isEnabled()).toBe(true);
-      await more.click();
-      await page.waitForTimeout(150);
-    }
-    await cart.getByRole('button', { name: 'Checkout' }).click();
-  }
-
-  async function toPaymentZone(page: Page) {
-    const checkout = page.locator('[data-screen="Checkout"]');
-    await checkout.getByText('Delivery to your address').waitFor();
-    await checkout.getByRole('button', { name: 'Continue to Payment' }).click();
-    await checkout.getByText('Use Wallet Amount').waitFor();
-    return checkout;
-  }
-
-  const gatewayDialog = (page: Page) =>
-    page.getByRole('dialog', { name: 'Payment to Pellora Crackers' });
-
   async function openOrders(page: Page) {
     await openSideMenu(page);
     await page.locator('.side-menu').getByText('My Orders', { exact: true }).click();
@@ -86,10 +55,7 @@ describe.runIf(haveBrowser)('my orders in a real browser', () => {
 
     // An advance order through the sandbox, with the wallet off.
     await fillCart(page, 900);
-    const login = page.locator('[data-screen="Login"]');
-    await login.getByLabel('Phone Number').fill(DEMO_PHONE);
-    await login.getByLabel('Password').fill('demo1234');
-    await login.getByRole('button', { name: 'Login', exact: true }).click();
+    await logIn(page, DEMO_PHONE, 'demo1234');
     let checkout = await toPaymentZone(page);
     await checkout.getByRole('switch', { name: 'Use wallet amount' }).click();
     await checkout.getByText('Pay an Advance Online').click();

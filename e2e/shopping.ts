@@ -32,3 +32,16 @@ export async function logIn(page: Page, phone: string, password: string): Promis
   await login.getByLabel('Password').fill(password);
   await login.getByRole('button', { name: 'Login', exact: true }).click();
 }
+
+/** From the checkout's delivery zone (door delivery) on to its payment zone. */
+export async function toPaymentZone(page: Page) {
+  const checkout = page.locator('[data-screen="Checkout"]');
+  await checkout.getByText('Delivery to your address').waitFor();
+  await checkout.getByRole('button', { name: 'Continue to Payment' }).click();
+  await checkout.getByText('Use Wallet Amount').waitFor();
+  return checkout;
+}
+
+/** The payment gateway's checkout, as the sandbox shows it. */
+export const gatewayDialog = (page: Page) =>
+  page.getByRole('dialog', { name: 'Payment to Pellora Crackers' });
