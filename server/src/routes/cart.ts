@@ -2,6 +2,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { CustomerId, sales, salesRecord } from '../http/sales';
 import { MAX_CART_LINES, productIdsIn, repriceCart } from '../services/cart-pricing';
+import { PriceCache } from '../services/price-cache';
 
 const body = sales(
   salesRecord('/cartPriceUpdate', {
@@ -13,9 +14,11 @@ const body = sales(
 );
 
 export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { catalogue, config } = app.shop;
+  const cache = new PriceCache(config.catalogueCacheMs, (ids) => catalogue.prices(ids));
   app.post('/cartPriceUpdate', { schema: { body } }, async (request) => {
     const { Cart } = request.body.Sales;
-    const prices = await app.shop.catalogue.prices(productIdsIn(Cart));
+    const prices = await cache.prices(productIdsIn(Cart));
     return { NewCart: repriceCart(Cart, prices) };
   });
 };
