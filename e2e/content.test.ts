@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_CUSTOMER } from '../server/src/db/seed';
 import { haveBrowser, openSideMenu } from './harness';
 import { useShopInBrowser } from './journey';
+import { askedOnce } from './requests';
 
 /** Markup that would run code if it reached the page unsanitised. */
 const HOSTILE =
@@ -13,14 +14,17 @@ const HOSTILE =
 describe.runIf(haveBrowser)('the content screens in a real browser', () => {
   const journey = useShopInBrowser();
 
+  /** Opens a screen from the side menu; what it posts is recorded afresh from here. */
   const open = async (action: string, screen: string) => {
     const { page } = journey.phone;
     await openSideMenu(page);
+    journey.phone.requests.clear();
     await page.locator(`.side-menu [data-action="${action}"]`).click();
     const shown = page.locator(`[data-screen="${screen}"]`);
     await shown.waitFor();
     return shown;
   };
+  const sent = () => journey.phone.requests.sent();
   const back = async (screen: string) => {
     const { page } = journey.phone;
     await page.locator(`[data-screen="${screen}"]`).getByRole('button', { name: 'Back' }).click();
@@ -48,6 +52,7 @@ describe.runIf(haveBrowser)('the content screens in a real browser', () => {
 
     const offer = await open('offer', 'Offer');
     await offer.getByText('Diwali Dhamaka Offers').waitFor();
+    expect(sent()).toEqual(askedOnce('/mdbContent'));
     await back('Offer');
 
     const faq = await open('faq', 'Faq');
@@ -57,11 +62,13 @@ describe.runIf(haveBrowser)('the content screens in a real browser', () => {
     await faq.getByText('Can I cancel my order?').click();
     await faq.getByText('Yes, until it leaves our godown.', { exact: false }).waitFor();
     expect(await faq.getByText('Orders leave Sivakasi', { exact: false }).count()).toBe(0);
+    expect(sent()).toEqual(askedOnce('/Faq'));
     await back('Faq');
 
     const aboutus = await open('aboutus', 'Aboutus');
     await aboutus.getByText('Pellora Crackers, Sivakasi').waitFor();
     expect(await aboutus.locator('img[src$="aboutus.jpg"]').count()).toBe(1);
+    expect(sent()).toEqual(askedOnce('/mdbContent'));
     await back('Aboutus');
 
     const before = journey.phone.refused.length;
@@ -71,6 +78,7 @@ describe.runIf(haveBrowser)('the content screens in a real browser', () => {
     await expect.poll(() => quotation.isEnabled()).toBe(true);
     await quotation.click();
     await expectHandedOut(before, 'https://wa.me/919876500000');
+    expect(sent()).toEqual(askedOnce('/mdbContent'));
     await back('Bulkorder');
 
     const chatFrom = journey.phone.refused.length;
@@ -87,6 +95,7 @@ describe.runIf(haveBrowser)('the content screens in a real browser', () => {
     expect(await support.getByRole('link', { name: 'Mail Feedback' }).getAttribute('href')).toBe(
       'mailto:care@pelloracrackers.in?subject=Feedback',
     );
+    expect(sent()).toEqual(askedOnce('/mdbContent'));
     await back('Support');
   });
 
@@ -122,6 +131,21 @@ describe.runIf(haveBrowser)('the content screens in a real browser', () => {
 
     const answer = page.locator('.van-dialog', { hasText: 'FeedBack' });
     await answer.getByText('Thank you for your feedback!', { exact: false }).waitFor();
+    expect(sent()).toEqual({
+      ...askedOnce('/reviewsfront'),
+      '/feedback': [
+        {
+          URL: '/feedback',
+          Feedback: {
+            phonenumber: DEMO_CUSTOMER.phone,
+            username: DEMO_CUSTOMER.firstName,
+            email: DEMO_CUSTOMER.email,
+            message: 'Bright sparklers, packed well.',
+            rating: 10,
+          },
+        },
+      ],
+    });
     await answer.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => page.locator('[data-screen="Feedback"]').count()).toBe(0);
     await page

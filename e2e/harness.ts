@@ -7,6 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildApp, type ShopApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { ConsoleSmsSink } from '../server/src/services/sms';
+import { recordRequests, type SentRequests } from './requests';
 
 /** Chromium from CHROMIUM_PATH, or the first one found on PATH. */
 export function findChromium(): string | undefined {
@@ -77,6 +78,8 @@ export interface PhoneBrowser {
   page: Page;
   /** Addresses the app tried to open outside the test server, refused. */
   refused: string[];
+  /** The records the app posted to the shop server. */
+  requests: SentRequests;
 }
 
 /** A phone-sized Chromium page that may talk to the test server and nothing else. */
@@ -113,7 +116,7 @@ export async function openPhone(
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
-  return { browser, page, refused };
+  return { browser, page, refused, requests: recordRequests(page, `${origin}/api`) };
 }
 
 /** Opens the side menu and waits until it has finished sliding in. */

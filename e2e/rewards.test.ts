@@ -6,6 +6,7 @@ import { OrderFulfilment, OrderMoveError } from '../server/src/services/order-fu
 import { WALLET_NOTES } from '../server/src/services/rewards';
 import { haveBrowser, lastCode, openSideMenu } from './harness';
 import { useShopInBrowser } from './journey';
+import { askedOnce } from './requests';
 import { fillCart, logIn } from './shopping';
 
 /** The demo's referral reward in rupees: the friend's at sign-up, the referrer's on delivery. */
@@ -43,8 +44,17 @@ describe.runIf(haveBrowser)('the referral and dealer programmes in a real browse
   const customer = async (phone: string) => (await shop().customers.byPhone(phone))!;
   const balance = async (phone: string) => shop().wallet.balance((await customer(phone)).id);
 
+  const sent = () => journey.phone.requests.sent();
+  /** What the wallet screen posts when it opens for the customer `userId`. */
+  const walletAsked = (userId: number) => ({
+    ...askedOnce('/ContentMdb'),
+    '/WalletCheck': [{ URL: '/WalletCheck', UserID: userId }],
+  });
+
+  /** Opens a screen from the side menu; what it posts is recorded afresh from here. */
   const open = async (page: Page, action: string, screen: string) => {
     await openSideMenu(page);
+    journey.phone.requests.clear();
     await page.locator(`.side-menu [data-action="${action}"]`).click();
     const shown = page.locator(`[data-screen="${screen}"]`);
     await shown.waitFor();
@@ -92,6 +102,7 @@ describe.runIf(haveBrowser)('the referral and dealer programmes in a real browse
       { type: 'c', amountPaise: REWARD * 100, note: WALLET_NOTES.referralSignup },
     ]);
     const signedUp = await walletShows(page, `₹ ${REWARD}`);
+    expect(sent()).toEqual(walletAsked(friend.id));
     expect(signedUp.text).toContain('Mode : Credited');
     expect(signedUp.amount).toBe(`₹ ${REWARD}`);
     expect(isGreen(signedUp.colour)).toBe(true);
@@ -170,6 +181,7 @@ describe.runIf(haveBrowser)('the referral and dealer programmes in a real browse
     await logIn(page, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password);
     await expect.poll(() => page.locator('[data-screen="Login"]').count()).toBe(0);
     const rewarded = await walletShows(page, `₹ ${(before + REWARD * 100) / 100}`);
+    expect(sent()).toEqual(walletAsked(referrer.id));
     expect(rewarded.text).toContain('Mode : Credited');
     expect(rewarded.amount).toBe(`₹ ${REWARD}`);
     expect(isGreen(rewarded.colour)).toBe(true);
@@ -200,6 +212,24 @@ describe.runIf(haveBrowser)('the referral and dealer programmes in a real browse
       title: name,
       text: `${firsthalf}${code.code}${secondhalf}${code.percentage}${thirdpart} ${link}`,
     });
+    await dealers.getByRole('button', { name: '*Terms and Conditions' }).click();
+    const terms = page.locator('.van-dialog', { hasText: 'Terms And Conditions' });
+    await terms.getByText('Terms of sale').waitFor();
+    await terms.getByRole('button', { name: 'OK' }).click();
+    // The stored customer, whole, as the login gave it.
+    const user = {
+      userid: demo.id,
+      firstname: DEMO_CUSTOMER.firstName,
+      username: DEMO_CUSTOMER.username,
+      phone: DEMO_CUSTOMER.phone,
+      email: DEMO_CUSTOMER.email,
+      referalcode: DEMO_CUSTOMER.referralCode,
+    };
+    expect(sent()).toEqual({
+      ...askedOnce('/reviewsfront'),
+      '/registerDealer': [{ URL: '/registerDealer', user }],
+      ...askedOnce('/Faq'),
+    });
     await dealers.getByRole('button', { name: 'Back' }).click();
 
     const refer = await open(page, 'refer', 'Refer');
@@ -210,6 +240,11 @@ describe.runIf(haveBrowser)('the referral and dealer programmes in a real browse
     expect((await sharesOn(page))[1]).toEqual({
       title: name,
       text: `${firsthalf}${DEMO_CUSTOMER.referralCode} ) -signup and get the instant ₹${REWARD} to your wallet ${link}`,
+    });
+    expect(sent()).toEqual({
+      ...askedOnce('/ReferBenefits'),
+      ...askedOnce('/ContentMdb'),
+      ...askedOnce('/reviewsfront'),
     });
   });
 
