@@ -14,7 +14,7 @@ import { DEMO_ADVANCE_PERCENT, DEMO_ORDERS, DEMO_PROMO_CODES } from './demo-orde
 import { DEMO_HUBS, DEMO_OFFER_TIERS, DOOR_DELIVERY, hubTexts } from './demo-delivery';
 import { DeliveryRepository } from '../repositories/delivery';
 import { OfferTiersRepository } from '../repositories/offer-tiers';
-import { OrdersRepository } from '../repositories/orders';
+import { OrdersRepository, type OrderAddress } from '../repositories/orders';
 import { AddressesRepository, type AddressFields } from '../repositories/addresses';
 import { ContentRepository } from '../repositories/content';
 import { CustomersRepository } from '../repositories/customers';
@@ -274,17 +274,10 @@ export async function seed(
 }
 
 /**
- * The demo customer's orders, 1001 to 1007, worked out as the checkout would from the catalogue
- * and the door delivery charge (1001 with the seeded wallet debit), then taken on to their
- * states as payment, the shop keeper and the customer would have.
+ * Finds the demo catalogue's units (each product's first variation) by product title, and makes
+ * order lines of them; undefined when the catalogue lacks one of the titles.
  */
-async function seedDemoOrders(trx: ShopDb): Promise<void> {
-  const customer = await new CustomersRepository(trx).byPhone(DEMO_CUSTOMER.phone);
-  const debit = DEMO_WALLETS[DEMO_CUSTOMER.phone]?.find((movement) => movement.type === 'd');
-  const [own] = customer ? await new AddressesRepository(trx).list(customer.id) : [];
-  if (!customer || !debit || !own) return;
-  const [door] = await new DeliveryRepository(trx).optionsFor(own.postcode);
-  if (!door) return;
+async function demoLineFinder(trx: ShopDb, titles: readonly string[]) {
   const units = await trx
     .selectFrom('products')
     .innerJoin('variations', 'variations.product_id', 'products.id')
@@ -295,15 +288,10 @@ async function seedDemoOrders(trx: ShopDb): Promise<void> {
       'variations.price_paise',
     ])
     .where('variations.position', '=', 0)
-    .where(
-      'products.title',
-      'in',
-      DEMO_ORDERS.flatMap((order) => order.lines.map((line) => line.title)),
-    )
+    .where('products.title', 'in', [...titles])
     .execute();
-  const orders = new OrdersRepository(trx);
-  for (const demo of DEMO_ORDERS) {
-    const lines = demo.lines.flatMap((line) => {
+  return (wanted: readonly { title: string; qty: number }[]) => {
+    const lines = wanted.flatMap((line) => {
       const unit = units.find((row) => row.title === line.title);
       return unit
         ? [
@@ -317,7 +305,44 @@ async function seedDemoOrders(trx: ShopDb): Promise<void> {
           ]
         : [];
     });
-    if (lines.length !== demo.lines.length) return;
+    return lines.length === wanted.length ? lines : undefined;
+  };
+}
+
+/** The address an order goes to, from the customer's address record. */
+function orderAddressOf(row: AddressRow): OrderAddress {
+  return {
+    name: row.first_name,
+    phone: row.phone,
+    email: row.email,
+    address_1: row.address_1,
+    address_2: row.address_2,
+    city: row.city,
+    state: row.state,
+    postcode: row.postcode,
+  };
+}
+
+/**
+ * The demo customer's orders, 1001 to 1007, worked out as the checkout would from the catalogue
+ * and the door delivery charge (1001 with the seeded wallet debit), then taken on to their
+ * states as payment, the shop keeper and the customer would have.
+ */
+async function seedDemoOrders(trx: ShopDb): Promise<void> {
+  const customer = await new CustomersRepository(trx).byPhone(DEMO_CUSTOMER.phone);
+  const debit = DEMO_WALLETS[DEMO_CUSTOMER.phone]?.find((movement) => movement.type === 'd');
+  const [own] = customer ? await new AddressesRepository(trx).list(customer.id) : [];
+  if (!customer || !debit || !own) return;
+  const [door] = await new DeliveryRepository(trx).optionsFor(own.postcode);
+  if (!door) return;
+  const linesOf = await demoLineFinder(
+    trx,
+    DEMO_ORDERS.flatMap((order) => order.lines.map((line) => line.title)),
+  );
+  const orders = new OrdersRepository(trx);
+  for (const demo of DEMO_ORDERS) {
+    const lines = linesOf(demo.lines);
+    if (!lines) return;
     const walletOn = demo.method === null;
     const amounts = orderAmounts({
       goodsPaise: lines.reduce((sum, line) => sum + line.unitPaise * line.quantity, 0),
@@ -351,16 +376,7 @@ async function seedDemoOrders(trx: ShopDb): Promise<void> {
       offerTierId: null,
       offerProductId: null,
       addressId: own.id,
-      address: {
-        name: own.first_name,
-        phone: own.phone,
-        email: own.email,
-        address_1: own.address_1,
-        address_2: own.address_2,
-        city: own.city,
-        state: own.state,
-        postcode: own.postcode,
-      },
+      address: orderAddressOf(own),
       deliveryMode: door.mode,
       deliveryAddress: door.Address,
       createdAt: at,
@@ -411,39 +427,15 @@ interface DemoOrder {
 
 /** Inserts the order; undefined when the catalogue lacks one of its items or its delivery. */
 async function insertDemoOrder(trx: ShopDb, order: DemoOrder) {
-  const units = await trx
-    .selectFrom('products')
-    .innerJoin('variations', 'variations.product_id', 'products.id')
-    .select([
-      'products.title',
-      'products.id as product_id',
-      'variations.id',
-      'variations.price_paise',
-    ])
-    .where('variations.position', '=', 0)
-    .where(
-      'products.title',
-      'in',
+  const lines = (
+    await demoLineFinder(
+      trx,
       order.lines.map((line) => line.title),
     )
-    .execute();
-  const lines = order.lines.flatMap((line) => {
-    const unit = units.find((row) => row.title === line.title);
-    return unit
-      ? [
-          {
-            productId: unit.product_id,
-            variationId: unit.id,
-            quantity: line.qty,
-            unitPaise: unit.price_paise,
-            isOffer: false,
-          },
-        ]
-      : [];
-  });
+  )(order.lines);
   const own = order.address;
   const [door] = await new DeliveryRepository(trx).optionsFor(own.postcode);
-  if (lines.length !== order.lines.length || !door) return undefined;
+  if (!lines || !door) return undefined;
   const fromWallet = order.walletPaise !== undefined;
   const amounts = orderAmounts({
     goodsPaise: lines.reduce((sum, line) => sum + line.unitPaise * line.quantity, 0),
@@ -474,16 +466,7 @@ async function insertDemoOrder(trx: ShopDb, order: DemoOrder) {
     offerTierId: null,
     offerProductId: null,
     addressId: own.id,
-    address: {
-      name: own.first_name,
-      phone: own.phone,
-      email: own.email,
-      address_1: own.address_1,
-      address_2: own.address_2,
-      city: own.city,
-      state: own.state,
-      postcode: own.postcode,
-    },
+    address: orderAddressOf(own),
     deliveryMode: door.mode,
     deliveryAddress: door.Address,
     createdAt: at,
