@@ -1,9 +1,7 @@
 /** What the checkout checks in the address an order goes to. */
 import type { CustomerAddress } from '../../providers/records';
+import { SELECT } from '../../providers/address-records';
 import { isRecord, text } from '../../providers/records';
-
-/** The placeholder of the area, city and delivery place choices. */
-export const SELECT = 'Select';
 
 /** The customer's own door, as the place of an order delivered there. */
 export const AT_THE_DOOR = 'sameaddress';
@@ -35,24 +33,6 @@ export function newAddressRecord(): CustomerAddress {
     },
   };
   return record as CustomerAddress;
-}
-
-/** The record the screen holds before the customer's addresses have arrived. */
-export function emptyAddressRecord(): CustomerAddress {
-  return {
-    first_name: '',
-    email: '',
-    billing_address: {
-      address_1: '',
-      address_2: '',
-      country: '',
-      state: '',
-      city: '',
-      postcode: '',
-      phone: '',
-      shipAmount: 0,
-    },
-  };
 }
 
 const blank = (value: unknown) => text(value).trim() === '';

@@ -14,6 +14,12 @@ import {
   gatewayOptions,
   isGatewayOrder,
 } from '../../providers/gateway-options';
+import {
+  SELECT,
+  addressRecordsOf,
+  emptyAddressRecord,
+  readPostcodeAnswer,
+} from '../../providers/address-records';
 import { codeInput, isAlpha } from '../../providers/key-filters';
 import {
   orderAmounts,
@@ -37,8 +43,6 @@ import {
 } from '../../providers/records';
 import {
   AT_THE_DOOR,
-  SELECT,
-  emptyAddressRecord,
   hasDeliveryPlace,
   isCompleteAddress,
   isEmailAddress,
@@ -144,17 +148,6 @@ function initialContent(): ContentAnswer {
   };
 }
 
-function textsOf(value: unknown): string[] | undefined {
-  return Array.isArray(value) ? value.filter((item) => typeof item === 'string') : undefined;
-}
-
-function addressesOf(answer: unknown): CustomerAddress[] | undefined {
-  if (!Array.isArray(answer)) return undefined;
-  return answer.every((entry) => isRecord(entry) && isRecord(entry.billing_address))
-    ? (answer as CustomerAddress[])
-    : undefined;
-}
-
 function newClientRef(): string {
   const random = globalThis.crypto?.randomUUID?.();
   return random ?? `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
@@ -232,8 +225,6 @@ export class Checkout extends Screen {
   /** The customer is choosing an area, or a delivery place. */
   choosingArea = false;
   choosingPlace = false;
-  /** A wallet recomputation is awaited. */
-  recomputing = false;
 
   private amounts?: OrderAmounts;
   private promoTerms?: PromoTerms;
@@ -328,7 +319,7 @@ export class Checkout extends Screen {
       URL: '/customerDetails',
       UserID: this.userId,
     });
-    const records = addressesOf(answer);
+    const records = addressRecordsOf(answer);
     if (!records) return;
     this.newUserex = records;
     if (records.length === 0) {
@@ -487,12 +478,10 @@ export class Checkout extends Screen {
       .Login<PostCodeAnswer>({ URL: '/PostCodeSearch', postcode })
       .then((answer) => {
         const current = lookup === this.postcodeLookups && this.newUser === record;
-        if (!current || text(record.billing_address.postcode) !== postcode || !isRecord(answer))
-          return;
-        if (typeof answer.State === 'string') record.billing_address.state = answer.State;
-        const places = textsOf(answer.Place);
+        if (!current || text(record.billing_address.postcode) !== postcode) return;
+        const { state, places, districts } = readPostcodeAnswer(answer);
+        if (state !== undefined) record.billing_address.state = state;
         if (places) this.Place = places;
-        const districts = textsOf(answer.District);
         if (districts) {
           this.District = districts;
           this.TempDistrict = [...districts];
@@ -639,7 +628,6 @@ export class Checkout extends Screen {
   async walletSelectedChange(event?: unknown): Promise<boolean> {
     if (event !== undefined) this.dropPromo();
     const asked = ++this.recomputations;
-    this.recomputing = true;
     let answer: WalletAnswer | undefined;
     try {
       answer = await this.ctx.gateway.Login<WalletAnswer>({
@@ -647,14 +635,10 @@ export class Checkout extends Screen {
         UserID: this.userId,
       });
     } catch (error) {
-      if (asked === this.recomputations) {
-        this.recomputing = false;
-        this.ctx.dialogs.report(error);
-      }
+      if (asked === this.recomputations) this.ctx.dialogs.report(error);
       return false;
     }
     if (asked !== this.recomputations) return false;
-    this.recomputing = false;
     this.tempWallet = toAmount(answer?.wallet);
     this.walletKnown = true;
     this.applyAmounts();
@@ -1108,7 +1092,7 @@ export class Checkout extends Screen {
     });
     this.showAddress = false;
     this.newaddress = false;
-    const records = addressesOf(await pending);
+    const records = addressRecordsOf(await pending);
     if (!records || records.length === 0) return;
     this.newUserex = records;
     const index = Math.max(

@@ -2,7 +2,13 @@ import { Screen } from '../../platform/screen';
 import { plainCopy } from '../../platform/store';
 import type { CustomerDetailsAnswer, PostCodeAnswer } from '../../providers/exchanges';
 import { codeInput, isAlpha } from '../../providers/key-filters';
-import { isRefusal, type CustomerAddress, type Id } from '../../providers/records';
+import {
+  SELECT,
+  addressRecordsOf,
+  emptyAddressRecord,
+  readPostcodeAnswer,
+} from '../../providers/address-records';
+import { isRecord, isRefusal, type CustomerAddress, type Id } from '../../providers/records';
 
 /** The answer of `/UpdateUser`: a message, and `error` when the server refused the change. */
 export interface UpdateUserAnswer {
@@ -24,54 +30,18 @@ export const UPDATE_REFUSED = 'Could not update your details. Please try again.'
 export const DELETE_REFUSED = 'Could not delete the address. Please try again.';
 export const PASSWORD_REFUSED = 'Could not change the password. Please try again.';
 
-/** The placeholder entry of the area and city lists before a PIN code has been looked up. */
-const SELECT = 'Select';
-
-function emptyRecord(): CustomerAddress {
-  return {
-    first_name: '',
-    email: '',
-    billing_address: {
-      address_1: '',
-      address_2: '',
-      city: '',
-      state: '',
-      postcode: '',
-      phone: '',
-      country: '',
-      shipAmount: 0,
-    },
-  };
-}
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** Whether an answer refuses what was asked: it carries an `error` that says so. */
 function refused(answer: unknown): boolean {
-  return isObject(answer) && isRefusal(answer.error);
+  return isRecord(answer) && isRefusal(answer.error);
 }
 
 /** The server's own words in an answer (`Msg`, or `msg`), when it sent any. */
 function messageOf(answer: unknown): string | undefined {
-  if (!isObject(answer)) return undefined;
+  if (!isRecord(answer)) return undefined;
   for (const message of [answer.Msg, answer.msg]) {
     if (typeof message === 'string' && message.trim() !== '') return message;
   }
   return undefined;
-}
-
-/** The customer's records in an answer, or undefined when the answer is not a list of them. */
-function recordsOf(answer: unknown): CustomerAddress[] | undefined {
-  if (!Array.isArray(answer)) return undefined;
-  const readable = answer.every((entry) => isObject(entry) && isObject(entry.billing_address));
-  return readable ? (answer as CustomerAddress[]) : undefined;
-}
-
-/** The texts of a list in an answer, or undefined when it is not a list. */
-function textsOf(value: unknown): string[] | undefined {
-  if (!Array.isArray(value)) return undefined;
-  return value.filter((item): item is string => typeof item === 'string');
 }
 
 /** Puts `saved` back into `record` itself, so every place that shows the record shows it again. */
@@ -86,7 +56,7 @@ function restoreRecord(record: CustomerAddress, saved: CustomerAddress): void {
 /** The record as `/UpdateUser` takes it: whole, but for the phone number. */
 function updateOf(record: CustomerAddress): CustomerAddress {
   const copy = plainCopy(record);
-  if (isObject(copy.billing_address))
+  if (isRecord(copy.billing_address))
     delete (copy.billing_address as Record<string, unknown>).phone;
   return copy;
 }
@@ -98,7 +68,7 @@ function updateOf(record: CustomerAddress): CustomerAddress {
 export class Details extends Screen {
   newUserex?: CustomerAddress[];
   username = '';
-  user: CustomerAddress = emptyRecord();
+  user: CustomerAddress = emptyAddressRecord();
   ShowPersonalDetails = false;
   ShowPassbtn = true;
   ShowPass = false;
@@ -192,7 +162,7 @@ export class Details extends Screen {
         URL: '/customerDetails',
         UserID: this.userId,
       });
-      const records = recordsOf(answer);
+      const records = addressRecordsOf(answer);
       if (records) this.takeRecords(records);
       else this.loadFailed = true;
     } catch (failure) {
@@ -253,11 +223,9 @@ export class Details extends Screen {
   }
 
   private takePostcode(answer: unknown): void {
-    if (!isObject(answer)) return;
-    if (typeof answer.State === 'string') this.user.billing_address.state = answer.State;
-    const places = textsOf(answer.Place);
+    const { state, places, districts } = readPostcodeAnswer(answer);
+    if (state !== undefined) this.user.billing_address.state = state;
     if (places) this.Place = places;
-    const districts = textsOf(answer.District);
     if (districts) {
       this.District = districts;
       this.TempDistrict = [...districts];
@@ -378,7 +346,7 @@ export class Details extends Screen {
       loading.dismiss();
       this.deleting = false;
     }
-    const left = recordsOf(answer);
+    const left = addressRecordsOf(answer);
     if (!left) {
       this.ctx.dialogs.toast(messageOf(answer) ?? DELETE_REFUSED);
       return;
