@@ -85,10 +85,15 @@ export interface OrderAmounts {
   pushPaise: number;
 }
 
+/** An amount in paise rounded to whole rupees, halves upwards. */
+export function wholeRupeesPaise(paise: number): number {
+  // The small margin keeps a product like 0.1 × 3 from falling just short of a half.
+  return Math.floor((paise + 50) / 100 + 1e-9) * 100;
+}
+
 /** A percentage of an amount, rounded to whole rupees, halves upwards. */
 export function percentOfPaise(amountPaise: number, percent: number): number {
-  const rupees = (amountPaise * percent) / 100 / 100;
-  return Math.floor(rupees + 0.5 + 1e-9) * 100;
+  return wholeRupeesPaise((amountPaise * percent) / 100);
 }
 
 /** Rupees (a number with at most two decimals) as whole paise. */

@@ -10,8 +10,12 @@ import { ShopError } from '../http/errors';
 import { OrdersRepository } from '../repositories/orders';
 import { PromoCodesRepository } from '../repositories/promo-codes';
 import { WalletRepository } from '../repositories/wallet';
-import { percentOfPaise } from '../../../src/providers/order-amounts';
-import { OrderBalances, wholeRupeesPaise } from './order-balances';
+import {
+  percentOfPaise,
+  toRupees as rupees,
+  wholeRupeesPaise,
+} from '../../../src/providers/order-amounts';
+import { OrderBalances } from './order-balances';
 import { NOT_YOUR_ORDER } from './order-payments';
 import {
   isCancellable,
@@ -28,8 +32,6 @@ export const LEAST_CANCEL_CHARGE_PAISE = 30_000;
 export const CANCEL_CHARGE_PERCENT = 10;
 
 export const NEVER_PLACED = 'This order was never placed: its payment was not made.';
-
-const rupees = (paise: number) => paise / 100;
 
 /** One order of the orders list. */
 export interface OrderListRecord {

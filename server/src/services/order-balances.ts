@@ -14,7 +14,7 @@ import type { BalancePaymentRow } from '../db/schema';
 import type { GatewayEvents, GatewaySandbox, StoredGatewayEvent } from '../gateway-sandbox';
 import { ShopError } from '../http/errors';
 import { BalancePaymentsRepository, type OrderBalance } from '../repositories/balance-payments';
-import { LEAST_ONLINE_PAISE } from '../../../src/providers/order-amounts';
+import { LEAST_ONLINE_PAISE, wholeRupeesPaise } from '../../../src/providers/order-amounts';
 import type { Settlement } from './order-payments';
 import { isValidPaymentSignature } from './payment-proof';
 
@@ -32,11 +32,6 @@ export const BALANCE_ERRORS = {
   notPaid: 4,
   closed: 5,
 } as const;
-
-/** Paise rounded to whole rupees, halves upwards. */
-export function wholeRupeesPaise(paise: number): number {
-  return Math.floor((paise + 50) / 100) * 100;
-}
 
 /** The balance as `/CalculatePendingAmount` answers it. */
 export interface DueBalance {
