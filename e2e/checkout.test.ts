@@ -129,9 +129,8 @@ describe.runIf(haveBrowser)('checking out in a real browser', () => {
     const { page } = journey.phone;
     const customer = await customerId();
     await journey.shop.app.shop.wallet.record(customer, { type: 'c', amountPaise: 50000 });
-    const gatewayOrders = async () =>
-      (await db().selectFrom('gateway_orders').select('id').execute()).length;
-    const before = await gatewayOrders();
+    const gatewayOrders = () => journey.shop.sandbox.records.orders.size;
+    const before = gatewayOrders();
     await page.locator('[data-screen="Thankyou"]').getByRole('button', { name: 'Home' }).click();
     await fillCart(page, 600);
     const checkout = await toPaymentZone(page);
@@ -155,7 +154,7 @@ describe.runIf(haveBrowser)('checking out in a real browser', () => {
       advance_paise: 0,
     });
     expect(payment.gateway_order_id).toBeNull();
-    expect(await gatewayOrders()).toBe(before);
+    expect(gatewayOrders()).toBe(before);
     expect(await balance()).toBe(50000);
   });
 

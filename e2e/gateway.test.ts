@@ -14,7 +14,7 @@ describe.runIf(haveBrowser)("the payment gateway's checkout in a real browser", 
     const { page } = journey.phone;
     const { app } = journey.shop;
     const order = await app.shop.gateway.createOrder({
-      amountPaise,
+      amount: amountPaise,
       currency: 'INR',
       receipt: 'PLR-E2E',
       notes: {},
@@ -46,10 +46,14 @@ describe.runIf(haveBrowser)("the payment gateway's checkout in a real browser", 
 
   const outcome = () => journey.phone.page.evaluate('window.gatewayOutcome');
 
-  it('loads the checkout script into the shop page under its security policy', async () => {
+  it('loads the checkout script the shop names, from the sandbox, under its security policy', async () => {
     const { page } = journey.phone;
     await page.goto(journey.shop.url);
-    await page.addScriptTag({ url: `${journey.shop.url}/gateway/checkout.js` });
+    const named = await page.evaluate(() =>
+      fetch('/app-settings.json').then((response) => response.json()),
+    );
+    expect(named).toEqual({ gatewayScript: journey.shop.sandbox.scriptUrl });
+    await page.addScriptTag({ url: journey.shop.sandbox.scriptUrl });
     expect(await page.evaluate('typeof window.Razorpay')).toBe('function');
   });
 
@@ -66,7 +70,7 @@ describe.runIf(haveBrowser)("the payment gateway's checkout in a real browser", 
       isValidPaymentSignature(order.id, paid.razorpay_payment_id, paid.razorpay_signature, secret),
     ).toBe(true);
     await expect.poll(() => dialog.count()).toBe(0);
-    expect((await journey.shop.app.shop.gateway.order(order.id))?.status).toBe('paid');
+    expect((await journey.shop.app.shop.gateway.order(order.id)).status).toBe('paid');
   });
 
   it('fails: the failure listeners get the description', async () => {
@@ -76,7 +80,7 @@ describe.runIf(haveBrowser)("the payment gateway's checkout in a real browser", 
       failed: { error: { description: 'Payment failed', metadata: { order_id: order.id } } },
     });
     await expect.poll(() => dialog.count()).toBe(0);
-    expect((await journey.shop.app.shop.gateway.order(order.id))?.status).toBe('created');
+    expect((await journey.shop.app.shop.gateway.order(order.id)).status).toBe('attempted');
   });
 
   it('closes: the dismissal handler runs and nothing is paid', async () => {
@@ -84,14 +88,15 @@ describe.runIf(haveBrowser)("the payment gateway's checkout in a real browser", 
     await dialog.getByRole('button', { name: 'Close' }).click();
     await expect.poll(outcome).toEqual({ dismissed: true });
     await expect.poll(() => dialog.count()).toBe(0);
-    expect((await journey.shop.app.shop.gateway.order(order.id))?.status).toBe('created');
+    expect((await journey.shop.app.shop.gateway.order(order.id)).status).toBe('created');
   });
 
   it('shows a refusal in the checkout and lets the customer close it', async () => {
     const { order, dialog } = await openCheckout(10000);
-    await journey.shop.app.shop.gateway.expire(order.id);
+    // Paid meanwhile from another window: the sandbox refuses a second payment.
+    journey.shop.sandbox.pay(order.id);
     await dialog.getByRole('button', { name: 'Pay', exact: true }).click();
-    await expect.poll(() => dialog.getByRole('alert').textContent()).toMatch(/expired/);
+    await expect.poll(() => dialog.getByRole('alert').textContent()).toMatch(/already been paid/);
     expect(await outcome()).toBeUndefined();
     await dialog.getByRole('button', { name: 'Close' }).click();
     await expect.poll(outcome).toEqual({ dismissed: true });

@@ -4,8 +4,10 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { startSandbox, type Sandbox } from '../server/sandbox/sandbox';
 import { buildApp, type ShopApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
+import { NOTICE_PATH } from '../server/src/routes/gateway-notices';
 import { ConsoleSmsSink } from '../server/src/services/sms';
 import { recordRequests, type SentRequests } from './requests';
 
@@ -44,13 +46,19 @@ export interface Shop {
   messages: string[];
   /** The server itself, for journeys that set something up behind the app's back. */
   app: ShopApp;
+  /** The payment gateway's sandbox the shop pays through, on a port of its own. */
+  sandbox: Sandbox;
   close(): Promise<void>;
 }
 
-/** The shop server on a free port, with a new temporary database, serving the built app. */
+/**
+ * The shop server on a free port, with a new temporary database, serving the built app; and the
+ * gateway sandbox on another, which the shop reaches over its API and which sends its notices
+ * to the shop's notice route.
+ */
 export async function startShop(env: Record<string, string> = {}): Promise<Shop> {
   const folder = mkdtempSync(join(tmpdir(), 'pellora-e2e-'));
-  const config = loadConfig({
+  const settings = {
     ...process.env,
     SHOP_DB: join(folder, 'shop.db'),
     DIST_DIR: 'dist',
@@ -58,16 +66,32 @@ export async function startShop(env: Record<string, string> = {}): Promise<Shop>
     PORT: '0',
     LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
     ...env,
+  };
+  const { gateway } = loadConfig(settings);
+  const sandbox = await startSandbox({
+    keyId: gateway.keyId,
+    secret: gateway.secret,
+    webhookSecret: gateway.webhookSecret,
+    notices: { firstRetryMs: 100, maxDelayMs: 1000, attempts: 5 },
+  });
+  const config = loadConfig({
+    ...settings,
+    GATEWAY_API_URL: sandbox.apiUrl,
+    GATEWAY_SCRIPT_URL: sandbox.scriptUrl,
+    GATEWAY_ORIGINS: sandbox.url,
   });
   const messages: string[] = [];
   const app = await buildApp(config, { sms: new ConsoleSmsSink((line) => messages.push(line)) });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  sandbox.setNoticeUrl(`${url}${NOTICE_PATH}`);
   return {
     url,
     messages,
     app,
+    sandbox,
     close: async () => {
       await app.close();
+      await sandbox.close();
       rmSync(folder, { recursive: true, force: true });
     },
   };
@@ -82,7 +106,7 @@ export interface PhoneBrowser {
   requests: SentRequests;
 }
 
-/** A phone-sized Chromium page that may talk to the test server and nothing else. */
+/** A phone-sized Chromium page that may talk to the test server and its gateway sandbox only. */
 export async function openPhone(
   shop: Shop,
   options: { serviceWorkers?: 'allow' | 'block' } = {},
@@ -107,10 +131,11 @@ export async function openPhone(
     serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const origin = new URL(shop.url).origin;
+  const allowed = [origin, shop.sandbox.url];
   const refused: string[] = [];
   await context.route('**/*', (route) => {
     const address = route.request().url();
-    if (address.startsWith(origin)) return route.continue();
+    if (allowed.some((host) => address.startsWith(`${host}/`))) return route.continue();
     refused.push(address);
     return route.abort();
   });

@@ -16,5 +16,4 @@ interface ImportMetaEnv {
   readonly VITE_TELEPHONE?: string;
   readonly VITE_SUPPORT_EMAIL?: string;
   readonly VITE_EMPTY_CART_IMAGE?: string;
-  readonly VITE_GATEWAY_SCRIPT?: string;
 }

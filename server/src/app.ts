@@ -4,7 +4,6 @@ import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServerConfig } from './config';
 import { openDatabase } from './db/database';
-import { GatewayEvents, GatewaySandbox, gatewaySandboxRoutes } from './gateway-sandbox';
 import { migrateToLatest } from './db/migrations';
 import { seed } from './db/seed';
 import type { ShopServices } from './http/augment';
@@ -26,10 +25,16 @@ import { PromoCodesRepository } from './repositories/promo-codes';
 import { SiteSettingsRepository } from './repositories/site-settings';
 import { WalletRepository } from './repositories/wallet';
 import { apiRoutes } from './routes/api';
+import { appSettingsRoutes } from './routes/app-settings';
+import { gatewayNoticeRoutes } from './routes/gateway-notices';
 import { pictureRoutes } from './routes/pictures';
 import { OneTimeCodes } from './services/one-time-codes';
 import { OrderBalances } from './services/order-balances';
-import { OrderPayments, SWEEP_EVERY_MS } from './services/order-payments';
+import { GatewayClient } from './services/gateway-client';
+import { GatewayNotices } from './services/gateway-notices';
+import { GatewayPayments } from './services/gateway-payments';
+import { OrderPayments } from './services/order-payments';
+import { PaymentReconciliation } from './services/payment-reconciliation';
 import { databaseRateLimitStore } from './services/rate-limits';
 import { Rewards } from './services/rewards';
 import { Sessions } from './services/sessions';
@@ -82,28 +87,37 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
 
   const app = createFastify(config);
   const sms = deps.sms ?? new ConsoleSmsSink();
-  const gateway = new GatewaySandbox(db, {
-    ...config.gateway,
+  const log = (message: string, detail: object) => app.log.warn(detail, message);
+  const gateway = new GatewayClient({ ...config.gateway });
+  const gatewayPayments = new GatewayPayments(db, gateway, {
+    currency: config.merchant.currency,
     now,
-    onDeliveryError: (error) => app.log.error({ err: error }, 'gateway event not delivered'),
+    log,
   });
-  const gatewayEvents = new GatewayEvents(db, config.gateway.secret, now);
-  gateway.deliverTo((body, signature) => gatewayEvents.receive(body, signature));
+  const gatewayNotices = new GatewayNotices(db, config.gateway.webhookSecret, now);
   const rewards = new Rewards(config.rewards, now);
-  const orderPayments = new OrderPayments(db, gateway, gatewayEvents, {
+  const orderPayments = new OrderPayments(db, gateway, gatewayPayments, {
     currency: config.merchant.currency,
     secret: config.gateway.secret,
     now,
     rewards,
   });
-  const orderBalances = new OrderBalances(db, gateway, gatewayEvents, {
+  const orderBalances = new OrderBalances(db, gateway, gatewayPayments, {
     currency: config.merchant.currency,
     secret: config.gateway.secret,
     now,
+    log,
   });
-  // The gateway's own notice marks a payment paid even when the phone's report never comes.
-  gatewayEvents.onStored((event) => orderPayments.captured(event));
-  gatewayEvents.onStored((event) => orderBalances.captured(event));
+  // The gateway's own notice settles a payment even when the phone's report never comes.
+  gatewayNotices.onNotice((notice) => orderPayments.noticed(notice));
+  gatewayNotices.onNotice((notice) => orderBalances.noticed(notice));
+  const reconciliation = new PaymentReconciliation(
+    db,
+    orderPayments,
+    orderBalances,
+    gatewayPayments,
+    { now, log },
+  );
   const services: ShopServices = {
     config,
     db,
@@ -130,19 +144,31 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     appExceptions: new AppExceptionsRepository(db, now),
     rewards,
     gateway,
-    gatewayEvents,
+    gatewayPayments,
+    gatewayNotices,
+    reconciliation,
   };
   app.decorate('shop', services);
   app.decorateRequest('customer', null);
-  // Attempts left unpaid are closed on time even while nobody asks about them.
-  const sweeper = setInterval(() => {
-    orderPayments.sweep().catch((error: unknown) => {
-      app.log.error({ err: error }, 'closing unpaid orders failed');
+  // Open payments are reconciled with the gateway, and attempts left unpaid closed on time,
+  // even while nobody asks about them: once the server is ready, then every minute.
+  let reconciler: NodeJS.Timeout | undefined;
+  const reconcile = () => {
+    reconciliation.run().catch((error: unknown) => {
+      app.log.error({ err: error }, 'reconciling payments failed');
     });
-  }, SWEEP_EVERY_MS);
-  sweeper.unref();
+  };
+  if (config.reconcileEveryMs > 0) {
+    app.addHook('onReady', async () => {
+      reconcile();
+      reconciler = setInterval(reconcile, config.reconcileEveryMs);
+      reconciler.unref();
+    });
+  }
   app.addHook('onClose', async () => {
-    clearInterval(sweeper);
+    clearInterval(reconciler);
+    // A run still going finishes before the database closes.
+    await reconciliation.idle();
     await db.destroy();
   });
   // Only JSON is spoken; without this, Fastify would also accept text/plain bodies.
@@ -150,12 +176,13 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
 
   // The order matters: errors and headers first, so that they cover everything after them.
   installErrorHandling(app);
-  await installSecurityHeaders(app);
+  await installSecurityHeaders(app, config.gateway.origins);
   // Only the routes that ask for them get limits (see services/rate-limits.ts).
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(db, now) });
   await app.register(apiRoutes, { prefix: '/api' });
   await app.register(pictureRoutes);
-  await app.register(gatewaySandboxRoutes);
+  await app.register(gatewayNoticeRoutes);
+  await app.register(appSettingsRoutes);
   await installAppFiles(app, config.distDir);
   return app;
 }

@@ -7,8 +7,10 @@ import { ConfigError, loadConfig, type ServerConfig } from './config';
 import { openDatabase, type ShopDb } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { DEMO_ADMIN, DEMO_CUSTOMER, seed } from './db/seed';
-import { GatewayEvents, GatewaySandbox } from './gateway-sandbox';
 import { CustomersRepository, isPhoneNumber } from './repositories/customers';
+import { GatewayRefundsRepository } from './repositories/gateway-refunds';
+import { GatewayClient, GatewayUnavailable } from './services/gateway-client';
+import { GatewayPayments } from './services/gateway-payments';
 import { OrderBalances } from './services/order-balances';
 import { Rewards } from './services/rewards';
 import { OrderFulfilment, OrderMoveError, trackingAddress } from './services/order-fulfilment';
@@ -28,6 +30,8 @@ const HELP = `Pellora Crackers shop commands (npm run shop -- <command>):
   transfer <id> paid|refused      settle a request: paid, or refused (the amount goes back to
                                   the customer's wallet); npm run transfer -- <id> paid works too
   order                           list the latest orders with their states
+  refunds                         list the payments the gateway took after their order was
+                                  closed, each refunded through the gateway once
   order <number> packed|dispatched|delivered [tracking page]
                                   move an order on: a dispatched one may take the courier's
                                   tracking page; delivering records what was left to pay as
@@ -96,17 +100,39 @@ async function transfer(file: string, rest: string[], print: (line: string) => v
   );
 }
 
-/** The shop keeper's moves, over the same gateway sandbox the server pays balances through. */
+/** The shop keeper's moves, over the same gateway the server pays balances through. */
 function fulfilment(db: ShopDb, config: ServerConfig): OrderFulfilment {
   const now = () => new Date();
-  const gateway = new GatewaySandbox(db, { ...config.gateway, now });
-  const events = new GatewayEvents(db, config.gateway.secret, now);
-  const balances = new OrderBalances(db, gateway, events, {
+  const gateway = new GatewayClient({ ...config.gateway });
+  const log = (message: string) => console.warn(message);
+  const taken = new GatewayPayments(db, gateway, { currency: config.merchant.currency, now, log });
+  const balances = new OrderBalances(db, gateway, taken, {
     currency: config.merchant.currency,
     secret: config.gateway.secret,
     now,
   });
   return new OrderFulfilment(db, balances, now, new Rewards(config.rewards, now));
+}
+
+async function refunds(file: string, print: (line: string) => void) {
+  const rows = await withDatabase(file, (db) => new GatewayRefundsRepository(db).list());
+  if (rows.length === 0) print('No payment has had to be refunded.');
+  for (const row of rows) {
+    const what =
+      row.order_id !== null
+        ? `order ${row.order_id}`
+        : row.balance_payment_id !== null
+          ? `balance payment ${row.balance_payment_id}`
+          : 'no order';
+    const state =
+      row.status === 'refunded'
+        ? `refunded ${row.refunded_at?.slice(0, 16).replace('T', ' ')}${row.gateway_refund_id ? ` (${row.gateway_refund_id})` : ''}`
+        : 'refund waiting for the gateway';
+    print(
+      `  ${row.created_at.slice(0, 16).replace('T', ' ')}  ${rupeeText(row.amount_paise)}  ` +
+        `${row.gateway_payment_id} for ${what}: ${row.reason}; ${state}`,
+    );
+  }
 }
 
 type ListedOrder = Awaited<ReturnType<OrderFulfilment['latest']>>[number];
@@ -226,6 +252,8 @@ async function run(args: string[], print: (line: string) => void = console.log) 
       return transfer(config.database, rest, print);
     case 'order':
       return order(config, rest, print);
+    case 'refunds':
+      return refunds(config.database, print);
     case undefined:
     case 'help':
     case '--help':
@@ -241,7 +269,8 @@ run(process.argv.slice(2)).catch((error: unknown) => {
     error instanceof UsageError ||
     error instanceof ConfigError ||
     error instanceof TransferError ||
-    error instanceof OrderMoveError
+    error instanceof OrderMoveError ||
+    error instanceof GatewayUnavailable
   ) {
     console.error(error.message);
   } else {

@@ -1,6 +1,7 @@
 /** The server's settings, read from the environment once at start and checked there. */
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { DEMO_KEY_ID, DEV_GATEWAY_SECRET, DEV_WEBHOOK_SECRET } from './dev-secrets';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -23,11 +24,32 @@ export interface ServerConfig {
   catalogueCacheMs: number;
   /** Folder of the built app. */
   distDir: string;
-  gateway: { keyId: string; secret: string };
+  gateway: GatewaySettings;
+  /** How often open payments are reconciled with the gateway, in milliseconds; 0: never. */
+  reconcileEveryMs: number;
+  /** NODE_ENV=production: the settings were checked as a real shop's. */
+  production: boolean;
   /** What the payment gateway's checkout shows, and the shop's order rules. */
   merchant: MerchantSettings;
   rewards: RewardSettings;
   logLevel: LogLevel;
+}
+
+export interface GatewaySettings {
+  /** The public key id the checkout opens with. */
+  keyId: string;
+  /** The key secret: basic authentication of the API and the signature of payment results. */
+  secret: string;
+  /** The secret that signs the gateway's notices. */
+  webhookSecret: string;
+  /** Base address of the gateway's REST API. */
+  apiUrl: string;
+  /** The checkout script's address, which the app learns from the shop at run time. */
+  scriptUrl: string;
+  /** Origins the app's pages may load the checkout from, talk to and frame. */
+  origins: string[];
+  /** Time limit of one call to the gateway, in milliseconds. */
+  timeoutMs: number;
 }
 
 export interface MerchantSettings {
@@ -76,8 +98,14 @@ export class ConfigError extends Error {
   }
 }
 
-/** A development secret only; a real deployment sets GATEWAY_SECRET. */
-const DEV_GATEWAY_SECRET = 'pellora-sandbox-secret-not-for-production';
+/** The gateway's own hosts, used when a production start names none. */
+const GATEWAY_API = 'https://api.razorpay.com/v1';
+const GATEWAY_SCRIPT = 'https://checkout.razorpay.com/v1/checkout.js';
+const GATEWAY_ORIGINS = [
+  'https://checkout.razorpay.com',
+  'https://api.razorpay.com',
+  'https://lumberjack.razorpay.com',
+];
 
 type Env = Record<string, string | undefined>;
 
@@ -165,6 +193,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
   }
 
+  const production = env.NODE_ENV?.trim() === 'production';
+  const gateway = gatewaySettings(read, wholeNumber, production, problems);
+
   if (problems.length > 0) throw new ConfigError(problems);
 
   const database = read('SHOP_DB', 'data/shop.db');
@@ -179,10 +210,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     sessionDays,
     catalogueCacheMs,
     distDir: resolve(read('DIST_DIR', 'dist')),
-    gateway: {
-      keyId: read('GATEWAY_KEY_ID', 'rzp_test_pellora'),
-      secret: read('GATEWAY_SECRET', DEV_GATEWAY_SECRET),
-    },
+    gateway,
+    reconcileEveryMs: 60 * 1000,
+    production,
     merchant: {
       name: merchantName,
       description: merchantDescription,
@@ -195,6 +225,114 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     rewards,
     logLevel: logLevel as LogLevel,
   };
+}
+
+/**
+ * The gateway's settings. Outside production they default to the sandbox that `npm start` runs
+ * beside the shop; in production every development value is refused, and so is an API address
+ * on this machine or a private network (checked by its written address: a name is not looked up).
+ */
+function gatewaySettings(
+  read: (name: string, fallback: string) => string,
+  wholeNumber: (name: string, fallback: number, min: number, max: number) => number,
+  production: boolean,
+  problems: string[],
+): GatewaySettings {
+  const sandbox = `http://127.0.0.1:${read('SANDBOX_PORT', '8081')}`;
+  const keyId = read('GATEWAY_KEY_ID', DEMO_KEY_ID);
+  const secret = read('GATEWAY_SECRET', DEV_GATEWAY_SECRET);
+  const webhookSecret = read('GATEWAY_WEBHOOK_SECRET', DEV_WEBHOOK_SECRET);
+  const apiUrl = read('GATEWAY_API_URL', production ? GATEWAY_API : `${sandbox}/v1`).replace(
+    /\/+$/,
+    '',
+  );
+  const apiOrigin = originOf(apiUrl);
+  const scriptUrl = read(
+    'GATEWAY_SCRIPT_URL',
+    production ? GATEWAY_SCRIPT : `${apiOrigin ?? sandbox}/checkout.js`,
+  );
+  const scriptOrigin = originOf(scriptUrl);
+  const listed = read('GATEWAY_ORIGINS', '')
+    .split(/[\s,]+/)
+    .filter(Boolean);
+  const origins =
+    listed.length > 0
+      ? listed
+      : production
+        ? GATEWAY_ORIGINS
+        : [...new Set([scriptOrigin ?? sandbox])];
+  const timeoutMs = wholeNumber('GATEWAY_TIMEOUT_MS', 10_000, 1, 120_000);
+
+  if (!apiOrigin)
+    problems.push(`GATEWAY_API_URL must be an http or https address (got "${apiUrl}")`);
+  if (!scriptOrigin) {
+    problems.push(`GATEWAY_SCRIPT_URL must be an http or https address (got "${scriptUrl}")`);
+  }
+  for (const origin of origins) {
+    if (originOf(origin) !== origin) {
+      problems.push(
+        `GATEWAY_ORIGINS must list origins such as https://checkout.example (got "${origin}")`,
+      );
+    }
+  }
+  if (production) {
+    if (!isSet(read, 'GATEWAY_SECRET') || secret === DEV_GATEWAY_SECRET) {
+      problems.push('GATEWAY_SECRET must be set to your own key secret in production');
+    }
+    if (!isSet(read, 'GATEWAY_WEBHOOK_SECRET') || webhookSecret === DEV_WEBHOOK_SECRET) {
+      problems.push('GATEWAY_WEBHOOK_SECRET must be set to your own notice secret in production');
+    }
+    if (keyId === DEMO_KEY_ID || keyId.startsWith('rzp_test_')) {
+      problems.push(
+        `GATEWAY_KEY_ID must be a live key id in production (got the test key "${keyId}")`,
+      );
+    }
+    if (apiOrigin && isLocalAddress(new URL(apiUrl).hostname)) {
+      problems.push(
+        `GATEWAY_API_URL must not be on this machine or a private network in production (got "${apiUrl}")`,
+      );
+    } else if (apiOrigin && !apiUrl.startsWith('https://')) {
+      problems.push(`GATEWAY_API_URL must be an https address in production (got "${apiUrl}")`);
+    }
+  }
+  return { keyId, secret, webhookSecret, apiUrl, scriptUrl, origins, timeoutMs };
+}
+
+function isSet(read: (name: string, fallback: string) => string, name: string): boolean {
+  return read(name, '') !== '';
+}
+
+/** The address's origin when it is an http or https address. */
+function originOf(text: string): string | undefined {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Loopback, private, link-local and unspecified addresses, and names of this machine. */
+export function isLocalAddress(hostname: string): boolean {
+  const host = hostname.toLowerCase().replace(/^\[|\]$/g, '');
+  if (host === 'localhost' || host.endsWith('.localhost') || host.endsWith('.local')) return true;
+  const v4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host.replace(/^::ffff:/, ''));
+  if (v4) {
+    const [a, b] = [Number(v4[1]), Number(v4[2])];
+    return (
+      a === 0 ||
+      a === 10 ||
+      a === 127 ||
+      (a === 100 && b >= 64 && b <= 127) ||
+      (a === 169 && b === 254) ||
+      (a === 172 && b >= 16 && b <= 31) ||
+      (a === 192 && b === 168)
+    );
+  }
+  if (host.includes(':')) {
+    return host === '::' || host === '::1' || /^f[cd]/.test(host) || /^fe[89ab]/.test(host);
+  }
+  return false;
 }
 
 function isWebAddress(text: string): boolean {
@@ -215,6 +353,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     logLevel: 'silent',
     // Tests change the catalogue and look at the next answer at once.
     catalogueCacheMs: 0,
+    // Tests reconcile when they mean to.
+    reconcileEveryMs: 0,
     ...overrides,
   };
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
+import { testConfig } from '../src/config';
 import { startApp } from './helpers';
 
 const PAGE = '<!doctype html><title>Pellora Crackers</title><div id="app"></div>';
@@ -120,8 +121,9 @@ describe('before the app is built', () => {
 
 describe('security headers', () => {
   let app: ShopApp;
+  const GATEWAY = 'https://checkout.gateway.example';
   beforeAll(async () => {
-    app = await startApp();
+    app = await startApp({ gateway: { ...testConfig().gateway, origins: [GATEWAY] } });
   });
   afterAll(() => app.close());
 
@@ -147,11 +149,12 @@ describe('security headers', () => {
     const policy = policyOf(response.headers['content-security-policy'] as string | undefined);
     expect(Object.fromEntries(policy)).toMatchObject({
       'default-src': "'self'",
-      'script-src': "'self'",
+      // The gateway's checkout comes from the origins of its one setting, and nothing wider.
+      'script-src': `'self' ${GATEWAY}`,
       'style-src': "'self' 'unsafe-inline'",
       'img-src': "'self' blob: data: https:",
-      'connect-src': "'self'",
-      'frame-src': "'self' https://www.youtube-nocookie.com",
+      'connect-src': `'self' ${GATEWAY}`,
+      'frame-src': `'self' ${GATEWAY} https://www.youtube-nocookie.com`,
       'worker-src': "'self'",
       'manifest-src': "'self'",
       'frame-ancestors': "'none'",

@@ -248,7 +248,39 @@ describe('the shop keeper’s commands', () => {
       'set-password',
       'transfer <id> paid',
       'order <number> packed|dispatched|delivered',
+      'refunds',
     ])
       expect(help.output).toContain(command);
+  }, 30_000);
+
+  it('list the payments refunded because no order kept them', async () => {
+    expect((await shop('refunds')).output).toContain('No payment has had to be refunded.');
+    const db = openDatabase(database);
+    try {
+      await db
+        .insertInto('gateway_refunds')
+        .values({
+          gateway_payment_id: 'pay_Late0000000001',
+          gateway_order_id: 'order_Late000000001',
+          amount_paise: 160_000,
+          currency: 'INR',
+          order_id: 1007,
+          balance_payment_id: null,
+          reason: 'taken after its payment was closed',
+          status: 'refunded',
+          gateway_refund_id: 'rfnd_Late00000001',
+          created_at: '2025-10-20T09:31:00.000Z',
+          refunded_at: '2025-10-20T09:31:01.000Z',
+        })
+        .execute();
+    } finally {
+      await db.destroy();
+    }
+    const listed = await npm('shop', 'refunds');
+    expect(listed.code).toBe(0);
+    expect(listed.output).toContain(
+      '2025-10-20 09:31  ₹1,600  pay_Late0000000001 for order 1007: taken after its payment ' +
+        'was closed; refunded 2025-10-20 09:31 (rfnd_Late00000001)',
+    );
   }, 30_000);
 });

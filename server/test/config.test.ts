@@ -117,4 +117,72 @@ describe('server settings', () => {
   it('name every bad value at once', () => {
     expect(() => loadConfig({ PORT: 'x', CHECK_CODE: 'no' })).toThrow(/PORT[\s\S]*CHECK_CODE/);
   });
+
+  describe('in production', () => {
+    const live = {
+      NODE_ENV: 'production',
+      GATEWAY_KEY_ID: 'rzp_live_Pellora0001',
+      GATEWAY_SECRET: 'our-own-live-key-secret',
+      GATEWAY_WEBHOOK_SECRET: 'our-own-notice-secret',
+    };
+
+    it('take the gateway’s own hosts when none are named', () => {
+      expect(loadConfig(live).gateway).toMatchObject({
+        apiUrl: 'https://api.razorpay.com/v1',
+        scriptUrl: 'https://checkout.razorpay.com/v1/checkout.js',
+        origins: expect.arrayContaining(['https://checkout.razorpay.com']),
+        timeoutMs: 10_000,
+      });
+    });
+
+    it.each([
+      ['GATEWAY_SECRET unset', { GATEWAY_SECRET: '' }, /GATEWAY_SECRET must be set/],
+      [
+        'GATEWAY_SECRET the development value',
+        { GATEWAY_SECRET: loadConfig({}).gateway.secret },
+        /GATEWAY_SECRET must be set/,
+      ],
+      [
+        'GATEWAY_WEBHOOK_SECRET unset',
+        { GATEWAY_WEBHOOK_SECRET: '' },
+        /GATEWAY_WEBHOOK_SECRET must be set/,
+      ],
+      [
+        'GATEWAY_WEBHOOK_SECRET the development value',
+        { GATEWAY_WEBHOOK_SECRET: loadConfig({}).gateway.webhookSecret },
+        /GATEWAY_WEBHOOK_SECRET must be set/,
+      ],
+      ['the demo key id', { GATEWAY_KEY_ID: 'rzp_test_pellora' }, /live key id/],
+      ['any test key id', { GATEWAY_KEY_ID: 'rzp_test_Abc123' }, /live key id/],
+      [
+        'a loopback API',
+        { GATEWAY_API_URL: 'http://127.0.0.1:8081/v1' },
+        /this machine or a private/,
+      ],
+      ['localhost', { GATEWAY_API_URL: 'https://localhost/v1' }, /this machine or a private/],
+      ['a private API', { GATEWAY_API_URL: 'https://10.1.2.3/v1' }, /this machine or a private/],
+      ['another private range', { GATEWAY_API_URL: 'https://192.168.1.9/v1' }, /private/],
+      ['an IPv6 loopback API', { GATEWAY_API_URL: 'https://[::1]/v1' }, /private/],
+      ['a plain http API', { GATEWAY_API_URL: 'http://gateway.example/v1' }, /https address/],
+    ])('refuse %s, in one line', (_what, change, message) => {
+      let thrown: unknown;
+      try {
+        loadConfig({ ...live, ...change });
+      } catch (error) {
+        thrown = error;
+      }
+      expect(thrown).toBeInstanceOf(ConfigError);
+      const problems = (thrown as ConfigError).problems;
+      expect(problems).toHaveLength(1);
+      expect(problems[0]).toMatch(message);
+    });
+
+    it('are not asked of a demo start, which talks to the sandbox on this machine', () => {
+      expect(loadConfig({ SANDBOX_PORT: '9191' }).gateway).toMatchObject({
+        apiUrl: 'http://127.0.0.1:9191/v1',
+        scriptUrl: 'http://127.0.0.1:9191/checkout.js',
+        origins: ['http://127.0.0.1:9191'],
+      });
+    });
+  });
 });

@@ -1,200 +1,282 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ShopApp } from '../src/app';
-import { isValidPaymentSignature, webhookSignature } from '../src/services/payment-proof';
-import { startApp } from './helpers';
+import { startSandbox, type Sandbox } from '../sandbox/sandbox';
+import { GatewayClient, GatewayRefusal } from '../src/services/gateway-client';
+import { isValidPaymentSignature, isValidWebhookSignature } from '../src/services/payment-proof';
 
 const KEY = 'rzp_test_sandbox';
 const SECRET = 'sandbox-test-secret';
+const WEBHOOK_SECRET = 'sandbox-notice-secret';
+
+/** A stand-in for the shop's notice route: answers each delivery with the next status given. */
+async function noticeReceiver(statuses: number[]) {
+  const received: { body: string; signature: string; eventId: string }[] = [];
+  const server: Server = createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+    request.on('end', () => {
+      received.push({
+        body,
+        signature: String(request.headers['x-razorpay-signature']),
+        eventId: String(request.headers['x-razorpay-event-id']),
+      });
+      response.statusCode = statuses.shift() ?? 200;
+      response.end('{}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/gateway/notices`,
+    received,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
 
 describe('the payment gateway sandbox', () => {
-  let app: ShopApp;
+  let sandbox: Sandbox;
+  let client: GatewayClient;
+  let receiver: Awaited<ReturnType<typeof noticeReceiver>>;
 
   beforeAll(async () => {
-    app = await startApp({ gateway: { keyId: KEY, secret: SECRET } });
+    receiver = await noticeReceiver([]);
+    sandbox = await startSandbox({
+      keyId: KEY,
+      secret: SECRET,
+      webhookSecret: WEBHOOK_SECRET,
+      noticeUrl: receiver.url,
+      notices: { firstRetryMs: 10, maxDelayMs: 40, attempts: 4, timeoutMs: 1000 },
+    });
+    client = new GatewayClient({
+      apiUrl: sandbox.apiUrl,
+      keyId: KEY,
+      secret: SECRET,
+      timeoutMs: 2000,
+    });
   });
   afterAll(async () => {
-    await app.close();
+    await sandbox.close();
+    await receiver.close();
   });
 
-  const newOrder = (amountPaise = 123450) =>
-    app.shop.gateway.createOrder({
-      amountPaise,
-      currency: 'INR',
-      receipt: 'PLR-1001',
-      notes: { customer: 'Meena' },
+  const newOrder = (amount = 123450) =>
+    client.createOrder({ amount, currency: 'INR', receipt: 'payment-1001', notes: { id: 1001 } });
+  const checkout = (choice: 'pay' | 'fail', orderId: string, key = KEY) =>
+    fetch(`${sandbox.url}/checkout/${choice}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: 'http://shop.test' },
+      body: JSON.stringify({ key, order_id: orderId }),
     });
-  const attempt = (outcome: 'pay' | 'fail', orderId: string, key = KEY) =>
-    app.inject({ method: 'POST', url: `/gateway/${outcome}`, payload: { key, order_id: orderId } });
-  const capturedEvents = async (orderId: string) =>
-    (await app.shop.gatewayEvents.forOrder(orderId)).filter((e) => e.event === 'payment.captured');
 
-  describe('orders', () => {
-    it('creates an open order and keeps it', async () => {
+  describe('its API', () => {
+    it('creates an order as the gateway answers it and finds it again', async () => {
       const order = await newOrder();
-      expect(order).toEqual({
+      expect(order).toMatchObject({
         id: expect.stringMatching(/^order_[A-Za-z0-9]{14}$/),
+        entity: 'order',
         amount: 123450,
+        amount_paid: 0,
+        amount_due: 123450,
         currency: 'INR',
-        receipt: 'PLR-1001',
+        receipt: 'payment-1001',
         status: 'created',
-        notes: { customer: 'Meena' },
+        attempts: 0,
+        notes: { id: 1001 },
       });
-      expect(await app.shop.gateway.order(order.id)).toEqual(order);
-      expect((await newOrder()).id).not.toBe(order.id);
+      expect(await client.order(order.id)).toEqual(order);
+      expect(await client.paymentsOf(order.id)).toEqual([]);
     });
 
-    it.each([99, 0, -500, 100.5, Number.NaN])('refuses an amount of %s paise', async (paise) => {
-      await expect(newOrder(paise)).rejects.toThrow(/paise/);
+    it.each([99, 0, -500, 100.5])('refuses an amount of %s paise', async (amount) => {
+      await expect(newOrder(amount)).rejects.toThrow(GatewayRefusal);
     });
 
-    it('knows no order it did not create', async () => {
-      expect(await app.shop.gateway.order('order_NotOneOfOurs00')).toBeUndefined();
-    });
-  });
-
-  describe('paying', () => {
-    it('marks the order paid and answers a result whose signature verifies', async () => {
-      const order = await newOrder();
-      const response = await attempt('pay', order.id);
-      expect(response.statusCode).toBe(200);
-      const result = response.json();
-      expect(result).toEqual({
-        razorpay_payment_id: expect.stringMatching(/^pay_[A-Za-z0-9]{14}$/),
-        razorpay_order_id: order.id,
-        razorpay_signature: expect.stringMatching(/^[0-9a-f]{64}$/),
-      });
-      const { razorpay_payment_id: paymentId, razorpay_signature: signature } = result;
-      expect(isValidPaymentSignature(order.id, paymentId, signature, SECRET)).toBe(true);
-      expect(isValidPaymentSignature(order.id, paymentId, signature, 'not-the-secret')).toBe(false);
-      expect((await app.shop.gateway.order(order.id))?.status).toBe('paid');
-      const payments = await app.shop.db
-        .selectFrom('gateway_payments')
-        .selectAll()
-        .where('order_id', '=', order.id)
-        .execute();
-      expect(payments).toEqual([
-        expect.objectContaining({ id: paymentId, amount: 123450, status: 'captured' }),
-      ]);
-    });
-
-    it('refuses to take a second payment for the same order', async () => {
-      const order = await newOrder();
-      const [first, second] = await Promise.all([
-        attempt('pay', order.id),
-        attempt('pay', order.id),
-      ]);
-      const codes = [first.statusCode, second.statusCode].sort();
-      expect(codes).toEqual([200, 409]);
-      const again = await attempt('pay', order.id);
-      expect(again.statusCode).toBe(409);
-      expect(again.json().error).toMatch(/already been paid/);
-      expect(await capturedEvents(order.id)).toHaveLength(1);
-    });
-
-    it('refuses an expired order, which stays unpaid', async () => {
-      const order = await newOrder();
-      expect(await app.shop.gateway.expire(order.id)).toBe(true);
-      expect(await app.shop.gateway.expire(order.id)).toBe(false);
-      const response = await attempt('pay', order.id);
-      expect(response.statusCode).toBe(409);
-      expect(response.json().error).toMatch(/expired/);
-      expect((await app.shop.gateway.order(order.id))?.status).toBe('expired');
-      expect(await capturedEvents(order.id)).toEqual([]);
-    });
-
-    it.each([
-      ['an unknown order', 'order_Unknown1234567', KEY, 404],
-      ['another key', undefined, 'rzp_test_someone_else', 401],
-    ])('refuses %s', async (_case, unknownOrder, key, status) => {
-      const order = await newOrder();
-      const response = await attempt('pay', unknownOrder ?? order.id, key);
-      expect(response.statusCode).toBe(status);
-      expect(response.json().error).toEqual(expect.any(String));
-      expect((await app.shop.gateway.order(order.id))?.status).toBe('created');
-    });
-
-    it('refuses a body without the order', async () => {
-      const response = await app.inject({
+    it('refuses a wrong key id or secret, and an order it does not know', async () => {
+      const response = await fetch(`${sandbox.apiUrl}/orders`, {
         method: 'POST',
-        url: '/gateway/pay',
-        payload: { key: KEY },
-      });
-      expect(response.statusCode).toBe(400);
-    });
-  });
-
-  describe('failing', () => {
-    it('answers the failure record and leaves the order open to pay', async () => {
-      const order = await newOrder();
-      const response = await attempt('fail', order.id);
-      expect(response.statusCode).toBe(200);
-      expect(response.json()).toEqual({
-        error: {
-          code: 'BAD_REQUEST_ERROR',
-          description: 'Payment failed',
-          source: 'customer',
-          step: 'payment_authorization',
-          reason: 'payment_failed',
-          metadata: { order_id: order.id, payment_id: expect.stringMatching(/^pay_/) },
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Basic ${Buffer.from(`${KEY}:not-the-secret`).toString('base64')}`,
         },
+        body: JSON.stringify({ amount: 10000, currency: 'INR' }),
       });
-      expect((await app.shop.gateway.order(order.id))?.status).toBe('created');
-      expect((await attempt('pay', order.id)).statusCode).toBe(200);
-    });
-
-    it('refuses another key', async () => {
-      const order = await newOrder();
-      expect((await attempt('fail', order.id, 'rzp_test_other')).statusCode).toBe(401);
+      expect(response.status).toBe(401);
+      expect(await response.json()).toMatchObject({ error: { code: 'BAD_REQUEST_ERROR' } });
+      await expect(client.order('order_NotOneOfOurs00')).rejects.toThrow(/does not exist/);
     });
   });
 
-  describe("the shop's events", () => {
-    it('keeps the signed event of a payment once', async () => {
-      const order = await newOrder(25000);
-      const paid = (await attempt('pay', order.id)).json();
-      const [event] = await capturedEvents(order.id);
-      expect(event).toMatchObject({
-        paymentId: paid.razorpay_payment_id,
-        orderId: order.id,
-        body: {
+  describe('its checkout', () => {
+    it('pays an order once, captured, with a result signed by the key secret', async () => {
+      const order = await newOrder();
+      const response = await checkout('pay', order.id);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('access-control-allow-origin')).toBe('*');
+      const result = (await response.json()) as Record<string, string>;
+      expect(
+        isValidPaymentSignature(
+          result.razorpay_order_id,
+          result.razorpay_payment_id,
+          result.razorpay_signature,
+          SECRET,
+        ),
+      ).toBe(true);
+      expect(await client.order(order.id)).toMatchObject({ status: 'paid', amount_due: 0 });
+      expect(await client.paymentsOf(order.id)).toEqual([
+        expect.objectContaining({
+          id: result.razorpay_payment_id,
+          status: 'captured',
+          amount: 123450,
+          captured: true,
+        }),
+      ]);
+      expect((await checkout('pay', order.id)).status).toBe(400);
+    });
+
+    it('records a failed payment and leaves the order open to pay', async () => {
+      const order = await newOrder();
+      const failure = (await (await checkout('fail', order.id)).json()) as {
+        error: { description: string; metadata: { payment_id: string } };
+      };
+      expect(failure.error.description).toBe('Payment failed');
+      expect(await client.order(order.id)).toMatchObject({ status: 'attempted', attempts: 1 });
+      expect((await checkout('pay', order.id)).status).toBe(200);
+    });
+
+    it('refuses another key id, and answers the browser’s preflight', async () => {
+      const order = await newOrder();
+      expect((await checkout('pay', order.id, 'rzp_test_other')).status).toBe(401);
+      const preflight = await fetch(`${sandbox.url}/checkout/pay`, { method: 'OPTIONS' });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-headers')).toBe('content-type');
+    });
+
+    it('serves its checkout script as JavaScript that defines the checkout', async () => {
+      const response = await fetch(sandbox.scriptUrl);
+      expect(response.headers.get('content-type')).toMatch(/^text\/javascript/);
+      const script = await response.text();
+      expect(() => new Function(script)).not.toThrow();
+      expect(script).toContain('window.Razorpay');
+    });
+  });
+
+  describe('capture and refund', () => {
+    it('captures an authorized payment for its own amount only, then refunds it once', async () => {
+      const manual = await startSandbox({
+        keyId: KEY,
+        secret: SECRET,
+        webhookSecret: WEBHOOK_SECRET,
+        autoCapture: false,
+      });
+      const api = new GatewayClient({
+        apiUrl: manual.apiUrl,
+        keyId: KEY,
+        secret: SECRET,
+        timeoutMs: 2000,
+      });
+      try {
+        const order = await api.createOrder({
+          amount: 50000,
+          currency: 'INR',
+          receipt: 'r',
+          notes: {},
+        });
+        const paymentId = manual.pay(order.id).razorpay_payment_id;
+        expect((await api.paymentsOf(order.id))[0]).toMatchObject({
+          status: 'authorized',
+          captured: false,
+        });
+        expect((await api.order(order.id)).status).toBe('attempted');
+        await expect(api.capture(paymentId, 40000, 'INR')).rejects.toThrow(/equal to the amount/);
+        expect(await api.capture(paymentId, 50000, 'INR')).toMatchObject({ status: 'captured' });
+        expect((await api.order(order.id)).status).toBe('paid');
+        await expect(api.capture(paymentId, 50000, 'INR')).rejects.toThrow(/already been captured/);
+
+        const refund = await api.refund(paymentId, 50000, { reason: 'test' });
+        expect(refund).toMatchObject({
+          id: expect.stringMatching(/^rfnd_/),
+          amount: 50000,
+          payment_id: paymentId,
+        });
+        expect((await api.paymentsOf(order.id))[0]).toMatchObject({
+          status: 'refunded',
+          amount_refunded: 50000,
+        });
+        await expect(api.refund(paymentId, 50000, {})).rejects.toThrow(/fully refunded already/);
+      } finally {
+        await manual.close();
+      }
+    });
+  });
+
+  describe('its notices', () => {
+    it('signs each with the webhook secret, names it by event id, and retries until answered 2xx', async () => {
+      const flaky = await noticeReceiver([500, 503]);
+      sandbox.setNoticeUrl(flaky.url);
+      try {
+        const order = await newOrder();
+        sandbox.pay(order.id);
+        await sandbox.notices.idle();
+        // Three notices; the shop's first two answers failed, and those were sent again.
+        const byId = new Map<string, typeof flaky.received>();
+        for (const delivery of flaky.received) {
+          byId.set(delivery.eventId, [...(byId.get(delivery.eventId) ?? []), delivery]);
+        }
+        expect(flaky.received).toHaveLength(5);
+        expect(
+          [...byId.values()]
+            .map((deliveries) => (JSON.parse(deliveries[0].body) as { event: string }).event)
+            .sort(),
+        ).toEqual(['order.paid', 'payment.authorized', 'payment.captured']);
+        for (const [eventId, deliveries] of byId) {
+          expect(eventId).toMatch(/^evt_/);
+          // A retry is the same notice: same event id, same body, signed alike.
+          expect(new Set(deliveries.map((delivery) => delivery.body)).size).toBe(1);
+          for (const delivery of deliveries) {
+            expect(isValidWebhookSignature(delivery.body, delivery.signature, WEBHOOK_SECRET)).toBe(
+              true,
+            );
+          }
+        }
+        const captured = JSON.parse(
+          flaky.received.find((r) => r.body.includes('"payment.captured"'))!.body,
+        );
+        expect(captured).toMatchObject({
+          entity: 'event',
           event: 'payment.captured',
+          contains: ['payment'],
           payload: {
-            payment: {
-              id: paid.razorpay_payment_id,
-              order_id: order.id,
-              amount: 25000,
-              status: 'captured',
-            },
+            payment: { entity: { order_id: order.id, amount: 123450, status: 'captured' } },
           },
-        },
-      });
-      const body = JSON.stringify(event?.body);
-      const receipt = await app.shop.gatewayEvents.receive(body, webhookSignature(body, SECRET));
-      expect(receipt).toBe('duplicate');
-      expect(await capturedEvents(order.id)).toHaveLength(1);
+        });
+        expect(sandbox.notices.sent.every((notice) => notice.delivered)).toBe(true);
+      } finally {
+        sandbox.setNoticeUrl(receiver.url);
+        await flaky.close();
+      }
     });
 
-    it.each([
-      ['signed with another secret', (body: string) => webhookSignature(body, 'forged')],
-      ['signed over another body', (body: string) => webhookSignature(`${body}\n`, SECRET)],
-      ['not signed', () => ''],
-    ])('refuses an event %s and keeps nothing', async (_case, sign) => {
-      const body = JSON.stringify({
-        event: 'payment.captured',
-        payload: {
-          payment: { id: 'pay_Forged00000000', order_id: 'order_Forged0000000', amount: 100 },
-        },
-      });
-      expect(await app.shop.gatewayEvents.receive(body, sign(body))).toBe('refused');
-      expect(await app.shop.gatewayEvents.forOrder('order_Forged0000000')).toEqual([]);
+    it('gives a notice up after its attempts, as the gateway does', async () => {
+      const down = await noticeReceiver([
+        500, 500, 500, 500, 500, 500, 500, 500, 500, 500, 500, 500,
+      ]);
+      sandbox.setNoticeUrl(down.url);
+      try {
+        const order = await newOrder();
+        const before = sandbox.notices.sent.length;
+        sandbox.decline(order.id);
+        await sandbox.notices.idle();
+        const notice = sandbox.notices.sent[before];
+        expect([notice.event, notice.tries, notice.delivered]).toEqual([
+          'payment.failed',
+          4,
+          false,
+        ]);
+      } finally {
+        sandbox.setNoticeUrl(receiver.url);
+        await down.close();
+      }
     });
-  });
-
-  it('serves its checkout script as JavaScript that defines the checkout', async () => {
-    const response = await app.inject({ method: 'GET', url: '/gateway/checkout.js' });
-    expect(response.statusCode).toBe(200);
-    expect(response.headers['content-type']).toMatch(/^text\/javascript/);
-    expect(() => new Function(response.body)).not.toThrow();
-    expect(response.body).toContain('window.Razorpay');
   });
 });

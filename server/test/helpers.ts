@@ -1,13 +1,70 @@
-/** Shared set-up of the route tests: an app over a fresh in-memory database. */
+/**
+ * Shared set-up of the route tests: an app over a fresh in-memory database, listening on a free
+ * port, with the payment gateway's sandbox on another, each speaking to the other over HTTP.
+ */
+import { startSandbox, type Sandbox, type SandboxOptions } from '../sandbox/sandbox';
 import { buildApp, type AppDeps, type ShopApp } from '../src/app';
 import { testConfig, type ServerConfig } from '../src/config';
+import { NOTICE_PATH } from '../src/routes/gateway-notices';
 import type { MemorySmsSink } from '../src/services/sms';
+
+const sandboxes = new WeakMap<ShopApp, Sandbox>();
+
+export interface TestGateway {
+  sandbox?: Partial<Omit<SandboxOptions, 'keyId' | 'secret' | 'webhookSecret'>>;
+}
 
 export async function startApp(
   overrides: Partial<ServerConfig> = {},
-  deps: AppDeps = {},
+  deps: AppDeps & TestGateway = {},
 ): Promise<ShopApp> {
-  return buildApp(testConfig(overrides), deps);
+  const base = testConfig(overrides);
+  const sandbox = await startSandbox({
+    keyId: base.gateway.keyId,
+    secret: base.gateway.secret,
+    webhookSecret: base.gateway.webhookSecret,
+    // Notices are retried quickly, so that tests see a retry within their time.
+    notices: { firstRetryMs: 20, maxDelayMs: 200, attempts: 5, timeoutMs: 2000 },
+    ...deps.sandbox,
+  });
+  const config: ServerConfig = {
+    ...base,
+    gateway: {
+      ...base.gateway,
+      apiUrl: sandbox.apiUrl,
+      scriptUrl: sandbox.scriptUrl,
+      origins: overrides.gateway?.origins ?? [sandbox.url],
+    },
+  };
+  let app: ShopApp;
+  try {
+    app = await buildApp(config, deps);
+  } catch (error) {
+    await sandbox.close();
+    throw error;
+  }
+  app.addHook('onClose', async () => {
+    await sandbox.close();
+  });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  sandbox.setNoticeUrl(`${url}${NOTICE_PATH}`);
+  sandboxes.set(app, sandbox);
+  return app;
+}
+
+/** The gateway sandbox the app was started with. */
+export function sandboxOf(app: ShopApp): Sandbox {
+  const sandbox = sandboxes.get(app);
+  if (!sandbox) throw new Error('This app was not started with startApp');
+  return sandbox;
+}
+
+/** The customer pays the gateway order at the sandbox's checkout; the notices are delivered. */
+export async function payAtGateway(app: ShopApp, gatewayOrderId: string) {
+  const sandbox = sandboxOf(app);
+  const result = sandbox.pay(gatewayOrderId);
+  await sandbox.notices.idle();
+  return result;
 }
 
 /** Posts a Sales record to the endpoint, the way the app does; `from` is the client's address. */

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
+import { testConfig } from '../src/config';
 import { DEMO_ADMIN, DEMO_CUSTOMER } from '../src/db/seed';
 import { loginAs, post, startApp } from './helpers';
 
@@ -12,7 +13,11 @@ const merchant = {
   minimumOrder: 1500,
   advancePercent: 40,
 };
-const gateway = { keyId: 'rzp_test_kavitha', secret: 'very-secret-gateway-key' };
+const gateway = {
+  ...testConfig().gateway,
+  keyId: 'rzp_test_kavitha',
+  secret: 'very-secret-gateway-key',
+};
 
 describe('the merchant settings', () => {
   let app: ShopApp;

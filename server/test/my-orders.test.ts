@@ -2,11 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
 import { DEMO_CUSTOMER } from '../src/db/seed';
 import type { OrderState } from '../src/db/schema';
-import type { PaymentResult } from '../src/gateway-sandbox';
-import { webhookSignature, paymentSignature } from '../src/services/payment-proof';
+import { paymentSignature } from '../src/services/payment-proof';
 import { BALANCE_ERRORS } from '../src/services/order-balances';
 import { OrderFulfilment } from '../src/services/order-fulfilment';
-import { handClock, loginAs, post, startApp } from './helpers';
+import { handClock, loginAs, payAtGateway, post, sandboxOf, startApp } from './helpers';
 import {
   checkout,
   keptOrder,
@@ -84,33 +83,27 @@ describe('the customer’s orders after checkout', () => {
     );
 
   /** The customer pays the gateway order at the sandbox's checkout; its notice reaches the shop. */
-  const pay = async (gatewayOrderId: string) => {
-    const response = await app.inject({
-      method: 'POST',
-      url: '/gateway/pay',
-      payload: { key: app.shop.config.gateway.keyId, order_id: gatewayOrderId },
-    });
-    expect(response.statusCode).toBe(200);
-    return response.json<PaymentResult>();
+  const pay = (gatewayOrderId: string) => payAtGateway(app, gatewayOrderId);
+
+  /** Paid at the gateway, with its notices lost on the way: only the phone's proof tells the shop. */
+  const paidUnseen = (gatewayOrderId: string) => {
+    const sandbox = sandboxOf(app);
+    sandbox.notices.losing = true;
+    try {
+      return sandbox.pay(gatewayOrderId);
+    } finally {
+      sandbox.notices.losing = false;
+    }
   };
 
-  /** Paid at the gateway, with its notice lost on the way: only the phone's proof tells the shop. */
-  const paidUnseen = async (gatewayOrderId: string, paymentId = 'pay_Unseen00000001') => {
-    await app.shop.db
-      .updateTable('gateway_orders')
-      .set({ status: 'paid' })
-      .where('id', '=', gatewayOrderId)
-      .execute();
-    return {
-      razorpay_payment_id: paymentId,
-      razorpay_order_id: gatewayOrderId,
-      razorpay_signature: paymentSignature(
-        gatewayOrderId,
-        paymentId,
-        app.shop.config.gateway.secret,
-      ),
-    };
-  };
+  const balancePaymentStatus = async (gatewayOrderId: string) =>
+    (
+      await app.shop.db
+        .selectFrom('balance_payments')
+        .select('status')
+        .where('gateway_order_id', '=', gatewayOrderId)
+        .executeTakeFirstOrThrow()
+    ).status;
 
   /** An advance order placed through the checkout, its 25% paid through the sandbox. */
   async function advanceOrder(who: Shopper, goods = 2000) {
@@ -337,7 +330,7 @@ describe('the customer’s orders after checkout', () => {
         amount: 198_500,
         notes: { id: 'All Payment' },
       });
-      expect((await app.shop.gateway.order(gatewayOrder.id))?.amount).toBe(198_500);
+      expect((await app.shop.gateway.order(gatewayOrder.id)).amount).toBe(198_500);
     });
 
     it.each([
@@ -392,22 +385,11 @@ describe('the customer’s orders after checkout', () => {
       const result = await pay(gatewayOrder.id);
       expect((await orderRow(app, id)).paid_paise).toBe(r(2100));
 
-      // The notice delivered again, and the phone's report after it, count the payment once.
-      const body = JSON.stringify({
-        event: 'payment.captured',
-        payload: {
-          payment: {
-            id: result.razorpay_payment_id,
-            order_id: gatewayOrder.id,
-            amount: gatewayOrder.amount,
-            status: 'captured',
-          },
-        },
-      });
-      const secret = app.shop.config.gateway.secret;
-      expect(await app.shop.gatewayEvents.receive(body, webhookSignature(body, secret))).toBe(
-        'duplicate',
-      );
+      // The notices delivered again, and the phone's report after them, count the payment once.
+      const sandbox = sandboxOf(app);
+      for (const notice of sandbox.notices.sent.filter((n) => n.body.includes(gatewayOrder.id))) {
+        expect(await sandbox.notices.replay(notice)).toBe(200);
+      }
       expect((await reportBalance(who, result)).json()).toHaveProperty('ErrorCode', 0);
       expect((await orderRow(app, id)).paid_paise).toBe(r(2100));
     });
@@ -485,20 +467,19 @@ describe('the customer’s orders after checkout', () => {
       expect((await pending(who)).Amount).toBe(1575);
     });
 
-    it('opens a new gateway order for a changed balance, and the old one can no longer be paid', async () => {
+    it('opens a new gateway order for a changed balance, and refunds money paid late for the old one', async () => {
       const who = await shopper(app);
       await advanceOrder(who);
       const old = (await balanceOrder(who)).json<GatewayOrderAnswer>();
       await advanceOrder(who);
       const now = (await balanceOrder(who)).json<GatewayOrderAnswer>();
       expect([now.id === old.id, now.amount]).toEqual([false, r(3150)]);
-      expect((await app.shop.gateway.order(old.id))?.status).toBe('expired');
-      const late = await app.inject({
-        method: 'POST',
-        url: '/gateway/pay',
-        payload: { key: app.shop.config.gateway.keyId, order_id: old.id },
-      });
-      expect(late.statusCode).toBe(409);
+      expect(await balancePaymentStatus(old.id)).toBe('closed');
+      const late = await pay(old.id);
+      const atGateway = sandboxOf(app).records.payments.get(late.razorpay_payment_id);
+      expect(atGateway).toMatchObject({ status: 'refunded', amount_refunded: old.amount });
+      // The new balance stands as it was: the late payment pays nothing.
+      expect((await pending(who)).Amount).toBe(3150);
     });
   });
 
@@ -636,7 +617,7 @@ describe('the customer’s orders after checkout', () => {
       const open = await advanceOrder(who);
       const gatewayId = (await balanceOrder(who)).json<GatewayOrderAnswer>().id;
       await cancel(who, { OrderID: open });
-      expect((await app.shop.gateway.order(gatewayId))?.status).toBe('expired');
+      expect(await balancePaymentStatus(gatewayId)).toBe('closed');
       // The ₹525 advance paid; ₹300 kept.
       expect(await movementsOf(open)).toEqual([['c', 225]]);
 
@@ -677,7 +658,7 @@ describe('the customer’s orders after checkout', () => {
         const row = await orderRow(app, id);
         expect([row.state, row.collected_paise]).toEqual(['delivered', r(collected)]);
       }
-      expect((await app.shop.gateway.order(gatewayId))?.status).toBe('expired');
+      expect(await balancePaymentStatus(gatewayId)).toBe('closed');
       expect((await pending(who)).Amount).toBe(0);
     });
 

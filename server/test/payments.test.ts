@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ShopApp } from '../src/app';
-import type { PaymentResult } from '../src/gateway-sandbox';
 import { paymentSignature } from '../src/services/payment-proof';
-import { ATTEMPT_MINUTES, SWEEP_EVERY_MS } from '../src/services/order-payments';
-import { handClock, MINUTE_MS, post, startApp } from './helpers';
+import { ATTEMPT_MINUTES } from '../src/services/order-payments';
+import { handClock, MINUTE_MS, payAtGateway, post, sandboxOf, startApp } from './helpers';
 import {
   checkout,
   orderRow,
@@ -47,15 +46,8 @@ describe('paying for an order', () => {
     return response.json<GatewayOrderAnswer>();
   };
 
-  /** The customer pays at the gateway's checkout. */
-  const pay = async (gatewayOrderId: string) => {
-    const response = await app.inject({
-      method: 'POST',
-      url: '/gateway/pay',
-      payload: { key: app.shop.config.gateway.keyId, order_id: gatewayOrderId },
-    });
-    return response;
-  };
+  /** The customer pays at the gateway's checkout; the gateway's notices arrive. */
+  const pay = (gatewayOrderId: string) => payAtGateway(app, gatewayOrderId);
 
   const report = (who: Shopper, order: Placed, details: object) =>
     post(
@@ -111,7 +103,9 @@ describe('paying for an order', () => {
       const atGateway = await app.shop.gateway.order(first.id);
       expect(atGateway).toMatchObject({
         amount: r(1600),
-        receipt: String(order.OrderID),
+        currency: 'INR',
+        receipt: `payment-${order.insertId}`,
+        notes: { id: order.insertId, order: order.OrderID },
         status: 'created',
       });
       expect(await openGatewayOrder(who, order)).toEqual(first);
@@ -154,7 +148,7 @@ describe('paying for an order', () => {
   describe('POST /api/updatePaymentStatus', () => {
     it('marks the order placed and the payment paid on the gateway’s proof', async () => {
       const { who, order } = await awaiting();
-      const result = (await pay((await openGatewayOrder(who, order)).id)).json<PaymentResult>();
+      const result = await pay((await openGatewayOrder(who, order)).id);
       const response = await report(who, order, result);
       expect(response.statusCode).toBe(200);
       expect(response.json()).toEqual({ status: true, msg: expect.any(String) });
@@ -172,7 +166,7 @@ describe('paying for an order', () => {
 
     it('marks a payment paid from the gateway’s own notice, when the phone never reports it', async () => {
       const { who, order } = await awaiting();
-      const result = (await pay((await openGatewayOrder(who, order)).id)).json<PaymentResult>();
+      const result = await pay((await openGatewayOrder(who, order)).id);
       expect((await orderRow(app, order.OrderID)).state).toBe('placed');
       expect(await paymentRow(app, order.insertId)).toMatchObject({
         status: 'paid',
@@ -188,9 +182,7 @@ describe('paying for an order', () => {
       const gatewayId = (await openGatewayOrder(who, order)).id;
       // Someone else's paid gateway order: its proof is genuine, but not this payment's.
       const elsewhere = await awaiting();
-      const paidElsewhere = (
-        await pay((await openGatewayOrder(elsewhere.who, elsewhere.order)).id)
-      ).json<PaymentResult>();
+      const paidElsewhere = await pay((await openGatewayOrder(elsewhere.who, elsewhere.order)).id);
       const forged = {
         razorpay_payment_id: 'pay_Forged00000000',
         razorpay_order_id: gatewayId,
@@ -217,15 +209,13 @@ describe('paying for an order', () => {
 
     it('changes nothing for a replayed proof, nor for a proof of another payment on a paid one', async () => {
       const { who, order } = await awaiting();
-      const result = (await pay((await openGatewayOrder(who, order)).id)).json<PaymentResult>();
+      const result = await pay((await openGatewayOrder(who, order)).id);
       for (let i = 0; i < 2; i++)
         expect((await report(who, order, result)).json()).toHaveProperty('status', true);
       expect((await orderRow(app, order.OrderID)).paid_paise).toBe(r(1600));
 
       const other = await awaiting();
-      const theirs = (
-        await pay((await openGatewayOrder(other.who, other.order)).id)
-      ).json<PaymentResult>();
+      const theirs = await pay((await openGatewayOrder(other.who, other.order)).id);
       expect((await report(who, order, theirs)).json()).toHaveProperty('status', false);
       expect((await paymentRow(app, order.insertId)).gateway_payment_id).toBe(
         result.razorpay_payment_id,
@@ -296,9 +286,8 @@ describe('paying for an order', () => {
         ['c', 500],
       ]);
       expect(await app.shop.promoCodes.isHeldBy(welcome.id, who.id)).toBe(false);
-      expect((await app.shop.gateway.order(gatewayId))?.status).toBe('expired');
-      expect((await pay(gatewayId)).statusCode).toBe(409);
       expect((await gatewayOrder(who, order.insertId)).statusCode).toBe(409);
+      expect((await app.shop.gateway.order(gatewayId)).status).toBe('created');
     });
 
     it('is closed once by /WalletUpdateForCancel, and never when paid or someone else’s', async () => {
@@ -330,7 +319,8 @@ describe('paying for an order', () => {
       const row = await orderRow(app, order.OrderID);
       expect([row.state, row.closed_at]).toEqual(['tried', clock.now().toISOString()]);
       expect((await paymentRow(app, order.insertId)).status).toBe('closed');
-      expect((await pay(gatewayId)).statusCode).toBe(409);
+      expect((await gatewayOrder(who, order.insertId)).statusCode).toBe(409);
+      expect(gatewayId).toMatch(/^order_/);
       expect((await cancel(who, order)).json()).toHaveProperty('status', true);
       expect(await movements(order)).toEqual([
         ['d', 500],
@@ -341,14 +331,14 @@ describe('paying for an order', () => {
     it('stands when it was paid in time, though reported after its 30 minutes', async () => {
       const { who, order } = await awaiting();
       const gatewayId = (await openGatewayOrder(who, order)).id;
-      // The gateway's notice is lost on the way: only the gateway knows of the payment.
-      await app.shop.db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('gateway_orders')
-          .set({ status: 'paid' })
-          .where('id', '=', gatewayId)
-          .execute();
-      });
+      // The gateway's notices are lost on the way: only the gateway knows of the payment.
+      const sandbox = sandboxOf(app);
+      sandbox.notices.losing = true;
+      try {
+        sandbox.pay(gatewayId);
+      } finally {
+        sandbox.notices.losing = false;
+      }
       clock.advance((ATTEMPT_MINUTES + 5) * MINUTE_MS);
       expect(await walletOf(app, who)).toBe(0);
       expect((await orderRow(app, order.OrderID)).state).toBe('placed');
@@ -359,13 +349,13 @@ describe('paying for an order', () => {
   it('closes attempts on time in the running server, with no request asking', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const ticking = handClock('2025-10-21T09:00:00.000Z');
-    const running = await startApp({}, { now: ticking.now });
+    const running = await startApp({ reconcileEveryMs: 60_000 }, { now: ticking.now });
     try {
       const who = await shopper(running, { balance: 500 });
       const { members } = await checkout(running, { who, goods: 2000, walletOn: true });
       const order = await placed(running, who, members);
       ticking.advance(ATTEMPT_MINUTES * MINUTE_MS);
-      await vi.advanceTimersByTimeAsync(SWEEP_EVERY_MS);
+      await vi.advanceTimersByTimeAsync(60_000);
       await vi.waitFor(async () =>
         expect((await orderRow(running, order.OrderID)).closed_at).not.toBeNull(),
       );

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ShopApp } from '../src/app';
+import { buildApp, type ShopApp } from '../src/app';
+import { testConfig } from '../src/config';
 import { DEMO_CUSTOMER } from '../src/db/seed';
 import { loginAs, post, startApp } from './helpers';
 
@@ -152,7 +153,8 @@ describe('addresses the router cannot read', () => {
 
 describe('failures on our side', () => {
   it('answer 500 with a general message and keep the real one out of the answer', async () => {
-    const app = await startApp();
+    // Not started yet, so that a failing route can still be added.
+    const app = await buildApp(testConfig());
     app.post('/api/failing', async () => {
       throw new Error('database file is locked at /srv/secret/path');
     });

@@ -12,7 +12,7 @@ import { SerialQueue } from '../platform/serial-queue';
 import { BrowserShare } from '../platform/share';
 import { indexedDbBackend, QueuedStore } from '../platform/store';
 import { VantDialogs } from '../platform/vant-dialogs';
-import { GatewayCheckout } from '../platform/payment-checkout';
+import { GatewayCheckout, shopGatewayScript } from '../platform/payment-checkout';
 import { MODALS, PAGE_LINKS } from './app-module';
 import type { Shell } from './injection';
 
@@ -42,7 +42,10 @@ export function createShell(win: Window): Shell {
     events,
     links: new BrowserLinks(settings.chatLink, win),
     share: new BrowserShare(win.navigator, (message) => dialogs.toast(message)),
-    checkout: new GatewayCheckout(settings.gatewayScript, win),
+    checkout: new GatewayCheckout(
+      shopGatewayScript(settings.appSettingsUrl, (url, init) => win.fetch(url, init)),
+      win,
+    ),
     richText,
     settings,
   };

@@ -4,6 +4,7 @@ import {
   CHECKOUT_UNAVAILABLE,
   documentScriptLoader,
   GatewayCheckout,
+  shopGatewayScript,
   type CheckoutFailure,
   type CheckoutOptions,
   type CheckoutSuccess,
@@ -205,6 +206,69 @@ describe('loading the script into the page', () => {
     added[1]?.onerror?.();
     await expect(failed).rejects.toThrow(SCRIPT);
     expect(added.map((script) => script.removed)).toEqual([false, true]);
+  });
+});
+
+describe("the checkout script's address, asked of the shop", () => {
+  const SETTINGS = 'https://shop.test/app-settings.json';
+  const answering = (...answers: (object | number)[]) => {
+    const asked: string[] = [];
+    const fetcher = async (url: string) => {
+      asked.push(url);
+      const answer = answers.shift() ?? 500;
+      if (typeof answer === 'number') return new Response('{}', { status: answer });
+      return new Response(JSON.stringify(answer), { status: 200 });
+    };
+    return { asked, fetcher };
+  };
+
+  it('is asked once and opens the checkout from where the shop says', async () => {
+    const { asked, fetcher } = answering({ gatewayScript: 'http://127.0.0.1:9191/checkout.js' });
+    const gateway = fakeGateway();
+    const win: CheckoutWindow = {};
+    const loads: string[] = [];
+    const checkout = new GatewayCheckout(shopGatewayScript(SETTINGS, fetcher), win, async (src) => {
+      loads.push(src);
+      win.Razorpay = gateway.FakeRazorpay;
+    });
+    for (let i = 0; i < 2; i++) {
+      checkout.open(
+        OPTIONS,
+        () => undefined,
+        () => undefined,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect(asked).toEqual([SETTINGS]);
+    expect(loads).toEqual(['http://127.0.0.1:9191/checkout.js']);
+    expect(gateway.opened).toHaveLength(2);
+  });
+
+  it.each([
+    ['the shop failing', 503],
+    ['no address', {}],
+    ['an address that is not the web', { gatewayScript: 'javascript:alert(1)' }],
+  ])('fails on %s, and asks again the next time', async (_what, first) => {
+    const { asked, fetcher } = answering(first, { gatewayScript: 'https://pay.test/checkout.js' });
+    const script = shopGatewayScript(SETTINGS, fetcher);
+    await expect(script()).rejects.toThrow();
+    await expect(script()).resolves.toBe('https://pay.test/checkout.js');
+    expect(asked).toHaveLength(2);
+  });
+
+  it('turns a failed question into the checkout being unavailable', async () => {
+    const { fetcher } = answering(503);
+    const checkout = new GatewayCheckout(shopGatewayScript(SETTINGS, fetcher), {}, async () => {
+      throw new Error('never loaded');
+    });
+    const failures: CheckoutFailure[] = [];
+    checkout.open(
+      OPTIONS,
+      () => undefined,
+      (error) => failures.push(error),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(failures).toEqual([CHECKOUT_UNAVAILABLE]);
   });
 });
 

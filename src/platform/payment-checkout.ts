@@ -79,6 +79,41 @@ export const CHECKOUT_UNAVAILABLE: CheckoutFailure = {
 };
 const PAYMENT_FAILED = 'Payment failed';
 
+/** Where the checkout script is: fixed, or asked of the shop when the checkout first opens. */
+export type ScriptAddress = string | (() => Promise<string>);
+
+/**
+ * The checkout script's address as the shop server tells it at run time, so that one built app
+ * works with any gateway. Asked once; a failed answer is asked again the next time.
+ */
+export function shopGatewayScript(
+  settingsUrl: string,
+  fetcher: (url: string, init: RequestInit) => Promise<Response>,
+): () => Promise<string> {
+  let asked: Promise<string> | undefined;
+  return () => {
+    if (!asked) {
+      const asking = fetcher(settingsUrl, { cache: 'no-cache', credentials: 'same-origin' })
+        .then((response) => {
+          if (!response.ok) throw new Error(`The shop's settings answered ${response.status}`);
+          return response.json() as Promise<unknown>;
+        })
+        .then((answer) => {
+          const script = isRecord(answer) ? answer.gatewayScript : undefined;
+          if (typeof script !== 'string' || !/^https?:\/\//.test(script)) {
+            throw new Error("The shop's settings name no checkout script");
+          }
+          return script;
+        });
+      asked = asking;
+      asking.catch(() => {
+        if (asked === asking) asked = undefined;
+      });
+    }
+    return asked;
+  };
+}
+
 /** Loads a script through the window's document. */
 export function documentScriptLoader(win: CheckoutWindow): ScriptLoader {
   return (src) =>
@@ -106,7 +141,7 @@ export class GatewayCheckout implements PaymentCheckout {
   private loading: Promise<GatewayCheckoutConstructor> | undefined;
 
   constructor(
-    private readonly scriptUrl: string,
+    private readonly scriptUrl: ScriptAddress,
     private readonly win: CheckoutWindow,
     private readonly loadScript: ScriptLoader = documentScriptLoader(win),
   ) {}
@@ -146,11 +181,15 @@ export class GatewayCheckout implements PaymentCheckout {
     const present = this.win.Razorpay;
     if (present) return Promise.resolve(present);
     if (!this.loading) {
-      const loading = this.loadScript(this.scriptUrl).then(() => {
-        const loaded = this.win.Razorpay;
-        if (!loaded) throw new Error('The payment script did not define the checkout');
-        return loaded;
-      });
+      const address = this.scriptUrl;
+      const src = typeof address === 'string' ? Promise.resolve(address) : address();
+      const loading = src
+        .then((url) => this.loadScript(url))
+        .then(() => {
+          const loaded = this.win.Razorpay;
+          if (!loaded) throw new Error('The payment script did not define the checkout');
+          return loaded;
+        });
       this.loading = loading;
       loading.catch(() => {
         if (this.loading === loading) this.loading = undefined;

@@ -34,7 +34,7 @@ export const testSettings: Settings = {
   telephone: '+911234567890',
   supportEmail: 'care@shop.test',
   emptyCartImage: 'https://shop.test/images/empty-cart.png',
-  gatewayScript: 'https://shop.test/gateway/checkout.js',
+  appSettingsUrl: 'https://shop.test/app-settings.json',
 };
 
 interface SentExchange {

@@ -15,8 +15,8 @@ export interface Settings {
   telephone: string;
   supportEmail: string;
   emptyCartImage: string;
-  /** Address of the payment gateway's checkout script; the shop server's sandbox by default. */
-  gatewayScript: string;
+  /** The shop's run-time settings (the payment gateway's checkout script among them). */
+  appSettingsUrl: string;
 }
 
 type Env = Partial<Record<keyof ImportMetaEnv, string | undefined>>;
@@ -43,6 +43,6 @@ export function loadSettings(env: Env, origin: string): Settings {
     telephone: pick(env.VITE_TELEPHONE, '+91 4562 220220'),
     supportEmail: pick(env.VITE_SUPPORT_EMAIL, 'care@pelloracrackers.in'),
     emptyCartImage: pick(env.VITE_EMPTY_CART_IMAGE, `${imageBase}empty-cart.png`),
-    gatewayScript: pick(env.VITE_GATEWAY_SCRIPT, `${origin}/gateway/checkout.js`),
+    appSettingsUrl: `${origin}/app-settings.json`,
   };
 }

@@ -215,33 +215,6 @@ export interface RateLimitsTable {
   reset_at: IsoTime;
 }
 
-export type GatewayOrderStatus = 'created' | 'paid' | 'expired';
-
-/** An order at the payment gateway's sandbox; amounts in paise. */
-export interface GatewayOrdersTable {
-  /** "order_" and random letters. */
-  id: string;
-  /** The key id the order was created under. */
-  key_id: string;
-  amount: number;
-  currency: string;
-  receipt: string;
-  status: GatewayOrderStatus;
-  /** JSON object. */
-  notes: Generated<string>;
-  created_at: IsoTime;
-}
-
-/** A payment attempt at the sandbox: captured, or failed by the customer. */
-export interface GatewayPaymentsTable {
-  /** "pay_" and random letters. */
-  id: string;
-  order_id: string;
-  amount: number;
-  status: 'captured' | 'failed';
-  created_at: IsoTime;
-}
-
 /** Gateway events the shop received with a valid signature, each once. */
 export interface GatewayEventsTable {
   id: string;
@@ -252,6 +225,24 @@ export interface GatewayEventsTable {
   /** The event's JSON body, as signed. */
   body: string;
   received_at: IsoTime;
+  /** When the shop acted on it; null while a failed handling waits for the notice's retry. */
+  handled_at: IsoTime | null;
+}
+
+/** A payment the gateway took that no order could keep (its attempt was closed), refunded once. */
+export interface GatewayRefundsTable {
+  id: Generated<number>;
+  gateway_payment_id: string;
+  gateway_order_id: string;
+  amount_paise: number;
+  currency: string;
+  order_id: number | null;
+  balance_payment_id: number | null;
+  reason: string;
+  status: 'pending' | 'refunded';
+  gateway_refund_id: string | null;
+  created_at: IsoTime;
+  refunded_at: IsoTime | null;
 }
 
 /** The texts of the content screens and the checkout, by the answer member that carries them. */
@@ -499,6 +490,7 @@ export interface BalancePaymentsTable {
   gateway_payment_id: string | null;
   created_at: IsoTime;
   paid_at: IsoTime | null;
+  closed_at: Generated<IsoTime | null>;
 }
 
 /** The orders a balance payment settles, each with its balance when the payment was asked. */
@@ -573,9 +565,8 @@ export interface Database {
   pin_codes: PinCodesTable;
   referrals: ReferralsTable;
   rate_limits: RateLimitsTable;
-  gateway_orders: GatewayOrdersTable;
-  gateway_payments: GatewayPaymentsTable;
   gateway_events: GatewayEventsTable;
+  gateway_refunds: GatewayRefundsTable;
   content_texts: ContentTextsTable;
   faq_entries: FaqEntriesTable;
   wallet_movements: WalletMovementsTable;

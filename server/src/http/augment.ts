@@ -15,9 +15,13 @@ import type { PinCodesRepository } from '../repositories/pin-codes';
 import type { PromoCodesRepository } from '../repositories/promo-codes';
 import type { SiteSettingsRepository } from '../repositories/site-settings';
 import type { WalletRepository } from '../repositories/wallet';
+import type { GatewayClient } from '../services/gateway-client';
+import type { GatewayNotices } from '../services/gateway-notices';
+import type { GatewayPayments } from '../services/gateway-payments';
 import type { OneTimeCodes } from '../services/one-time-codes';
 import type { OrderBalances } from '../services/order-balances';
 import type { OrderPayments } from '../services/order-payments';
+import type { PaymentReconciliation } from '../services/payment-reconciliation';
 import type { Rewards } from '../services/rewards';
 import type { SessionCustomer, Sessions } from '../services/sessions';
 import type { SmsSink } from '../services/sms';
@@ -52,6 +56,14 @@ export interface ShopServices {
   appExceptions: AppExceptionsRepository;
   /** The referral and dealer programmes: sign-up credits, referral rewards, dealer entries. */
   rewards: Rewards;
+  /** The payment gateway's API. */
+  gateway: GatewayClient;
+  /** What the gateway holds about payments, and refunds of money no order keeps. */
+  gatewayPayments: GatewayPayments;
+  /** The gateway's notices the shop received. */
+  gatewayNotices: GatewayNotices;
+  /** The job that asks the gateway about open payments. */
+  reconciliation: PaymentReconciliation;
 }
 
 /** Whether an endpoint needs a logged-in customer; 'optional' when a route does not say. */

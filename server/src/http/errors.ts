@@ -75,6 +75,11 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     const status =
       error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500 && error instanceof ShopError) {
+      // A service the shop depends on failed: the customer is told so in its own words.
+      request.log.warn({ err: error }, 'request could not be served');
+      return reply.code(status).send({ error: error.message });
+    }
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ error: INTERNAL_MESSAGE });

@@ -137,11 +137,33 @@ export class BalancePaymentsRepository {
     return true;
   }
 
-  /** Closes an awaited payment whose gateway order can no longer be paid. */
-  async close(paymentId: number): Promise<boolean> {
+  /** Payments still awaited, made by `before`. */
+  async awaitedBefore(before: Date): Promise<BalancePaymentRow[]> {
+    return this.db
+      .selectFrom('balance_payments')
+      .selectAll()
+      .where('status', '=', 'awaiting')
+      .where('created_at', '<=', before.toISOString())
+      .orderBy('id')
+      .execute();
+  }
+
+  /** Payments closed since `since`. */
+  async closedSince(since: Date): Promise<BalancePaymentRow[]> {
+    return this.db
+      .selectFrom('balance_payments')
+      .selectAll()
+      .where('status', '=', 'closed')
+      .where('closed_at', '>=', since.toISOString())
+      .orderBy('id')
+      .execute();
+  }
+
+  /** Closes an awaited payment that is no longer wanted; a payment taken later is refunded. */
+  async close(paymentId: number, at: Date): Promise<boolean> {
     const closed = await this.db
       .updateTable('balance_payments')
-      .set({ status: 'closed' })
+      .set({ status: 'closed', closed_at: at.toISOString() })
       .where('id', '=', paymentId)
       .where('status', '=', 'awaiting')
       .executeTakeFirst();

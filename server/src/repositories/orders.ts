@@ -272,6 +272,34 @@ export class OrdersRepository {
     return query.orderBy('id').execute();
   }
 
+  /** Payments awaited for open attempts that have a gateway order, made by `before`. */
+  async awaitedAtGateway(before: Date): Promise<PaymentRow[]> {
+    return this.db
+      .selectFrom('payments')
+      .innerJoin('orders', 'orders.id', 'payments.order_id')
+      .selectAll('payments')
+      .where('payments.status', '=', 'awaiting')
+      .where('payments.gateway_order_id', 'is not', null)
+      .where('orders.state', '=', 'tried')
+      .where('orders.closed_at', 'is', null)
+      .where('payments.created_at', '<=', before.toISOString())
+      .orderBy('payments.id')
+      .execute();
+  }
+
+  /** Payments of attempts closed since `since` that had a gateway order. */
+  async closedAtGateway(since: Date): Promise<PaymentRow[]> {
+    return this.db
+      .selectFrom('payments')
+      .innerJoin('orders', 'orders.id', 'payments.order_id')
+      .selectAll('payments')
+      .where('payments.status', '=', 'closed')
+      .where('payments.gateway_order_id', 'is not', null)
+      .where('orders.closed_at', '>=', since.toISOString())
+      .orderBy('payments.id')
+      .execute();
+  }
+
   /** Ties the payment to its gateway order; false when it already has one or is no longer awaited. */
   async setGatewayOrder(paymentId: number, gatewayOrderId: string): Promise<boolean> {
     const result = await this.db

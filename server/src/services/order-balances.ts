@@ -11,11 +11,13 @@
  */
 import type { ShopDb } from '../db/database';
 import type { BalancePaymentRow } from '../db/schema';
-import type { GatewayEvents, GatewaySandbox, StoredGatewayEvent } from '../gateway-sandbox';
 import { ShopError } from '../http/errors';
 import { BalancePaymentsRepository, type OrderBalance } from '../repositories/balance-payments';
 import { LEAST_ONLINE_PAISE, wholeRupeesPaise } from '../../../src/providers/order-amounts';
-import type { Settlement } from './order-payments';
+import { GatewayUnavailable, type GatewayClient } from './gateway-client';
+import type { StoredNotice } from './gateway-notices';
+import { LATE_CAPTURE, type GatewayPayments } from './gateway-payments';
+import { TAKEN_EVENTS, type Settlement } from './order-payments';
 import { isValidPaymentSignature } from './payment-proof';
 
 /** What the app sends as `Details.id` to pay the balance of all its orders. */
@@ -61,6 +63,7 @@ export interface OrderBalancesOptions {
   currency: string;
   secret: string;
   now: () => Date;
+  log?: (message: string, detail: object) => void;
 }
 
 /** Undoes a transaction that found the balance or the payment changed meanwhile. */
@@ -79,8 +82,8 @@ export class OrderBalances {
 
   constructor(
     private readonly db: ShopDb,
-    private readonly gateway: GatewaySandbox,
-    private readonly events: GatewayEvents,
+    private readonly gateway: GatewayClient,
+    private readonly taken: GatewayPayments,
     private readonly options: OrderBalancesOptions,
   ) {
     this.repo = new BalancePaymentsRepository(db);
@@ -99,8 +102,16 @@ export class OrderBalances {
    */
   async outstanding(customerId: number): Promise<DueBalance> {
     const open = await this.repo.awaitedOf(customerId);
-    if (open && (await this.gateway.order(open.gateway_order_id))?.status === 'paid') {
-      await this.retire(open);
+    try {
+      if (open && (await this.gateway.order(open.gateway_order_id)).status === 'paid') {
+        await this.settle(open, open.gateway_order_id, null);
+      }
+    } catch (error) {
+      // The balance is still shown; paying it asks the gateway again first.
+      if (!(error instanceof GatewayUnavailable)) throw error;
+      this.options.log?.('the gateway was not asked about an open balance payment', {
+        balancePaymentId: open?.id,
+      });
     }
     return this.due(customerId);
   }
@@ -122,7 +133,7 @@ export class OrderBalances {
       if (open) {
         const atGateway = await this.gateway.order(open.gateway_order_id);
         if (
-          atGateway?.status === 'created' &&
+          atGateway.status !== 'paid' &&
           open.amount_paise === due.amountPaise &&
           sameOrders(await this.repo.ordersOf(open.id), due.orders)
         ) {
@@ -132,7 +143,7 @@ export class OrderBalances {
         continue;
       }
       const created = await this.gateway.createOrder({
-        amountPaise: due.amountPaise,
+        amount: due.amountPaise,
         currency: this.options.currency,
         receipt: `balance-${customerId}`,
         notes: { id: ALL_PAYMENT, orders: orderNumbers(due.orders) },
@@ -158,8 +169,8 @@ export class OrderBalances {
         });
         return answer(created.id, created.amount);
       } catch (error) {
+        // The gateway order made here was never handed out, so nobody can pay it.
         if (!(error instanceof ChangedMeanwhile)) throw error;
-        await this.gateway.expire(created.id);
       }
     }
     throw new ShopError(409, BALANCE_CHANGED);
@@ -212,29 +223,50 @@ export class OrderBalances {
   ): Promise<Settlement> {
     if (payment.gateway_order_id !== gatewayOrderId) return 'not-this-payment';
     if (payment.status === 'paid') return 'already-paid';
-    const atGateway = await this.gateway.order(gatewayOrderId);
-    if (!atGateway || atGateway.amount !== payment.amount_paise || atGateway.status !== 'paid') {
-      return 'not-paid';
+    if (payment.status === 'closed') {
+      await this.refundLate(payment);
+      return 'closed';
     }
+    const taken = await this.taken.takenFor(gatewayOrderId, payment.amount_paise, gatewayPaymentId);
+    if (taken.kind !== 'captured') return 'not-paid';
     const marked = await this.db
       .transaction()
       .execute((trx) =>
         new BalancePaymentsRepository(trx).markPaid(
           payment.id,
-          gatewayPaymentId,
+          taken.payment.id,
           this.options.now(),
         ),
       );
     if (marked) return 'paid';
     const now = await this.repo.byId(payment.id);
-    return now?.status === 'paid' ? 'already-paid' : 'closed';
+    if (now?.status === 'paid') return 'already-paid';
+    await this.taken.refundOnce(taken.payment, {
+      balancePaymentId: payment.id,
+      reason: LATE_CAPTURE,
+    });
+    return 'closed';
   }
 
-  /** The gateway's signed notice of a captured payment: a balance payment's settles it. */
-  async captured(event: StoredGatewayEvent): Promise<void> {
-    if (event.event !== 'payment.captured') return;
-    const payment = await this.repo.byGatewayOrder(event.orderId);
-    if (payment) await this.settle(payment, event.orderId, event.paymentId);
+  /** Refunds what the gateway took for a closed balance payment; true when it took anything. */
+  async refundLate(payment: BalancePaymentRow): Promise<boolean> {
+    const refunded = await this.taken.refundTaken(payment.gateway_order_id, {
+      balancePaymentId: payment.id,
+      reason: LATE_CAPTURE,
+    });
+    return refunded > 0;
+  }
+
+  /** An open balance payment the gateway may have been paid for without the shop hearing of it. */
+  async reconcile(payment: BalancePaymentRow): Promise<Settlement> {
+    return this.settle(payment, payment.gateway_order_id, null);
+  }
+
+  /** The gateway's signed notice of a payment taken: a balance payment's settles it. */
+  async noticed(notice: StoredNotice): Promise<void> {
+    if (!TAKEN_EVENTS.includes(notice.event)) return;
+    const payment = await this.repo.byGatewayOrder(notice.orderId);
+    if (payment) await this.settle(payment, notice.orderId, notice.paymentId);
   }
 
   /**
@@ -250,20 +282,17 @@ export class OrderBalances {
     return (await new BalancePaymentsRepository(trx).awaitedFor(orderId)).length > 0;
   }
 
-  /** Ends an open payment: closed once its gateway order can no longer be paid, else settled. */
+  /**
+   * Ends an open payment: settled when the gateway took it, else closed (a payment the gateway
+   * takes for it afterwards is refunded).
+   */
   private async retire(payment: BalancePaymentRow): Promise<void> {
-    const gatewayOrderId = payment.gateway_order_id;
-    if (!(await this.gateway.expire(gatewayOrderId))) {
-      const atGateway = await this.gateway.order(gatewayOrderId);
-      if (atGateway?.status === 'paid') {
-        const notice = (await this.events.forOrder(gatewayOrderId)).find(
-          (event) => event.event === 'payment.captured',
-        );
-        await this.settle(payment, gatewayOrderId, notice?.paymentId ?? null);
-        return;
-      }
+    const taken = await this.taken.takenFor(payment.gateway_order_id, payment.amount_paise);
+    if (taken.kind === 'captured') {
+      await this.settle(payment, payment.gateway_order_id, taken.payment.id);
+      return;
     }
-    await this.repo.close(payment.id);
+    await this.repo.close(payment.id, this.options.now());
   }
 
   private async paidAnswer(payment: BalancePaymentRow): Promise<BalanceReportAnswer> {

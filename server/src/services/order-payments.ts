@@ -1,24 +1,26 @@
 /**
  * What happens to an order after it is placed: its payment at the gateway, paid or given up.
  *
- * An unpaid attempt is closed (its wallet amount given back, its promo code released) only once
- * its gateway order can no longer be paid: the gateway order is expired first, and an order the
- * gateway reports paid is settled instead. So a payment is never taken for a closed attempt.
+ * A payment counts as paid only when the gateway's API shows it captured, for the attempt's own
+ * gateway order and amount. An unpaid attempt is closed (its wallet amount given back, its promo
+ * code released) after the gateway is asked once more; one the gateway shows paid is settled
+ * instead. The gateway cannot be told to stop taking payments for an order, so a payment it
+ * takes for an attempt already closed is refunded (see `GatewayPayments`).
  */
 import type { ShopDb } from '../db/database';
 import type { OrderRow, PaymentRow } from '../db/schema';
-import type { GatewayEvents, GatewaySandbox, StoredGatewayEvent } from '../gateway-sandbox';
 import { ShopError } from '../http/errors';
 import { OrdersRepository } from '../repositories/orders';
 import { PromoCodesRepository } from '../repositories/promo-codes';
 import { WalletRepository } from '../repositories/wallet';
+import type { GatewayClient } from './gateway-client';
+import type { StoredNotice } from './gateway-notices';
+import { LATE_CAPTURE, type GatewayPayments } from './gateway-payments';
 import { isValidPaymentSignature } from './payment-proof';
 import type { Rewards } from './rewards';
 
 /** How long an attempt waits for its online payment. */
 export const ATTEMPT_MINUTES = 30;
-/** How often the running server closes the attempts whose time ran out. */
-export const SWEEP_EVERY_MS = 60 * 1000;
 
 export type Settlement = 'paid' | 'already-paid' | 'not-this-payment' | 'not-paid' | 'closed';
 export type Closing = 'closed' | 'already-closed' | 'paid' | 'not-an-attempt';
@@ -50,6 +52,12 @@ export interface ReportAnswer {
 }
 
 const ONLINE_MODES: readonly string[] = ['Card/Online', 'Advance'];
+/** Notices that a payment was taken, or may be once captured. */
+export const TAKEN_EVENTS: readonly string[] = [
+  'payment.authorized',
+  'payment.captured',
+  'order.paid',
+];
 
 export interface OrderPaymentsOptions {
   currency: string;
@@ -60,6 +68,9 @@ export interface OrderPaymentsOptions {
   rewards: Rewards;
 }
 
+/** A due attempt the gateway cannot be asked about now is left to the background sweep. */
+const ignoreForNow = () => {};
+
 /** Undoes a transaction whose conditional change found the row changed meanwhile. */
 class ChangedMeanwhile extends Error {}
 
@@ -69,8 +80,8 @@ export class OrderPayments {
 
   constructor(
     private readonly db: ShopDb,
-    private readonly gateway: GatewaySandbox,
-    private readonly events: GatewayEvents,
+    private readonly gateway: GatewayClient,
+    private readonly taken: GatewayPayments,
     private readonly options: OrderPaymentsOptions,
   ) {
     this.orders = new OrdersRepository(db);
@@ -114,19 +125,21 @@ export class OrderPayments {
       });
       if (payment.gateway_order_id !== null) {
         const open = await this.gateway.order(payment.gateway_order_id);
-        if (open?.status === 'created') return answer(open.id);
-        // Never a second gateway order for one payment: one of the two could be paid unseen.
-        throw new ShopError(409, open?.status === 'paid' ? ALREADY_PAID : NOT_PAYABLE);
+        if (open.status !== 'paid') return answer(open.id);
+        // Paid at the gateway without the shop hearing of it: settled now, not paid twice.
+        const settled = await this.settle(payment, open.id, null);
+        throw new ShopError(409, settled === 'closed' ? NOT_PAYABLE : ALREADY_PAID);
       }
+      // Never a second gateway order for one payment: one of the two could be paid unseen.
       const created = await this.gateway.createOrder({
-        amountPaise: payment.amount_paise,
+        amount: payment.amount_paise,
         currency: this.options.currency,
-        receipt: String(order.id),
-        notes: { id: payment.id },
+        receipt: `payment-${payment.id}`,
+        notes: { id: payment.id, order: order.id },
       });
       if (await this.orders.setGatewayOrder(payment.id, created.id)) return answer(created.id);
-      // Another request tied a gateway order first, or the attempt closed: look again.
-      await this.gateway.expire(created.id);
+      // Another request tied a gateway order first, or the attempt closed: look again. The
+      // gateway order made here was never handed out, so nobody can pay it.
     }
     throw new ShopError(409, NOT_PAYABLE);
   }
@@ -222,23 +235,54 @@ export class OrderPayments {
       return 'not-this-payment';
     }
     if (payment.status === 'paid') return 'already-paid';
-    const order = await this.gateway.order(gatewayOrderId);
-    if (!order || order.amount !== payment.amount_paise || order.status !== 'paid') {
-      return 'not-paid';
+    if (payment.status === 'closed') {
+      await this.refundLate(payment);
+      return 'closed';
     }
+    const taken = await this.taken.takenFor(gatewayOrderId, payment.amount_paise, gatewayPaymentId);
+    if (taken.kind !== 'captured') return 'not-paid';
     const marked = await this.db
       .transaction()
-      .execute((trx) => new OrdersRepository(trx).markPaid(payment, gatewayPaymentId, this.now()));
+      .execute((trx) => new OrdersRepository(trx).markPaid(payment, taken.payment.id, this.now()));
     if (marked) return 'paid';
     const now = await this.orders.paymentById(payment.id);
-    return now?.status === 'paid' ? 'already-paid' : 'closed';
+    if (now?.status === 'paid') return 'already-paid';
+    // Closed while the gateway was asked: the money was taken for an attempt that is over.
+    await this.taken.refundOnce(taken.payment, { orderId: payment.order_id, reason: LATE_CAPTURE });
+    return 'closed';
   }
 
-  /** The gateway's signed notice of a captured payment, kept by `GatewayEvents`. */
-  async captured(event: StoredGatewayEvent): Promise<void> {
-    if (event.event !== 'payment.captured') return;
-    const payment = await this.orders.paymentByGatewayOrder(event.orderId);
-    if (payment) await this.settle(payment, event.orderId, event.paymentId);
+  /** Refunds what the gateway took for a closed attempt; true when it took anything. */
+  async refundLate(payment: PaymentRow): Promise<boolean> {
+    if (payment.gateway_order_id === null) return false;
+    const refunded = await this.taken.refundTaken(payment.gateway_order_id, {
+      orderId: payment.order_id,
+      reason: LATE_CAPTURE,
+    });
+    return refunded > 0;
+  }
+
+  /** An open attempt the gateway may have been paid for without the shop hearing of it. */
+  async reconcile(payment: PaymentRow): Promise<Settlement> {
+    if (payment.gateway_order_id === null) return 'not-paid';
+    return this.settle(payment, payment.gateway_order_id, null);
+  }
+
+  /**
+   * The gateway's signed notice, kept once by `GatewayNotices`: a payment taken settles the
+   * attempt, as the phone's report of it does; a failed one closes it, as the phone's does.
+   */
+  async noticed(notice: StoredNotice): Promise<void> {
+    const payment = await this.orders.paymentByGatewayOrder(notice.orderId);
+    if (!payment) return;
+    if (notice.event === 'payment.failed') {
+      const order = await this.orders.byId(payment.order_id);
+      if (order) await this.close(order);
+      return;
+    }
+    if (TAKEN_EVENTS.includes(notice.event)) {
+      await this.settle(payment, notice.orderId, notice.paymentId);
+    }
   }
 
   /** Closes an unpaid attempt: once, and never one whose payment went through. */
@@ -251,14 +295,13 @@ export class OrderPayments {
       if (!payment || payment.status === 'closed') return 'already-closed';
       if (payment.status === 'paid') return 'paid';
       const gatewayOrderId = payment.gateway_order_id;
-      if (gatewayOrderId !== null && !(await this.gateway.expire(gatewayOrderId))) {
-        const atGateway = await this.gateway.order(gatewayOrderId);
-        if (atGateway?.status === 'paid') {
-          const notice = (await this.events.forOrder(gatewayOrderId)).find(
-            (event) => event.event === 'payment.captured',
-          );
-          await this.settle(payment, gatewayOrderId, notice?.paymentId ?? null);
-          return 'paid';
+      if (gatewayOrderId !== null) {
+        // Asked once more before closing: a payment the gateway took makes the order stand.
+        const taken = await this.taken.takenFor(gatewayOrderId, payment.amount_paise);
+        if (taken.kind === 'captured') {
+          const settled = await this.settle(payment, gatewayOrderId, taken.payment.id);
+          if (settled === 'paid' || settled === 'already-paid') return 'paid';
+          if (settled === 'closed') return 'already-closed';
         }
       }
       try {
@@ -286,12 +329,22 @@ export class OrderPayments {
     throw new Error(`Order ${order.id} kept changing while it was being closed`);
   }
 
-  /** Closes the attempts whose 30 minutes are over: the customer's, or everyone's. */
-  async sweep(customerId?: number): Promise<number> {
+  /**
+   * Closes the attempts whose 30 minutes are over: the customer's, or everyone's. An attempt
+   * the gateway cannot be asked about now stays open until the next sweep.
+   */
+  async sweep(
+    customerId?: number,
+    onError: (order: OrderRow, error: unknown) => void = ignoreForNow,
+  ) {
     const due = await this.orders.dueAttempts(this.now(), customerId);
     let closed = 0;
     for (const order of due) {
-      if ((await this.close(order)) === 'closed') closed += 1;
+      try {
+        if ((await this.close(order)) === 'closed') closed += 1;
+      } catch (error) {
+        onError(order, error);
+      }
     }
     return closed;
   }

@@ -1,5 +1,5 @@
 /**
- * The sandbox's web checkout script, served as /gateway/checkout.js. It defines
+ * The sandbox's web checkout script, served as /checkout.js. It defines
  * `window.Razorpay`, speaking the gateway's web checkout interface: `new Razorpay(options)`,
  * `.on('payment.failed', listener)` and `.open()`, which shows the amount with "Pay", "Fail" and
  * a close button over the page. Plain DOM only, so that the page needs no inline script.
@@ -33,7 +33,11 @@ export const CHECKOUT_SCRIPT = String.raw`(function () {
     }).then(function (response) {
       return response.json().then(function (answer) {
         if (!response.ok) {
-          throw new Error((answer && answer.error) || 'The payment could not be completed.');
+          var error = answer && answer.error;
+          throw new Error(
+            (error && typeof error.description === 'string' && error.description) ||
+              'The payment could not be completed.',
+          );
         }
         return answer;
       });
@@ -139,7 +143,7 @@ export const CHECKOUT_SCRIPT = String.raw`(function () {
     pay.addEventListener('click', function () {
       busy(true);
       message.textContent = '';
-      send('/gateway/pay', record).then(function (result) {
+      send('/checkout/pay', record).then(function (result) {
         self.close();
         if (typeof options.handler === 'function') options.handler(result);
       }, refused);
@@ -147,7 +151,7 @@ export const CHECKOUT_SCRIPT = String.raw`(function () {
     fail.addEventListener('click', function () {
       busy(true);
       message.textContent = '';
-      send('/gateway/fail', record).then(function (failure) {
+      send('/checkout/fail', record).then(function (failure) {
         self.close();
         self.emit('payment.failed', failure);
       }, refused);

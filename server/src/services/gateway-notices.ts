@@ -1,0 +1,139 @@
+/**
+ * The gateway's notices (webhooks), as the shop receives them at `/gateway/notices`. Only a
+ * notice whose signature checks out (HMAC-SHA256 of the raw body with the webhook secret) is
+ * kept, once by its event id, and acted on until that succeeds: a repeat of a notice acted on
+ * changes nothing, and one whose handling failed (the gateway's API not answering) is taken
+ * again when the gateway retries it.
+ */
+import { createHash } from 'node:crypto';
+import type { ShopDb } from '../db/database';
+import { isValidWebhookSignature } from './payment-proof';
+
+export type NoticeReceipt = 'handled' | 'duplicate' | 'refused';
+
+export interface StoredNotice {
+  id: string;
+  event: string;
+  paymentId: string;
+  orderId: string;
+  receivedAt: string;
+}
+
+interface PaymentNoticeBody {
+  event: string;
+  payload: { payment: { entity: { id: string; order_id: string } } };
+}
+
+function paymentNotice(body: string): PaymentNoticeBody | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+  const record = value as Partial<PaymentNoticeBody> | null;
+  const payment = record?.payload?.payment?.entity;
+  return typeof record?.event === 'string' &&
+    typeof payment?.id === 'string' &&
+    typeof payment.order_id === 'string'
+    ? (record as PaymentNoticeBody)
+    : undefined;
+}
+
+/** Acts on a notice kept; a throw leaves it to be taken again. */
+export type NoticeListener = (notice: StoredNotice) => Promise<void>;
+
+export class GatewayNotices {
+  private readonly listeners: NoticeListener[] = [];
+
+  constructor(
+    private readonly db: ShopDb,
+    private readonly webhookSecret: string,
+    private readonly now: () => Date,
+  ) {}
+
+  onNotice(listener: NoticeListener): void {
+    this.listeners.push(listener);
+  }
+
+  /**
+   * Takes a notice as delivered: `body` exactly as sent, with its signature and event id
+   * headers. A forged or unreadable notice is refused and not kept; one about something other
+   * than a payment is kept and answered, so that the gateway does not send it again.
+   */
+  async receive(body: string, signature: unknown, eventId?: string): Promise<NoticeReceipt> {
+    if (!isValidWebhookSignature(body, signature, this.webhookSecret)) return 'refused';
+    const notice = paymentNotice(body);
+    let event: string | undefined;
+    try {
+      event = (JSON.parse(body) as { event?: unknown } | null)?.event as string | undefined;
+    } catch {
+      return 'refused';
+    }
+    if (typeof event !== 'string') return 'refused';
+    const id =
+      eventId && /^[\w.-]{1,100}$/.test(eventId)
+        ? eventId
+        : `sha256_${createHash('sha256').update(body).digest('hex')}`;
+    const stored: StoredNotice = {
+      id,
+      event,
+      paymentId: notice?.payload.payment.entity.id ?? '',
+      orderId: notice?.payload.payment.entity.order_id ?? '',
+      receivedAt: this.now().toISOString(),
+    };
+    await this.db
+      .insertInto('gateway_events')
+      .values({
+        id: stored.id,
+        event: stored.event,
+        // A notice about no payment is kept under its own id.
+        payment_id: stored.paymentId || stored.id,
+        order_id: stored.orderId,
+        body,
+        received_at: stored.receivedAt,
+        handled_at: notice ? null : stored.receivedAt,
+      })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+    const kept = await this.db
+      .selectFrom('gateway_events')
+      .select(['id', 'handled_at'])
+      .where((eb) =>
+        eb.or([
+          eb('id', '=', stored.id),
+          eb.and([
+            eb('event', '=', stored.event),
+            eb('payment_id', '=', stored.paymentId || stored.id),
+          ]),
+        ]),
+      )
+      .executeTakeFirst();
+    if (!kept || kept.handled_at !== null) return 'duplicate';
+    for (const listener of this.listeners) await listener(stored);
+    await this.db
+      .updateTable('gateway_events')
+      .set({ handled_at: this.now().toISOString() })
+      .where('id', '=', kept.id)
+      .execute();
+    return 'handled';
+  }
+
+  /** The notices kept about a gateway order, oldest first. */
+  async forOrder(orderId: string): Promise<StoredNotice[]> {
+    const rows = await this.db
+      .selectFrom('gateway_events')
+      .select(['id', 'event', 'payment_id', 'order_id', 'received_at'])
+      .where('order_id', '=', orderId)
+      .orderBy('received_at')
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => ({
+      id: row.id,
+      event: row.event,
+      paymentId: row.payment_id,
+      orderId: row.order_id,
+      receivedAt: row.received_at,
+    }));
+  }
+}
