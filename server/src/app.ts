@@ -33,14 +33,16 @@ import { OrderPayments, SWEEP_EVERY_MS } from './services/order-payments';
 import { databaseRateLimitStore } from './services/rate-limits';
 import { Rewards } from './services/rewards';
 import { Sessions } from './services/sessions';
-import { ConsoleSmsSink, type SmsSink } from './services/sms';
+import { smsSenderFor, type SmsSender } from './services/sms';
+import { DirectTexts, TextDelivery, type TextProblem } from './services/text-delivery';
 import { Transfers } from './services/transfers';
 
 export type { ServerConfig } from './config';
 export type { ShopServices } from './http/augment';
 
 export interface AppDeps {
-  sms?: SmsSink;
+  /** Where texts go instead of the sender the settings name. */
+  sms?: SmsSender;
   /** The clock sessions, codes, attempt limits and records go by; tests move it. */
   now?: () => Date;
 }
@@ -81,7 +83,17 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   }
 
   const app = createFastify(config);
-  const sms = deps.sms ?? new ConsoleSmsSink();
+  const sms = deps.sms ?? smsSenderFor(config.sms);
+  // Never the text: it may be a one-time code.
+  const textProblem = (problem: TextProblem) =>
+    app.log.warn({ text: problem }, problem.again ? 'text not sent yet' : 'text given up');
+  const texts = new TextDelivery(db, sms, {
+    shopName: config.merchant.name,
+    now,
+    tryTimeoutMs: config.sms.timeoutMs,
+    onProblem: textProblem,
+  });
+  const directTexts = new DirectTexts(sms, textProblem);
   const gateway = new GatewaySandbox(db, {
     ...config.gateway,
     now,
@@ -110,7 +122,8 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     now,
     sessions: new Sessions(db, { days: config.sessionDays, now }),
     sms,
-    codes: new OneTimeCodes(db, { sms, shopName: config.merchant.name, now }),
+    texts,
+    codes: new OneTimeCodes(db, { sms: directTexts, shopName: config.merchant.name, now }),
     customers: new CustomersRepository(db, now),
     addresses: new AddressesRepository(db),
     pinCodes: new PinCodesRepository(db),
@@ -141,8 +154,11 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     });
   }, SWEEP_EVERY_MS);
   sweeper.unref();
+  texts.start(config.sms.everyMs);
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
+    await texts.stop();
+    directTexts.close();
     await db.destroy();
   });
   // Only JSON is spoken; without this, Fastify would also accept text/plain bodies.

@@ -9,11 +9,11 @@ import { migrateToLatest } from './db/migrations';
 import { DEMO_ADMIN, DEMO_CUSTOMER, seed } from './db/seed';
 import { GatewayEvents, GatewaySandbox } from './gateway-sandbox';
 import { CustomersRepository, isPhoneNumber } from './repositories/customers';
+import { setPassword } from './services/accounts';
 import { OrderBalances } from './services/order-balances';
 import { Rewards } from './services/rewards';
 import { OrderFulfilment, OrderMoveError, trackingAddress } from './services/order-fulfilment';
 import { OPEN_STATES, SHOP_KEEPER_MOVES, type ShopKeeperMove } from './services/order-states';
-import { hashPassword } from './services/passwords';
 import { Sessions } from './services/sessions';
 import { kindWords, rupeeText, TransferError, Transfers } from './services/transfers';
 import type { OpenTransfer } from './repositories/transfers';
@@ -204,7 +204,7 @@ async function run(args: string[], print: (line: string) => void = console.log) 
       }
       const ended = await withDatabase(config.database, async (db) => {
         const id = await customerId(db, phone);
-        await new CustomersRepository(db).setPasswordHash(id, await hashPassword(password));
+        await setPassword(db, id, password, new Date());
         return new Sessions(db, { days: config.sessionDays }).revokeAll(id);
       });
       print(`The password of ${phone} is changed; ${ended} session(s) ended.`);
