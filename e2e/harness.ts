@@ -156,6 +156,8 @@ export async function openSideMenu(page: Page): Promise<void> {
 
 /** The latest one-time code the shop texted to `phone`. */
 export function lastCode(shop: Shop, phone: string): string | undefined {
-  const message = shop.messages.findLast((line) => line.startsWith(`SMS to ${phone}:`));
+  const message = shop.messages.findLast(
+    (line) => line.startsWith(`SMS to ${phone}:`) && line.includes(' code is '),
+  );
   return message?.match(/\b(\d{4})\b/)?.[1];
 }

@@ -38,14 +38,16 @@ import { PaymentReconciliation } from './services/payment-reconciliation';
 import { databaseRateLimitStore } from './services/rate-limits';
 import { Rewards } from './services/rewards';
 import { Sessions } from './services/sessions';
-import { ConsoleSmsSink, type SmsSink } from './services/sms';
+import { smsSenderFor, type SmsSender } from './services/sms';
+import { DirectTexts, TextDelivery, type TextProblem } from './services/text-delivery';
 import { Transfers } from './services/transfers';
 
 export type { ServerConfig } from './config';
 export type { ShopServices } from './http/augment';
 
 export interface AppDeps {
-  sms?: SmsSink;
+  /** Where texts go instead of the sender the settings name. */
+  sms?: SmsSender;
   /** The clock sessions, codes, attempt limits and records go by; tests move it. */
   now?: () => Date;
 }
@@ -86,7 +88,17 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   }
 
   const app = createFastify(config);
-  const sms = deps.sms ?? new ConsoleSmsSink();
+  const sms = deps.sms ?? smsSenderFor(config.sms);
+  // Never the text: it may be a one-time code.
+  const textProblem = (problem: TextProblem) =>
+    app.log.warn({ text: problem }, problem.again ? 'text not sent yet' : 'text given up');
+  const texts = new TextDelivery(db, sms, {
+    shopName: config.merchant.name,
+    now,
+    tryTimeoutMs: config.sms.timeoutMs,
+    onProblem: textProblem,
+  });
+  const directTexts = new DirectTexts(sms, textProblem);
   const log = (message: string, detail: object) => app.log.warn(detail, message);
   const gateway = new GatewayClient({ ...config.gateway });
   const gatewayPayments = new GatewayPayments(db, gateway, {
@@ -124,7 +136,8 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     now,
     sessions: new Sessions(db, { days: config.sessionDays, now }),
     sms,
-    codes: new OneTimeCodes(db, { sms, shopName: config.merchant.name, now }),
+    texts,
+    codes: new OneTimeCodes(db, { sms: directTexts, shopName: config.merchant.name, now }),
     customers: new CustomersRepository(db, now),
     addresses: new AddressesRepository(db),
     pinCodes: new PinCodesRepository(db),
@@ -152,6 +165,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   app.decorateRequest('customer', null);
   // Open payments are reconciled with the gateway, and attempts left unpaid closed on time,
   // even while nobody asks about them: once the server is ready, then every minute.
+  texts.start(config.sms.everyMs);
   let reconciler: NodeJS.Timeout | undefined;
   const reconcile = () => {
     reconciliation.run().catch((error: unknown) => {
@@ -169,6 +183,8 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     clearInterval(reconciler);
     // A run still going finishes before the database closes.
     await reconciliation.idle();
+    await texts.stop();
+    directTexts.close();
     await db.destroy();
   });
   // Only JSON is spoken; without this, Fastify would also accept text/plain bodies.

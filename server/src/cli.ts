@@ -11,11 +11,11 @@ import { CustomersRepository, isPhoneNumber } from './repositories/customers';
 import { GatewayRefundsRepository } from './repositories/gateway-refunds';
 import { GatewayClient, GatewayUnavailable } from './services/gateway-client';
 import { GatewayPayments } from './services/gateway-payments';
+import { setPassword } from './services/accounts';
 import { OrderBalances } from './services/order-balances';
 import { Rewards } from './services/rewards';
 import { OrderFulfilment, OrderMoveError, trackingAddress } from './services/order-fulfilment';
 import { OPEN_STATES, SHOP_KEEPER_MOVES, type ShopKeeperMove } from './services/order-states';
-import { hashPassword } from './services/passwords';
 import { Sessions } from './services/sessions';
 import { kindWords, rupeeText, TransferError, Transfers } from './services/transfers';
 import type { OpenTransfer } from './repositories/transfers';
@@ -230,7 +230,7 @@ async function run(args: string[], print: (line: string) => void = console.log) 
       }
       const ended = await withDatabase(config.database, async (db) => {
         const id = await customerId(db, phone);
-        await new CustomersRepository(db).setPasswordHash(id, await hashPassword(password));
+        await setPassword(db, id, password, new Date());
         return new Sessions(db, { days: config.sessionDays }).revokeAll(id);
       });
       print(`The password of ${phone} is changed; ${ended} session(s) ended.`);

@@ -33,6 +33,25 @@ export interface ServerConfig {
   merchant: MerchantSettings;
   rewards: RewardSettings;
   logLevel: LogLevel;
+  sms: SmsSettings;
+}
+
+export const SMS_SENDERS = ['console', 'infobip'] as const;
+
+/** How texts reach customers. */
+export interface SmsSettings {
+  /** console: printed on the server's output (the demo's); infobip: the provider's REST API. */
+  sender: (typeof SMS_SENDERS)[number];
+  /** The provider's base address for the account, its API key and the sender id it shows. */
+  baseUrl: string;
+  token: string;
+  senderId: string;
+  /** Put before the ten digits of a customer's phone number. */
+  countryCode: string;
+  /** How long one try may take. */
+  timeoutMs: number;
+  /** How often the outbox is looked at; 0: only when asked (tests do). */
+  everyMs: number;
 }
 
 export interface GatewaySettings {
@@ -195,6 +214,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
 
   const production = env.NODE_ENV?.trim() === 'production';
   const gateway = gatewaySettings(read, wholeNumber, production, problems);
+  const sms = readSmsSettings(read, wholeNumber, problems);
+  if (production && sms.sender === 'console' && read('SMS_CONSOLE_IN_PRODUCTION', 'no') !== 'yes') {
+    problems.push(
+      'SMS_SENDER is console, which only prints texts: with NODE_ENV=production set SMS_SENDER=infobip (with SMS_BASE_URL, SMS_TOKEN and SMS_SENDER_ID), or SMS_CONSOLE_IN_PRODUCTION=yes',
+    );
+  }
 
   if (problems.length > 0) throw new ConfigError(problems);
 
@@ -224,6 +249,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     },
     rewards,
     logLevel: logLevel as LogLevel,
+    sms,
   };
 }
 
@@ -312,6 +338,57 @@ function originOf(text: string): string | undefined {
   }
 }
 
+function readSmsSettings(
+  read: (name: string, fallback: string) => string,
+  wholeNumber: (name: string, fallback: number, min: number, max: number) => number,
+  problems: string[],
+): SmsSettings {
+  const sender = read('SMS_SENDER', 'console');
+  if (!(SMS_SENDERS as readonly string[]).includes(sender)) {
+    problems.push(`SMS_SENDER must be one of ${SMS_SENDERS.join(', ')} (got "${sender}")`);
+  }
+  const settings: SmsSettings = {
+    sender: sender as SmsSettings['sender'],
+    baseUrl: read('SMS_BASE_URL', ''),
+    token: read('SMS_TOKEN', ''),
+    senderId: read('SMS_SENDER_ID', ''),
+    countryCode: read('SMS_COUNTRY_CODE', '91'),
+    timeoutMs: wholeNumber('SMS_TIMEOUT_MS', 10_000, 100, 60_000),
+    everyMs: wholeNumber('SMS_EVERY_MS', 2000, 0, 3_600_000),
+  };
+  if (!/^\d{1,3}$/.test(settings.countryCode)) {
+    problems.push(
+      `SMS_COUNTRY_CODE must be 1 to 3 digits, such as 91 (got "${settings.countryCode}")`,
+    );
+  }
+  if (settings.sender === 'infobip') {
+    // The key travels with every request: only over https, but to a stub on this machine.
+    const url = webAddressOf(settings.baseUrl);
+    const local = url !== undefined && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+    if (!url || (url.protocol !== 'https:' && !local)) {
+      problems.push(
+        `SMS_BASE_URL must be the provider's https address (got "${settings.baseUrl}")`,
+      );
+    }
+    if (settings.token === '') problems.push('SMS_TOKEN must be set for SMS_SENDER=infobip');
+    if (!/^[A-Za-z0-9]{3,11}$|^\d{3,15}$/.test(settings.senderId)) {
+      problems.push(
+        `SMS_SENDER_ID must be 3 to 11 letters or digits, or a number (got "${settings.senderId}")`,
+      );
+    }
+  }
+  return settings;
+}
+
+function webAddressOf(text: string): URL | undefined {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Loopback, private, link-local and unspecified addresses, and names of this machine. */
 export function isLocalAddress(hostname: string): boolean {
   const host = hostname.toLowerCase().replace(/^\[|\]$/g, '');
@@ -355,6 +432,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     catalogueCacheMs: 0,
     // Tests reconcile when they mean to.
     reconcileEveryMs: 0,
+    // Tests deliver texts when they ask to.
+    sms: { ...loadConfig({}).sms, everyMs: 0 },
     ...overrides,
   };
 }

@@ -118,12 +118,70 @@ describe('server settings', () => {
     expect(() => loadConfig({ PORT: 'x', CHECK_CODE: 'no' })).toThrow(/PORT[\s\S]*CHECK_CODE/);
   });
 
+  describe('text sender settings', () => {
+    const INFOBIP = {
+      SMS_SENDER: 'infobip',
+      SMS_BASE_URL: 'https://xk3y9.api.infobip.com',
+      SMS_TOKEN: 'a-key',
+      SMS_SENDER_ID: 'PELLRA',
+    };
+    const problemsOf = (env: Record<string, string | undefined>): string[] => {
+      try {
+        loadConfig(env);
+        return [];
+      } catch (error) {
+        // Production refuses other development settings too; these tests look at the sender's.
+        if (error instanceof ConfigError) return error.problems.filter((p) => p.startsWith('SMS_'));
+        throw error;
+      }
+    };
+
+    it('print texts on the console unless told otherwise, and take the provider as set', () => {
+      expect(loadConfig({}).sms).toMatchObject({ sender: 'console', everyMs: 2000 });
+      expect(
+        loadConfig({ ...INFOBIP, SMS_COUNTRY_CODE: '91', SMS_TIMEOUT_MS: '5000' }).sms,
+      ).toEqual({
+        sender: 'infobip',
+        baseUrl: 'https://xk3y9.api.infobip.com',
+        token: 'a-key',
+        senderId: 'PELLRA',
+        countryCode: '91',
+        timeoutMs: 5000,
+        everyMs: 2000,
+      });
+    });
+
+    it.each([
+      { env: { NODE_ENV: 'production' }, problem: /^SMS_SENDER is console/ },
+      { env: { NODE_ENV: 'production', SMS_CONSOLE_IN_PRODUCTION: 'no' }, problem: /^SMS_SENDER/ },
+      { env: { SMS_SENDER: 'carrier-pigeon' }, problem: /^SMS_SENDER must be one of/ },
+      { env: { ...INFOBIP, SMS_BASE_URL: 'http://api.infobip.com' }, problem: /^SMS_BASE_URL/ },
+      { env: { ...INFOBIP, SMS_TOKEN: '' }, problem: /^SMS_TOKEN must be set/ },
+      { env: { ...INFOBIP, SMS_SENDER_ID: 'Pellora Crackers' }, problem: /^SMS_SENDER_ID/ },
+      { env: { SMS_COUNTRY_CODE: '+91' }, problem: /^SMS_COUNTRY_CODE/ },
+      { env: { SMS_TIMEOUT_MS: '0' }, problem: /^SMS_TIMEOUT_MS/ },
+    ])('refuse $env', ({ env, problem }) => {
+      expect(problemsOf(env)).toEqual([expect.stringMatching(problem)]);
+    });
+
+    it.each([
+      { NODE_ENV: 'production', SMS_CONSOLE_IN_PRODUCTION: 'yes' },
+      { NODE_ENV: 'production', ...INFOBIP },
+      // A stub provider on this machine may be reached over plain http.
+      { ...INFOBIP, SMS_BASE_URL: 'http://127.0.0.1:9099' },
+    ])('take $env', (env) => {
+      expect(problemsOf(env)).toEqual([]);
+    });
+  });
+
   describe('in production', () => {
     const live = {
       NODE_ENV: 'production',
       GATEWAY_KEY_ID: 'rzp_live_Pellora0001',
       GATEWAY_SECRET: 'our-own-live-key-secret',
       GATEWAY_WEBHOOK_SECRET: 'our-own-notice-secret',
+      // The texts' sender is refused on its own terms (see above).
+      SMS_CONSOLE_IN_PRODUCTION: 'yes',
     };
 
     it('take the gateway’s own hosts when none are named', () => {

@@ -3,6 +3,7 @@ import { openDatabase, type ShopDb } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrations';
 import { OneTimeCodes } from '../src/services/one-time-codes';
 import { MemorySmsSink } from '../src/services/sms';
+import { DirectTexts } from '../src/services/text-delivery';
 import { codeSentTo, handClock } from './helpers';
 
 describe('one-time codes', () => {
@@ -14,7 +15,11 @@ describe('one-time codes', () => {
   beforeAll(async () => {
     db = openDatabase(':memory:');
     await migrateToLatest(db);
-    codes = new OneTimeCodes(db, { sms, shopName: 'Pellora Crackers', now: clock.now });
+    codes = new OneTimeCodes(db, {
+      sms: new DirectTexts(sms),
+      shopName: 'Pellora Crackers',
+      now: clock.now,
+    });
   });
   afterAll(() => db.destroy());
 

@@ -545,6 +545,39 @@ export interface DealerEntriesTable {
   settled_at: IsoTime | null;
 }
 
+export const TEXT_KINDS = [
+  'order-placed',
+  'order-packed',
+  'order-dispatched',
+  'order-delivered',
+  'order-cancelled',
+  'transfer-paid',
+  'transfer-refused',
+  'password-changed',
+] as const;
+/** The events the shop texts a customer about. */
+export type TextKind = (typeof TEXT_KINDS)[number];
+/** waiting: to be sent (now or after `due_at`); given-up: refused, or tried for too long. */
+export type OutboxStatus = 'waiting' | 'sent' | 'given-up';
+
+export interface OutboxTable {
+  id: Generated<number>;
+  reference: string;
+  customer_id: number | null;
+  phone: string;
+  kind: TextKind;
+  body: string;
+  status: Generated<OutboxStatus>;
+  tries: Generated<number>;
+  created_at: IsoTime;
+  due_at: IsoTime;
+  claimed_until: IsoTime | null;
+  sent_at: IsoTime | null;
+  /** What the provider called the message when it took it. */
+  provider_ref: string | null;
+  last_error: string | null;
+}
+
 export interface Database {
   customers: CustomersTable;
   sessions: SessionsTable;
@@ -586,6 +619,7 @@ export interface Database {
   feedback: FeedbackTable;
   app_exceptions: AppExceptionsTable;
   dealer_entries: DealerEntriesTable;
+  outbox: OutboxTable;
 }
 
 export type CustomerRow = Selectable<CustomersTable>;
@@ -596,3 +630,4 @@ export type PromoCodeRow = Selectable<PromoCodesTable>;
 export type OrderRow = Selectable<OrdersTable>;
 export type PaymentRow = Selectable<PaymentsTable>;
 export type BalancePaymentRow = Selectable<BalancePaymentsTable>;
+export type OutboxRow = Selectable<OutboxTable>;

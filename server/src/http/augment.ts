@@ -24,7 +24,8 @@ import type { OrderPayments } from '../services/order-payments';
 import type { PaymentReconciliation } from '../services/payment-reconciliation';
 import type { Rewards } from '../services/rewards';
 import type { SessionCustomer, Sessions } from '../services/sessions';
-import type { SmsSink } from '../services/sms';
+import type { SmsSender } from '../services/sms';
+import type { TextDelivery } from '../services/text-delivery';
 import type { Transfers } from '../services/transfers';
 
 export interface ShopServices {
@@ -33,7 +34,9 @@ export interface ShopServices {
   /** The clock the shop goes by; tests move it. */
   now: () => Date;
   sessions: Sessions;
-  sms: SmsSink;
+  sms: SmsSender;
+  /** The outbox's sender: `deliverDue()` sends what is due now. */
+  texts: TextDelivery;
   codes: OneTimeCodes;
   customers: CustomersRepository;
   addresses: AddressesRepository;

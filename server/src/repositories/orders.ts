@@ -6,6 +6,7 @@ import type { ShopDb } from '../db/database';
 import type { OrderRow, OrderState, PaymentRow, PaymentStatus } from '../db/schema';
 import type { OrderMode, PaymentMethodId } from '../../../src/providers/order-amounts';
 import { LISTED_STATES } from '../services/order-states';
+import { textOrderMove } from '../services/texts';
 
 export interface NewOrderLine {
   productId: number;
@@ -321,7 +322,7 @@ export class OrdersRepository {
       .where('status', '=', 'awaiting')
       .executeTakeFirst();
     if (paid.numUpdatedRows === 0n) return false;
-    await this.db
+    const placed = await this.db
       .updateTable('orders')
       .set((eb) => ({
         state: 'placed',
@@ -330,7 +331,10 @@ export class OrdersRepository {
       }))
       .where('id', '=', payment.order_id)
       .where('state', '=', 'tried')
-      .execute();
+      .executeTakeFirst();
+    // The payment that places the order texts it, in the same transaction.
+    const order = placed.numUpdatedRows > 0n ? await this.byId(payment.order_id) : undefined;
+    if (order) await textOrderMove(this.db, order, 'order-placed', at);
     return true;
   }
 

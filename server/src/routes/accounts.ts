@@ -9,10 +9,9 @@ import { bearerToken, OTHER_CUSTOMER } from '../http/customer';
 import { ShopError } from '../http/errors';
 import { sales, salesRecord } from '../http/sales';
 import { isPhoneNumber } from '../repositories/customers';
-import { Accounts } from '../services/accounts';
+import { Accounts, setPassword } from '../services/accounts';
 import { cleanEmail, cleanText, isEmail, readAddress } from '../services/address-form';
 import { CODE_MINUTES } from '../services/one-time-codes';
-import { hashPassword } from '../services/passwords';
 import { clientAddress, limitAttempts, type AttemptLimit } from '../services/rate-limits';
 
 const ShortText = Type.String({ maxLength: 40 });
@@ -231,7 +230,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
           msg: `Please keep the password to ${MAX_PASSWORD_LENGTH} characters.`,
         };
       }
-      await customers.setPasswordHash(customer.id, await hashPassword(TempPass));
+      await setPassword(db, customer.id, TempPass, now());
       // Whoever knew the old password is logged out everywhere but here.
       const token = bearerToken(request);
       if (token) await sessions.revokeOthers(customer.id, token);

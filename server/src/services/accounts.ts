@@ -11,6 +11,7 @@ import { codeRefusal, type OneTimeCodes } from './one-time-codes';
 import { hashPassword, verifyPassword } from './passwords';
 import type { Rewards } from './rewards';
 import type { Sessions } from './sessions';
+import { TEXTS, textCustomer } from './texts';
 
 /**
  * The password of an account made by sign-up: none that any text matches. Such a customer logs
@@ -91,6 +92,20 @@ async function passwordMatches(password: string, stored: string | undefined): Pr
   dummyHash ??= hashPassword(randomBytes(16).toString('base64url'));
   await verifyPassword(password, await dummyHash);
   return false;
+}
+
+/** Gives the customer a new password, and texts them that it changed, in one transaction. */
+export async function setPassword(
+  db: ShopDb,
+  customerId: number,
+  password: string,
+  at: Date,
+): Promise<void> {
+  const passwordHash = await hashPassword(password);
+  await db.transaction().execute(async (trx) => {
+    await new CustomersRepository(trx).setPasswordHash(customerId, passwordHash);
+    await textCustomer(trx, customerId, 'password-changed', TEXTS.passwordChanged(), at);
+  });
 }
 
 export class Accounts {

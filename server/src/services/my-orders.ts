@@ -26,6 +26,7 @@ import {
   type TrackingStatus,
 } from './order-states';
 import { rupeeText } from './transfers';
+import { TEXTS, textCustomer } from './texts';
 
 /** The least cancellation charge, and the share of the order's amount it is at least. */
 export const LEAST_CANCEL_CHARGE_PAISE = 30_000;
@@ -224,6 +225,8 @@ export class MyOrders {
           ) {
             throw new ChangedMeanwhile();
           }
+          const text = TEXTS.orderCancelled(current, terms);
+          await textCustomer(trx, current.customer_id, 'order-cancelled', text, at);
           if (terms.refundPaise > 0) {
             await new WalletRepository(trx, now).record(current.customer_id, {
               type: 'c',

@@ -6,7 +6,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { ShopDb } from '../db/database';
 import type { CodePurpose } from '../db/schema';
-import type { SmsSink } from './sms';
+import type { DirectTexts } from './text-delivery';
 
 export const CODE_MINUTES = 10;
 export const CODE_TRIES = 5;
@@ -46,7 +46,8 @@ export function codeRefusal(verdict: Exclude<CodeVerdict, { ok: true }>): string
 }
 
 export interface OneTimeCodeOptions {
-  sms: SmsSink;
+  /** Codes go straight to the sender: never through the outbox, where they would be kept. */
+  sms: Pick<DirectTexts, 'send'>;
   /** The shop's name, as the message names it. */
   shopName: string;
   now: () => Date;

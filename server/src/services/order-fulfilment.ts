@@ -9,6 +9,7 @@ import type { OrderRow } from '../db/schema';
 import { OrdersRepository } from '../repositories/orders';
 import { OrderBalances } from './order-balances';
 import { canMove, nextStates, type ShopKeeperMove } from './order-states';
+import { textOrderMove } from './texts';
 
 /** A move the shop keeper cannot make: no such order, or one the state machine refuses. */
 export class OrderMoveError extends Error {}
@@ -65,7 +66,8 @@ export class OrderFulfilment {
             to === 'delivered'
               ? Math.max(0, current.total_paise - current.paid_paise - current.collected_paise)
               : 0;
-          const moved = await orders.move(order.id, order.state, to, this.now(), {
+          const at = this.now();
+          const moved = await orders.move(order.id, order.state, to, at, {
             ...(trackingUrl === undefined ? {} : { trackingUrl }),
             ...(collectedPaise > 0
               ? { collectedPaise: current.collected_paise + collectedPaise }
@@ -73,6 +75,7 @@ export class OrderFulfilment {
           });
           const after = moved && (await orders.byId(order.id));
           if (!after) throw new ChangedMeanwhile();
+          await textOrderMove(trx, after, `order-${to}`, at);
           // The rewards a delivery earns are credited with it, or not at all.
           if (to === 'delivered') await this.rewards.orderDelivered(trx, after);
           return { order: after, collectedPaise };

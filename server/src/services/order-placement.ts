@@ -31,6 +31,7 @@ import { WalletRepository } from '../repositories/wallet';
 import { NOT_YOUR_ADDRESS } from '../routes/addresses';
 import type { PlaceOrderRecord } from '../routes/orders';
 import type { Rewards } from './rewards';
+import { textOrderMove } from './texts';
 import type { SessionCustomer } from './sessions';
 import { ATTEMPT_MINUTES, type OrderPayments } from './order-payments';
 import { cleanText, isRecord, readAddress } from './address-form';
@@ -503,6 +504,9 @@ export class OrderPlacement {
         created_at: order.createdAt.toISOString(),
       });
     }
+    // An order paid online is texted when its payment places it.
+    const row = order.state === 'placed' ? await orders.byId(placed.orderId) : undefined;
+    if (row) await textOrderMove(trx, row, 'order-placed', order.createdAt);
     return placed;
   }
 

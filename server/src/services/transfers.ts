@@ -15,6 +15,7 @@ import {
 } from '../repositories/transfers';
 import { WalletRepository } from '../repositories/wallet';
 import { cleanText } from './address-form';
+import { TEXTS, textCustomer } from './texts';
 
 export const ALL_DETAILS = 'Please enter All the details';
 export const VALID_NUMBER = 'Please enter valid number';
@@ -186,6 +187,11 @@ export class Transfers {
           `Transfer request ${id} is already ${request.status}; it is settled only once.`,
         );
       }
+      const text =
+        outcome === 'paid'
+          ? TEXTS.transferPaid(request.amountPaise, request.kind)
+          : TEXTS.transferRefused(request.amountPaise);
+      await textCustomer(trx, request.customerId, `transfer-${outcome}`, text, this.now());
       if (outcome === 'refused') {
         await new WalletRepository(trx, this.now).record(request.customerId, {
           type: 'c',

@@ -15,6 +15,7 @@ import { feedback } from './0009-feedback';
 import { orderProgress } from './0010-order-progress';
 import { rewards } from './0011-rewards';
 import { gatewayApi } from './0012-gateway-api';
+import { outbox } from './0014-outbox';
 import type { SqlFamily } from './helpers';
 
 export function shopMigrations(family: SqlFamily): Record<string, Migration> {
@@ -31,6 +32,7 @@ export function shopMigrations(family: SqlFamily): Record<string, Migration> {
     '0010-order-progress': orderProgress(family),
     '0011-rewards': rewards(family),
     '0012-gateway-api': gatewayApi(family),
+    '0014-outbox': outbox(family),
   };
 }
 
