@@ -252,6 +252,21 @@ describe('payments through the gateway’s API', () => {
       expect(await walletOf(app, who)).toBe(0);
     });
 
+    it('closes on time an attempt whose gateway order the gateway no longer knows', async () => {
+      const { who, order } = await awaiting();
+      // As after the sandbox was started anew: it forgets the orders it had.
+      await app.shop.db
+        .updateTable('payments')
+        .set({ gateway_order_id: 'order_Forgotten00000' })
+        .where('id', '=', order.insertId)
+        .execute();
+      expect((await gatewayOrder(who, order)).statusCode).toBe(409);
+      clock.advance((ATTEMPT_MINUTES + 1) * MINUTE_MS);
+      await app.shop.reconciliation.run();
+      expect((await paymentRow(app, order.insertId)).status).toBe('closed');
+      expect(await walletOf(app, who)).toBe(500);
+    });
+
     it('acts on a notice it could not act on when the gateway sends it again', async () => {
       const { who, order } = await awaiting();
       const id = await openGatewayOrder(who, order);

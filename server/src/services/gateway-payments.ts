@@ -6,7 +6,12 @@
  */
 import type { ShopDb } from '../db/database';
 import { GatewayRefundsRepository, type RefundClaim } from '../repositories/gateway-refunds';
-import { GatewayRefusal, type GatewayClient, type GatewayPayment } from './gateway-client';
+import {
+  GatewayRefusal,
+  type GatewayClient,
+  type GatewayOrderStatus,
+  type GatewayPayment,
+} from './gateway-client';
 
 export type Taken =
   /** A payment of the whole amount, captured. */
@@ -48,7 +53,7 @@ export class GatewayPayments {
     amountPaise: number,
     preferred?: string | null,
   ): Promise<Taken> {
-    const payments = (await this.client.paymentsOf(gatewayOrderId))
+    const payments = (await this.paymentsOf(gatewayOrderId))
       .filter((payment) => payment.order_id === gatewayOrderId)
       .filter((payment) => payment.status === 'captured' || payment.status === 'authorized')
       .sort((a, b) => Number(b.id === preferred) - Number(a.id === preferred));
@@ -74,10 +79,23 @@ export class GatewayPayments {
     return { kind: 'none' };
   }
 
+  /**
+   * The gateway order's status; undefined when the gateway does not know the order (a sandbox
+   * started anew forgets its orders), which can then never be paid.
+   */
+  async statusOf(gatewayOrderId: string): Promise<GatewayOrderStatus | undefined> {
+    try {
+      return (await this.client.order(gatewayOrderId)).status;
+    } catch (error) {
+      if (!(error instanceof GatewayRefusal)) throw error;
+      return undefined;
+    }
+  }
+
   /** Refunds every captured payment of the gateway order; for an order or payment closed unpaid. */
   async refundTaken(gatewayOrderId: string, context: RefundContext): Promise<number> {
     let refunded = 0;
-    for (const payment of await this.client.paymentsOf(gatewayOrderId)) {
+    for (const payment of await this.paymentsOf(gatewayOrderId)) {
       if (payment.order_id !== gatewayOrderId || payment.status !== 'captured') continue;
       if (await this.refundOnce(payment, context)) refunded += 1;
     }
@@ -130,6 +148,16 @@ export class GatewayPayments {
       });
     }
     return marked;
+  }
+
+  /** The order's payments; none for an order the gateway does not know. */
+  private async paymentsOf(gatewayOrderId: string): Promise<GatewayPayment[]> {
+    try {
+      return await this.client.paymentsOf(gatewayOrderId);
+    } catch (error) {
+      if (!(error instanceof GatewayRefusal)) throw error;
+      return [];
+    }
   }
 
   private async capture(payment: GatewayPayment): Promise<GatewayPayment> {

@@ -103,7 +103,7 @@ export class OrderBalances {
   async outstanding(customerId: number): Promise<DueBalance> {
     const open = await this.repo.awaitedOf(customerId);
     try {
-      if (open && (await this.gateway.order(open.gateway_order_id)).status === 'paid') {
+      if (open && (await this.taken.statusOf(open.gateway_order_id)) === 'paid') {
         await this.settle(open, open.gateway_order_id, null);
       }
     } catch (error) {
@@ -131,9 +131,10 @@ export class OrderBalances {
       if (due.amountPaise < LEAST_ONLINE_PAISE) throw new ShopError(409, NOTHING_TO_PAY);
       const open = await this.repo.awaitedOf(customerId);
       if (open) {
-        const atGateway = await this.gateway.order(open.gateway_order_id);
+        const status = await this.taken.statusOf(open.gateway_order_id);
         if (
-          atGateway.status !== 'paid' &&
+          status !== undefined &&
+          status !== 'paid' &&
           open.amount_paise === due.amountPaise &&
           sameOrders(await this.repo.ordersOf(open.id), due.orders)
         ) {

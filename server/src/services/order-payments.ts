@@ -124,10 +124,12 @@ export class OrderPayments {
         notes: { id: payment.id },
       });
       if (payment.gateway_order_id !== null) {
-        const open = await this.gateway.order(payment.gateway_order_id);
-        if (open.status !== 'paid') return answer(open.id);
+        const status = await this.taken.statusOf(payment.gateway_order_id);
+        // An order the gateway no longer knows can never be paid; nor is a second one made.
+        if (status === undefined) throw new ShopError(409, NOT_PAYABLE);
+        if (status !== 'paid') return answer(payment.gateway_order_id);
         // Paid at the gateway without the shop hearing of it: settled now, not paid twice.
-        const settled = await this.settle(payment, open.id, null);
+        const settled = await this.settle(payment, payment.gateway_order_id, null);
         throw new ShopError(409, settled === 'closed' ? NOT_PAYABLE : ALREADY_PAID);
       }
       // Never a second gateway order for one payment: one of the two could be paid unseen.
