@@ -132,5 +132,5 @@ export async function openSideMenu(page: Page): Promise<void> {
 /** The latest one-time code the shop texted to `phone`. */
 export function lastCode(shop: Shop, phone: string): string | undefined {
   const message = shop.messages.findLast((line) => line.startsWith(`SMS to ${phone}:`));
-  return message?.match(/\b(\d{4})\b/)?.[1];
+  return message?.match(/\b(\d{4}|\d{6})\b/)?.[1];
 }
