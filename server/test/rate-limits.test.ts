@@ -200,7 +200,8 @@ describe('limits on attempts', () => {
       expect(withCode.json().user.phone).toBe(phone);
       clock.advance(DAY_MS);
       expect((await login(phone, 'right-one', '10.9.200.3')).json().user.phone).toBe(phone);
-    });
+      // A hundred password checks take a while on a busy machine.
+    }, 30_000);
   });
 });
 

@@ -480,6 +480,7 @@ export class OrderPlacement {
         customer.id,
         {
           type: 'd',
+          kind: 'order-debit',
           amountPaise: order.walletPaise,
           orderId: placed.orderId,
           note: 'Paid towards an order',
