@@ -13,6 +13,7 @@ import { OrderBalances } from './services/order-balances';
 import { Rewards } from './services/rewards';
 import { OrderFulfilment, OrderMoveError, trackingAddress } from './services/order-fulfilment';
 import { OPEN_STATES, SHOP_KEEPER_MOVES, type ShopKeeperMove } from './services/order-states';
+import { printable } from './services/address-form';
 import { hashPassword } from './services/passwords';
 import { Sessions } from './services/sessions';
 import { kindWords, rupeeText, TransferError, Transfers } from './services/transfers';
@@ -173,7 +174,10 @@ async function order(config: ServerConfig, rest: string[], print: (line: string)
   }
 }
 
-async function run(args: string[], print: (line: string) => void = console.log) {
+/** Every line goes out printable: customers' names, addresses and bank details are in them. */
+const printSafely = (line: string) => console.log(printable(line));
+
+async function run(args: string[], print: (line: string) => void = printSafely) {
   const config = loadConfig();
   const [command, ...rest] = args;
   switch (command) {
@@ -243,7 +247,7 @@ run(process.argv.slice(2)).catch((error: unknown) => {
     error instanceof TransferError ||
     error instanceof OrderMoveError
   ) {
-    console.error(error.message);
+    console.error(printable(error.message));
   } else {
     console.error('The command failed:', error);
   }
