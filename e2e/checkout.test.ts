@@ -62,6 +62,7 @@ describe.runIf(haveBrowser)('checking out in a real browser', () => {
     // Leave ₹300 in the demo wallet, so that the wallet pays part of the order.
     await journey.shop.app.shop.wallet.record(customer, {
       type: 'd',
+      kind: 'order-debit',
       amountPaise: (await balance()) - 30000,
     });
     await page.goto(journey.shop.url);
@@ -128,7 +129,11 @@ describe.runIf(haveBrowser)('checking out in a real browser', () => {
   it('places a cash-on-delivery order without the wallet and asks the gateway for nothing', async () => {
     const { page } = journey.phone;
     const customer = await customerId();
-    await journey.shop.app.shop.wallet.record(customer, { type: 'c', amountPaise: 50000 });
+    await journey.shop.app.shop.wallet.record(customer, {
+      type: 'c',
+      kind: 'shop-credit',
+      amountPaise: 50000,
+    });
     const gatewayOrders = () => journey.shop.sandbox.records.orders.size;
     const before = gatewayOrders();
     await page.locator('[data-screen="Thankyou"]').getByRole('button', { name: 'Home' }).click();

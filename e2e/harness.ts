@@ -159,5 +159,5 @@ export function lastCode(shop: Shop, phone: string): string | undefined {
   const message = shop.messages.findLast(
     (line) => line.startsWith(`SMS to ${phone}:`) && line.includes(' code is '),
   );
-  return message?.match(/\b(\d{4})\b/)?.[1];
+  return message?.match(/\b(\d{4}|\d{6})\b/)?.[1];
 }

@@ -116,7 +116,11 @@ describe.runIf(haveBrowser)('my orders in a real browser', () => {
 
     // An order paid partly from the wallet, then cancelled: the refund less the charge.
     const customer = await customerId();
-    await shop().wallet.record(customer, { type: 'd', amountPaise: (await balance()) - 50000 });
+    await shop().wallet.record(customer, {
+      type: 'd',
+      kind: 'order-debit',
+      amountPaise: (await balance()) - 50000,
+    });
     await orders.getByRole('button', { name: 'Back' }).click();
     await fillCart(page, 900);
     checkout = await toPaymentZone(page);

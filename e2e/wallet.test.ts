@@ -58,11 +58,19 @@ describe.runIf(haveBrowser)('a wallet transfer in a real browser', () => {
     const customer = await demo();
     const balance = await shop().wallet.balance(customer.id);
     expect(balance).toBeGreaterThan(0);
+    // Only the transferable part is paid out; the rest stays for orders.
+    const { transferablePaise: transferable } = await shop().wallet.parts(customer.id);
+    expect(transferable).toBeGreaterThan(0);
+    expect(transferable).toBeLessThan(balance);
+    const left = `₹ ${(balance - transferable) / 100}`;
     // The transfer record carries the customer's id as text.
     const UserID = String(customer.id);
     const bank = { number: '', Name: '', IFSC: '', BankName: '', UserID, branch: 'BANK' };
 
     let wallet = await openWallet(page, balance);
+    expect(await wallet.locator('.wallet__transferable strong').textContent()).toBe(
+      `₹ ${transferable / 100}`,
+    );
     expect(sent()).toEqual({
       ...askedOnce('/ContentMdb'),
       '/WalletCheck': [{ URL: '/WalletCheck', UserID: customer.id }],
@@ -78,9 +86,10 @@ describe.runIf(haveBrowser)('a wallet transfer in a real browser', () => {
     await wallet.getByRole('button', { name: 'Request Transfer' }).click();
     await confirmTransfer(
       page,
-      `We have your request to transfer ${rupeeText(balance)} to your bank account ` + `${MASKED}.`,
+      `We have your request to transfer ${rupeeText(transferable)} to your bank account ` +
+        `${MASKED}.`,
     );
-    await expect.poll(() => wallet.locator('.wallet__balance-amount').textContent()).toBe('₹ 0');
+    await expect.poll(() => wallet.locator('.wallet__balance-amount').textContent()).toBe(left);
     expect(sent()).toEqual({
       '/FetchBankDetails': [{ URL: '/FetchBankDetails', BankDetails: bank }],
       '/BankTransfer': [
@@ -97,7 +106,7 @@ describe.runIf(haveBrowser)('a wallet transfer in a real browser', () => {
     expect(others).toEqual([]);
     expect(open).toMatchObject({
       customerId: customer.id,
-      amountPaise: balance,
+      amountPaise: transferable,
       status: 'open',
       kind: 'bank',
       beneficiaryName: ACCOUNT.Name,
@@ -105,7 +114,7 @@ describe.runIf(haveBrowser)('a wallet transfer in a real browser', () => {
       accountNumber: ACCOUNT.number,
       ifsc: ACCOUNT.IFSC.toUpperCase(),
     });
-    expect(await shop().wallet.balance(customer.id)).toBe(0);
+    expect(await shop().wallet.balance(customer.id)).toBe(balance - transferable);
 
     // The shop keeper refuses it: the amount comes back, once.
     await shop().transfers.settle(open.id, 'refused');
@@ -127,14 +136,14 @@ describe.runIf(haveBrowser)('a wallet transfer in a real browser', () => {
     expect(await wallet.textContent()).not.toContain(ACCOUNT.number);
     await wallet.getByRole('button', { name: 'Request Transfer' }).click();
     await confirmTransfer(page, 'We have your request to transfer');
-    await expect.poll(() => wallet.locator('.wallet__balance-amount').textContent()).toBe('₹ 0');
+    await expect.poll(() => wallet.locator('.wallet__balance-amount').textContent()).toBe(left);
     expect(sent()).toEqual({
       '/FetchBankDetails': [{ URL: '/FetchBankDetails', BankDetails: bank }],
       '/BankTransfer': [{ URL: '/BankTransfer', BankDetails: bank }],
       '/WalletCheck': [{ URL: '/WalletCheck', UserID: customer.id }],
     });
     expect(await shop().transfers.open()).toMatchObject([
-      { customerId: customer.id, amountPaise: balance, accountNumber: ACCOUNT.number },
+      { customerId: customer.id, amountPaise: transferable, accountNumber: ACCOUNT.number },
     ]);
   });
 

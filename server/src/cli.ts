@@ -16,6 +16,7 @@ import { OrderBalances } from './services/order-balances';
 import { Rewards } from './services/rewards';
 import { OrderFulfilment, OrderMoveError, trackingAddress } from './services/order-fulfilment';
 import { OPEN_STATES, SHOP_KEEPER_MOVES, type ShopKeeperMove } from './services/order-states';
+import { printable } from './services/address-form';
 import { Sessions } from './services/sessions';
 import { kindWords, rupeeText, TransferError, Transfers } from './services/transfers';
 import type { OpenTransfer } from './repositories/transfers';
@@ -199,7 +200,10 @@ async function order(config: ServerConfig, rest: string[], print: (line: string)
   }
 }
 
-async function run(args: string[], print: (line: string) => void = console.log) {
+/** Every line goes out printable: customers' names, addresses and bank details are in them. */
+const printSafely = (line: string) => console.log(printable(line));
+
+async function run(args: string[], print: (line: string) => void = printSafely) {
   const config = loadConfig();
   const [command, ...rest] = args;
   switch (command) {
@@ -272,7 +276,7 @@ run(process.argv.slice(2)).catch((error: unknown) => {
     error instanceof OrderMoveError ||
     error instanceof GatewayUnavailable
   ) {
-    console.error(error.message);
+    console.error(printable(error.message));
   } else {
     console.error('The command failed:', error);
   }

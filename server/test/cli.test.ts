@@ -176,18 +176,18 @@ describe('the shop keeper’s commands', () => {
     expect((await shop('transfer')).output).toContain('No transfer request is open.');
     const first = await demoTransfer();
     const listed = await shop('transfer');
-    expect(listed.output).toContain(`${first}  ₹6,300 for Priya Raman (${DEMO_CUSTOMER.phone})`);
+    expect(listed.output).toContain(`${first}  ₹385 for Priya Raman (${DEMO_CUSTOMER.phone})`);
     expect(listed.output).toContain(
       'to bank account 004512345678 IFSC HDFC0001234 (HDFC Bank), beneficiary Priya Raman',
     );
 
     const paid = await npmTransfer(String(first), 'paid');
-    expect(paid).toEqual({ code: 0, output: `Transfer request ${first} is paid (₹6,300).\n` });
-    expect(await demoBalance()).toBe(0);
+    expect(paid).toEqual({ code: 0, output: `Transfer request ${first} is paid (₹385).\n` });
+    expect(await demoBalance()).toBe(630_000 - 38_500);
     const twice = await npmTransfer(String(first), 'refused');
     expect(twice.code).toBe(1);
     expect(twice.output).toContain(`Transfer request ${first} is already paid`);
-    expect(await demoBalance()).toBe(0);
+    expect(await demoBalance()).toBe(630_000 - 38_500);
     expect((await shop('transfer')).output).toContain('No transfer request is open.');
   }, 60_000);
 
@@ -195,7 +195,7 @@ describe('the shop keeper’s commands', () => {
     await shop('reset');
     const id = await demoTransfer();
     const refused = await shop('transfer', String(id), 'refused');
-    expect(refused.output).toContain(`Transfer request ${id} is refused; ₹6,300 is back`);
+    expect(refused.output).toContain(`Transfer request ${id} is refused; ₹385 is back`);
     expect(await demoBalance()).toBe(630_000);
     const again = await shop('transfer', String(id), 'refused');
     expect(again.code).toBe(1);

@@ -92,9 +92,9 @@ export async function loginAs(app: ShopApp, phone: string): Promise<{ id: number
   return { id: customer.id, token: await app.shop.sessions.issue(customer.id) };
 }
 
-/** The four-digit code of the latest message to the phone. */
+/** The code (four digits for sign-up, six for login) of the latest message to the phone. */
 export function codeSentTo(sms: MemorySmsSink, phone: string): string {
-  const code = /\b(\d{4})\b/.exec(sms.lastTo(phone) ?? '')?.[1];
+  const code = /\b(\d{4}|\d{6})\b/.exec(sms.lastTo(phone) ?? '')?.[1];
   if (!code) throw new Error(`no code was sent to ${phone}`);
   return code;
 }

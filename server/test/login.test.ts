@@ -5,7 +5,8 @@ import { LOGIN_REFUSED } from '../src/routes/accounts';
 import { MemorySmsSink } from '../src/services/sms';
 import { codeSentTo, loginAs, mentionsCode, post, startApp } from './helpers';
 
-const otherThan = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
+const otherThan = (code: string) =>
+  String((Number(code) + 1) % 10 ** code.length).padStart(code.length, '0');
 
 describe('logging in, out, and changing the password', () => {
   let app: ShopApp;

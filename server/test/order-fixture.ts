@@ -67,7 +67,11 @@ export async function shopper(
     postcode: options.postcode ?? '626123',
   });
   if (options.balance) {
-    await app.shop.wallet.record(customer.id, { type: 'c', amountPaise: r(options.balance) });
+    await app.shop.wallet.record(customer.id, {
+      type: 'c',
+      kind: 'shop-credit',
+      amountPaise: r(options.balance),
+    });
   }
   const token = await app.shop.sessions.issue(customer.id);
   return { id: customer.id, token, phone, address: addressRecord(row) };
@@ -324,8 +328,13 @@ export async function keptOrder(app: ShopApp, who: Shopper, order: KeptOrder): P
     .where('id', '=', orderId)
     .execute();
   if (wallet > 0) {
-    await app.shop.wallet.record(who.id, { type: 'c', amountPaise: wallet });
-    await app.shop.wallet.record(who.id, { type: 'd', amountPaise: wallet, orderId });
+    await app.shop.wallet.record(who.id, { type: 'c', kind: 'shop-credit', amountPaise: wallet });
+    await app.shop.wallet.record(who.id, {
+      type: 'd',
+      kind: 'order-debit',
+      amountPaise: wallet,
+      orderId,
+    });
   }
   return orderId;
 }

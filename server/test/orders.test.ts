@@ -207,7 +207,7 @@ describe('POST /api/PlaceOrder', () => {
     it('a balance that changed after the checkout read it', async () => {
       const who = await shopper(app, { balance: 800 });
       const { members } = await checkout(app, { who, goods: 2000, walletOn: true });
-      await app.shop.wallet.record(who.id, { type: 'd', amountPaise: r(300) });
+      await app.shop.wallet.record(who.id, { type: 'd', kind: 'order-debit', amountPaise: r(300) });
       expect((await refusal(who, members)).errno).toBe(ERRNO.walletChanged);
     });
 

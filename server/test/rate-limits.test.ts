@@ -5,13 +5,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
 import { openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrations';
-import { DEMO_CUSTOMER } from '../src/db/seed';
-import { ATTEMPT_LIMITS } from '../src/routes/accounts';
-import { countAttempt, TOO_MANY_ATTEMPTS } from '../src/services/rate-limits';
+import { DEMO_ADMIN, DEMO_CUSTOMER } from '../src/db/seed';
+import {
+  ATTEMPT_LIMITS,
+  codesRefused,
+  LOGIN_REFUSED,
+  passwordsRefused,
+} from '../src/routes/accounts';
+import { CODE_DIGITS, CODE_TRIES, WRONG_CODES_PER_DAY } from '../src/services/one-time-codes';
+import { hashPassword } from '../src/services/passwords';
+import { countAttempt, DAY_MS, tryAgainIn } from '../src/services/rate-limits';
 import { MemorySmsSink } from '../src/services/sms';
-import { handClock, MINUTE_MS, post, startApp } from './helpers';
-
-const { windowMs } = ATTEMPT_LIMITS;
+import { codeSentTo, handClock, MINUTE_MS, post, startApp } from './helpers';
 
 describe('limits on attempts', () => {
   let app: ShopApp;
@@ -26,35 +31,38 @@ describe('limits on attempts', () => {
   const login = (phone: string, password: string, from: string) =>
     post(app, '/Login', { username: phone, email: phone, phone, password }, { from });
 
-  it('refuse the sixth code a phone asks for within the window, by either exchange', async () => {
+  it('refuse a fourth code a phone asks for in a day, by either exchange, saying when to try again', async () => {
     const phone = '9700000001';
     const asked: number[] = [];
-    for (let i = 0; i < ATTEMPT_LIMITS.codesPerPhone; i++) {
+    for (let i = 0; i < ATTEMPT_LIMITS.codesPerPhoneDaily; i++) {
       // From a new address each time: only the phone's own count is at work here.
       const endpoint = i % 2 === 0 ? '/OTP' : '/ForgotPass';
       const members = endpoint === '/OTP' ? { phone } : { email: phone };
       asked.push((await post(app, endpoint, members, { from: `10.2.0.${i}` })).statusCode);
+      clock.advance(60 * MINUTE_MS);
     }
     expect(asked.every((status) => status === 200)).toBe(true);
 
+    // The day began with the first code, three hours ago.
     const refused = await post(app, '/OTP', { phone }, { from: '10.2.1.1' });
     expect(refused.statusCode).toBe(429);
-    expect(refused.json()).toEqual({ error: TOO_MANY_ATTEMPTS });
-    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(refused.json()).toEqual({ error: codesRefused(21 * 60 * MINUTE_MS) });
+    expect(refused.json().error).toContain('try again in 21 hours');
+    expect(Number(refused.headers['retry-after'])).toBe(21 * 60 * 60);
     // Another phone is not held up.
     expect(
       (await post(app, '/OTP', { phone: '9700000002' }, { from: '10.2.1.2' })).statusCode,
     ).toBe(200);
   });
 
-  it('let a phone try again once the window has passed', async () => {
+  it('let a phone ask again once its day has passed', async () => {
     const phone = '9700000003';
-    for (let i = 0; i <= ATTEMPT_LIMITS.codesPerPhone; i++) {
+    for (let i = 0; i < ATTEMPT_LIMITS.codesPerPhoneDaily; i++) {
       await post(app, '/OTP', { phone }, { from: `10.3.0.${i}` });
     }
-    expect((await post(app, '/OTP', { phone }, { from: '10.3.1.1' })).statusCode).toBe(429);
-    clock.advance(windowMs - MINUTE_MS);
-    expect((await post(app, '/OTP', { phone }, { from: '10.3.1.2' })).statusCode).toBe(429);
+    clock.advance(DAY_MS - MINUTE_MS);
+    const late = await post(app, '/OTP', { phone }, { from: '10.3.1.2' });
+    expect(late.json()).toEqual({ error: expect.stringContaining('try again in 1 minute.') });
     clock.advance(MINUTE_MS);
     const again = await post(app, '/OTP', { phone }, { from: '10.3.1.3' });
     expect(again.statusCode).toBe(200);
@@ -73,20 +81,140 @@ describe('limits on attempts', () => {
     ).toBe(200);
   });
 
-  it('stop logins to a phone after ten, even with the right password, until the window has passed', async () => {
-    for (let i = 0; i < ATTEMPT_LIMITS.loginsPerPhone; i++) {
-      await login(DEMO_CUSTOMER.phone, `wrong-${i}`, `10.5.0.${i}`);
+  // 3 codes of 5 tries, and at most 15 wrong tries, a day: 450 guesses in 30 days against
+  // 1,000,000 six-digit codes.
+  it('bound login-code guesses to 15 a day: 1 - (1 - 1/1,000,000)^(15 × 30) ≈ 0.045% in 30 days, below 1%', async () => {
+    const phone = DEMO_ADMIN.phone;
+    let wrong = 0;
+    for (let code = 0; code < ATTEMPT_LIMITS.codesPerPhoneDaily; code++) {
+      const asked = await post(app, '/ForgotPass', { email: phone }, { from: `10.7.0.${code}` });
+      expect(asked.statusCode).toBe(200);
+      const sent = codeSentTo(sms, phone);
+      expect(sent).toMatch(/^\d{6}$/);
+      for (let guess = 0; guess < CODE_TRIES; guess++, wrong++) {
+        const other = String((Number(sent) + 1 + guess) % 1_000_000).padStart(6, '0');
+        expect((await login(phone, other, `10.7.${code}.${guess}`)).json()).toEqual({
+          error: LOGIN_REFUSED,
+        });
+      }
     }
-    const held = await login(DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password, '10.5.1.1');
-    expect(held.statusCode).toBe(429);
-    expect(held.json()).toEqual({ error: TOO_MANY_ATTEMPTS });
-    clock.advance(windowMs);
-    const after = await login(DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password, '10.5.1.2');
-    expect(after.json().user.phone).toBe(DEMO_CUSTOMER.phone);
+    expect(wrong).toBe(WRONG_CODES_PER_DAY);
+    expect(
+      (await post(app, '/ForgotPass', { email: phone }, { from: '10.7.9.9' })).statusCode,
+    ).toBe(429);
+
+    const guessesIn30Days =
+      Math.min(WRONG_CODES_PER_DAY, ATTEMPT_LIMITS.codesPerPhoneDaily * CODE_TRIES) * 30;
+    const chance = 1 - (1 - 1 / 10 ** CODE_DIGITS.login) ** guessesIn30Days;
+    expect(chance).toBeLessThan(0.01);
+    expect(chance).toBeCloseTo(0.00045, 5);
+  });
+
+  it('stop wrong codes at 15 a day even when more codes are sent', async () => {
+    const codes = app.shop.codes;
+    const phone = '9700000005';
+    for (let i = 0; i < WRONG_CODES_PER_DAY / CODE_TRIES; i++) {
+      await codes.issue(phone, 'login');
+      for (let t = 0; t < CODE_TRIES; t++) await codes.verify(phone, 'login', 'wrong!');
+    }
+    await codes.issue(phone, 'login');
+    const right = codeSentTo(sms, phone);
+    expect(await codes.verify(phone, 'login', right)).toEqual({ ok: false, reason: 'today' });
+    clock.advance(DAY_MS);
+    await codes.issue(phone, 'login');
+    expect(await codes.verify(phone, 'login', codeSentTo(sms, phone))).toEqual({ ok: true });
+  });
+
+  describe('wrong passwords', () => {
+    const stranger = '10.8.0.1';
+    const owner = '10.8.0.2';
+
+    it('hold the stranger who types them, while the owner logs in from another address', async () => {
+      const phone = DEMO_CUSTOMER.phone;
+      for (let i = 0; i < ATTEMPT_LIMITS.wrongPasswordsPerPhoneAndAddress; i++) {
+        expect((await login(phone, `wrong-${i}`, stranger)).json()).toEqual({
+          error: LOGIN_REFUSED,
+        });
+      }
+      // Even the right password is refused from the stranger's address now.
+      const held = await login(phone, DEMO_CUSTOMER.password, stranger);
+      expect(held.statusCode).toBe(429);
+      expect(held.json()).toEqual({ error: passwordsRefused(ATTEMPT_LIMITS.windowMs) });
+
+      const mine = await login(phone, DEMO_CUSTOMER.password, owner);
+      expect(mine.statusCode).toBe(200);
+      expect(mine.json().user.phone).toBe(phone);
+      expect((await login(phone, 'still-wrong', stranger)).statusCode).toBe(429);
+
+      clock.advance(ATTEMPT_LIMITS.windowMs);
+      expect((await login(phone, DEMO_CUSTOMER.password, stranger)).json().user.phone).toBe(phone);
+    });
+
+    it('do not count a right password, so that the owner is never held by their own logins', async () => {
+      const phone = DEMO_CUSTOMER.phone;
+      // One typo short of the limit, between logins that each count and are taken back.
+      for (let i = 0; i < 3 * (ATTEMPT_LIMITS.wrongPasswordsPerPhoneAndAddress - 1); i++) {
+        if (i % 3 === 0) await login(phone, 'typo', '10.8.1.1');
+        else expect((await login(phone, DEMO_CUSTOMER.password, '10.8.1.1')).statusCode).toBe(200);
+      }
+      expect((await login(phone, 'typo', '10.8.1.1')).json()).toEqual({ error: LOGIN_REFUSED });
+      expect((await login(phone, DEMO_CUSTOMER.password, '10.8.1.1')).statusCode).toBe(429);
+    });
+
+    it('give one address no more than its daily share, and stop a guesser spread over many at the daily cap', async () => {
+      const phone = '9700000006';
+      await app.shop.customers.create({
+        firstName: 'Guarded',
+        username: 'Guarded',
+        phone,
+        email: null,
+        passwordHash: await hashPassword('right-one'),
+        referralCode: 'GUARD101',
+      });
+      const one = '10.9.0.1';
+      for (let i = 0; i < ATTEMPT_LIMITS.wrongPasswordsPerPhoneAndAddressDaily; i++) {
+        if (i > 0 && i % ATTEMPT_LIMITS.wrongPasswordsPerPhoneAndAddress === 0) {
+          clock.advance(ATTEMPT_LIMITS.windowMs);
+        }
+        expect((await login(phone, `guess-${i}`, one)).statusCode).toBe(200);
+      }
+      clock.advance(ATTEMPT_LIMITS.windowMs);
+      expect((await login(phone, 'guess-x', one)).statusCode).toBe(429);
+
+      // The rest of the day's cap, from addresses each within its own limits.
+      const perAddress = ATTEMPT_LIMITS.wrongPasswordsPerPhoneAndAddress;
+      const rest =
+        ATTEMPT_LIMITS.wrongPasswordsPerPhoneDaily -
+        ATTEMPT_LIMITS.wrongPasswordsPerPhoneAndAddressDaily;
+      for (let i = 0; i < rest; i++) {
+        const from = `10.9.${1 + Math.floor(i / perAddress)}.1`;
+        expect((await login(phone, `guess-${i}`, from)).statusCode).toBe(200);
+      }
+      const capped = await login(phone, 'right-one', '10.9.200.1');
+      expect(capped.statusCode).toBe(429);
+      expect(capped.json().error).toContain('or log in with an OTP');
+
+      // A login code still lets the owner in.
+      await post(app, '/ForgotPass', { email: phone }, { from: '10.9.200.2' });
+      const withCode = await login(phone, codeSentTo(sms, phone), '10.9.200.2');
+      expect(withCode.json().user.phone).toBe(phone);
+      clock.advance(DAY_MS);
+      expect((await login(phone, 'right-one', '10.9.200.3')).json().user.phone).toBe(phone);
+      // A hundred password checks take a while on a busy machine.
+    }, 30_000);
   });
 });
 
 describe('attempt counters', () => {
+  it.each([
+    [1, 'in 1 minute'],
+    [59 * MINUTE_MS + 1, 'in 1 hour'],
+    [60 * MINUTE_MS + 1, 'in 2 hours'],
+    [21 * 60 * MINUTE_MS, 'in 21 hours'],
+  ])('say when %i ms are over as "%s"', (ms, words) => {
+    expect(tryAgainIn(ms)).toBe(words);
+  });
+
   it('are kept in the database, so that every server instance counts the same attempts', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'pellora-limits-'));
     const database = join(dir, 'shop.db');
@@ -95,7 +223,7 @@ describe('attempt counters', () => {
     try {
       const phone = '9720000001';
       const statuses: number[] = [];
-      for (let i = 0; i <= ATTEMPT_LIMITS.codesPerPhone; i++) {
+      for (let i = 0; i <= ATTEMPT_LIMITS.codesPerPhoneDaily; i++) {
         const app = i % 2 === 0 ? first : second;
         statuses.push((await post(app, '/OTP', { phone }, { from: `10.6.0.${i}` })).statusCode);
       }

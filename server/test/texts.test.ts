@@ -125,13 +125,13 @@ describe('texts through the outbox', () => {
     {
       name: 'a transfer paid',
       act: async () => app.shop.transfers.settle(await openTransfer(), 'paid'),
-      text: 'Pellora Crackers: Your wallet transfer of ₹6,300 is paid to your Paytm wallet.',
+      text: 'Pellora Crackers: Your wallet transfer of ₹385 is paid to your Paytm wallet.',
       happened: () => settled('paid'),
     },
     {
       name: 'a transfer refused',
       act: async () => app.shop.transfers.settle(await openTransfer(), 'refused'),
-      text: 'Pellora Crackers: Your wallet transfer of ₹6,300 was refused; the amount is back in your wallet.',
+      text: 'Pellora Crackers: Your wallet transfer of ₹385 was refused; the amount is back in your wallet.',
       happened: () => settled('refused'),
     },
     {

@@ -19,6 +19,10 @@ type Who = { id: number; token: string };
 
 /** The demo customer's ₹6,300, in paise. */
 const DEMO_BALANCE = 630_000;
+/** Of it, the referral rewards (₹100) and dealer commissions (₹285) are transferable. */
+const DEMO_TRANSFERABLE = 38_500;
+const DEMO_KEPT = DEMO_BALANCE - DEMO_TRANSFERABLE;
+const KEPT = ' The other ₹5,915 in your wallet is credit for spending on orders.';
 
 const bank = (over: Record<string, string> = {}) => ({
   number: '004512345678',
@@ -77,15 +81,20 @@ describe('wallet transfers', () => {
       const response = await ask(priya, bank({ IFSC: 'hdfc0001234' }));
       expect(response.statusCode).toBe(200);
       expect(response.json()).toEqual({
-        msg: 'We have your request to transfer ₹6,300 to your bank account XXXXXXXX5678.',
+        msg: 'We have your request to transfer ₹385 to your bank account XXXXXXXX5678.' + KEPT,
       });
-      expect(await balance(priya)).toBe(0);
+      expect(await balance(priya)).toBe(DEMO_KEPT);
       const [movement] = await app.shop.wallet.movements(priya.id);
-      expect(movement).toMatchObject({ type: 'd', amountPaise: DEMO_BALANCE, orderId: null });
+      expect(movement).toMatchObject({
+        type: 'd',
+        kind: 'transfer',
+        amountPaise: DEMO_TRANSFERABLE,
+        orderId: null,
+      });
       expect(await openOf(priya)).toEqual([
         expect.objectContaining({
           kind: 'bank',
-          amount_paise: DEMO_BALANCE,
+          amount_paise: DEMO_TRANSFERABLE,
           beneficiary_name: 'Priya Raman',
           bank_name: 'HDFC Bank',
           account_number: '004512345678',
@@ -97,11 +106,16 @@ describe('wallet transfers', () => {
 
     it('takes one open request at a time, refusing the next with the wallet untouched', async () => {
       await ask(priya, bank());
-      await app.shop.wallet.record(priya.id, { type: 'c', amountPaise: 50_000, note: 'Refund' });
+      await app.shop.wallet.record(priya.id, {
+        type: 'c',
+        kind: 'refund',
+        amountPaise: 50_000,
+        transferablePaise: 50_000,
+      });
       for (const details of [bank(), paytm(), held('BANK')]) {
         expect((await ask(priya, details)).json()).toEqual({ error: true, msg: REQUEST_OPEN });
       }
-      expect(await balance(priya)).toBe(50_000);
+      expect(await balance(priya)).toBe(DEMO_KEPT + 50_000);
       expect(await openOf(priya)).toHaveLength(1);
     });
 
@@ -170,7 +184,7 @@ describe('wallet transfers', () => {
 
       const again = await ask(priya, held('PAYTM'));
       expect(again.json()).toEqual({
-        msg: 'We have your request to transfer ₹6,300 to your Paytm wallet XXXXXX2345.',
+        msg: 'We have your request to transfer ₹385 to your Paytm wallet XXXXXX2345.' + KEPT,
       });
       expect(await openOf(priya)).toEqual([
         expect.objectContaining({ kind: 'mobile', account_number: '9876512345' }),
@@ -261,8 +275,12 @@ describe('wallet transfers', () => {
     it('paid: the amount stays out of the wallet, and a new request may follow', async () => {
       const id = await request();
       expect(await app.shop.transfers.settle(id, 'paid')).toMatchObject({ id, status: 'paid' });
-      expect(await balance(priya)).toBe(0);
-      await app.shop.wallet.record(priya.id, { type: 'c', amountPaise: 10_000 });
+      expect(await balance(priya)).toBe(DEMO_KEPT);
+      await app.shop.wallet.record(priya.id, {
+        type: 'c',
+        kind: 'dealer-commission',
+        amountPaise: 10_000,
+      });
       expect((await ask(priya, held('BANK'))).json()).not.toHaveProperty('error');
     });
 
@@ -277,8 +295,8 @@ describe('wallet transfers', () => {
       }
       expect(await balance(priya)).toBe(DEMO_BALANCE);
       expect((await movementsOf(priya)).slice(0, 2)).toEqual([
-        ['c', DEMO_BALANCE],
-        ['d', DEMO_BALANCE],
+        ['c', DEMO_TRANSFERABLE],
+        ['d', DEMO_TRANSFERABLE],
       ]);
     });
 
@@ -286,7 +304,7 @@ describe('wallet transfers', () => {
       const id = await request();
       await app.shop.transfers.settle(id, 'paid');
       await expect(app.shop.transfers.settle(id, 'refused')).rejects.toThrow(/already paid/);
-      expect(await balance(priya)).toBe(0);
+      expect(await balance(priya)).toBe(DEMO_KEPT);
       await expect(app.shop.transfers.settle(id + 1, 'paid')).rejects.toThrow(
         `No transfer request has the id ${id + 1}.`,
       );

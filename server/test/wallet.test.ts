@@ -6,6 +6,7 @@ import { handClock, loginAs, post, startApp } from './helpers';
 
 interface WalletAnswer {
   wallet: number;
+  transferable: number;
   walletdetails: {
     userName: string;
     OrderId: number | null;
@@ -37,6 +38,8 @@ describe('POST /api/WalletCheck', () => {
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({
       wallet: 6300,
+      // The referral rewards and commissions; the festival credit paid for order 1001 first.
+      transferable: 385,
       // Two friends' delivered orders: a commission and a referral reward each.
       walletdetails: [
         { userName: 'Priya Raman', OrderId: null, Date: '2025-10-11', Type: 'c', Amount: 95 },
@@ -50,17 +53,30 @@ describe('POST /api/WalletCheck', () => {
   });
 
   it('sums credits less debits in paise, and lists new movements first', async () => {
-    expect((await check(arjun)).json()).toEqual({ wallet: 0, walletdetails: [] });
+    expect((await check(arjun)).json()).toEqual({ wallet: 0, transferable: 0, walletdetails: [] });
     const { wallet } = app.shop;
-    await wallet.record(arjun.id, { type: 'c', amountPaise: 75_050, note: 'Refund' });
+    await wallet.record(arjun.id, {
+      type: 'c',
+      kind: 'refund',
+      amountPaise: 75_050,
+      transferablePaise: 75_050,
+      note: 'Refund',
+    });
     clock.advance(DAY_MS);
-    await wallet.record(arjun.id, { type: 'd', amountPaise: 20_025, orderId: 1042 });
+    await wallet.record(arjun.id, {
+      type: 'd',
+      kind: 'order-debit',
+      amountPaise: 20_025,
+      orderId: 1042,
+    });
     // Two at the same moment: the one recorded later is listed first.
-    await wallet.record(arjun.id, { type: 'c', amountPaise: 10 });
+    await wallet.record(arjun.id, { type: 'c', kind: 'shop-credit', amountPaise: 10 });
 
     expect(await wallet.balance(arjun.id)).toBe(75_050 - 20_025 + 10);
     const answer = (await check(arjun)).json<WalletAnswer>();
     expect(answer.wallet).toBe(550.35);
+    // With no other credit to spend, the order was paid from the refund.
+    expect(answer.transferable).toBe(550.25);
     expect(answer.walletdetails.map((entry) => [entry.Type, entry.Amount, entry.Date])).toEqual([
       ['c', 0.1, '2025-11-02'],
       ['d', 200.25, '2025-11-02'],
@@ -133,7 +149,9 @@ describe('the wallet ledger', () => {
   it.each([0, -100, 12.5, Number.NaN])('refuses a movement of %s paise', async (amountPaise) => {
     const wallet = new WalletRepository(app.shop.db);
     const admin = await app.shop.customers.byPhone(DEMO_ADMIN.phone);
-    await expect(wallet.record(admin!.id, { type: 'c', amountPaise })).rejects.toThrow(RangeError);
+    await expect(
+      wallet.record(admin!.id, { type: 'c', kind: 'shop-credit', amountPaise }),
+    ).rejects.toThrow(RangeError);
     expect(await wallet.movements(admin!.id)).toEqual([]);
   });
 });

@@ -24,6 +24,8 @@ export interface WalletMovement {
 
 export interface WalletAnswer {
   wallet?: number;
+  /** Our shop's: the part of the balance a transfer pays out (the rest is for orders). */
+  transferable?: number;
   walletdetails?: WalletMovement[];
 }
 

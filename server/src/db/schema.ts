@@ -265,7 +265,31 @@ export const WALLET_MOVEMENT_TYPES = ['c', 'd'] as const;
 /** c: a credit to the wallet; d: a debit from it. */
 export type WalletMovementType = (typeof WALLET_MOVEMENT_TYPES)[number];
 
-/** The wallet ledger: a customer's balance is the sum of the credits less the debits. */
+/**
+ * What a wallet movement was for. Credits: the sign-up credit and the referral sign-up credit
+ * (spendable, not transferable), the shop's own credit (likewise), a referral reward earned on a
+ * delivered order, a dealer commission, a refund of money paid, a give-back of wallet money an
+ * unpaid attempt held, a transfer request's amount returned when it is refused. Debits: an
+ * order paid from the wallet, a transfer request.
+ */
+export const WALLET_MOVEMENT_KINDS = [
+  'signup-credit',
+  'referral-signup-credit',
+  'shop-credit',
+  'referral-reward',
+  'dealer-commission',
+  'refund',
+  'give-back',
+  'transfer-returned',
+  'order-debit',
+  'transfer',
+] as const;
+export type WalletMovementKind = (typeof WALLET_MOVEMENT_KINDS)[number];
+
+/**
+ * The wallet ledger: a customer's balance is the sum of the credits less the debits, and the
+ * part of it that may be transferred the same sum of `transferable_paise`.
+ */
 export interface WalletMovementsTable {
   id: Generated<number>;
   customer_id: number;
@@ -274,6 +298,9 @@ export interface WalletMovementsTable {
   type: WalletMovementType;
   /** Always above 0; the type says which way it goes. */
   amount_paise: number;
+  kind: WalletMovementKind;
+  /** The part of the amount that is transferable money, from 0 to `amount_paise`. */
+  transferable_paise: number;
   created_at: IsoTime;
   /** What the movement was for, for the shop's own records. */
   note: Generated<string>;

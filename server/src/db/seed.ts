@@ -145,9 +145,16 @@ export const DEMO_WALLETS: Readonly<
   Record<string, readonly (NewWalletMovement & { at: string })[]>
 > = {
   [DEMO_CUSTOMER.phone]: [
-    { type: 'c', amountPaise: 711_500, note: 'Festival credit', at: '2025-09-01T10:00:00.000Z' },
+    {
+      type: 'c',
+      kind: 'shop-credit',
+      amountPaise: 711_500,
+      note: 'Festival credit',
+      at: '2025-09-01T10:00:00.000Z',
+    },
     {
       type: 'd',
+      kind: 'order-debit',
       amountPaise: 120_000,
       orderId: 1001,
       note: 'Paid towards an order',

@@ -9,10 +9,18 @@ import { bearerToken, OTHER_CUSTOMER } from '../http/customer';
 import { ShopError } from '../http/errors';
 import { sales, salesRecord } from '../http/sales';
 import { isPhoneNumber } from '../repositories/customers';
-import { Accounts, setPassword } from '../services/accounts';
+import type { ShopDb } from '../db/database';
+import { Accounts, setPassword, type WrongPasswordLimit } from '../services/accounts';
 import { cleanEmail, cleanText, isEmail, readAddress } from '../services/address-form';
 import { CODE_MINUTES } from '../services/one-time-codes';
-import { clientAddress, limitAttempts, type AttemptLimit } from '../services/rate-limits';
+import {
+  clientAddress,
+  DAY_MS,
+  FailureLimit,
+  limitAttempts,
+  tryAgainIn,
+  type AttemptLimit,
+} from '../services/rate-limits';
 
 const ShortText = Type.String({ maxLength: 40 });
 const Text = Type.String({ maxLength: 254 });
@@ -63,14 +71,50 @@ const FIFTEEN_MINUTES = 15 * 60 * 1000;
 /** How many attempts each limit lets through in its window. */
 export const ATTEMPT_LIMITS = {
   windowMs: FIFTEEN_MINUTES,
-  /** Codes asked for, by `/OTP` and `/ForgotPass` together. */
-  codesPerPhone: 5,
+  /** Codes asked for in a day, by `/OTP` and `/ForgotPass` together. */
+  codesPerPhoneDaily: 3,
   codesPerAddress: 20,
-  loginsPerPhone: 10,
+  /** Logins of any phone from one address. */
   loginsPerAddress: 30,
+  /** Wrong passwords for one phone from one address, in the window. */
+  wrongPasswordsPerPhoneAndAddress: 10,
+  /** ... and in a day, so that one address cannot use up the phone's daily limit alone. */
+  wrongPasswordsPerPhoneAndAddressDaily: 20,
+  /** Wrong passwords for one phone from anywhere in a day: a guesser spread over addresses. */
+  wrongPasswordsPerPhoneDaily: 100,
   signUpsPerPhone: 10,
   signUpsPerAddress: 20,
 } as const;
+
+export const codesRefused = (retryInMs: number) =>
+  `Too many codes were asked for this number today. Please try again ${tryAgainIn(retryInMs)}.`;
+export const passwordsRefused = (retryInMs: number) =>
+  `Too many wrong passwords for this number. Please try again ${tryAgainIn(retryInMs)}, or log in with an OTP.`;
+
+/** The wrong-password limits, narrowest first: the owner elsewhere is held only by the last. */
+function wrongPasswordLimits(db: ShopDb): WrongPasswordLimit[] {
+  const L = ATTEMPT_LIMITS;
+  const pair = (phone: string, address: string) => `${phone}@${address}`;
+  return [
+    {
+      limit: new FailureLimit(db, 'password:pair', L.wrongPasswordsPerPhoneAndAddress, L.windowMs),
+      key: pair,
+    },
+    {
+      limit: new FailureLimit(
+        db,
+        'password:pair-day',
+        L.wrongPasswordsPerPhoneAndAddressDaily,
+        DAY_MS,
+      ),
+      key: pair,
+    },
+    {
+      limit: new FailureLimit(db, 'password:phone-day', L.wrongPasswordsPerPhoneDaily, DAY_MS),
+      key: (phone) => phone,
+    },
+  ];
+}
 
 export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_PASSWORD_LENGTH = 128;
@@ -97,9 +141,34 @@ function limits(name: string, perPhone: number, perAddress: number, phone: Attem
   ];
 }
 
+/** `/OTP` and `/ForgotPass` count against the same limits: each sends an SMS. */
+function codeLimits(phone: AttemptLimit['key']): AttemptLimit[] {
+  return [
+    {
+      name: 'code:address',
+      max: ATTEMPT_LIMITS.codesPerAddress,
+      windowMs: ATTEMPT_LIMITS.windowMs,
+      key: clientAddress,
+    },
+    {
+      name: 'code:phone-day',
+      max: ATTEMPT_LIMITS.codesPerPhoneDaily,
+      windowMs: DAY_MS,
+      key: phone,
+      refusal: codesRefused,
+    },
+  ];
+}
+
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, codes, sessions, customers, rewards, now } = app.shop;
-  const accounts = new Accounts(db, { codes, sessions, rewards, now });
+  const accounts = new Accounts(db, {
+    codes,
+    sessions,
+    rewards,
+    now,
+    wrongPasswords: wrongPasswordLimits(db),
+  });
   const L = ATTEMPT_LIMITS;
 
   const loginPhone = phoneIn('username', 'phone', 'email');
@@ -108,18 +177,22 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const phone = (request.body as Body).Sales.Customer.customer.billing_address.phone.trim();
     return phone === '' ? undefined : phone;
   };
-  // `/OTP` and `/ForgotPass` count against the same limits: each sends an SMS.
   const limited = {
-    otp: limitAttempts(app, limits('code', L.codesPerPhone, L.codesPerAddress, phoneIn('phone'))),
-    forgotPass: limitAttempts(
-      app,
-      limits('code', L.codesPerPhone, L.codesPerAddress, phoneIn('email')),
-    ),
+    otp: limitAttempts(app, codeLimits(phoneIn('phone'))),
+    forgotPass: limitAttempts(app, codeLimits(phoneIn('email'))),
     signUp: limitAttempts(
       app,
       limits('signup', L.signUpsPerPhone, L.signUpsPerAddress, signUpPhone),
     ),
-    login: limitAttempts(app, limits('login', L.loginsPerPhone, L.loginsPerAddress, loginPhone)),
+    // Wrong passwords are counted per phone apart from this, in `Accounts.logIn`.
+    login: limitAttempts(app, [
+      {
+        name: 'login:address',
+        max: L.loginsPerAddress,
+        windowMs: L.windowMs,
+        key: clientAddress,
+      },
+    ]),
   };
 
   app.post(
@@ -198,12 +271,17 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: bodies.login },
       preHandler: limited.login,
     },
-    async (request) => {
+    async (request, reply) => {
       const phone = loginPhone(request) ?? '';
       const { password } = request.body.Sales;
-      const info =
-        isPhoneNumber(phone) && password !== '' ? await accounts.logIn(phone, password) : null;
-      return info ?? { error: LOGIN_REFUSED };
+      if (!isPhoneNumber(phone) || password === '') return { error: LOGIN_REFUSED };
+      const outcome = await accounts.logIn(phone, password, clientAddress(request));
+      if (outcome.ok) return outcome.info;
+      if (outcome.heldForMs > 0) {
+        reply.header('retry-after', String(Math.ceil(outcome.heldForMs / 1000)));
+        throw new ShopError(429, passwordsRefused(outcome.heldForMs));
+      }
+      return { error: LOGIN_REFUSED };
     },
   );
 

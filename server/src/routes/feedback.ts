@@ -6,6 +6,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { NumberOrDigits } from '../http/members';
 import { sales, salesRecord } from '../http/sales';
+import { cleanText } from '../services/address-form';
 import { clientAddress, limitAttempts } from '../services/rate-limits';
 
 /** Longer than any message the app lets through, so that the answer can say what is wrong. */
@@ -47,7 +48,7 @@ function ratingOf(value: number | string | null | undefined): number | undefined
     : undefined;
 }
 
-const trimmed = (value: string | null | undefined) => (value ?? '').trim();
+const trimmed = (value: string | null | undefined) => cleanText(value) ?? '';
 
 export const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const L = FEEDBACK_LIMITS;
@@ -62,7 +63,7 @@ export const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const form = request.body.Sales.Feedback;
       const refuse = (value: string) => ({ error: true, value });
 
-      const message = form.message.trim();
+      const message = cleanText(form.message, true) ?? '';
       if (message.length < L.shortestMessage) return refuse(FEEDBACK_TOO_SHORT);
       if (message.length > L.longestMessage) return refuse(FEEDBACK_TOO_LONG);
       const rating = ratingOf(form.rating);

@@ -1,7 +1,7 @@
 /**
  * The session customer's wallet: `/WalletCheck` answers its balance and movements newest first,
  * in rupees; `/FetchBankDetails` the payout details the shop holds (the number masked), and
- * `/BankTransfer` asks for the whole balance to be paid out. The customer hooks have already
+ * `/BankTransfer` asks for its transferable part to be paid out. The customer hooks have already
  * refused a `UserID` that names anyone else.
  */
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
@@ -38,14 +38,16 @@ export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const customerId = request.customer!.id;
       // Attempts whose time ran out give their wallet amounts back before the balance is read.
       await orderPayments.sweep(customerId);
-      const [customer, balance, movements] = await Promise.all([
+      const [customer, parts, movements] = await Promise.all([
         customers.byId(customerId),
-        wallet.balance(customerId),
+        wallet.parts(customerId),
         wallet.movements(customerId),
       ]);
       const userName = customer?.first_name ?? '';
       return {
-        wallet: rupees(balance),
+        wallet: rupees(parts.balancePaise),
+        // The part `/BankTransfer` would pay out; the rest is for spending on orders.
+        transferable: rupees(parts.transferablePaise),
         walletdetails: movements.map((movement) => ({
           userName,
           OrderId: movement.orderId,
@@ -82,10 +84,14 @@ export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const verdict = await transfers.request(request.customer!.id, request.body.Sales.BankDetails);
       if (!verdict.ok) return { error: true, msg: verdict.message };
       const { details } = verdict;
+      const kept =
+        verdict.keptPaise > 0
+          ? ` The other ${rupeeText(verdict.keptPaise)} in your wallet is credit for spending on orders.`
+          : '';
       return {
         msg:
           `We have your request to transfer ${rupeeText(verdict.amountPaise)} to your ` +
-          `${kindWords(details.kind)} ${maskedNumber(details.accountNumber)}.`,
+          `${kindWords(details.kind)} ${maskedNumber(details.accountNumber)}.${kept}`,
       };
     },
   );

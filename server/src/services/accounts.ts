@@ -7,8 +7,9 @@ import type { ShopDb } from '../db/database';
 import type { CustomerRow } from '../db/schema';
 import { AddressesRepository, type AddressFields } from '../repositories/addresses';
 import { CustomersRepository } from '../repositories/customers';
-import { codeRefusal, type OneTimeCodes } from './one-time-codes';
+import { CODE_DIGITS, codeRefusal, type OneTimeCodes } from './one-time-codes';
 import { hashPassword, verifyPassword } from './passwords';
+import type { FailureLimit } from './rate-limits';
 import type { Rewards } from './rewards';
 import type { Sessions } from './sessions';
 import { TEXTS, textCustomer } from './texts';
@@ -48,7 +49,15 @@ export interface SignUpDetails {
 
 export type SignUpResult = { ok: true; info: LoginInfo } | { ok: false; error: string };
 
-const LOGIN_CODE = /^\d{4}$/;
+const LOGIN_CODE = new RegExp(`^\\d{${CODE_DIGITS.login}}$`);
+
+/** One limit on wrong passwords, and what it counts them by. */
+export interface WrongPasswordLimit {
+  limit: FailureLimit;
+  key: (phone: string, address: string) => string;
+}
+
+export type LogInOutcome = { ok: true; info: LoginInfo } | { ok: false; heldForMs: number };
 
 export function loginInfo(customer: CustomerRow, token: string): LoginInfo {
   return {
@@ -116,6 +125,8 @@ export class Accounts {
       sessions: Sessions;
       rewards: Rewards;
       now: () => Date;
+      /** Checked in order; a password is not tried once one of them refuses. */
+      wrongPasswords: readonly WrongPasswordLimit[];
     },
   ) {}
 
@@ -159,17 +170,35 @@ export class Accounts {
 
   /**
    * The customer, when the password is theirs or is the login code last sent to the phone (which
-   * is then used up); null otherwise, whatever the reason.
+   * is then used up). Wrong passwords are limited (the code has limits of its own): a refusal
+   * says how long the limits hold this phone from this address, 0 when only the password was
+   * wrong.
    */
-  async logIn(phone: string, password: string): Promise<LoginInfo | null> {
+  async logIn(phone: string, password: string, address: string): Promise<LogInOutcome> {
     const customer = await new CustomersRepository(this.db).byPhone(phone);
-    let accepted = false;
     if (customer && LOGIN_CODE.test(password)) {
-      accepted = (await this.deps.codes.verify(phone, 'login', password)).ok;
+      if ((await this.deps.codes.verify(phone, 'login', password)).ok)
+        return this.loggedIn(customer);
     }
-    if (!accepted)
-      accepted = (await passwordMatches(password, customer?.password_hash)) && !!customer;
-    if (!customer || !accepted) return null;
-    return loginInfo(customer, await this.deps.sessions.issue(customer.id));
+    const at = this.deps.now();
+    const counted: WrongPasswordLimit[] = [];
+    for (const entry of this.deps.wrongPasswords) {
+      const key = entry.key(phone, address);
+      const heldForMs = await entry.limit.count(key, at);
+      if (heldForMs > 0) {
+        // Counted no further: a refused attempt must not use up the wider limits as well.
+        await entry.limit.forgive(key);
+        return { ok: false, heldForMs };
+      }
+      counted.push(entry);
+    }
+    const accepted = (await passwordMatches(password, customer?.password_hash)) && !!customer;
+    if (!customer || !accepted) return { ok: false, heldForMs: 0 };
+    for (const entry of counted) await entry.limit.forgive(entry.key(phone, address));
+    return this.loggedIn(customer);
+  }
+
+  private async loggedIn(customer: CustomerRow): Promise<LogInOutcome> {
+    return { ok: true, info: loginInfo(customer, await this.deps.sessions.issue(customer.id)) };
   }
 }

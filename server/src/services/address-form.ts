@@ -24,15 +24,34 @@ export type AddressReadout =
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** Control characters (C0, DEL, C1) and the direction embeddings, overrides and isolates. */
+const UNSAFE_CHARS = '\\u0000-\\u001f\\u007f-\\u009f\\u202a-\\u202e\\u2066-\\u2069';
+const UNSAFE = new RegExp(`[${UNSAFE_CHARS}]`, 'g');
+
 /**
- * A text member as stored: line breaks and other control characters become spaces, and the
- * ends are trimmed. Numbers are taken as their digits; anything else counts as absent.
+ * A customer's text member as stored, safe to show and print: tabs become spaces, line breaks
+ * too unless `lines` keeps them (as line feeds), and every other control or direction-changing
+ * character is dropped. The ends (of each line) are trimmed. Numbers are taken as their digits;
+ * anything else counts as absent.
  */
-export function cleanText(value: unknown): string | undefined {
+export function cleanText(value: unknown, lines = false): string | undefined {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   if (typeof value !== 'string') return undefined;
-  // eslint-disable-next-line no-control-regex
-  return value.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
+  const spaced = value.replace(/\r\n?/g, '\n').replace(lines ? /\t/g : /[\t\n]/g, ' ');
+  const kept = lines ? spaced.split('\n') : [spaced];
+  return kept
+    .map((line) => line.replace(UNSAFE, '').trim())
+    .join('\n')
+    .trim();
+}
+
+/**
+ * Text for the shop keeper's terminal: every control or direction-changing character shown as
+ * its code ("\u202e"), so that no customer's text can move the cursor, colour the screen or
+ * turn the rest of a line around.
+ */
+export function printable(text: string): string {
+  return text.replace(UNSAFE, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
 /** The app keeps a missing e-mail as the text "null" or "undefined". */
@@ -62,7 +81,8 @@ export function readAddress(record: Record<string, unknown>): AddressReadout {
     fields.email = email;
   }
   for (const member of ['address_1', 'address_2', 'city', 'state'] as const) {
-    const text = cleanText(billing[member]);
+    // The door and street may take more than one line.
+    const text = cleanText(billing[member], member === 'address_1');
     if (text !== undefined) fields[member] = text;
   }
   for (const member of ['first_name', 'address_1', 'address_2', 'city', 'state'] as const) {

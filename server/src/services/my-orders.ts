@@ -9,7 +9,7 @@ import type { OrderRow } from '../db/schema';
 import { ShopError } from '../http/errors';
 import { OrdersRepository } from '../repositories/orders';
 import { PromoCodesRepository } from '../repositories/promo-codes';
-import { WalletRepository } from '../repositories/wallet';
+import { transferableRefund, WalletRepository } from '../repositories/wallet';
 import {
   percentOfPaise,
   toRupees as rupees,
@@ -228,9 +228,13 @@ export class MyOrders {
           const text = TEXTS.orderCancelled(current, terms);
           await textCustomer(trx, current.customer_id, 'order-cancelled', text, at);
           if (terms.refundPaise > 0) {
-            await new WalletRepository(trx, now).record(current.customer_id, {
+            const wallet = new WalletRepository(trx, now);
+            const spent = await wallet.spentOn(current.customer_id, current.id);
+            await wallet.record(current.customer_id, {
               type: 'c',
+              kind: 'refund',
               amountPaise: terms.refundPaise,
+              transferablePaise: transferableRefund(terms.refundPaise, terms.chargePaise, spent),
               orderId: current.id,
               note: 'Refund of a cancelled order, less the cancellation charge',
             });

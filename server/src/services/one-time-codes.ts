@@ -1,20 +1,26 @@
 /**
- * One-time codes sent by SMS: four digits that prove a phone at sign-up, or stand in for the
- * password at login. Only a hash is stored; a code lasts 10 minutes, dies after 5 wrong tries
- * and works once. Asking again replaces the phone's code for that purpose.
+ * One-time codes sent by SMS: four digits that prove a phone at sign-up (the sign-up screen
+ * checks for four), or six that stand in for the password at login. Only a hash is stored; a
+ * code lasts 10 minutes, dies after 5 wrong tries and works once. Asking again replaces the
+ * phone's code for that purpose, and a phone has 15 wrong tries a day for each purpose, however
+ * many codes it is sent.
  */
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { ShopDb } from '../db/database';
 import type { CodePurpose } from '../db/schema';
+import { DAY_MS, FailureLimit } from './rate-limits';
 import type { DirectTexts } from './text-delivery';
 
 export const CODE_MINUTES = 10;
 export const CODE_TRIES = 5;
+/** Wrong tries a phone has in a day for each purpose, over all the codes it is sent. */
+export const WRONG_CODES_PER_DAY = 15;
+export const CODE_DIGITS: Readonly<Record<CodePurpose, number>> = { signup: 4, login: 6 };
 const CODE_LIFETIME_MS = CODE_MINUTES * 60 * 1000;
 
 export type CodeVerdict =
   | { ok: true }
-  | { ok: false; reason: 'none' | 'used' | 'expired' | 'dead' }
+  | { ok: false; reason: 'none' | 'used' | 'expired' | 'dead' | 'today' }
   | { ok: false; reason: 'wrong'; triesLeft: number };
 
 function codeHash(purpose: CodePurpose, phone: string, code: string): string {
@@ -38,6 +44,8 @@ export function codeRefusal(verdict: Exclude<CodeVerdict, { ok: true }>): string
       return 'The code has expired. Ask for a new one.';
     case 'dead':
       return 'Too many wrong codes. Ask for a new one.';
+    case 'today':
+      return 'Too many wrong codes were tried for this number today. Please try again tomorrow.';
     case 'wrong':
       if (verdict.triesLeft === 0)
         return 'The code is wrong, and too many were tried. Ask for a new one.';
@@ -54,10 +62,14 @@ export interface OneTimeCodeOptions {
 }
 
 export class OneTimeCodes {
+  private readonly wrongToday: FailureLimit;
+
   constructor(
     private readonly db: ShopDb,
     private readonly options: OneTimeCodeOptions,
-  ) {}
+  ) {
+    this.wrongToday = new FailureLimit(db, 'code-wrong', WRONG_CODES_PER_DAY, DAY_MS);
+  }
 
   /** The same codes over another connection or a transaction. */
   using(db: ShopDb): OneTimeCodes {
@@ -66,7 +78,8 @@ export class OneTimeCodes {
 
   /** Makes a new code for the phone, replacing any earlier one, and sends it by SMS. */
   async issue(phone: string, purpose: CodePurpose): Promise<void> {
-    const code = String(randomInt(0, 10_000)).padStart(4, '0');
+    const digits = CODE_DIGITS[purpose];
+    const code = String(randomInt(0, 10 ** digits)).padStart(digits, '0');
     const created = this.options.now();
     const row = {
       code_hash: codeHash(purpose, phone, code),
@@ -100,8 +113,13 @@ export class OneTimeCodes {
     if (!row) return { ok: false, reason: 'none' };
     if (row.used_at !== null) return { ok: false, reason: 'used' };
     if (row.tries >= CODE_TRIES) return { ok: false, reason: 'dead' };
-    const now = this.options.now().toISOString();
+    const at = this.options.now();
+    const now = at.toISOString();
     if (row.expires_at <= now) return { ok: false, reason: 'expired' };
+    const guesser = `${purpose}:${phone}`;
+    if ((await this.wrongToday.heldFor(guesser, at)) > 0) {
+      return { ok: false, reason: 'today' };
+    }
 
     // Each update names the code it judged, so that a code replaced meanwhile is left alone, and
     // checks the row again, so that two requests at once cannot both use it or both guess.
@@ -122,6 +140,7 @@ export class OneTimeCodes {
       .returning('tries')
       .executeTakeFirst();
     if (!counted) return { ok: false, reason: 'dead' };
+    await this.wrongToday.count(guesser, at);
     return { ok: false, reason: 'wrong', triesLeft: CODE_TRIES - counted.tries };
   }
 }

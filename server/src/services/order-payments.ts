@@ -315,6 +315,7 @@ export class OrderPayments {
           if (order.wallet_paise > 0) {
             await new WalletRepository(trx, this.now).record(order.customer_id, {
               type: 'c',
+              kind: 'give-back',
               amountPaise: order.wallet_paise,
               orderId: order.id,
               note: 'Given back: the order was not paid',

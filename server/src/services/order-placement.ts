@@ -481,6 +481,7 @@ export class OrderPlacement {
         customer.id,
         {
           type: 'd',
+          kind: 'order-debit',
           amountPaise: order.walletPaise,
           orderId: placed.orderId,
           note: 'Paid towards an order',

@@ -10,6 +10,17 @@ import { ShopError } from '../http/errors';
 
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a few minutes and try again.';
 
+export const HOUR_MS = 60 * 60 * 1000;
+export const DAY_MS = 24 * HOUR_MS;
+
+/** When a refused attempt may be made again, in words: "in 12 minutes", "in 5 hours". */
+export function tryAgainIn(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  if (minutes < 60) return `in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`;
+  const hours = Math.ceil(minutes / 60);
+  return `in ${hours} ${hours === 1 ? 'hour' : 'hours'}`;
+}
+
 /** Expired counters are cleared after this many attempts. */
 const PRUNE_EVERY = 500;
 
@@ -42,6 +53,58 @@ export async function countAttempt(
     .returning(['count', 'reset_at'])
     .executeTakeFirstOrThrow();
   return { current: row.count, ttl: Math.max(0, Date.parse(row.reset_at) - at.getTime()) };
+}
+
+/** The attempts counted under the key in its window, and how long the window has left. */
+export async function attemptsSoFar(
+  db: ShopDb,
+  key: string,
+  at: Date,
+): Promise<{ current: number; ttl: number }> {
+  const row = await db
+    .selectFrom('rate_limits')
+    .select(['count', 'reset_at'])
+    .where('key', '=', key)
+    .where('reset_at', '>', at.toISOString())
+    .executeTakeFirst();
+  if (!row) return { current: 0, ttl: 0 };
+  return { current: row.count, ttl: Date.parse(row.reset_at) - at.getTime() };
+}
+
+/**
+ * A limit on failures rather than requests. An attempt is counted before it is judged, so that
+ * attempts made at once cannot all slip under the limit, and `forgive` takes back one that
+ * succeeded; `heldFor` only looks.
+ */
+export class FailureLimit {
+  constructor(
+    private readonly db: ShopDb,
+    readonly name: string,
+    readonly max: number,
+    readonly windowMs: number,
+  ) {}
+
+  /** How long attempts under the key are refused for; 0 while they are let through. */
+  async heldFor(key: string, at: Date): Promise<number> {
+    const so = await attemptsSoFar(this.db, `${this.name}:${key}`, at);
+    return so.current >= this.max ? Math.max(1, so.ttl) : 0;
+  }
+
+  /** Counts an attempt; how long the key is refused for when it is one too many, else 0. */
+  async count(key: string, at: Date): Promise<number> {
+    const so = await countAttempt(this.db, `${this.name}:${key}`, this.windowMs, at);
+    return so.current > this.max ? Math.max(1, so.ttl) : 0;
+  }
+
+  /** Takes back an attempt counted that turned out not to be a failure. */
+  async forgive(key: string): Promise<void> {
+    await this.db
+      .updateTable('rate_limits')
+      .set((eb) => ({ count: eb('count', '-', 1) }))
+      .where('key', '=', `${this.name}:${key}`)
+      .where('count', '>', 0)
+      .execute();
+  }
 }
 
 /** A store for @fastify/rate-limit over the shop's database, on the shop's clock. */
@@ -81,6 +144,8 @@ export interface AttemptLimit {
   windowMs: number;
   /** What is counted: a phone number, the client's address; undefined counts nothing. */
   key: (request: FastifyRequest) => string | undefined;
+  /** The refusal, given how long is left; TOO_MANY_ATTEMPTS unless given. */
+  refusal?: (retryInMs: number) => string;
 }
 
 /**
@@ -105,7 +170,7 @@ export function limitAttempts(
       const result = await check(request);
       if (!result.isAllowed && result.isExceeded) {
         reply.header('retry-after', String(result.ttlInSeconds));
-        throw new ShopError(429, TOO_MANY_ATTEMPTS);
+        throw new ShopError(429, limit.refusal?.(result.ttl) ?? TOO_MANY_ATTEMPTS);
       }
     }
   };

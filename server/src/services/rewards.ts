@@ -99,6 +99,7 @@ export class Rewards {
         customerId,
         {
           type: 'c',
+          kind: referred ? 'referral-signup-credit' : 'signup-credit',
           amountPaise: creditPaise,
           note: referred ? WALLET_NOTES.referralSignup : WALLET_NOTES.signup,
         },
@@ -152,6 +153,7 @@ export class Rewards {
         referral.referrer_id,
         {
           type: 'c',
+          kind: 'referral-reward',
           amountPaise: referral.reward_paise,
           note: WALLET_NOTES.referralReward(order.id),
         },
@@ -163,7 +165,12 @@ export class Rewards {
     if (entry && entry.commission_paise > 0) {
       await wallet.record(
         entry.dealer_id,
-        { type: 'c', amountPaise: entry.commission_paise, note: WALLET_NOTES.commission(order.id) },
+        {
+          type: 'c',
+          kind: 'dealer-commission',
+          amountPaise: entry.commission_paise,
+          note: WALLET_NOTES.commission(order.id),
+        },
         at,
       );
     }

@@ -1,7 +1,9 @@
 /**
- * Paying a wallet's balance out to the customer's bank account or mobile wallet. A request
- * takes the whole balance out of the wallet at once (a debit in the same transaction), so that
- * it cannot be spent at checkout meanwhile; the shop keeper then marks it paid, or refused,
+ * Paying a wallet's transferable money out to the customer's bank account or mobile wallet:
+ * refunds of money paid, dealer commissions and referral rewards earned on delivered orders,
+ * never the sign-up credits, which are for spending on orders. A request takes all the
+ * transferable money out of the wallet at once (a debit in the same transaction), so that it
+ * cannot be spent at checkout meanwhile; the shop keeper then marks it paid, or refused,
  * which gives the amount back. A customer has one open request at a time.
  */
 import type { ShopDb } from '../db/database';
@@ -27,6 +29,9 @@ export const NO_HELD_DETAILS = 'Please enter the details to transfer to';
 export const REQUEST_OPEN =
   'Your earlier transfer request is still open. You can ask again once it is settled.';
 export const NOTHING_TO_TRANSFER = 'Your wallet has no balance to transfer.';
+export const NOTHING_TRANSFERABLE =
+  'Nothing in your wallet can be transferred yet: only refunds of money paid, dealer ' +
+  'commissions and referral rewards can be. Your sign-up credit is for spending on orders.';
 
 /** The kinds of transfer as the app names them in `branch`. */
 const KIND_OF_BRANCH: Readonly<Record<string, PayoutKind>> = { BANK: 'bank', PAYTM: 'mobile' };
@@ -51,7 +56,14 @@ export interface TransferForm {
 }
 
 export type TransferVerdict =
-  | { ok: true; id: number; amountPaise: number; details: PayoutDetails }
+  | {
+      ok: true;
+      id: number;
+      amountPaise: number;
+      /** What stays in the wallet, to be spent on orders. */
+      keptPaise: number;
+      details: PayoutDetails;
+    }
   | { ok: false; message: string };
 
 /** A settling the shop keeper cannot do: no such request, or one already settled. */
@@ -136,7 +148,7 @@ export class Transfers {
   }
 
   /**
-   * Asks for the customer's whole balance to be paid out. The details given are kept as the
+   * Asks for the customer's transferable money to be paid out. The details given are kept as the
    * customer's details of their kind; without a number, the details held are used.
    */
   async request(customerId: number, form: TransferForm): Promise<TransferVerdict> {
@@ -149,8 +161,10 @@ export class Transfers {
       const read = readPayoutDetails(form, kind, customer?.first_name ?? '');
       if (!read.ok) return read;
       if (await transfers.openOf(customerId)) return { ok: false, message: REQUEST_OPEN };
-      const amountPaise = await wallet.balance(customerId);
-      if (amountPaise <= 0) return { ok: false, message: NOTHING_TO_TRANSFER };
+      const parts = await wallet.parts(customerId);
+      if (parts.balancePaise <= 0) return { ok: false, message: NOTHING_TO_TRANSFER };
+      const amountPaise = parts.transferablePaise;
+      if (amountPaise <= 0) return { ok: false, message: NOTHING_TRANSFERABLE };
 
       const at = this.now().toISOString();
       let details: PayoutDetails;
@@ -165,10 +179,11 @@ export class Transfers {
       const id = await transfers.add(customerId, amountPaise, details, at);
       await wallet.record(customerId, {
         type: 'd',
+        kind: 'transfer',
         amountPaise,
         note: `Transfer request ${id} to ${kindWords(kind)}`,
       });
-      return { ok: true, id, amountPaise, details };
+      return { ok: true, id, amountPaise, keptPaise: parts.balancePaise - amountPaise, details };
     });
   }
 
@@ -195,6 +210,7 @@ export class Transfers {
       if (outcome === 'refused') {
         await new WalletRepository(trx, this.now).record(request.customerId, {
           type: 'c',
+          kind: 'transfer-returned',
           amountPaise: request.amountPaise,
           note: `Transfer request ${id} refused: the amount returned`,
         });

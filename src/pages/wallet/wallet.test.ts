@@ -114,15 +114,18 @@ describe('Wallet balance and activity', () => {
     await settle();
     expect(ctx.dialogs.loadings[0].dismissed).toBe(true);
     expect([screen.balanceText, screen.referal]).toEqual(['₹ 630', [credit, debit]]);
+    // A shop that does not answer the transferable part shows none.
+    expect(screen.transferableText).toBeUndefined();
 
     // Back from the referral screen: fetched again, and the last answer to arrive wins.
     screen.entered();
     screen.entered();
     await settle();
     ctx.gateway.answer('/WalletCheck', { wallet: 500, walletdetails: [debit] });
-    ctx.gateway.answer('/WalletCheck', { wallet: 380, walletdetails: [] });
+    ctx.gateway.answer('/WalletCheck', { wallet: 380, transferable: 80, walletdetails: [] });
     await settle();
     expect([screen.wallet, screen.referal]).toEqual([380, []]);
+    expect(screen.transferableText).toBe('₹ 80');
     expect(ctx.dialogs.loadings.every((loading) => loading.dismissed)).toBe(true);
   });
 

@@ -70,6 +70,8 @@ const tidyName = (name: string) => name.trim().replace(/\s+/g, ' ');
  */
 export class Wallet extends Screen {
   wallet?: number;
+  /** The part of the balance a transfer would pay out, when the shop answers it. */
+  transferable?: number;
   referal?: WalletMovement[];
   user: Partial<LoginUser> = {};
   hwitswork?: string;
@@ -116,6 +118,11 @@ export class Wallet extends Screen {
     return `₹ ${this.wallet ?? ''}`;
   }
 
+  /** "₹ " and the transferable part; undefined when the shop did not answer one. */
+  get transferableText(): string | undefined {
+    return this.transferable === undefined ? undefined : `₹ ${this.transferable}`;
+  }
+
   /** The transfer is offered to a customer with a balance, while the area is closed. */
   get transferOffered(): boolean {
     return this.loggedIn && !this.showBankTransfer && (this.wallet ?? 0) > 0;
@@ -150,6 +157,7 @@ export class Wallet extends Screen {
       });
       if (!isRecord(answer)) return;
       if (typeof answer.wallet === 'number') this.wallet = answer.wallet;
+      if (typeof answer.transferable === 'number') this.transferable = answer.transferable;
       if (Array.isArray(answer.walletdetails)) this.referal = answer.walletdetails;
     } catch (failure) {
       this.ctx.dialogs.report(failure);

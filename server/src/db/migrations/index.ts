@@ -16,6 +16,7 @@ import { orderProgress } from './0010-order-progress';
 import { rewards } from './0011-rewards';
 import { gatewayApi } from './0012-gateway-api';
 import { outbox } from './0014-outbox';
+import { accountRules } from './0015-account-rules';
 import type { SqlFamily } from './helpers';
 
 export function shopMigrations(family: SqlFamily): Record<string, Migration> {
@@ -33,6 +34,7 @@ export function shopMigrations(family: SqlFamily): Record<string, Migration> {
     '0011-rewards': rewards(family),
     '0012-gateway-api': gatewayApi(family),
     '0014-outbox': outbox(family),
+    '0015-account-rules': accountRules(family),
   };
 }
 
