@@ -9,7 +9,7 @@ export default defineConfig({
         plugins: [vue()],
         test: {
           name: 'app',
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'common/**/*.test.ts'],
           environment: 'node',
         },
       },

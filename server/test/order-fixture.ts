@@ -12,7 +12,7 @@ import {
   type OrderAmounts,
   type OrderMode,
   type PromoTerms,
-} from '../../src/providers/order-amounts';
+} from '../../common/order-amounts';
 import { post } from './helpers';
 
 export const r = (rupees: number) => Math.round(rupees * 100);

@@ -1,6 +1,6 @@
 /** Row types of the shop's tables, as Kysely sees them. */
 import type { Generated, Insertable, Selectable } from 'kysely';
-import type { OrderMode, PaymentMethodId } from '../../../src/providers/order-amounts';
+import type { OrderMode, PaymentMethodId } from '../../../common/order-amounts';
 
 /** Times are stored as ISO-8601 UTC text ("2025-10-20T09:30:00.000Z"), which sorts by time. */
 export type IsoTime = string;

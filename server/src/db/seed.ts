@@ -27,7 +27,7 @@ import { ATTEMPT_MINUTES } from '../services/order-payments';
 import { hashPassword } from '../services/passwords';
 import { Rewards } from '../services/rewards';
 import { DEFAULT_REWARDS, type RewardSettings } from '../config';
-import { orderAmounts, type PromoTerms } from '../../../src/providers/order-amounts';
+import { orderAmounts, type PromoTerms } from '../../../common/order-amounts';
 import { DEMO_DEALER_CODE, DEMO_DEALER_SINCE, DEMO_FRIENDS } from './demo-rewards';
 import type { AddressRow, OrderState } from './schema';
 

@@ -4,7 +4,7 @@
  */
 import type { ShopDb } from '../db/database';
 import type { OrderRow, OrderState, PaymentRow, PaymentStatus } from '../db/schema';
-import type { OrderMode, PaymentMethodId } from '../../../src/providers/order-amounts';
+import type { OrderMode, PaymentMethodId } from '../../../common/order-amounts';
 import { LISTED_STATES } from '../services/order-states';
 import { textOrderMove } from '../services/texts';
 

@@ -5,7 +5,7 @@
  */
 import type { ShopDb } from '../db/database';
 import type { PromoCodeRow } from '../db/schema';
-import type { PromoTerms } from '../../../src/providers/order-amounts';
+import type { PromoTerms } from '../../../common/order-amounts';
 
 /** The longest code the checkout's field takes. */
 export const MAX_CODE_LENGTH = 25;

@@ -14,7 +14,7 @@ import {
   percentOfPaise,
   toRupees as rupees,
   wholeRupeesPaise,
-} from '../../../src/providers/order-amounts';
+} from '../../../common/order-amounts';
 import { OrderBalances } from './order-balances';
 import { NOT_YOUR_ORDER } from './order-payments';
 import {

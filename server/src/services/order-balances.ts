@@ -13,7 +13,7 @@ import type { ShopDb } from '../db/database';
 import type { BalancePaymentRow } from '../db/schema';
 import { ShopError } from '../http/errors';
 import { BalancePaymentsRepository, type OrderBalance } from '../repositories/balance-payments';
-import { LEAST_ONLINE_PAISE, wholeRupeesPaise } from '../../../src/providers/order-amounts';
+import { LEAST_ONLINE_PAISE, wholeRupeesPaise } from '../../../common/order-amounts';
 import { GatewayUnavailable, type GatewayClient } from './gateway-client';
 import type { StoredNotice } from './gateway-notices';
 import { LATE_CAPTURE, type GatewayPayments } from './gateway-payments';

@@ -43,7 +43,7 @@ import {
   type PaymentMethodId,
   type TierBand,
   toPaise,
-} from '../../../src/providers/order-amounts';
+} from '../../../common/order-amounts';
 
 /** The reasons a placement is refused, each with the `errno` the app is answered. */
 export const ERRNO = {

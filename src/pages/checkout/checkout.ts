@@ -27,7 +27,7 @@ import {
   toRupees,
   type OrderAmounts,
   type PromoTerms,
-} from '../../providers/order-amounts';
+} from '../../../common/order-amounts';
 import {
   cartTotal,
   isRecord,

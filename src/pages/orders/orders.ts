@@ -9,7 +9,7 @@ import {
   gatewayOptions,
   isGatewayOrder,
 } from '../../providers/gateway-options';
-import { toPaise } from '../../providers/order-amounts';
+import { toPaise } from '../../../common/order-amounts';
 import { reportRetryDelay } from '../../providers/report-retry';
 import {
   isRecord,

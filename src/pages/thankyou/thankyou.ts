@@ -1,7 +1,7 @@
 import { Screen } from '../../platform/screen';
 import type { RequestRecord } from '../../providers/component-intraction-service';
 import type { ContentAnswer } from '../../providers/exchanges';
-import { toPaise, toRupees, walletUsedPaise } from '../../providers/order-amounts';
+import { toPaise, toRupees, walletUsedPaise } from '../../../common/order-amounts';
 import { reportRetryDelay } from '../../providers/report-retry';
 import {
   cartTotal,
