@@ -50,6 +50,11 @@ export interface AppDeps {
   sms?: SmsSender;
   /** The clock sessions, codes, attempt limits and records go by; tests move it. */
   now?: () => Date;
+  /**
+   * An image of a database already migrated and seeded (SQLite's serialized form), opened in
+   * memory in place of `config.database`: tests copy one seeded shop rather than seed each.
+   */
+  seededImage?: Buffer;
 }
 
 export const BODY_LIMIT_BYTES = 256 * 1024;
@@ -78,10 +83,10 @@ export type ShopApp = ReturnType<typeof createFastify>;
 
 export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promise<ShopApp> {
   const now = deps.now ?? (() => new Date());
-  const db = openDatabase(config.database);
+  const db = openDatabase(deps.seededImage ?? config.database);
   try {
     await migrateToLatest(db);
-    await seed(db, config.rewards);
+    if (!deps.seededImage) await seed(db, config.rewards);
   } catch (error) {
     await db.destroy();
     throw error;

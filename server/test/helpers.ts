@@ -2,6 +2,8 @@
  * Shared set-up of the route tests: an app over a fresh in-memory database, listening on a free
  * port, with the payment gateway's sandbox on another, each speaking to the other over HTTP.
  */
+import { readFileSync } from 'node:fs';
+import { inject } from 'vitest';
 import { startSandbox, type Sandbox, type SandboxOptions } from '../sandbox/sandbox';
 import { buildApp, type AppDeps, type ShopApp } from '../src/app';
 import { testConfig, type ServerConfig } from '../src/config';
@@ -9,6 +11,13 @@ import { NOTICE_PATH } from '../src/routes/gateway-notices';
 import type { MemorySmsSink } from '../src/services/sms';
 
 const sandboxes = new WeakMap<ShopApp, Sandbox>();
+
+let seededShop: Buffer | undefined;
+/** The demo shop as seeded once for the whole run; each app opens its own copy. */
+function seededImage(): Buffer {
+  seededShop ??= readFileSync(inject('seededShop'));
+  return seededShop;
+}
 
 export interface TestGateway {
   sandbox?: Partial<Omit<SandboxOptions, 'keyId' | 'secret' | 'webhookSecret'>>;
@@ -38,7 +47,9 @@ export async function startApp(
   };
   let app: ShopApp;
   try {
-    app = await buildApp(config, deps);
+    // A shop with other programme terms is seeded with them; any other starts from the copy.
+    const seeded = overrides.rewards || overrides.database ? {} : { seededImage: seededImage() };
+    app = await buildApp(config, { ...seeded, ...deps });
   } catch (error) {
     await sandbox.close();
     throw error;

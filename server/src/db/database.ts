@@ -7,13 +7,22 @@ import type { Database } from './schema';
 
 export type ShopDb = Kysely<Database>;
 
-export function openDatabase(file: string): ShopDb {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+/** Opens the database file, or an in-memory copy of a serialized image. */
+export function openDatabase(file: string | Buffer): ShopDb {
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: preparedOnce(openSqlite(file)) }),
+  });
+}
+
+/** The SQLite handle itself, set up as the shop uses it. */
+export function openSqlite(file: string | Buffer): SQLite.Database {
+  if (typeof file === 'string' && file !== ':memory:')
+    mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   // WAL lets readers go on while a write is in progress; SQLite leaves foreign keys off unless asked.
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });
+  return sqlite;
 }
 
 const MAX_STATEMENTS = 500;
