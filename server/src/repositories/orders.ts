@@ -6,6 +6,7 @@ import type { ShopDb } from '../db/database';
 import type { OrderRow, OrderState, PaymentRow, PaymentStatus } from '../db/schema';
 import type { OrderMode, PaymentMethodId } from '../../../src/providers/order-amounts';
 import { LISTED_STATES } from '../services/order-states';
+import { StockRepository } from './stock';
 
 export interface NewOrderLine {
   productId: number;
@@ -335,6 +336,20 @@ export class OrdersRepository {
       .where('state', '=', 'tried')
       .where('closed_at', 'is', null)
       .executeTakeFirst();
-    return ended.numUpdatedRows > 0n;
+    if (ended.numUpdatedRows === 0n) return false;
+    await new StockRepository(this.db).release(order.id, at);
+    return true;
+  }
+
+  /** The customer's unpaid online attempts still open, newest first. */
+  async openAttempts(customerId: number): Promise<OrderRow[]> {
+    return this.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('customer_id', '=', customerId)
+      .where('state', '=', 'tried')
+      .where('closed_at', 'is', null)
+      .orderBy('id', 'desc')
+      .execute();
   }
 }

@@ -14,6 +14,7 @@ import { transfers } from './0008-transfers';
 import { feedback } from './0009-feedback';
 import { orderProgress } from './0010-order-progress';
 import { rewards } from './0011-rewards';
+import { stock } from './0013-stock';
 import type { SqlFamily } from './helpers';
 
 export function shopMigrations(family: SqlFamily): Record<string, Migration> {
@@ -29,6 +30,7 @@ export function shopMigrations(family: SqlFamily): Record<string, Migration> {
     '0009-feedback': feedback(family),
     '0010-order-progress': orderProgress(family),
     '0011-rewards': rewards(family),
+    '0013-stock': stock(family),
   };
 }
 
