@@ -35,6 +35,7 @@ import { Rewards } from './services/rewards';
 import { Sessions } from './services/sessions';
 import { ConsoleSmsSink, type SmsSink } from './services/sms';
 import { Transfers } from './services/transfers';
+import { PriceCache } from './services/price-cache';
 
 export type { ServerConfig } from './config';
 export type { ShopServices } from './http/augment';
@@ -117,6 +118,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     siteSettings: new SiteSettingsRepository(db),
     menu: new MenuRepository(db),
     catalogue: new CatalogueRepository(db, config.imageBase),
+    prices: new PriceCache(config.catalogueCacheMs, (ids) => services.catalogue.prices(ids)),
     content: new ContentRepository(db),
     wallet: new WalletRepository(db, now),
     offerTiers: new OfferTiersRepository(db),

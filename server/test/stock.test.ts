@@ -282,3 +282,39 @@ describe('an existing database, upgraded', () => {
     await db.destroy();
   });
 });
+
+describe('the cart after a refusal for stock', () => {
+  let app: ShopApp;
+  beforeAll(async () => {
+    app = await startApp({ catalogueCacheMs: 60_000 });
+  });
+  afterAll(() => app.close());
+
+  it('shows what is left at once, though cart prices are kept a minute', async () => {
+    const finale = await app.shop.db
+      .selectFrom('products')
+      .select(['id', 'price_paise'])
+      .where('title', '=', FINALE)
+      .executeTakeFirstOrThrow();
+    const who = await shopper(app);
+    const cart = [{ product: { id: finale.id }, qty: 4 }];
+    const left = async () =>
+      (await post(app, '/cartPriceUpdate', { Cart: cart })).json<{
+        NewCart: { product: { stock: number } }[];
+      }>().NewCart[0].product.stock;
+    expect(await left()).toBe(6);
+
+    await app.shop.db
+      .updateTable('products')
+      .set({ stock: 2 })
+      .where('id', '=', finale.id)
+      .execute();
+    expect(await left()).toBe(6); // kept, as prices are
+    const { members } = await checkout(app, {
+      who,
+      lines: [{ id: finale.id, pricePaise: finale.price_paise, qty: 4 }],
+    });
+    expect((await place(app, who, members)).json()).toMatchObject({ errno: ERRNO.fewerLeft });
+    expect(await left()).toBe(2);
+  });
+});

@@ -18,6 +18,7 @@ import type { WalletRepository } from '../repositories/wallet';
 import type { OneTimeCodes } from '../services/one-time-codes';
 import type { OrderBalances } from '../services/order-balances';
 import type { OrderPayments } from '../services/order-payments';
+import type { PriceCache } from '../services/price-cache';
 import type { Rewards } from '../services/rewards';
 import type { SessionCustomer, Sessions } from '../services/sessions';
 import type { SmsSink } from '../services/sms';
@@ -37,6 +38,8 @@ export interface ShopServices {
   siteSettings: SiteSettingsRepository;
   menu: MenuRepository;
   catalogue: CatalogueRepository;
+  /** Cart prices and stock, kept a few seconds. */
+  prices: PriceCache;
   content: ContentRepository;
   wallet: WalletRepository;
   offerTiers: OfferTiersRepository;

@@ -19,6 +19,7 @@ export interface StockNeed {
 
 /** A count that does not cover what the order asks of it. */
 export interface Shortage {
+  productId: number;
   /** The product's title, with the unit when the variation is counted apart. */
   name: string;
   left: number;
@@ -308,7 +309,7 @@ export class StockRepository {
         .select(['title', 'stock'])
         .where('id', '=', holder.productId)
         .executeTakeFirstOrThrow();
-      return { name: row.title, left: Math.max(0, row.stock) };
+      return { productId: holder.productId, name: row.title, left: Math.max(0, row.stock) };
     }
     const row = await this.db
       .selectFrom('variations')
@@ -316,6 +317,10 @@ export class StockRepository {
       .select(['products.title', 'variations.unit', 'variations.stock'])
       .where('variations.id', '=', holder.variationId)
       .executeTakeFirstOrThrow();
-    return { name: `${row.title} (${row.unit})`, left: Math.max(0, row.stock ?? 0) };
+    return {
+      productId: holder.productId,
+      name: `${row.title} (${row.unit})`,
+      left: Math.max(0, row.stock ?? 0),
+    };
   }
 }

@@ -31,6 +31,7 @@ import { shortageText, StockRepository } from '../repositories/stock';
 import { WalletRepository } from '../repositories/wallet';
 import { NOT_YOUR_ADDRESS } from '../routes/addresses';
 import type { PlaceOrderRecord } from '../routes/orders';
+import type { PriceCache } from './price-cache';
 import type { Rewards } from './rewards';
 import type { SessionCustomer } from './sessions';
 import { ATTEMPT_MINUTES, type OrderPayments } from './order-payments';
@@ -101,7 +102,11 @@ const MESSAGES = {
 
 /** Thrown inside the placement's transaction to undo it and answer the refusal. */
 class RefusedInside extends Error {
-  constructor(readonly refusal: Refusal) {
+  constructor(
+    readonly refusal: Refusal,
+    /** The product whose stock refused the placement. */
+    readonly shortProductId?: number,
+  ) {
     super(refusal.msg);
   }
 }
@@ -136,6 +141,8 @@ export interface PlacementDeps {
   offerTiers: OfferTiersRepository;
   orderPayments: OrderPayments;
   rewards: Rewards;
+  /** The carts' prices and stock, told of a count that refused a placement. */
+  prices?: Pick<PriceCache, 'forget'>;
 }
 
 const answerFor = (placed: PlacedOrder): PlaceOrderAnswer => ({
@@ -167,8 +174,10 @@ export class OrderPlacement {
     try {
       placed = await db.transaction().execute((trx) => this.write(trx, customer, plan));
     } catch (error) {
-      if (error instanceof RefusedInside) return error.refusal;
-      throw error;
+      if (!(error instanceof RefusedInside)) throw error;
+      // The cart opened next reprices: it must show the count that refused the order.
+      if (error.shortProductId !== undefined) this.deps.prices?.forget(error.shortProductId);
+      return error.refusal;
     }
     if (plan.order.state === 'tried') await this.closeOldestAttempts(customer.id);
     return answerFor(placed);
@@ -491,7 +500,7 @@ export class OrderPlacement {
     const shortage = await new StockRepository(trx).reserve(placed.orderId, order.lines);
     if (shortage) {
       const errno = shortage.left > 0 ? ERRNO.fewerLeft : ERRNO.outOfStock;
-      throw new RefusedInside(refuse(errno, shortageText(shortage)));
+      throw new RefusedInside(refuse(errno, shortageText(shortage)), shortage.productId);
     }
     if (order.walletPaise > 0) {
       await wallet.record(
