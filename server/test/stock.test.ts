@@ -7,7 +7,8 @@ import { ATTEMPT_MINUTES } from '../src/services/order-payments';
 import { ERRNO, MAX_OPEN_ATTEMPTS } from '../src/services/order-placement';
 import { OrderFulfilment } from '../src/services/order-fulfilment';
 import { StockRepository } from '../src/repositories/stock';
-import { handClock, MINUTE_MS, post, startApp } from './helpers';
+import { handClock, loginAs, MINUTE_MS, post, startApp } from './helpers';
+import { DEMO_CUSTOMER } from '../src/db/seed';
 import { checkout, orderRow, place, placed, shopper, type Shopper } from './order-fixture';
 
 const FINALE = '240 Shot Grand Finale';
@@ -245,6 +246,18 @@ describe('stock', () => {
       .where('order_id', '=', attempts[0].OrderID)
       .executeTakeFirstOrThrow();
     expect(payment.status).toBe('closed');
+  });
+
+  it('counts the demo orders on their way as holding their units, given back on cancelling', async () => {
+    const before = [await stockOf('Sky Light Rocket'), await stockOf('Disco Wheel')];
+    expect(await heldBy(1006)).toBe(14);
+    const demo = await loginAs(app, DEMO_CUSTOMER.phone);
+    await post(app, '/CancelOrder', { Order: { OrderID: 1006 } }, { token: demo.token });
+    expect((await orderRow(app, 1006)).state).toBe('cancelled');
+    expect([await stockOf('Sky Light Rocket'), await stockOf('Disco Wheel')]).toEqual([
+      before[0] + 6,
+      before[1] + 8,
+    ]);
   });
 
   it('refuses a count below 0 in the database itself', async () => {

@@ -81,20 +81,31 @@ export class StockRepository {
               .executeTakeFirst();
       if (taken.numUpdatedRows === 0n) return this.shortageOf(holder);
     }
-    if (holders.length > 0) {
-      await this.db
-        .insertInto('stock_holds')
-        .values(
-          holders.map((holder) => ({
-            order_id: orderId,
-            product_id: holder.productId,
-            variation_id: holder.variationId,
-            quantity: holder.quantity,
-          })),
-        )
-        .execute();
-    }
+    await this.insertHolds(orderId, holders);
     return undefined;
+  }
+
+  /**
+   * Records the lines' units as held by the order without taking them from the counts: for an
+   * order whose units were never counted as free to sell (the demo shop's own orders).
+   */
+  async recordHolds(orderId: number, lines: readonly StockNeed[]): Promise<void> {
+    await this.insertHolds(orderId, await this.holdersOf(lines));
+  }
+
+  private async insertHolds(orderId: number, holders: readonly Holder[]): Promise<void> {
+    if (holders.length === 0) return;
+    await this.db
+      .insertInto('stock_holds')
+      .values(
+        holders.map((holder) => ({
+          order_id: orderId,
+          product_id: holder.productId,
+          variation_id: holder.variationId,
+          quantity: holder.quantity,
+        })),
+      )
+      .execute();
   }
 
   /** Gives the order's held units back to their counts; a second call finds nothing to give. */

@@ -18,9 +18,14 @@ export function stock(family: SqlFamily) {
         .addColumn('order_id', 'integer', (col) =>
           col.notNull().references('orders.id').onDelete('cascade'),
         )
-        .addColumn('product_id', 'integer', (col) => col.notNull().references('products.id'))
+        // A product taken off the catalogue has no count to give units back to.
+        .addColumn('product_id', 'integer', (col) =>
+          col.notNull().references('products.id').onDelete('cascade'),
+        )
         // Null: the units came from the product's count; else from this variation's own.
-        .addColumn('variation_id', 'integer', (col) => col.references('variations.id'))
+        .addColumn('variation_id', 'integer', (col) =>
+          col.references('variations.id').onDelete('cascade'),
+        )
         .addColumn('quantity', 'integer', (col) => col.notNull())
         // When the units went back to the count; null while the order holds them.
         .addColumn('released_at', 'text')
