@@ -183,10 +183,16 @@ export class OrderPlacement {
     return answerFor(placed);
   }
 
-  /** Open attempts hold stock: beyond the newest few, the oldest are closed. */
+  /**
+   * Open attempts hold stock: beyond the newest few, the oldest are closed. The new order is
+   * placed either way: one that cannot be closed now (the gateway not answering) is closed when
+   * its 30 minutes are over.
+   */
   private async closeOldestAttempts(customerId: number): Promise<void> {
     const open = await new OrdersRepository(this.deps.db).openAttempts(customerId);
-    for (const order of open.slice(MAX_OPEN_ATTEMPTS)) await this.deps.orderPayments.close(order);
+    for (const order of open.slice(MAX_OPEN_ATTEMPTS)) {
+      await this.deps.orderPayments.close(order).catch(() => undefined);
+    }
   }
 
   private async plan(
