@@ -41,6 +41,7 @@ import { Sessions } from './services/sessions';
 import { smsSenderFor, type SmsSender } from './services/sms';
 import { DirectTexts, TextDelivery, type TextProblem } from './services/text-delivery';
 import { Transfers } from './services/transfers';
+import { PriceCache } from './services/price-cache';
 
 export type { ServerConfig } from './config';
 export type { ShopServices } from './http/augment';
@@ -149,6 +150,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     siteSettings: new SiteSettingsRepository(db),
     menu: new MenuRepository(db),
     catalogue: new CatalogueRepository(db, config.imageBase),
+    prices: new PriceCache(config.catalogueCacheMs, (ids) => services.catalogue.prices(ids)),
     content: new ContentRepository(db),
     wallet: new WalletRepository(db, now),
     offerTiers: new OfferTiersRepository(db),

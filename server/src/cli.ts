@@ -20,6 +20,7 @@ import { printable } from './services/address-form';
 import { Sessions } from './services/sessions';
 import { kindWords, rupeeText, TransferError, Transfers } from './services/transfers';
 import type { OpenTransfer } from './repositories/transfers';
+import { StockRepository, type StockCount } from './repositories/stock';
 
 const HELP = `Pellora Crackers shop commands (npm run shop -- <command>):
 
@@ -37,6 +38,10 @@ const HELP = `Pellora Crackers shop commands (npm run shop -- <command>):
                                   move an order on: a dispatched one may take the courier's
                                   tracking page; delivering records what was left to pay as
                                   collected; npm run order -- <number> packed works too
+  stock                           list the stock running low: units free to sell, and those
+                                  held by open payment attempts and by orders not yet dispatched
+  stock <product> <count>         set the units free to sell of a product (its id, a variation's
+                                  id, or its title); what orders hold comes on top of the count
   help                            show this text
 
 The database is SHOP_DB (default data/shop.db).`;
@@ -200,6 +205,78 @@ async function order(config: ServerConfig, rest: string[], print: (line: string)
   }
 }
 
+/** Below this many units free, a count is listed as low. */
+const LOW_STOCK_BELOW = 20;
+/** More than any shelf holds: a count above it is a typing slip. */
+const MOST_STOCK = 1_000_000;
+
+const STOCK_USAGE =
+  'Say "stock" for the low stock, or "stock <product> <count>" with the product\'s id or title.';
+
+function describeHeld(count: StockCount): string {
+  const onShelf = count.free + count.heldByAttempts + count.heldByOrders;
+  return (
+    `held by open payment attempts ${count.heldByAttempts}, ` +
+    `by orders not yet dispatched ${count.heldByOrders}; ${onShelf} on the shelf`
+  );
+}
+
+/** The count a product's id, a variation's id or a title names. */
+async function stockCount(stock: StockRepository, product: string): Promise<StockCount> {
+  let ids = [Number(product)];
+  if (!/^\d+$/.test(product)) {
+    ids = await stock.productsTitled(product);
+    if (ids.length > 1) {
+      throw new UsageError(
+        `Several products are titled "${product}": give one of the ids ${ids.join(', ')}.`,
+      );
+    }
+  }
+  const count = ids.length === 1 ? await stock.countOf(ids[0]) : undefined;
+  if (!count)
+    throw new UsageError(
+      `No product is ${/^\d+$/.test(product) ? 'numbered' : 'titled'} "${product}".`,
+    );
+  return count;
+}
+
+async function stockCommand(file: string, rest: string[], print: (line: string) => void) {
+  if (rest.length === 0) {
+    const low = await withDatabase(file, (db) => new StockRepository(db).low(LOW_STOCK_BELOW));
+    if (low.length === 0) {
+      print(`Every product has ${LOW_STOCK_BELOW} or more units free to sell.`);
+      return;
+    }
+    print(`Stock running low: fewer than ${LOW_STOCK_BELOW} units free to sell.`);
+    print('   free  held by attempts  by orders  id      product');
+    for (const count of low) {
+      const id = count.variationId ?? count.productId;
+      print(
+        `  ${String(count.free).padStart(5)}  ${String(count.heldByAttempts).padStart(16)}  ` +
+          `${String(count.heldByOrders).padStart(9)}  ${String(id).padEnd(6)}  ${count.name}`,
+      );
+    }
+    print('Held by attempts: unpaid online payments still open; by orders: not yet dispatched.');
+    return;
+  }
+  const product = rest.slice(0, -1).join(' ').trim();
+  const units = rest[rest.length - 1];
+  if (product === '' || !/^\d+$/.test(units) || Number(units) > MOST_STOCK) {
+    throw new UsageError(STOCK_USAGE);
+  }
+  const free = Number(units);
+  const count = await withDatabase(file, async (db) => {
+    const stock = new StockRepository(db);
+    const named = await stockCount(stock, product);
+    await stock.setFree(named, free);
+    return (await stock.countOf(named.variationId ?? named.productId)) ?? named;
+  });
+  print(`${count.name} has ${count.free} units free to sell.`);
+  print(
+    `The count set is the units free to sell; what orders hold comes on top: ${describeHeld(count)}.`,
+  );
+}
+
 /** Every line goes out printable: customers' names, addresses and bank details are in them. */
 const printSafely = (line: string) => console.log(printable(line));
 
@@ -256,6 +333,8 @@ async function run(args: string[], print: (line: string) => void = printSafely) 
       return transfer(config.database, rest, print);
     case 'order':
       return order(config, rest, print);
+    case 'stock':
+      return stockCommand(config.database, rest, print);
     case 'refunds':
       return refunds(config.database, print);
     case undefined:

@@ -18,10 +18,10 @@ interface Sold {
 }
 
 interface PricedLine {
-  product: { id: number; price: number; sprice: number };
+  product: { id: number; price: number; sprice: number; stock: number };
   qty: number;
   amount: number;
-  variation: { id: number; price: number; sprice: number; attributes: unknown[] };
+  variation: { id: number; price: number; sprice: number; stock: number; attributes: unknown[] };
 }
 
 /** A forged price, far from any the fixture charges. */
@@ -112,6 +112,14 @@ describe('repricing the cart', () => {
     expect(line.amount).toBe(3 * atom.price);
   });
 
+  it('answers the stock left: the variation’s own count, else the product’s', async () => {
+    await app.shop.db.updateTable('products').set({ stock: 7 }).where('id', '=', atom.id).execute();
+    const [byUnit, picked] = await reprice([withUnit(atom, atom.units[1], 5), pick(atom, 9)]);
+    expect([byUnit.product.stock, byUnit.variation.stock]).toEqual([7, 3]);
+    expect([picked.product.stock, picked.variation.stock]).toEqual([7, 7]);
+    expect([byUnit.qty, picked.qty]).toEqual([5, 9]);
+  });
+
   it('prices a line by its variation when it has one, and by the product when it has none', async () => {
     const carton = atom.units[1];
     const [byUnit, plain] = await reprice([
@@ -160,11 +168,12 @@ describe('repricing the cart', () => {
     const prices = { price: thunder.price, sprice: thunder.mrp };
     expect(line).toEqual({
       ...sent,
-      product: { ...sent.product, ...prices },
+      product: { ...sent.product, ...prices, stock: 30 },
       amount: 2 * thunder.price,
       variation: {
         ...sent.variation,
         ...prices,
+        stock: 30,
         attributes: [{ ...sent.variation.attributes[0], ...prices }, sent.variation.attributes[1]],
       },
     });

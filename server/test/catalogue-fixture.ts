@@ -68,7 +68,7 @@ export const FIXTURE: CatalogueData = {
     }),
     item(SHOP, 'bombs', 'THUNDER Bomb', { stock: 30 }),
     item(SHOP, 'bombs', '100% Fun Pack', { contains: '20 Items', stock: 0 }),
-    item(SHOP, 'bombs', 'Pop_Pop Bomb', { stock: -2 }),
+    item(SHOP, 'bombs', 'Pop_Pop Bomb', { stock: 0 }),
     item(SHOP, 'bombs', 'Red\\Green Bomb', { units: [{ unit: 'Packet', price: 40, mrp: 40 }] }),
     item(SHOP, 'rockets', 'Baby Rocket', { contains: 'Whistling, 10 Pcs', featured: true }),
     ...fillerRockets,

@@ -161,6 +161,10 @@ describe('the shop keeper’s commands', () => {
       message: /Only a dispatched order takes a tracking page/,
     },
     { args: ['order', '1004', 'dispatched', 'javascript:alert(1)'], message: /http or https/ },
+    { args: ['stock', 'Moon Rocket', '5'], message: /No product is titled "Moon Rocket"\./ },
+    { args: ['stock', '99999', '5'], message: /No product is numbered "99999"\./ },
+    { args: ['stock', '240 Shot Grand Finale', 'many'], message: /"stock <product> <count>"/ },
+    { args: ['stock', '240 Shot Grand Finale', '-3'], message: /"stock <product> <count>"/ },
   ])(
     'fail clearly for $args',
     async ({ args, message }) => {
@@ -239,6 +243,40 @@ describe('the shop keeper’s commands', () => {
     expect(again.output).toContain('Order 1004 is delivered, so it cannot be marked delivered');
   }, 30_000);
 
+  it('set the units free to sell, showing what orders hold on top, and list the low stock', async () => {
+    await shop('reset');
+    const db = openDatabase(database);
+    try {
+      const finale = await db
+        .selectFrom('products')
+        .select('id')
+        .where('title', '=', '240 Shot Grand Finale')
+        .executeTakeFirstOrThrow();
+      // The placed order 1005 and the packed order 1004 hold 2 and 1 of it.
+      await db
+        .insertInto('stock_holds')
+        .values([
+          { order_id: 1005, product_id: finale.id, variation_id: null, quantity: 2 },
+          { order_id: 1004, product_id: finale.id, variation_id: null, quantity: 1 },
+        ])
+        .execute();
+    } finally {
+      await db.destroy();
+    }
+
+    expect(await npm('shop', 'stock', '240', 'Shot', 'Grand', 'Finale', '9')).toEqual({
+      code: 0,
+      output:
+        '240 Shot Grand Finale has 9 units free to sell.\n' +
+        'The count set is the units free to sell; what orders hold comes on top: held by open ' +
+        'payment attempts 0, by orders not yet dispatched 3; 12 on the shelf.\n',
+    });
+    const low = (await shop('stock')).output;
+    expect(low).toMatch(/ {6}0 +0 +0 {2}\d+ +10000 Wala Garland\n/);
+    expect(low).toMatch(/ {6}9 +0 +3 {2}\d+ +240 Shot Grand Finale\n/);
+    expect(low).not.toContain('1000 Wala Garland\n');
+  }, 30_000);
+
   it('explain themselves', async () => {
     const help = await shop('help');
     expect(help.code).toBe(0);
@@ -249,6 +287,7 @@ describe('the shop keeper’s commands', () => {
       'transfer <id> paid',
       'order <number> packed|dispatched|delivered',
       'refunds',
+      'stock <product> <count>',
     ])
       expect(help.output).toContain(command);
   }, 30_000);

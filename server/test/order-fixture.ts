@@ -97,6 +97,18 @@ export async function unitOf(app: ShopApp, title: string, byProduct = false) {
 /** ₹25 a box: any goods total in steps of ₹25. */
 export const CHEAP = '28 Chorsa Garland';
 
+/**
+ * Gives the product more units than any test orders, so that tests of amounts and payments are
+ * never refused for stock; the stock tests set counts of their own.
+ */
+export async function plentyOf(app: ShopApp, title: string): Promise<void> {
+  await app.shop.db
+    .updateTable('products')
+    .set({ stock: 1_000_000 })
+    .where('title', '=', title)
+    .execute();
+}
+
 export interface Checkout {
   who: Shopper;
   /** Goods of the ₹25 item, in rupees; or lines of their own. */
@@ -129,6 +141,7 @@ export async function checkout(app: ShopApp, order: Checkout): Promise<Placement
     order.lines ??
     (await (async () => {
       const unit = await unitOf(app, CHEAP);
+      await plentyOf(app, CHEAP);
       return [{ ...unit, qty: (order.goods ?? 2000) / (unit.pricePaise / 100) }];
     })());
   const tierRows = await app.shop.offerTiers.rows();

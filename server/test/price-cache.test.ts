@@ -5,6 +5,7 @@ import { PriceCache } from '../src/services/price-cache';
 const priced = (paise: number): ProductPrices => ({
   pricePaise: paise,
   listPricePaise: paise * 2,
+  stock: 10,
   variations: new Map(),
 });
 

@@ -13,6 +13,26 @@ import {
   type ProductVariation,
 } from './records';
 
+/**
+ * The units the shop said are left of a product or variation; undefined when it said nothing, and
+ * then nothing bounds the quantity.
+ */
+export function stockLeft(
+  record: Readonly<Record<string, unknown>> | undefined,
+): number | undefined {
+  const stock = record?.stock;
+  if (stock === undefined || stock === null || stock === '') return undefined;
+  const units = Number(stock);
+  return Number.isFinite(units) ? Math.max(0, Math.floor(units)) : undefined;
+}
+
+/** The toast when a quantity stops at the stock. */
+export function onlyLeftText(left: number): string {
+  return left > 0 ? `Only ${left} left in stock.` : 'This product is out of stock.';
+}
+
+export const ONLY_LEFT_TOAST_MS = 2000;
+
 /** −1 for minus, +1 for plus, undefined for "Add to cart". */
 export type PickChange = -1 | 1 | undefined;
 

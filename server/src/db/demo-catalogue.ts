@@ -340,12 +340,12 @@ const OTHER_PRODUCTS: [category: string, row: Row][] = [
   ['sound-crackers', ['Suryakanth Deluxe Crackers', '5 Pcs', 65, 260]],
 ];
 
-/** Stock that the shop is running out of, or has run out of (0 or below: "Stock out"). */
+/** Stock that the shop is running out of, or has run out of (0: "Stock out"). */
 export const LOW_STOCK: Readonly<Record<string, number>> = {
   '15 cm Crackling Sparklers': 0,
   'Peacock Dance': 0,
   'Volcano Fountain': 0,
-  '10000 Wala Garland': -2,
+  '10000 Wala Garland': 0,
   '240 Shot Grand Finale': 6,
   'Family Pack Royal': 14,
   'Golden Willow': 23,

@@ -481,6 +481,18 @@ export interface OrderLinesTable {
   is_offer: Generated<number>;
 }
 
+/** Units an order took from a stock count, given back at most once. */
+export interface StockHoldsTable {
+  id: Generated<number>;
+  order_id: number;
+  product_id: number;
+  /** Null: taken from the product's count; else from this variation's own. */
+  variation_id: number | null;
+  quantity: number;
+  /** When the units went back; null while the order holds them. */
+  released_at: IsoTime | null;
+}
+
 export type PaymentStatus = 'awaiting' | 'paid' | 'closed' | 'none';
 
 /** What an order asks to be paid online; status 'none' for cash on delivery and wallet orders. */
@@ -640,6 +652,7 @@ export interface Database {
   promo_uses: PromoUsesTable;
   orders: OrdersTable;
   order_lines: OrderLinesTable;
+  stock_holds: StockHoldsTable;
   payments: PaymentsTable;
   balance_payments: BalancePaymentsTable;
   balance_payment_orders: BalancePaymentOrdersTable;

@@ -23,6 +23,7 @@ import { PromoCodesRepository, promoTerms } from '../repositories/promo-codes';
 import { MenuRepository, type MenuItem } from '../repositories/menu';
 import { SiteSettingsRepository } from '../repositories/site-settings';
 import { WalletRepository, type NewWalletMovement } from '../repositories/wallet';
+import { StockRepository } from '../repositories/stock';
 import { ATTEMPT_MINUTES } from '../services/order-payments';
 import { hashPassword } from '../services/passwords';
 import { Rewards } from '../services/rewards';
@@ -414,6 +415,10 @@ async function seedDemoOrders(trx: ShopDb): Promise<void> {
         .set({ paid_at: at.toISOString() })
         .where('order_id', '=', orderId)
         .execute();
+    }
+    // The demo's counts are what is free to sell; its orders' units are on the shelf besides.
+    if (demo.state !== 'cancelled' && demo.state !== 'tried') {
+      await new StockRepository(trx).recordHolds(orderId, lines);
     }
   }
 }

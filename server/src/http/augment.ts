@@ -22,6 +22,7 @@ import type { OneTimeCodes } from '../services/one-time-codes';
 import type { OrderBalances } from '../services/order-balances';
 import type { OrderPayments } from '../services/order-payments';
 import type { PaymentReconciliation } from '../services/payment-reconciliation';
+import type { PriceCache } from '../services/price-cache';
 import type { Rewards } from '../services/rewards';
 import type { SessionCustomer, Sessions } from '../services/sessions';
 import type { SmsSender } from '../services/sms';
@@ -44,6 +45,8 @@ export interface ShopServices {
   siteSettings: SiteSettingsRepository;
   menu: MenuRepository;
   catalogue: CatalogueRepository;
+  /** Cart prices and stock, kept a few seconds. */
+  prices: PriceCache;
   content: ContentRepository;
   wallet: WalletRepository;
   offerTiers: OfferTiersRepository;

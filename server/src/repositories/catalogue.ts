@@ -84,8 +84,10 @@ export interface HomeSettings {
 export interface ProductPrices {
   pricePaise: number;
   listPricePaise: number;
-  /** By variation id. */
-  variations: Map<number, { pricePaise: number; listPricePaise: number }>;
+  /** Units free to sell, for the cart to show what is left. */
+  stock: number;
+  /** By variation id; a variation's stock is its own count, else the product's. */
+  variations: Map<number, { pricePaise: number; listPricePaise: number; stock: number }>;
 }
 
 /** What an order line buys: a variation, or a product's own default unit; paise. */
@@ -352,9 +354,11 @@ export class CatalogueRepository {
         'products.id',
         'products.price_paise',
         'products.list_price_paise',
+        'products.stock',
         'variations.id as variation_id',
         'variations.price_paise as variation_price_paise',
         'variations.list_price_paise as variation_list_price_paise',
+        'variations.stock as variation_stock',
       ])
       .where('products.id', 'in', ids)
       .execute();
@@ -364,6 +368,7 @@ export class CatalogueRepository {
         product = {
           pricePaise: row.price_paise,
           listPricePaise: row.list_price_paise,
+          stock: row.stock,
           variations: new Map(),
         };
         found.set(row.id, product);
@@ -372,6 +377,7 @@ export class CatalogueRepository {
         product.variations.set(row.variation_id, {
           pricePaise: row.variation_price_paise ?? row.price_paise,
           listPricePaise: row.variation_list_price_paise ?? row.list_price_paise,
+          stock: row.variation_stock ?? row.stock,
         });
       }
     }

@@ -7,6 +7,7 @@ import type { OrderRow, OrderState, PaymentRow, PaymentStatus } from '../db/sche
 import type { OrderMode, PaymentMethodId } from '../../../common/order-amounts';
 import { LISTED_STATES } from '../services/order-states';
 import { textOrderMove } from '../services/texts';
+import { StockRepository } from './stock';
 
 export interface NewOrderLine {
   productId: number;
@@ -367,6 +368,20 @@ export class OrdersRepository {
       .where('state', '=', 'tried')
       .where('closed_at', 'is', null)
       .executeTakeFirst();
-    return ended.numUpdatedRows > 0n;
+    if (ended.numUpdatedRows === 0n) return false;
+    await new StockRepository(this.db).release(order.id, at);
+    return true;
+  }
+
+  /** The customer's unpaid online attempts still open, newest first. */
+  async openAttempts(customerId: number): Promise<OrderRow[]> {
+    return this.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('customer_id', '=', customerId)
+      .where('state', '=', 'tried')
+      .where('closed_at', 'is', null)
+      .orderBy('id', 'desc')
+      .execute();
   }
 }

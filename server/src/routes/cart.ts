@@ -2,7 +2,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { CustomerId, sales, salesRecord } from '../http/sales';
 import { MAX_CART_LINES, productIdsIn, repriceCart } from '../services/cart-pricing';
-import { PriceCache } from '../services/price-cache';
 
 const body = sales(
   salesRecord('/cartPriceUpdate', {
@@ -14,8 +13,7 @@ const body = sales(
 );
 
 export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { catalogue, config } = app.shop;
-  const cache = new PriceCache(config.catalogueCacheMs, (ids) => catalogue.prices(ids));
+  const { prices: cache } = app.shop;
   app.post('/cartPriceUpdate', { schema: { body } }, async (request) => {
     const { Cart } = request.body.Sales;
     const prices = await cache.prices(productIdsIn(Cart));

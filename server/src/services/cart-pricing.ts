@@ -1,6 +1,7 @@
 /**
  * Repricing a cart from the catalogue. The phone's copy of a line holds whatever prices it was
  * made with (or was given); only the line's product, variation and quantity are taken from it.
+ * Lines come back with the stock left (of the variation where it has a count), for the cart.
  */
 import type { ProductPrices } from '../repositories/catalogue';
 import { identifier } from '../http/members';
@@ -53,7 +54,11 @@ export function repriceLine(
   const qty = lineQty(line.qty);
   if (!product || qty === null) return null;
 
-  let unit = { pricePaise: product.pricePaise, listPricePaise: product.listPricePaise };
+  let unit = {
+    pricePaise: product.pricePaise,
+    listPricePaise: product.listPricePaise,
+    stock: product.stock,
+  };
   let variation = line.variation;
   if (variation !== undefined && variation !== null) {
     if (!isRecord(variation)) return null;
@@ -81,6 +86,7 @@ export function repriceLine(
       ...variation,
       price,
       sprice,
+      stock: unit.stock,
       ...(attributes === undefined ? {} : { attributes }),
     };
   }
@@ -91,6 +97,7 @@ export function repriceLine(
       ...line.product,
       price: rupees(product.pricePaise),
       sprice: rupees(product.listPricePaise),
+      stock: product.stock,
     },
     qty,
     amount: rupees(qty * unit.pricePaise),

@@ -9,6 +9,7 @@ import type { OrderRow } from '../db/schema';
 import { ShopError } from '../http/errors';
 import { OrdersRepository } from '../repositories/orders';
 import { PromoCodesRepository } from '../repositories/promo-codes';
+import { StockRepository } from '../repositories/stock';
 import { transferableRefund, WalletRepository } from '../repositories/wallet';
 import {
   percentOfPaise,
@@ -199,8 +200,8 @@ export class MyOrders {
 
   /**
    * Cancels the customer's order while it is placed, once: the charge is kept, the rest of what
-   * was paid goes back to the wallet and the promo code's use is released, all in one
-   * transaction. The answer says what happened.
+   * was paid goes back to the wallet, the promo code's use is released and the units go back to
+   * stock, all in one transaction. The answer says what happened.
    */
   async cancel(customerId: number, orderId: number | null): Promise<{ Status: string }> {
     const { db, now, orderBalances, rewards } = this.deps;
@@ -240,6 +241,7 @@ export class MyOrders {
             });
           }
           await new PromoCodesRepository(trx).release(current.id, at);
+          await new StockRepository(trx).release(current.id, at);
           await rewards.orderCancelled(trx, current);
           return terms;
         });

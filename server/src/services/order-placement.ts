@@ -27,9 +27,11 @@ import {
   PromoCodesRepository,
   promoTerms,
 } from '../repositories/promo-codes';
+import { shortageText, StockRepository } from '../repositories/stock';
 import { WalletRepository } from '../repositories/wallet';
 import { NOT_YOUR_ADDRESS } from '../routes/addresses';
 import type { PlaceOrderRecord } from '../routes/orders';
+import type { PriceCache } from './price-cache';
 import type { Rewards } from './rewards';
 import { textOrderMove } from './texts';
 import type { SessionCustomer } from './sessions';
@@ -61,7 +63,12 @@ export const ERRNO = {
   addressIncomplete: 10,
   noPaymentMethod: 11,
   emptyCart: 12,
+  /** A line asks more units than are left; `outOfStock` when none are. */
+  fewerLeft: 13,
 } as const;
+
+/** The most unpaid online attempts a customer keeps open; a new one closes the oldest. */
+export const MAX_OPEN_ATTEMPTS = 3;
 
 export interface Refusal {
   errno: number;
@@ -85,7 +92,6 @@ const MESSAGES = {
     'The amounts of this order have changed. Please check them and place the order again.',
   belowLeastOnline:
     'The amount to pay online is below ₹1. Please choose cash on delivery or switch the wallet off.',
-  outOfStock: 'An item in your cart is out of stock. Please remove it and place the order again.',
   offerNotAvailable:
     'The offer you chose does not go with this order any more. Please choose the offer again.',
   addressIncomplete:
@@ -97,7 +103,11 @@ const MESSAGES = {
 
 /** Thrown inside the placement's transaction to undo it and answer the refusal. */
 class RefusedInside extends Error {
-  constructor(readonly refusal: Refusal) {
+  constructor(
+    readonly refusal: Refusal,
+    /** The product whose stock refused the placement. */
+    readonly shortProductId?: number,
+  ) {
     super(refusal.msg);
   }
 }
@@ -132,6 +142,8 @@ export interface PlacementDeps {
   offerTiers: OfferTiersRepository;
   orderPayments: OrderPayments;
   rewards: Rewards;
+  /** The carts' prices and stock, told of a count that refused a placement. */
+  prices?: Pick<PriceCache, 'forget'>;
 }
 
 const answerFor = (placed: PlacedOrder): PlaceOrderAnswer => ({
@@ -159,11 +171,28 @@ export class OrderPlacement {
 
     const plan = await this.plan(customer, request, clientRef);
     if ('errno' in plan) return plan;
+    let placed: PlacedOrder;
     try {
-      return answerFor(await db.transaction().execute((trx) => this.write(trx, customer, plan)));
+      placed = await db.transaction().execute((trx) => this.write(trx, customer, plan));
     } catch (error) {
-      if (error instanceof RefusedInside) return error.refusal;
-      throw error;
+      if (!(error instanceof RefusedInside)) throw error;
+      // The cart opened next reprices: it must show the count that refused the order.
+      if (error.shortProductId !== undefined) this.deps.prices?.forget(error.shortProductId);
+      return error.refusal;
+    }
+    if (plan.order.state === 'tried') await this.closeOldestAttempts(customer.id);
+    return answerFor(placed);
+  }
+
+  /**
+   * Open attempts hold stock: beyond the newest few, the oldest are closed. The new order is
+   * placed either way: one that cannot be closed now (the gateway not answering) is closed when
+   * its 30 minutes are over.
+   */
+  private async closeOldestAttempts(customerId: number): Promise<void> {
+    const open = await new OrdersRepository(this.deps.db).openAttempts(customerId);
+    for (const order of open.slice(MAX_OPEN_ATTEMPTS)) {
+      await this.deps.orderPayments.close(order).catch(() => undefined);
     }
   }
 
@@ -323,7 +352,6 @@ export class OrderPlacement {
       if (!unit || unit.pricePaise * line.quantity !== line.totalPaise) {
         return refuse(ERRNO.pricesChanged, MESSAGES.pricesChanged);
       }
-      if (unit.stock <= 0) return refuse(ERRNO.outOfStock, MESSAGES.outOfStock);
       goodsPaise += line.totalPaise;
       lines.push({
         productId: unit.productId,
@@ -476,6 +504,11 @@ export class OrderPlacement {
 
     const addressId = await this.keepAddress(trx, customer, plan.address);
     const placed = await orders.insert({ ...order, addressId });
+    const shortage = await new StockRepository(trx).reserve(placed.orderId, order.lines);
+    if (shortage) {
+      const errno = shortage.left > 0 ? ERRNO.fewerLeft : ERRNO.outOfStock;
+      throw new RefusedInside(refuse(errno, shortageText(shortage)), shortage.productId);
+    }
     if (order.walletPaise > 0) {
       await wallet.record(
         customer.id,

@@ -2,7 +2,8 @@
  * The catalogue's prices by product, kept for a few seconds, for repricing carts: the cart is
  * priced on every opening of it, mostly with the same popular products. As with the catalogue's
  * lists, each server instance keeps its own and an entry is at most `ttlMs` old; placing an
- * order never goes by it, but asks the catalogue itself.
+ * order never goes by it, but asks the catalogue itself. The stock kept with the prices is
+ * forgotten when a placement is refused for it, so the cart opened next shows what is left.
  */
 import type { ProductPrices } from '../repositories/catalogue';
 
@@ -18,6 +19,11 @@ export class PriceCache {
     private readonly now: () => number = Date.now,
     private readonly maxEntries = 5000,
   ) {}
+
+  /** Drops what is kept of the product: its stock changed in a way the cart must show at once. */
+  forget(productId: number): void {
+    this.entries.delete(productId);
+  }
 
   /** The prices of the products with these ids; missing ids are left out. */
   async prices(productIds: readonly number[]): Promise<Map<number, ProductPrices>> {

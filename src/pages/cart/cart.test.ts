@@ -207,6 +207,29 @@ describe('Cart when repricing fails', () => {
 });
 
 describe('Cart changing quantities and removing lines', () => {
+  it('shows a line beyond the stock the repricing answered, and stops plus at it', async () => {
+    const short = { ...pots[0], product: { ...pots[0].product, stock: 2 } };
+    const { ctx, cart } = await openCart({ cart: [short, pots[1]] });
+    expect(cart.shortOf(cart.cartItems[0])).toBeUndefined(); // not priced yet: the count is old
+    ctx.gateway.answer('/cartPriceUpdate', {
+      NewCart: [
+        { ...short, variation: { ...short.variation, stock: 2 } },
+        { ...pots[1], variation: { ...pots[1].variation, stock: 1 } },
+      ],
+    });
+    await settle();
+    expect(cart.cartItems.map((line) => cart.shortOf(line))).toEqual([
+      'Only 2 left in stock.',
+      undefined,
+    ]);
+    await cart.changeQty(cart.cartItems[1], 1, 1);
+    expect(quantities(cart.cartItems)).toEqual([3, 1]);
+    expect(ctx.dialogs.toasts.map((toast) => toast.message)).toEqual(['Only 1 left in stock.']);
+    await cart.changeQty(cart.cartItems[0], 0, -1);
+    expect(quantities(cart.cartItems)).toEqual([2, 1]);
+    expect(cart.shortOf(cart.cartItems[0])).toBeUndefined();
+  });
+
   it('moves a quantity by one, with its amount, the totals, the count and the stored cart', async () => {
     const { ctx, cart } = await pricedCart({ cart: pots });
     await cart.changeQty(cart.cartItems[0], 0, 1);

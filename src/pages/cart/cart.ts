@@ -3,7 +3,7 @@ import { plainCopy } from '../../platform/store';
 import { Screen } from '../../platform/screen';
 import type { RequestRecord } from '../../providers/component-intraction-service';
 import type { MerchantAnswer, SiteSettings } from '../../providers/exchanges';
-import { unitCount } from '../../providers/picking';
+import { onlyLeftText, ONLY_LEFT_TOAST_MS, stockLeft, unitCount } from '../../providers/picking';
 import {
   cartTotal,
   toAmount,
@@ -348,6 +348,11 @@ export class Cart extends Screen {
     const current = this.cartItems[at];
     const qty = toAmount(current.qty) + change;
     if (qty < 1) return;
+    const left = this.leftOf(current);
+    if (change === 1 && left !== undefined && qty > left) {
+      this.ctx.dialogs.toast(onlyLeftText(left), ONLY_LEFT_TOAST_MS);
+      return;
+    }
     const amount = plainNumber(qty * unitPrice(current));
     this.cartItems.splice(at, 1, { ...current, qty, amount });
     this.retotal();
@@ -439,6 +444,18 @@ export class Cart extends Screen {
   /** Tapping a line opens its product (cart mode only). */
   get linesOpen(): boolean {
     return !this.cartCheck;
+  }
+
+  /** The units left of the line's variation (or product), as the shop's repricing answered. */
+  private leftOf(line: CartLine): number | undefined {
+    if (!this.priced || this.cartCheck) return undefined;
+    return stockLeft(line.variation) ?? stockLeft(line.product);
+  }
+
+  /** What the line says when it asks more than is left; undefined when it fits. */
+  shortOf(line: CartLine): string | undefined {
+    const left = this.leftOf(line);
+    return left !== undefined && toAmount(line.qty) > left ? onlyLeftText(left) : undefined;
   }
 
   unitPriceOf(line: CartLine): number {

@@ -11,6 +11,8 @@ import {
   PAID_MESSAGE,
   PLACED_MESSAGE,
   PRICES_CHANGED_ERRNO,
+  FEWER_LEFT_ERRNO,
+  OUT_OF_STOCK_ERRNO,
   TOO_LITTLE_ONLINE,
   type DeliveryOption,
 } from './checkout';
@@ -699,6 +701,24 @@ describe('Checkout: placing the order', () => {
     await settle();
     const [first, second] = ctx.gateway.records('/PlaceOrder');
     expect(second.ClientOrderRef).not.toBe(first.ClientOrderRef);
+  });
+
+  it.each([
+    { errno: FEWER_LEFT_ERRNO, msg: 'Only 6 of 240 Shot Grand Finale are left.', cart: true },
+    { errno: OUT_OF_STOCK_ERRNO, msg: 'Peacock Dance is out of stock.', cart: true },
+    { errno: 6, msg: 'The amounts of this order have changed.', cart: false },
+  ])('tells the refusal "$msg" and opens the cart: $cart', async ({ errno, msg, cart }) => {
+    const { screen, ctx } = await inPaymentZone();
+    await place(screen, ctx);
+    await settle();
+    ctx.gateway.answer('/PlaceOrder', { errno, msg });
+    await settle();
+    expect(lastAlert(ctx)).toMatchObject({ title: 'Order Not Placed', message: msg });
+    const before = ctx.nav.calls.length;
+    await tap(ctx, 'OK');
+    expect(ctx.nav.calls.slice(before)).toEqual(
+      cart ? [{ action: 'pop' }, { action: 'openModal', name: 'Cart', params: {} }] : [],
+    );
   });
 
   it('retries a placement whose exchange failed with the same reference', async () => {

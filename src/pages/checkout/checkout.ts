@@ -94,6 +94,15 @@ interface PlaceOrderAnswer {
 
 /** The shop's refusal when its prices are not the ones the order was made with. */
 export const PRICES_CHANGED_ERRNO = 1;
+/** The shop's refusals of a line beyond its stock: none left, or fewer than the line asks. */
+export const OUT_OF_STOCK_ERRNO = 8;
+export const FEWER_LEFT_ERRNO = 13;
+/** Refusals the cart mends: it reprices the lines and shows what is left. */
+const BACK_TO_CART: readonly number[] = [
+  PRICES_CHANGED_ERRNO,
+  OUT_OF_STOCK_ERRNO,
+  FEWER_LEFT_ERRNO,
+];
 
 export const INVALID_EMAIL = 'Invalid Email. Please check.';
 export const PLACED_MESSAGE = 'Order Success and product will be dispacted soon';
@@ -1115,11 +1124,14 @@ export class Checkout extends Screen {
     await this.ctx.dialogs.alert({ title: ORDER_NOT_PLACED, message: said, buttons: ['OK'] });
   }
 
-  /** The shop refused: its reason is told, and changed prices send the customer to the cart. */
+  /**
+   * The shop refused: its reason is told, and changed prices or a line beyond the stock send the
+   * customer to the cart.
+   */
   private async sayRefusal(answer: unknown, fallback = PLACING_FAILED): Promise<void> {
     const message = isRecord(answer) && text(answer.msg) !== '' ? text(answer.msg) : fallback;
     await this.ctx.dialogs.alert({ title: ORDER_NOT_PLACED, message, buttons: ['OK'] });
-    if (isRecord(answer) && toAmount(answer.errno) === PRICES_CHANGED_ERRNO) {
+    if (isRecord(answer) && BACK_TO_CART.includes(toAmount(answer.errno))) {
       await this.ctx.nav.pop();
       void this.ctx.nav.openModal('Cart');
     }

@@ -236,6 +236,19 @@ describe('quantity picking on the home list', () => {
     expect(home.moreProducts.map((p) => p.quantityHome)).toEqual([1, 1, 0]);
   });
 
+  it('stops plus at the stock the shop answered, saying how many are left', async () => {
+    const { ctx, home } = await homeWithList(1);
+    const [only] = home.moreProducts;
+    only.stock = 2;
+    home.openAddCart(undefined, only);
+    home.openAddCart(1, only);
+    home.openAddCart(1, only);
+    await settle();
+    expect(only.quantityHome).toBe(2);
+    expect((ctx.stored.get('cart') as CartLine[]).map((l) => l.qty)).toEqual([2]);
+    expect(ctx.dialogs.toasts).toEqual([{ message: 'Only 2 left in stock.', duration: 2000 }]);
+  });
+
   it('minus while the list shows 0 does nothing', async () => {
     const { ctx, home } = await homeWithList(1);
     home.openAddCart(-1, home.moreProducts[0]);

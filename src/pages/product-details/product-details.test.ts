@@ -497,6 +497,27 @@ describe('ProductDetails what it shows', () => {
     expect(screen.quantitySelected).toBe(4);
   });
 
+  it('stops the quantity at the stock the shop answered for the variation, saying how many are left', async () => {
+    const { ctx, screen } = await withVariations([{ ...variation(701, 'box'), stock: 4 }]);
+    screen.chooseQuantity(6);
+    expect(screen.quantitySelected).toBe(4);
+    expect(toastMessages(ctx)).toEqual(['Only 4 left in stock.']);
+  });
+
+  it('adds no more than the stock with what the cart already holds of the line', async () => {
+    const box = { ...variation(701, 'box'), stock: 5 };
+    const { ctx, screen } = await withVariations([box], product(), {
+      cart: [line(product(), 3, 150, variation(701, 'box'))],
+    });
+    screen.chooseQuantity(4);
+    await screen.addToCart(screen.product, false);
+    expect(storedCart(ctx)?.map((l) => l.qty)).toEqual([5]);
+    await screen.addToCart(screen.product, false);
+    expect(storedCart(ctx)?.map((l) => l.qty)).toEqual([5]);
+    expect(ctx.stored.get('cartTotalNumber')).toBe(5);
+    expect(toastMessages(ctx)).toEqual(['Only 5 left in stock.', 'Only 5 left in stock.']);
+  });
+
   it('shows one chip per category and falls back to the shop logo for pictures', async () => {
     const { screen } = await open(product({ categories: [{ id: 1 }, { id: 2 }] }));
     expect(screen.categoryChips).toEqual(['Rockets', 'Rockets']);

@@ -1,6 +1,6 @@
 import { plainCopy } from '../../platform/store';
 import { Screen } from '../../platform/screen';
-import { unitCount } from '../../providers/picking';
+import { onlyLeftText, ONLY_LEFT_TOAST_MS, stockLeft, unitCount } from '../../providers/picking';
 import {
   sameId,
   toAmount,
@@ -94,14 +94,19 @@ interface Addition {
   byVariation: boolean;
 }
 
-/** The cart after adding `qty` of the product: onto its line when it has one, else a new line. */
-function withAddition(cart: unknown, add: Addition): CartLine[] {
-  const lines: CartLine[] = Array.isArray(cart) ? [...cart] : [];
-  const index = lines.findIndex(
+/** The index of the cart line an addition goes onto; -1 for none. */
+function lineIndex(lines: readonly CartLine[], add: Addition): number {
+  return lines.findIndex(
     (line) =>
       sameId(line?.product?.id, add.product.id) &&
       (!add.byVariation || sameId(line.variation?.id, add.variation?.id)),
   );
+}
+
+/** The cart after adding `qty` of the product: onto its line when it has one, else a new line. */
+function withAddition(cart: unknown, add: Addition): CartLine[] {
+  const lines: CartLine[] = Array.isArray(cart) ? [...cart] : [];
+  const index = lineIndex(lines, add);
   if (index < 0) {
     const unit = toAmount(add.variation ? add.variation.price : add.product.price);
     const line: CartLine = { product: add.product, qty: add.qty, amount: add.qty * unit };
@@ -266,15 +271,25 @@ export class ProductDetails extends Screen {
       variation: this.selectedVariation ? plainCopy(this.selectedVariation) : undefined,
       byVariation: this.productVariations.length > 0,
     };
-    this.counter = await this.ctx.cartQueue.run(async () => {
-      const cart = withAddition(await this.ctx.store.read('cart'), addition);
+    const left = this.stockLeft;
+    const added = await this.ctx.cartQueue.run(async () => {
+      const stored = await this.ctx.store.read('cart');
+      // With the line's units already in the cart, no more than the stock in all.
+      if (left !== undefined) {
+        const found = Array.isArray(stored) ? stored[lineIndex(stored, addition)] : undefined;
+        addition.qty = Math.min(addition.qty, Math.max(0, left - toAmount(found?.qty)));
+        if (addition.qty <= 0) return undefined;
+      }
+      const cart = withAddition(stored, addition);
       await this.ctx.store.write('cart', cart);
       const counter = unitCount(cart);
       await this.ctx.store.write('cartTotalNumber', counter);
-      return counter;
+      return { counter, all: addition.qty === toAmount(this.quantitySelected) };
     });
-    this.ctx.dialogs.toast('Product added to the Cart!', 2000);
-    if (buyNow) await this.openCart();
+    if (added) this.counter = added.counter;
+    if (added?.all) this.ctx.dialogs.toast('Product added to the Cart!', 2000);
+    else this.ctx.dialogs.toast(onlyLeftText(left ?? 0), ONLY_LEFT_TOAST_MS);
+    if (buyNow && added) await this.openCart();
   }
 
   async openCart(): Promise<void> {
@@ -301,9 +316,22 @@ export class ProductDetails extends Screen {
     this.choosingQuantity = false;
   }
 
+  /** A choice above the stock stops at the stock, saying how many are left. */
   chooseQuantity(quantity: number): void {
-    if (QUANTITY_CHOICES.includes(quantity)) this.quantitySelected = quantity;
     this.choosingQuantity = false;
+    if (!QUANTITY_CHOICES.includes(quantity)) return;
+    const left = this.stockLeft;
+    if (left !== undefined && quantity > left) {
+      this.quantitySelected = Math.max(1, left);
+      this.ctx.dialogs.toast(onlyLeftText(left), ONLY_LEFT_TOAST_MS);
+      return;
+    }
+    this.quantitySelected = quantity;
+  }
+
+  /** The units the shop said are left: the chosen variation's, else the product's. */
+  get stockLeft(): number | undefined {
+    return stockLeft(this.selectedVariation) ?? stockLeft(this.product);
   }
 
   /** The add button's text. */

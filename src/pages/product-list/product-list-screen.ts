@@ -2,6 +2,9 @@ import {
   markFromCart,
   pickIntoCart,
   listVariation,
+  onlyLeftText,
+  ONLY_LEFT_TOAST_MS,
+  stockLeft,
   type PickChange,
 } from '../../providers/picking';
 import type { Product, ProductVariation } from '../../providers/records';
@@ -29,6 +32,12 @@ export abstract class ProductListScreen extends Screen {
   /** A list control was tapped: −1 minus, +1 plus, undefined "Add to cart". */
   openAddCart(change: PickChange, product: Product): void {
     if (change === -1 && !(Number(product.quantityHome) > 0)) return;
+    // Plus stops at the stock the shop answered: more could not be ordered.
+    const left = stockLeft(product);
+    if (change === 1 && left !== undefined && (Number(product.quantityHome) || 0) >= left) {
+      this.ctx.dialogs.toast(onlyLeftText(left), ONLY_LEFT_TOAST_MS);
+      return;
+    }
     this.check(change, product);
   }
 

@@ -15,6 +15,7 @@ import { feedback } from './0009-feedback';
 import { orderProgress } from './0010-order-progress';
 import { rewards } from './0011-rewards';
 import { gatewayApi } from './0012-gateway-api';
+import { stock } from './0013-stock';
 import { outbox } from './0014-outbox';
 import { accountRules } from './0015-account-rules';
 import type { SqlFamily } from './helpers';
@@ -33,6 +34,7 @@ export function shopMigrations(family: SqlFamily): Record<string, Migration> {
     '0010-order-progress': orderProgress(family),
     '0011-rewards': rewards(family),
     '0012-gateway-api': gatewayApi(family),
+    '0013-stock': stock(family),
     '0014-outbox': outbox(family),
     '0015-account-rules': accountRules(family),
   };
