@@ -14,6 +14,8 @@ import { LATE_CHECK_EVERY_MS } from '../src/services/payment-reconciliation';
 import { handClock, MINUTE_MS, payAtGateway, post, sandboxOf, startApp } from './helpers';
 import {
   checkout,
+  giveUp,
+  reportPayment,
   orderRow,
   paymentRow,
   placed,
@@ -54,35 +56,10 @@ describe('payments through the gateway’s API', () => {
     return response.json<{ id: string; amount: number }>().id;
   };
 
-  const report = (who: Shopper, order: Placed, members: object) =>
-    post(
-      app,
-      '/updatePaymentStatus',
-      {
-        PaymentDetails: {
-          Status: 5,
-          OrderId: order.OrderID,
-          PayID: order.insertId,
-          Mode: 'Card/Online',
-          OrderStatus: 1,
-          referalcode: '',
-          userid: who.id,
-          name: 'Meena',
-          email: '',
-          PromoCode: '',
-          ...members,
-        },
-      },
-      { token: who.token },
-    );
+  const report = (who: Shopper, order: Placed, details: object) =>
+    reportPayment(app, who, order, details);
 
-  const cancel = (who: Shopper, order: Placed) =>
-    post(
-      app,
-      '/WalletUpdateForCancel',
-      { UserDetails: { UserID: who.id, wallet: 500 }, OrderID: order.OrderID },
-      { token: who.token },
-    );
+  const cancel = (who: Shopper, order: Placed) => giveUp(app, who, order);
 
   /** Pays at the sandbox with every notice lost on the way. */
   const payUnseen = (gatewayOrderId: string) => {

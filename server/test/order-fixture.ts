@@ -351,3 +351,37 @@ export async function keptOrder(app: ShopApp, who: Shopper, order: KeptOrder): P
   }
   return orderId;
 }
+
+/** The phone's report of the order's online payment, with the members the test sets. */
+export function reportPayment(app: ShopApp, who: Shopper, order: Placed, details: object) {
+  return post(
+    app,
+    '/updatePaymentStatus',
+    {
+      PaymentDetails: {
+        Status: 5,
+        OrderId: order.OrderID,
+        PayID: order.insertId,
+        Mode: 'Card/Online',
+        OrderStatus: 1,
+        referalcode: '',
+        userid: who.id,
+        name: 'Meena',
+        email: '',
+        PromoCode: '',
+        ...details,
+      },
+    },
+    { token: who.token },
+  );
+}
+
+/** The customer gives the unpaid order up (`/WalletUpdateForCancel`). */
+export function giveUp(app: ShopApp, who: Shopper, order: Placed) {
+  return post(
+    app,
+    '/WalletUpdateForCancel',
+    { UserDetails: { UserID: who.id, wallet: 500 }, OrderID: order.OrderID },
+    { token: who.token },
+  );
+}

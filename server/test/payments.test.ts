@@ -5,6 +5,8 @@ import { ATTEMPT_MINUTES } from '../src/services/order-payments';
 import { handClock, MINUTE_MS, payAtGateway, post, sandboxOf, startApp } from './helpers';
 import {
   checkout,
+  giveUp,
+  reportPayment,
   orderRow,
   paymentRow,
   placed,
@@ -50,35 +52,10 @@ describe('paying for an order', () => {
   const pay = (gatewayOrderId: string) => payAtGateway(app, gatewayOrderId);
 
   const report = (who: Shopper, order: Placed, details: object) =>
-    post(
-      app,
-      '/updatePaymentStatus',
-      {
-        PaymentDetails: {
-          Status: 5,
-          OrderId: order.OrderID,
-          PayID: order.insertId,
-          Mode: 'Card/Online',
-          OrderStatus: 1,
-          referalcode: '',
-          userid: who.id,
-          name: 'Meena',
-          email: '',
-          PromoCode: '',
-          ...details,
-        },
-      },
-      { token: who.token },
-    );
+    reportPayment(app, who, order, details);
 
   const failure = { Status: 6, OrderStatus: 0 };
-  const cancel = (who: Shopper, order: Placed) =>
-    post(
-      app,
-      '/WalletUpdateForCancel',
-      { UserDetails: { UserID: who.id, wallet: 500 }, OrderID: order.OrderID },
-      { token: who.token },
-    );
+  const cancel = (who: Shopper, order: Placed) => giveUp(app, who, order);
 
   /** The wallet movements of the order, oldest first. */
   const movements = async (order: Placed) =>
