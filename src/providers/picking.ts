@@ -111,7 +111,7 @@ export interface PickResult {
  * none is lost. Resolves with the stored cart and count (undefined when nothing changed).
  */
 export function pickIntoCart(
-  ctx: Pick<AppContext, 'store' | 'cartQueue'>,
+  ctx: Pick<AppContext, 'store' | 'state' | 'cartQueue'>,
   change: PickChange,
   product: Product,
   variation: ProductVariation = listVariation(product),
@@ -124,7 +124,7 @@ export function pickIntoCart(
     if (!changed) return undefined;
     await ctx.store.write('cart', changed);
     const counter = unitCount(changed);
-    await ctx.store.write('cartTotalNumber', counter);
+    await ctx.state.storeCartCount(counter);
     return { cart: changed, counter };
   });
 }

@@ -206,7 +206,7 @@ export class Cart extends Screen {
   }
 
   private async loadMerchant(): Promise<void> {
-    const login = await this.ctx.store.read('userLoginInfo');
+    const login = this.ctx.state.login();
     const record: RequestRecord = { URL: '/paymentMerchant', Check: this.ctx.settings.checkCode };
     const userId = login?.user?.userid;
     if (present(userId)) record.UserID = userId;
@@ -265,7 +265,7 @@ export class Cart extends Screen {
     this.pricesFailed = false;
     const lines = plainCopy(this.cartItems);
     try {
-      const login: LoginInfo | undefined = await this.ctx.store.read('userLoginInfo');
+      const login: LoginInfo | undefined = this.ctx.state.login();
       const record: RequestRecord = { URL: '/cartPriceUpdate', Cart: lines };
       const userId = login?.user?.userid;
       if (present(userId)) record.UserId = userId;
@@ -382,7 +382,7 @@ export class Cart extends Screen {
     await this.storeCart();
     const result: CartResult = { counter };
     this.ctx.nav.dismiss(result);
-    await this.ctx.store.write('cartTotalNumber', counter);
+    await this.ctx.state.storeCartCount(counter);
   }
 
   /** Goes on towards checkout, over the cart; held to the minimum order amount. */
@@ -399,10 +399,10 @@ export class Cart extends Screen {
     }
     this.leaving = true;
     try {
-      const login = await this.ctx.store.read('userLoginInfo');
+      const login = this.ctx.state.login();
       // The screens of the checkout read the stored cart, and the badge reads its count.
       await this.storeCart();
-      await this.ctx.store.write('cartTotalNumber', this.counter);
+      await this.ctx.state.storeCartCount(this.counter);
       // The checkout stands in the content area, with the side menu, not inside the modal.
       this.closing = true;
       const counter = this.counter;

@@ -250,7 +250,7 @@ export class Checkout extends Screen {
   }
 
   private async start(): Promise<void> {
-    const login = await this.ctx.store.read('userLoginInfo');
+    const login = this.ctx.state.login();
     if (!isRecord(login) || !isRecord(login.user)) {
       // Checking out needs a customer: log in first, then come back here.
       await this.ctx.nav.push('Login', { next: 'Checkout' });

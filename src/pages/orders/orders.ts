@@ -166,7 +166,7 @@ export class Orders extends Screen {
 
   /** Loads the orders and the balance; each answer is taken only when it is the latest. */
   async PageLoad(): Promise<void> {
-    const login = await this.ctx.store.read('userLoginInfo');
+    const login = this.ctx.state.login();
     const customer = login?.user;
     if (!hasId(customer)) {
       this.loggedIn = false;

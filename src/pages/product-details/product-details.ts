@@ -133,7 +133,8 @@ export class ProductDetails extends Screen {
   Benefits?: string;
   reviews: Review[] = [];
   quantitySelected = 1;
-  counter = 0;
+  /** The cart badge: the stored unit count, 0 when none is stored. */
+  counter = this.ctx.state.cartCount ?? 0;
   showBuy = false;
   showyoutube = true;
   video1: { url: string } = { url: String(this.product.youtube ?? '') };
@@ -150,7 +151,7 @@ export class ProductDetails extends Screen {
   override created(): void {
     void this.check('');
     void this.loadReviews();
-    void this.readCounter();
+    this.follow('cartCount', () => (this.counter = this.ctx.state.cartCount ?? 0));
   }
 
   /** Back closes the quantity sheet before it leaves the screen. */
@@ -238,11 +239,6 @@ export class ProductDetails extends Screen {
     if (answer !== undefined) this.reviews = reviewsOf(answer);
   }
 
-  private async readCounter(): Promise<void> {
-    const count = await this.ctx.store.read('cartTotalNumber');
-    if (typeof count === 'number') this.counter = count;
-  }
-
   /** Adding waits for the prices: an add before them would not be at the price shown. */
   get addDisabled(): boolean {
     return this.variationsLoading || this.variationsFailed;
@@ -270,7 +266,7 @@ export class ProductDetails extends Screen {
       const cart = withAddition(await this.ctx.store.read('cart'), addition);
       await this.ctx.store.write('cart', cart);
       const counter = unitCount(cart);
-      await this.ctx.store.write('cartTotalNumber', counter);
+      await this.ctx.state.storeCartCount(counter);
       return counter;
     });
     this.ctx.dialogs.toast('Product added to the Cart!', 2000);

@@ -103,7 +103,7 @@ export class Thankyou extends Screen {
   }
 
   private async loadOrder(): Promise<void> {
-    const login = await this.ctx.store.read('userLoginInfo');
+    const login = this.ctx.state.login();
     const user = login?.user;
     this.user = isRecord(user) ? user : {};
     const placement = await this.ctx.store.read('OrederPaymentID');
@@ -176,7 +176,7 @@ export class Thankyou extends Screen {
       const stored = await this.ctx.store.read('cart');
       if (!Array.isArray(stored) || stored.length === 0) return [];
       await this.ctx.store.remove('cart');
-      await this.ctx.store.write('cartTotalNumber', 0);
+      await this.ctx.state.storeCartCount(0);
       return stored;
     });
     if (lines.length === 0) return;
@@ -276,7 +276,7 @@ export class Thankyou extends Screen {
     if (this.ownsPlacement) {
       await this.ctx.cartQueue.run(async () => {
         await this.ctx.store.remove('cart');
-        await this.ctx.store.write('cartTotalNumber', 0);
+        await this.ctx.state.storeCartCount(0);
       });
     }
     this.ctx.events.publish('updateMenu');
