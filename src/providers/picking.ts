@@ -4,7 +4,9 @@
  */
 import type { AppContext } from '../platform/context';
 import { plainCopy } from '../platform/store';
+import { toRupees } from '../../common/money';
 import {
+  amountPaise,
   sameId,
   toAmount,
   type CartLine,
@@ -50,17 +52,17 @@ export function applyPick(
   variation: ProductVariation = listVariation(product),
 ): CartLine[] | undefined {
   const lines = [...(cart ?? [])];
-  const unit = toAmount(product.price);
+  const unitPaise = amountPaise(product.price);
   const index = lines.findIndex((line) => isListLine(line, product.id));
   if (index < 0) {
     if (change === -1) return undefined;
-    return [...lines, { product, qty: 1, amount: unit, variation }];
+    return [...lines, { product, qty: 1, amount: toRupees(unitPaise), variation }];
   }
   const qty = toAmount(lines[index].qty) + (change ?? 1);
   if (qty <= 0) {
     lines.splice(index, 1);
   } else {
-    lines[index] = { ...lines[index], qty, amount: qty * unit, variation };
+    lines[index] = { ...lines[index], qty, amount: toRupees(qty * unitPaise), variation };
   }
   return lines;
 }

@@ -21,13 +21,8 @@ import {
   readPostcodeAnswer,
 } from '../../providers/address-records';
 import { codeInput, isAlpha } from '../../providers/key-filters';
-import {
-  orderAmounts,
-  toPaise,
-  toRupees,
-  type OrderAmounts,
-  type PromoTerms,
-} from '../../../common/order-amounts';
+import { toPaise, toRupees } from '../../../common/money';
+import { orderAmounts, type OrderAmounts, type PromoTerms } from '../../../common/order-amounts';
 import {
   cartTotal,
   isRecord,

@@ -1,7 +1,9 @@
+import { toRupees } from '../../../common/money';
 import { plainCopy } from '../../platform/store';
 import { Screen } from '../../platform/screen';
 import { unitCount } from '../../providers/picking';
 import {
+  amountPaise,
   sameId,
   toAmount,
   wholeRupees,
@@ -53,11 +55,6 @@ export function videoEmbedAddress(address: unknown): string | undefined {
   return id && VIDEO_ID.test(id) ? `https://www.youtube-nocookie.com/embed/${id}` : undefined;
 }
 
-/** A plain number for the screen, without the float noise of a multiplication: 99.9, not 99.899…. */
-function plainAmount(value: number): number {
-  return Math.round(value * 100) / 100;
-}
-
 /** The well-formed records of a reviews answer. */
 function reviewsOf(answer: unknown): Review[] {
   if (!Array.isArray(answer)) return [];
@@ -103,17 +100,17 @@ function withAddition(cart: unknown, add: Addition): CartLine[] {
       (!add.byVariation || sameId(line.variation?.id, add.variation?.id)),
   );
   if (index < 0) {
-    const unit = toAmount(add.variation ? add.variation.price : add.product.price);
-    const line: CartLine = { product: add.product, qty: add.qty, amount: add.qty * unit };
+    const unit = amountPaise(add.variation ? add.variation.price : add.product.price);
+    const line: CartLine = { product: add.product, qty: add.qty, amount: toRupees(add.qty * unit) };
     if (add.variation) line.variation = add.variation;
     return [...lines, line];
   }
   const found = lines[index];
-  const unit = toAmount(add.variation ? add.variation.price : found.product.price);
+  const unit = amountPaise(add.variation ? add.variation.price : found.product.price);
   lines[index] = {
     ...found,
     qty: toAmount(found.qty) + add.qty,
-    amount: toAmount(found.amount) + add.qty * unit,
+    amount: toRupees(amountPaise(found.amount) + add.qty * unit),
     ...(add.variation ? { variation: add.variation } : {}),
   };
   return lines;
@@ -128,8 +125,9 @@ export class ProductDetails extends Screen {
   requireOptions = true;
   productVariations: ProductVariation[] = [];
   selectedVariation?: ProductVariation;
-  productPrice = 0;
-  sproductPrice = 0;
+  /** The chosen variation's price and strike-through price, in paise. */
+  productPricePaise = 0;
+  sproductPricePaise = 0;
   Benefits?: string;
   reviews: Review[] = [];
   quantitySelected = 1;
@@ -214,8 +212,8 @@ export class ProductDetails extends Screen {
     this.productVariations = variations;
     this.Benefits = typeof answer?.Benefits === 'string' ? answer.Benefits : undefined;
     if (variations.length === 0) {
-      this.productPrice = toAmount(this.product.price);
-      this.sproductPrice = toAmount(this.product.sprice);
+      this.productPricePaise = amountPaise(this.product.price);
+      this.sproductPricePaise = amountPaise(this.product.sprice);
       return;
     }
     const match = variations.find(
@@ -229,8 +227,8 @@ export class ProductDetails extends Screen {
       this.requireOptions = true;
       return;
     }
-    this.productPrice = toAmount(match.price);
-    this.sproductPrice = toAmount(match.sprice);
+    this.productPricePaise = amountPaise(match.price);
+    this.sproductPricePaise = amountPaise(match.sprice);
     this.selectedVariation = match;
   }
 
@@ -305,7 +303,16 @@ export class ProductDetails extends Screen {
   /** The add button's text. */
   get addLabel(): string {
     if (this.requireOptions) return 'Select Product Options';
-    return `Add to Cart  ₹ ${plainAmount(this.productPrice * toAmount(this.quantitySelected))}`;
+    const qty = toAmount(this.quantitySelected);
+    return `Add to Cart  ₹ ${toRupees(Math.round(this.productPricePaise * qty))}`;
+  }
+
+  get productPrice(): number {
+    return toRupees(this.productPricePaise);
+  }
+
+  get sproductPrice(): number {
+    return toRupees(this.sproductPricePaise);
   }
 
   get priceLabel(): string {
@@ -315,7 +322,7 @@ export class ProductDetails extends Screen {
   /** The saving on the picked quantity, in whole rupees with thousands separated. */
   get youSave(): string {
     const qty = toAmount(this.quantitySelected);
-    return wholeRupees(qty * this.sproductPrice - qty * this.productPrice);
+    return wholeRupees(toRupees(qty * (this.sproductPricePaise - this.productPricePaise)));
   }
 
   /** What the footer offers: the two buttons, "Stock out", or nothing without a stock value. */

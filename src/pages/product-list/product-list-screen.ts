@@ -4,7 +4,8 @@ import {
   listVariation,
   type PickChange,
 } from '../../providers/picking';
-import type { Product, ProductVariation } from '../../providers/records';
+import { toRupees } from '../../../common/money';
+import { amountPaise, type Product, type ProductVariation } from '../../providers/records';
 import type { AppContext } from '../../platform/context';
 import { Screen, type Params } from '../../platform/screen';
 
@@ -117,6 +118,11 @@ export function bannerAfter(index: number): number | undefined {
 export function fewLeft(product: Product): boolean {
   const stock = Number(product.stock);
   return stock > 0 && stock < 50;
+}
+
+/** What one unit saves against its strike-through price, in rupees. */
+export function savingOf(product: Product): number {
+  return toRupees(amountPaise(product.sprice) - amountPaise(product.price));
 }
 
 export function inStock(product: Product): boolean {
