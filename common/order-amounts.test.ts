@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { orderAmounts, percentOfPaise, type AmountInputs } from './order-amounts';
+import { orderAmounts, type AmountInputs } from './order-amounts';
 
 const r = (rupees: number) => rupees * 100;
 const TIERS = [
@@ -97,12 +97,6 @@ describe('order amounts', () => {
     ]).toEqual(out);
     // Every figure adds up: goods + extra − discount − wallet + charge = Total.
     expect(a.grossPaise - a.discountPaise - a.walletPaise + a.chargePaise).toBe(a.totalPaise);
-  });
-
-  it('rounds percentages to whole rupees, halves upwards', () => {
-    expect(percentOfPaise(r(1555), 10)).toBe(r(156));
-    expect(percentOfPaise(r(1545), 10)).toBe(r(155));
-    expect(percentOfPaise(r(50), 30)).toBe(r(15));
   });
 
   it.each([

@@ -17,6 +17,8 @@
  * No browser or server module is imported here: both sides load this file.
  */
 
+import { percentOfPaise } from './money';
+
 export type PaymentMethodId = 'razorpay' | 'advance' | 'cod';
 export type OrderMode = 'Card/Online' | 'Advance' | 'COD' | 'Wallet';
 
@@ -83,26 +85,6 @@ export interface OrderAmounts {
   belowLeastOnline: boolean;
   /** How much more would reach the next band, or 0. */
   pushPaise: number;
-}
-
-/** An amount in paise rounded to whole rupees, halves upwards. */
-export function wholeRupeesPaise(paise: number): number {
-  // The small margin keeps a product like 0.1 × 3 from falling just short of a half.
-  return Math.floor((paise + 50) / 100 + 1e-9) * 100;
-}
-
-/** A percentage of an amount, rounded to whole rupees, halves upwards. */
-export function percentOfPaise(amountPaise: number, percent: number): number {
-  return wholeRupeesPaise((amountPaise * percent) / 100);
-}
-
-/** Rupees (a number with at most two decimals) as whole paise. */
-export function toPaise(rupees: number): number {
-  return Number.isFinite(rupees) ? Math.round(rupees * 100) : 0;
-}
-
-export function toRupees(paise: number): number {
-  return paise / 100;
 }
 
 /** The index of the last band holding `amountPaise`, both ends included. */

@@ -18,13 +18,16 @@ app.config.errorHandler = (error) => console.error(error);
 app.mount('#app');
 
 const root = new MyApp(shell.navigator, new BrowserDevice(document));
-void root.created().then(async () => {
-  await shell.navigator.openFromAddress(window.location.hash);
-  new HistorySync(shell.navigator, window).start();
-  const idle = (task: () => void) =>
-    'requestIdleCallback' in window ? window.requestIdleCallback(task) : setTimeout(task, 200);
-  void shell.navigator.prefetch(idle);
-});
+// The screens start once the stored login and cart count are held.
+void shell.state.ready
+  .then(() => root.created())
+  .then(async () => {
+    await shell.navigator.openFromAddress(window.location.hash);
+    new HistorySync(shell.navigator, window).start();
+    const idle = (task: () => void) =>
+      'requestIdleCallback' in window ? window.requestIdleCallback(task) : setTimeout(task, 200);
+    void shell.navigator.prefetch(idle);
+  });
 
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   navigator.serviceWorker

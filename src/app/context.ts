@@ -1,7 +1,8 @@
 import DOMPurify from 'dompurify';
 import { ComponentIntractionService } from '../providers/component-intraction-service';
-import { sessionEndedHandler, storedSessionToken } from '../providers/session';
+import { sessionEndedHandler } from '../providers/session';
 import { loadSettings } from '../providers/settings';
+import { AppState } from '../platform/app-state';
 import type { SharedServices } from '../platform/context';
 import { AlertQueue } from '../platform/dialogs';
 import { SimpleEventBus } from '../platform/events';
@@ -20,16 +21,20 @@ import type { Shell } from './injection';
 export function createShell(win: Window): Shell {
   const settings = loadSettings(import.meta.env, win.location.origin);
   const store = new QueuedStore(indexedDbBackend());
+  // Read once here; from then on the state is the app's copy and the store follows it.
+  const state = new AppState(store);
   const events = new SimpleEventBus();
 
   // Alerts are layers that Back closes; the navigator exists before the first alert shows.
   const alerts = new AlertQueue((close) => navigator.addLayer(close));
   const dialogs = new VantDialogs(alerts, () => win.navigator.onLine);
-  const endSession = sessionEndedHandler(store, events, (message) => dialogs.toast(message, 3000));
+  const endSession = sessionEndedHandler(state, store, events, (message) =>
+    dialogs.toast(message, 3000),
+  );
 
   const gateway = new ComponentIntractionService({
     baseUrl: settings.baseUrl,
-    sessionToken: () => storedSessionToken(store),
+    sessionToken: () => state.sessionToken(),
     onSessionEnded: () => void endSession(),
   });
   const richText = new PurifiedRichText(DOMPurify);
@@ -37,6 +42,7 @@ export function createShell(win: Window): Shell {
   const services: SharedServices = {
     gateway,
     store,
+    state,
     cartQueue: new SerialQueue(),
     dialogs,
     events,
@@ -55,5 +61,5 @@ export function createShell(win: Window): Shell {
     services,
     notify: (message) => dialogs.toast(message),
   });
-  return { navigator, alerts, richText, dialogs };
+  return { navigator, alerts, richText, dialogs, state };
 }

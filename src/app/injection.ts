@@ -1,4 +1,5 @@
 import { inject, type InjectionKey } from 'vue';
+import type { AppState } from '../platform/app-state';
 import type { AlertQueue, Dialogs } from '../platform/dialogs';
 import type { Navigator } from '../platform/navigation';
 import type { RichText } from '../platform/rich-text';
@@ -8,6 +9,7 @@ export interface Shell {
   alerts: AlertQueue;
   richText: RichText;
   dialogs: Dialogs;
+  state: AppState;
 }
 
 export const SHELL: InjectionKey<Shell> = Symbol('shell');

@@ -1,5 +1,6 @@
 import type { Gateway } from '../providers/component-intraction-service';
 import type { Settings } from '../providers/settings';
+import type { AppState } from './app-state';
 import type { SerialQueue } from './serial-queue';
 import type { Dialogs } from './dialogs';
 import type { EventBus } from './events';
@@ -14,6 +15,8 @@ import type { KeyValueStore } from './store';
 export interface AppContext {
   gateway: Gateway;
   store: KeyValueStore;
+  /** The login and the cart's count: read here, changed here (which stores them). */
+  state: AppState;
   /** Every read-modify-write of "cart" runs through this one queue. */
   cartQueue: SerialQueue;
   nav: Nav;

@@ -1,5 +1,6 @@
 import { markRaw, reactive } from '@vue/reactivity';
 import type { RequestRecord } from '../providers/component-intraction-service';
+import type { StateChange } from './app-state';
 import type { AppContext } from './context';
 
 export type Params = Record<string, unknown>;
@@ -11,11 +12,13 @@ export type Params = Record<string, unknown>;
  *
  * Navigation calls the lifecycle: `created()` once, `entered()` each time the screen becomes the
  * top (the first time too), `loaded()` once after the first render, `destroyed()` at the end.
+ * Timers (`every`, `after`) and followings of the app state (`follow`) end with the screen.
  */
 export abstract class Screen {
   protected readonly ctx: AppContext;
   readonly params: Params;
   private readonly timers = markRaw(new Set<ReturnType<typeof setTimeout>>());
+  private readonly followings = markRaw(new Set<() => void>());
   private disposed = false;
 
   constructor(ctx: AppContext, params: Params = {}) {
@@ -52,6 +55,11 @@ export abstract class Screen {
     this.timers.add(timer);
   }
 
+  /** Runs `task` after each change of the app state's `what` until the screen is destroyed. */
+  protected follow(what: StateChange, task: () => void): void {
+    this.followings.add(this.ctx.state.subscribe(what, task));
+  }
+
   /**
    * Sends an exchange whose failure this screen does not handle itself: the failure goes to the
    * central notice and the answer is undefined.
@@ -74,6 +82,8 @@ export abstract class Screen {
       clearInterval(timer);
     }
     this.timers.clear();
+    for (const stop of this.followings) stop();
+    this.followings.clear();
     this.destroyed();
   }
 

@@ -7,6 +7,7 @@ import {
 } from '../providers/component-intraction-service';
 import type { Settings } from '../providers/settings';
 import type { StoredValues } from '../providers/stored-keys';
+import { AppState } from './app-state';
 import type { AppContext } from './context';
 import type { AlertOptions, Dialogs, LoadingHandle } from './dialogs';
 import { SimpleEventBus } from './events';
@@ -298,9 +299,12 @@ export interface TestContext extends AppContext {
 
 export function createTestContext(stored: Partial<StoredValues> = {}): TestContext {
   const backend = memoryBackend(stored);
+  const store = new QueuedStore(backend);
   return {
     gateway: new ScriptedGateway(),
-    store: new QueuedStore(backend),
+    store,
+    // Held from the values handed in, as the app holds what it read at start.
+    state: new AppState(store, { login: stored.userLoginInfo, cartCount: stored.cartTotalNumber }),
     stored: backend.values,
     cartQueue: new SerialQueue(),
     nav: new RecordingNav(),

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../platform/testing';
 import { ComponentIntractionService, ExchangeError } from './component-intraction-service';
-import { logoutOnDevice, storedSessionToken } from './session';
+import { logoutOnDevice } from './session';
 
 interface Posted {
   url: string;
@@ -121,7 +121,7 @@ describe('the session token and the store', () => {
     const headers: unknown[] = [];
     const gateway = new ComponentIntractionService({
       baseUrl: 'https://shop.test/api',
-      sessionToken: () => storedSessionToken(ctx.store),
+      sessionToken: () => ctx.state.sessionToken(),
       onSessionEnded: () => {},
       fetch: (async (_url: string, init: RequestInit) => {
         headers.push(init.headers);
@@ -129,7 +129,7 @@ describe('the session token and the store', () => {
       }) as typeof fetch,
     });
     const sent = gateway.Login({ URL: '/Logout' }).then(() => undefined);
-    await logoutOnDevice(ctx.store);
+    await logoutOnDevice(ctx.state, ctx.store);
     await sent;
     expect(headers).toEqual([
       { 'Content-Type': 'application/json', Authorization: 'Bearer leaving' },

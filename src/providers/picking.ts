@@ -4,7 +4,9 @@
  */
 import type { AppContext } from '../platform/context';
 import { plainCopy } from '../platform/store';
+import { toRupees } from '../../common/money';
 import {
+  amountPaise,
   sameId,
   toAmount,
   type CartLine,
@@ -70,17 +72,17 @@ export function applyPick(
   variation: ProductVariation = listVariation(product),
 ): CartLine[] | undefined {
   const lines = [...(cart ?? [])];
-  const unit = toAmount(product.price);
+  const unitPaise = amountPaise(product.price);
   const index = lines.findIndex((line) => isListLine(line, product.id));
   if (index < 0) {
     if (change === -1) return undefined;
-    return [...lines, { product, qty: 1, amount: unit, variation }];
+    return [...lines, { product, qty: 1, amount: toRupees(unitPaise), variation }];
   }
   const qty = toAmount(lines[index].qty) + (change ?? 1);
   if (qty <= 0) {
     lines.splice(index, 1);
   } else {
-    lines[index] = { ...lines[index], qty, amount: qty * unit, variation };
+    lines[index] = { ...lines[index], qty, amount: toRupees(qty * unitPaise), variation };
   }
   return lines;
 }
@@ -131,7 +133,7 @@ export interface PickResult {
  * none is lost. Resolves with the stored cart and count (undefined when nothing changed).
  */
 export function pickIntoCart(
-  ctx: Pick<AppContext, 'store' | 'cartQueue'>,
+  ctx: Pick<AppContext, 'store' | 'state' | 'cartQueue'>,
   change: PickChange,
   product: Product,
   variation: ProductVariation = listVariation(product),
@@ -144,7 +146,7 @@ export function pickIntoCart(
     if (!changed) return undefined;
     await ctx.store.write('cart', changed);
     const counter = unitCount(changed);
-    await ctx.store.write('cartTotalNumber', counter);
+    await ctx.state.storeCartCount(counter);
     return { cart: changed, counter };
   });
 }

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { cartTotal, roundHalfUp, sameId, unitPrice, type CartLine, type Product } from './records';
+import {
+  amountPaise,
+  cartTotal,
+  cartTotalPaise,
+  lineTotalPaise,
+  roundHalfUp,
+  sameId,
+  unitPrice,
+  type CartLine,
+  type Product,
+} from './records';
 
 const product = (price: number | string): Product =>
   ({
@@ -59,6 +69,36 @@ describe('unit price and cart total', () => {
     ];
     expect(cartTotal(lines)).toBe(160.5);
     expect(cartTotal([])).toBe(0);
+  });
+
+  it('adds in whole paise: rupees with decimals leave no binary noise in the total', () => {
+    const lines: CartLine[] = [
+      { product: product(0.1), qty: 3, amount: 0.3 },
+      { product: product('0.2'), qty: 1, amount: 0.2 },
+    ];
+    expect(cartTotalPaise(lines)).toBe(50);
+    expect(cartTotal(lines)).toBe(0.5);
+  });
+
+  it('rounds a line once: a line price shared out over its units adds back up', () => {
+    const line: CartLine = {
+      product: product(100),
+      qty: 3,
+      amount: 100,
+      variation: { id: 2, price: 100 / 3, sprice: '', attributes: [] },
+    };
+    expect(lineTotalPaise(line)).toBe(10000);
+  });
+
+  it.each([
+    ['1234.50', 123450],
+    [' 99 ', 9900],
+    [12.5, 1250],
+    ['', 0],
+    ['abc', 0],
+    [undefined, 0],
+  ])('reads the server amount %j as %s paise', (value, paise) => {
+    expect(amountPaise(value)).toBe(paise);
   });
 
   it('rounds halves upwards', () => {

@@ -1,4 +1,9 @@
-/** The records that travel between the store, the screens and the shop server. */
+/**
+ * The records that travel between the store, the screens and the shop server. Their amounts are
+ * rupees, as the shop writes them; screens add them up in paise (`amountPaise` and the helpers
+ * after it) and turn back to rupees only to show them or to put them in a record.
+ */
+import { toPaise, toRupees } from '../../common/money';
 
 /** An identifier from the server: a number or the same digits as text. */
 export type Id = number | string;
@@ -161,14 +166,36 @@ export function toAmount(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** A server amount in rupees (a number or its text) in whole paise; anything else counts as 0. */
+export function amountPaise(value: unknown): number {
+  return toPaise(toAmount(value));
+}
+
 /** The unit price of a cart line: its variation's price when it has one, else its product's. */
 export function unitPrice(line: CartLine): number {
   return toAmount(line.variation ? line.variation.price : line.product.price);
 }
 
-/** A cart's total: the sum of unit price × quantity. */
+export function unitPricePaise(line: CartLine): number {
+  return toPaise(unitPrice(line));
+}
+
+/**
+ * A line's unit price × its quantity, in paise, rounded once: a placed order's unit price may be
+ * its line price shared out (100 for 3), and three of them still make 100.
+ */
+export function lineTotalPaise(line: CartLine): number {
+  return toPaise(unitPrice(line) * toAmount(line.qty));
+}
+
+/** A cart's total in paise: the sum of unit price × quantity. */
+export function cartTotalPaise(lines: readonly CartLine[]): number {
+  return lines.reduce((sum, line) => sum + lineTotalPaise(line), 0);
+}
+
+/** A cart's total in rupees. */
 export function cartTotal(lines: readonly CartLine[]): number {
-  return lines.reduce((sum, line) => sum + unitPrice(line) * toAmount(line.qty), 0);
+  return toRupees(cartTotalPaise(lines));
 }
 
 /** Rounds to the nearest whole number, halves upwards. */
@@ -207,14 +234,6 @@ export function mediumDate(value: unknown): string {
   }
   const time = new Date(written);
   return written !== '' && !Number.isNaN(time.getTime()) ? MEDIUM_DATE.format(time) : written;
-}
-
-/**
- * A sum or product as the screen shows it: the binary noise of adding rupees and paise taken off
- * (0.1 + 0.2 shows 0.3), every digit a price really has kept.
- */
-export function plainNumber(value: number): number {
-  return Number.isFinite(value) ? Number(value.toPrecision(15)) : 0;
 }
 
 /** A record from the server (a JSON object, not a list). */

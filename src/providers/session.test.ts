@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, settle } from '../platform/testing';
-import { SESSION_ENDED, sessionEndedHandler, storedSessionToken } from './session';
+import { SESSION_ENDED, sessionEndedHandler } from './session';
 
 describe('an ended session', () => {
   it('logs out on this phone once, keeps the cart, lets the menu follow and says so once', async () => {
@@ -13,7 +13,9 @@ describe('an ended session', () => {
     const said: string[] = [];
     let menuUpdates = 0;
     ctx.events.subscribe('updateMenu', () => menuUpdates++);
-    const ended = sessionEndedHandler(ctx.store, ctx.events, (message) => said.push(message));
+    const ended = sessionEndedHandler(ctx.state, ctx.store, ctx.events, (message) =>
+      said.push(message),
+    );
 
     // Three exchanges refused together.
     await Promise.all([ended(), ended(), ended()]);
@@ -29,12 +31,12 @@ describe('an ended session', () => {
 
   it('sends no token when the stored login holds none', async () => {
     expect(
-      await storedSessionToken(createTestContext({ userLoginInfo: { user: { userid: 1 } } }).store),
+      await createTestContext({ userLoginInfo: { user: { userid: 1 } } }).state.sessionToken(),
     ).toBeUndefined();
     expect(
-      await storedSessionToken(
-        createTestContext({ userLoginInfo: { user: { userid: 1 }, token: 't' } }).store,
-      ),
+      await createTestContext({
+        userLoginInfo: { user: { userid: 1 }, token: 't' },
+      }).state.sessionToken(),
     ).toBe('t');
   });
 });

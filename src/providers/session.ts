@@ -1,16 +1,13 @@
+import type { AppState } from '../platform/app-state';
 import type { EventBus } from '../platform/events';
 import type { KeyValueStore } from '../platform/store';
 import { CUSTOMER_KEYS } from './stored-keys';
 
-/** The session token of the stored login, when our shop server issued one. */
-export async function storedSessionToken(store: KeyValueStore): Promise<string | undefined> {
-  const info = await store.read('userLoginInfo');
-  return typeof info?.token === 'string' && info.token !== '' ? info.token : undefined;
-}
-
 /** Forgets the customer on this phone; the cart and its count stay. */
-export async function logoutOnDevice(store: KeyValueStore): Promise<void> {
-  await Promise.all(CUSTOMER_KEYS.map((key) => store.remove(key)));
+export async function logoutOnDevice(state: AppState, store: KeyValueStore): Promise<void> {
+  await Promise.all(
+    CUSTOMER_KEYS.map((key) => (key === 'userLoginInfo' ? state.forgetLogin() : store.remove(key))),
+  );
 }
 
 export const SESSION_ENDED = 'Your session has ended. Please log in again.';
@@ -20,6 +17,7 @@ export const SESSION_ENDED = 'Your session has ended. Please log in again.';
  * side menu follow, and say so once however many exchanges were refused together.
  */
 export function sessionEndedHandler(
+  state: AppState,
   store: KeyValueStore,
   events: EventBus,
   say: (message: string) => void,
@@ -28,9 +26,8 @@ export function sessionEndedHandler(
   return () => {
     running ??= (async () => {
       try {
-        const info = await store.read('userLoginInfo');
-        if (!info) return;
-        await logoutOnDevice(store);
+        if (!state.loggedIn) return;
+        await logoutOnDevice(state, store);
         events.publish('updateMenu');
         say(SESSION_ENDED);
       } finally {

@@ -3,7 +3,7 @@
  * brand member, read into what the repositories take.
  */
 import { Type } from '@fastify/type-provider-typebox';
-import { toPaise } from '../../../common/order-amounts';
+import { toPaise } from '../../../common/money';
 import { ShopError } from './errors';
 
 /** Schema of a member that is a number or its digits as text; the handler reads its value. */

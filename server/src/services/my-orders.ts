@@ -11,11 +11,7 @@ import { OrdersRepository } from '../repositories/orders';
 import { PromoCodesRepository } from '../repositories/promo-codes';
 import { StockRepository } from '../repositories/stock';
 import { transferableRefund, WalletRepository } from '../repositories/wallet';
-import {
-  percentOfPaise,
-  toRupees as rupees,
-  wholeRupeesPaise,
-} from '../../../common/order-amounts';
+import { percentOfPaise, toRupees as rupees, wholeRupeesPaise } from '../../../common/money';
 import { OrderBalances } from './order-balances';
 import { NOT_YOUR_ORDER } from './order-payments';
 import {

@@ -44,8 +44,8 @@ import {
   type OrderAmounts,
   type PaymentMethodId,
   type TierBand,
-  toPaise,
 } from '../../../common/order-amounts';
+import { toPaise } from '../../../common/money';
 
 /** The reasons a placement is refused, each with the `errno` the app is answered. */
 export const ERRNO = {

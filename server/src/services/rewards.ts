@@ -19,7 +19,7 @@ import type { DealerEntryState, OrderRow, PromoCodeRow } from '../db/schema';
 import { CustomersRepository } from '../repositories/customers';
 import { codeKey, MAX_CODE_LENGTH } from '../repositories/promo-codes';
 import { WalletRepository } from '../repositories/wallet';
-import { percentOfPaise } from '../../../common/order-amounts';
+import { percentOfPaise } from '../../../common/money';
 
 /** What the rules read of an order. */
 export type RewardOrder = Pick<

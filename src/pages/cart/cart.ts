@@ -4,15 +4,18 @@ import { Screen } from '../../platform/screen';
 import type { RequestRecord } from '../../providers/component-intraction-service';
 import type { MerchantAnswer, SiteSettings } from '../../providers/exchanges';
 import { onlyLeftText, ONLY_LEFT_TOAST_MS, stockLeft, unitCount } from '../../providers/picking';
+import { toPaise, toRupees } from '../../../common/money';
 import {
-  cartTotal,
+  amountPaise,
+  cartTotalPaise,
+  lineTotalPaise,
   toAmount,
   unitPrice,
+  unitPricePaise,
   type CartLine,
   type Id,
   type LoginInfo,
   type Product,
-  plainNumber,
   isRecord,
   text,
 } from '../../providers/records';
@@ -68,9 +71,9 @@ function amountOrNone(value: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-/** The strike-through price of one unit: the variation's when it carries one, else the product's. */
-function listPrice(line: CartLine): number {
-  return amountOrNone(line.variation?.sprice) ?? toAmount(line.product.sprice);
+/** The strike-through price of one unit in paise: the variation's when it carries one, else the product's. */
+function listPricePaise(line: CartLine): number {
+  return toPaise(amountOrNone(line.variation?.sprice) ?? toAmount(line.product.sprice));
 }
 
 /** A line as the repricing answer must carry it to be shown and stored. */
@@ -141,17 +144,19 @@ export class Cart extends Screen {
   cartCheck = false;
   Your_Cart = 'Your Cart';
   counter = 0;
-  Minimum = 10;
   AdminID?: boolean;
   ResourceURL = this.ctx.settings.defaultImageBase;
-  total = 0;
-  subtotal = 0;
-  disamount = 0;
-  wallet = 0;
-  shipAmount = 0;
-  advance = 0;
   status = '';
   user: OrderAddress = orderAddress(undefined);
+
+  // The amounts, in paise; each has a getter of the same name without "Paise" in rupees.
+  MinimumPaise = 1000;
+  totalPaise = 0;
+  subtotalPaise = 0;
+  disamountPaise = 0;
+  walletPaise = 0;
+  shipAmountPaise = 0;
+  advancePaise = 0;
 
   /** The mode is decided and the lines are shown. */
   ready = false;
@@ -206,14 +211,14 @@ export class Cart extends Screen {
   }
 
   private async loadMerchant(): Promise<void> {
-    const login = await this.ctx.store.read('userLoginInfo');
+    const login = this.ctx.state.login();
     const record: RequestRecord = { URL: '/paymentMerchant', Check: this.ctx.settings.checkCode };
     const userId = login?.user?.userid;
     if (present(userId)) record.UserID = userId;
     const answer = await this.request<MerchantAnswer>(record);
     if (!isRecord(answer)) return;
     const minimum = amountOrNone(answer.Minimum);
-    if (minimum !== undefined) this.Minimum = minimum;
+    if (minimum !== undefined) this.MinimumPaise = toPaise(minimum);
     // Only a logged-in customer can be an administrator, whatever the answer says.
     this.AdminID = login ? answer.AdminID === true : false;
   }
@@ -230,14 +235,14 @@ export class Cart extends Screen {
     this.cartItems = products.filter(isRecord).map((item) => orderLine(item, this.ResourceURL));
     if (this.cartItems.length === 0) this.showEmptyCartMessage = true;
     const order = isRecord(details.order) ? details.order : {};
-    this.disamount = toAmount(order.Discount);
-    this.subtotal = toAmount(order.SubTotal);
-    this.total = toAmount(order.Total);
-    this.wallet = toAmount(order.wallet);
+    this.disamountPaise = amountPaise(order.Discount);
+    this.subtotalPaise = amountPaise(order.SubTotal);
+    this.totalPaise = amountPaise(order.Total);
+    this.walletPaise = amountPaise(order.wallet);
     this.user = orderAddress(details.address);
-    this.advance = toAmount(order.advance);
+    this.advancePaise = amountPaise(order.advance);
     this.status = text(order.Status);
-    this.shipAmount = toAmount(order.ShippingFee);
+    this.shipAmountPaise = amountPaise(order.ShippingFee);
   }
 
   private async showStoredCart(): Promise<void> {
@@ -265,7 +270,7 @@ export class Cart extends Screen {
     this.pricesFailed = false;
     const lines = plainCopy(this.cartItems);
     try {
-      const login: LoginInfo | undefined = await this.ctx.store.read('userLoginInfo');
+      const login: LoginInfo | undefined = this.ctx.state.login();
       const record: RequestRecord = { URL: '/cartPriceUpdate', Cart: lines };
       const userId = login?.user?.userid;
       if (present(userId)) record.UserId = userId;
@@ -304,8 +309,8 @@ export class Cart extends Screen {
 
   /** The totals and the count always follow the lines shown. */
   private retotal(): void {
-    this.total = plainNumber(cartTotal(this.cartItems));
-    this.subtotal = this.total;
+    this.totalPaise = cartTotalPaise(this.cartItems);
+    this.subtotalPaise = this.totalPaise;
     this.counter = unitCount(this.cartItems);
   }
 
@@ -353,7 +358,7 @@ export class Cart extends Screen {
       this.ctx.dialogs.toast(onlyLeftText(left), ONLY_LEFT_TOAST_MS);
       return;
     }
-    const amount = plainNumber(qty * unitPrice(current));
+    const amount = toRupees(lineTotalPaise({ ...current, qty }));
     this.cartItems.splice(at, 1, { ...current, qty, amount });
     this.retotal();
     await this.storeCart();
@@ -387,7 +392,7 @@ export class Cart extends Screen {
     await this.storeCart();
     const result: CartResult = { counter };
     this.ctx.nav.dismiss(result);
-    await this.ctx.store.write('cartTotalNumber', counter);
+    await this.ctx.state.storeCartCount(counter);
   }
 
   /** Goes on towards checkout, over the cart; held to the minimum order amount. */
@@ -398,16 +403,16 @@ export class Cart extends Screen {
       return;
     }
     if (this.cartItems.length === 0) return;
-    if (this.AdminID !== true && this.subtotal < this.Minimum) {
+    if (this.AdminID !== true && this.subtotalPaise < this.MinimumPaise) {
       await this.minimumAlert();
       return;
     }
     this.leaving = true;
     try {
-      const login = await this.ctx.store.read('userLoginInfo');
+      const login = this.ctx.state.login();
       // The screens of the checkout read the stored cart, and the badge reads its count.
       await this.storeCart();
-      await this.ctx.store.write('cartTotalNumber', this.counter);
+      await this.ctx.state.storeCartCount(this.counter);
       // The checkout stands in the content area, with the side menu, not inside the modal.
       this.closing = true;
       const counter = this.counter;
@@ -463,27 +468,55 @@ export class Cart extends Screen {
   }
 
   lineTotal(line: CartLine): number {
-    return plainNumber(unitPrice(line) * toAmount(line.qty));
+    return toRupees(lineTotalPaise(line));
+  }
+
+  get Minimum(): number {
+    return toRupees(this.MinimumPaise);
+  }
+  get total(): number {
+    return toRupees(this.totalPaise);
+  }
+  get subtotal(): number {
+    return toRupees(this.subtotalPaise);
+  }
+  get disamount(): number {
+    return toRupees(this.disamountPaise);
+  }
+  get wallet(): number {
+    return toRupees(this.walletPaise);
+  }
+  get shipAmount(): number {
+    return toRupees(this.shipAmountPaise);
+  }
+  get advance(): number {
+    return toRupees(this.advancePaise);
   }
 
   /** What the lines save against their strike-through prices, where those are above the price. */
   get youSave(): number {
     const saved = this.cartItems.reduce((sum, line) => {
-      const unit = unitPrice(line);
-      const list = listPrice(line);
-      return list > unit ? sum + toAmount(line.qty) * (list - unit) : sum;
+      const unit = unitPricePaise(line);
+      const list = listPricePaise(line);
+      return list > unit ? sum + Math.round(toAmount(line.qty) * (list - unit)) : sum;
     }, 0);
-    return plainNumber(saved);
+    return toRupees(saved);
   }
 
   /** The order's total with its delivery charge. */
   get orderTotal(): number {
-    return plainNumber(this.subtotal + this.shipAmount);
+    return toRupees(this.subtotalPaise + this.shipAmountPaise);
   }
 
   /** What is left to pay when the order is delivered. */
   get payableOnDelivery(): number {
-    return plainNumber(this.total - this.disamount - this.wallet + this.shipAmount - this.advance);
+    return toRupees(
+      this.totalPaise -
+        this.disamountPaise -
+        this.walletPaise +
+        this.shipAmountPaise -
+        this.advancePaise,
+    );
   }
 
   get statusCancelled(): boolean {

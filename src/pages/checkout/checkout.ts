@@ -21,13 +21,8 @@ import {
   readPostcodeAnswer,
 } from '../../providers/address-records';
 import { codeInput, isAlpha } from '../../providers/key-filters';
-import {
-  orderAmounts,
-  toPaise,
-  toRupees,
-  type OrderAmounts,
-  type PromoTerms,
-} from '../../../common/order-amounts';
+import { toPaise, toRupees } from '../../../common/money';
+import { orderAmounts, type OrderAmounts, type PromoTerms } from '../../../common/order-amounts';
 import {
   cartTotal,
   isRecord,
@@ -259,7 +254,7 @@ export class Checkout extends Screen {
   }
 
   private async start(): Promise<void> {
-    const login = await this.ctx.store.read('userLoginInfo');
+    const login = this.ctx.state.login();
     if (!isRecord(login) || !isRecord(login.user)) {
       // Checking out needs a customer: log in first, then come back here.
       await this.ctx.nav.push('Login', { next: 'Checkout' });

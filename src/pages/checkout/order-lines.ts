@@ -1,5 +1,5 @@
 /** The lines of an order as the shop takes them, from the stored cart. */
-import { toPaise, toRupees } from '../../../common/order-amounts';
+import { toPaise, toRupees } from '../../../common/money';
 import { toAmount, unitPrice, type CartLine, type Id } from '../../providers/records';
 
 export interface OrderLine {

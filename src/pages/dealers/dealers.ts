@@ -1,10 +1,11 @@
+import { toRupees } from '../../../common/money';
 import { ExchangeError, type PendingAnswer } from '../../providers/component-intraction-service';
 import type { FaqAnswer, SiteSettings } from '../../providers/exchanges';
 import {
   isRecord,
   isRefusal,
   mediumDate,
-  plainNumber,
+  amountPaise,
   text,
   toAmount,
 } from '../../providers/records';
@@ -121,10 +122,10 @@ export class Dealers extends ProgrammeScreen {
     this.dealerValues = Array.isArray(answer.dealerValue)
       ? answer.dealerValue.filter(isRecord)
       : undefined;
-    this.EarnedAmount = plainNumber(
+    this.EarnedAmount = toRupees(
       (this.dealerValues ?? [])
         .filter((entry) => isFlag(entry.IsSuccess, 1))
-        .reduce((sum, entry) => sum + toAmount(entry.Amount), 0),
+        .reduce((sum, entry) => sum + amountPaise(entry.Amount), 0),
     );
   }
 

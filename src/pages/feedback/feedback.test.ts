@@ -109,7 +109,7 @@ describe('Feedback and the stored customer', () => {
     expect(screen.feedbacks).toMatchObject({ username: 'Priya', email: 'priya@example.in' });
     expect(screen.feedbacks.message).toBe('Kept');
 
-    await ctx.store.remove('userLoginInfo');
+    await ctx.state.forgetLogin();
     screen.feedbacks.username = 'Visitor';
     screen.entered();
     await settle();

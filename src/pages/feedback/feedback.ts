@@ -71,7 +71,7 @@ export class Feedback extends Screen {
 
   /** A stored customer's phone, name and e-mail replace what the three fields held. */
   private async fillFromLogin(): Promise<void> {
-    const user = (await this.ctx.store.read('userLoginInfo'))?.user;
+    const user = this.ctx.state.login()?.user;
     if (!isRecord(user)) return;
     this.filled = {
       phonenumber: text(user.phone),

@@ -257,22 +257,43 @@ describe('quantity picking on the home list', () => {
   });
 });
 
-describe('the periodic task and the cart', () => {
-  it('every 3000 ms takes the badge and quantities from the store and moves the featured slider', async () => {
+describe('the featured slider, the badge and the cart', () => {
+  it('moves the featured slider every 3000 ms after loading, until the screen goes', async () => {
     vi.useFakeTimers();
-    const { ctx, home } = await homeWithList(2);
+    const { home } = await homeWithList(2);
     home.loaded();
-    ctx.stored.set('cartTotalNumber', 5);
-    ctx.stored.set('cart', [line(product(1), 5)]);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(home.counter).toBe(5);
-    expect(home.moreProducts[0].quantityHome).toBe(5);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(home.featuredIndex).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
     expect(home.featuredIndex).toBe(1);
-    ctx.stored.delete('cart');
     await vi.advanceTimersByTimeAsync(3000);
     expect(home.featuredIndex).toBe(0);
-    expect(home.moreProducts[0].quantityHome).toBe(0);
     home.dispose();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(home.featuredIndex).toBe(0);
+  });
+
+  it('shows the stored count from the start and marks the list again on every new count', async () => {
+    const { ctx, home } = await homeWithList(2, { cartTotalNumber: 2 });
+    expect(home.counter).toBe(2);
+
+    // An add on the details screen, written as it writes it.
+    await ctx.cartQueue.run(async () => {
+      await ctx.store.write('cart', [line(product(1), 5)]);
+      await ctx.state.storeCartCount(5);
+    });
+    await settle();
+    expect(home.counter).toBe(5);
+    expect(home.moreProducts.map((p) => p.quantityHome)).toEqual([5, 0]);
+
+    // An order was placed: the cart goes and its count is 0.
+    await ctx.cartQueue.run(async () => {
+      await ctx.store.remove('cart');
+      await ctx.state.storeCartCount(0);
+    });
+    await settle();
+    expect(home.counter).toBe(0);
+    expect(home.moreProducts.map((p) => p.quantityHome)).toEqual([0, 0]);
   });
 
   it('after the cart closes, the badge takes the count handed back and the list is marked again', async () => {

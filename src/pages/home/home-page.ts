@@ -2,7 +2,6 @@ import type { SiteSettings } from '../../providers/exchanges';
 import { sameId, type Category, type Product } from '../../providers/records';
 import {
   bannerAfter,
-  CART_REFRESH_MS,
   ProductListScreen,
   type ScrollLoad,
 } from '../product-list/product-list-screen';
@@ -26,6 +25,9 @@ export interface CategoryPair {
   first: Category;
   second?: Category;
 }
+
+/** How long a featured product stays on the slider. */
+export const FEATURED_SLIDE_MS = 3000;
 
 const asList = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
@@ -71,13 +73,16 @@ export class HomePage extends ProductListScreen {
   }
 
   override loaded(): void {
-    this.every(CART_REFRESH_MS, () => void this.refreshFromCart());
+    this.every(FEATURED_SLIDE_MS, () => this.nextFeatured());
   }
 
-  /** The periodic task: badge and list quantities from the store, and the next featured slide. */
-  async refreshFromCart(): Promise<void> {
-    await this.readCounter();
+  /** The home list is marked from the cart whenever its count changes. */
+  protected override async followCart(): Promise<void> {
+    this.counter = this.ctx.state.cartCount ?? 0;
     await this.markList();
+  }
+
+  nextFeatured(): void {
     const slides = this.products?.length ?? 0;
     this.featuredIndex = slides > 0 ? (this.featuredIndex + 1) % slides : 0;
   }

@@ -338,7 +338,7 @@ export abstract class SignUpForm extends Screen {
    * once it is written.
    */
   protected async storeLogin(answer: LoginInfo): Promise<void> {
-    await this.ctx.store.write('userLoginInfo', withoutSecrets(answer));
+    await this.ctx.state.storeLogin(withoutSecrets(answer));
     this.ctx.events.publish('updateMenu');
   }
 

@@ -129,7 +129,7 @@ describe('Menu follows logins', () => {
     await settle();
     expect(menu.loggedIn).toBe(false);
 
-    await ctx.store.write('userLoginInfo', customer);
+    await ctx.state.storeLogin(customer);
     ctx.events.publish('updateMenu');
     await settle();
     expect(menu.loggedIn).toBe(true);

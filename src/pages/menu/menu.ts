@@ -124,7 +124,7 @@ export class Menu extends Screen {
 
   /** Follows the stored login: the header at once, the lists when the shop answers. */
   async followLogin(): Promise<void> {
-    const info = await this.ctx.store.read('userLoginInfo');
+    const info = this.ctx.state.login();
     void this.loadConfigurations(info);
     this.showLogin(info);
   }
@@ -204,10 +204,10 @@ export class Menu extends Screen {
       buttons: ['Cancel', 'OK'],
     });
     if (button !== 'OK') return;
-    // The shop ends the session too, so a copied stored login stops working. The request reads
-    // the session token before the removals below (the store keeps order); its failure is ignored.
+    // The shop ends the session too, so a copied stored login stops working. The request takes
+    // the session token as it is now, before the logout below; its failure is ignored.
     void this.ctx.gateway.Login({ URL: '/Logout' }).then(undefined, () => undefined);
-    await logoutOnDevice(this.ctx.store);
+    await logoutOnDevice(this.ctx.state, this.ctx.store);
     this.user = {};
     this.loggedIn = false;
     this.AdminID = false;

@@ -178,7 +178,7 @@ describe('Orders: the list', () => {
     expect(ctx.gateway.sent).toHaveLength(0);
     screen.login();
     expect(ctx.nav.pushed).toEqual(['Login']);
-    await ctx.store.write('userLoginInfo', customer);
+    await ctx.state.storeLogin(customer);
     screen.entered();
     await settle();
     expect(screen.loggedIn).toBe(true);

@@ -9,13 +9,12 @@ import {
   gatewayOptions,
   isGatewayOrder,
 } from '../../providers/gateway-options';
-import { toPaise } from '../../../common/order-amounts';
+import { toRupees, wholeRupeesPaise } from '../../../common/money';
 import { reportRetryDelay } from '../../providers/report-retry';
 import {
+  amountPaise,
   isRecord,
   mediumDate,
-  plainNumber,
-  roundHalfUp,
   text,
   toAmount,
   wholeRupees,
@@ -125,7 +124,8 @@ function isAnsweredRefusal(error: unknown): boolean {
 export class Orders extends Screen {
   cartItems: OrderRecord[] = [];
   showEmptyCartMessage = false;
-  totalpendingAMount = 0;
+  /** The balance left to pay, in paise of whole rupees. */
+  totalpendingPaise = 0;
   TotalorderID = '';
   user: Payer = emptyPayer();
   paymentMerchant: MerchantAnswer = {
@@ -150,7 +150,7 @@ export class Orders extends Screen {
   private listLoads = 0;
   private balanceLoads = 0;
   /** The balance and its identifier as they were when "Pay Now" was tapped. */
-  private payment?: { amount: number; orderId: string };
+  private payment?: { amountPaise: number; orderId: string };
   private reportTries = 0;
   private viewing = false;
   private cancelling = false;
@@ -166,7 +166,7 @@ export class Orders extends Screen {
 
   /** Loads the orders and the balance; each answer is taken only when it is the latest. */
   async PageLoad(): Promise<void> {
-    const login = await this.ctx.store.read('userLoginInfo');
+    const login = this.ctx.state.login();
     const customer = login?.user;
     if (!hasId(customer)) {
       this.loggedIn = false;
@@ -200,9 +200,9 @@ export class Orders extends Screen {
     this.user = payer;
     const answer = await pending;
     if (load !== this.balanceLoads || !isRecord(answer)) return;
-    this.totalpendingAMount = roundHalfUp(toAmount(answer.Amount));
+    this.totalpendingPaise = wholeRupeesPaise(amountPaise(answer.Amount));
     this.TotalorderID = text(answer.OrderId);
-    if (this.totalpendingAMount > 0 && !this.merchantReady) void this.loadMerchant(customer.userid);
+    if (this.totalpendingPaise > 0 && !this.merchantReady) void this.loadMerchant(customer.userid);
   }
 
   private async loadMerchant(userId: Id): Promise<void> {
@@ -223,7 +223,11 @@ export class Orders extends Screen {
 
   /** "To be Paid :" shows while a balance is left. */
   get showsBalance(): boolean {
-    return this.totalpendingAMount > 0;
+    return this.totalpendingPaise > 0;
+  }
+
+  get totalpendingAMount(): number {
+    return toRupees(this.totalpendingPaise);
   }
 
   get balanceText(): string {
@@ -240,11 +244,11 @@ export class Orders extends Screen {
 
   /** What the order cost the customer: goods and delivery, less the wallet and the discount. */
   totalAmount(order: OrderRecord): number {
-    return plainNumber(
-      toAmount(order.Total) +
-        toAmount(order.ShippingFee) -
-        toAmount(order.wallet) -
-        toAmount(order.Discount),
+    return toRupees(
+      amountPaise(order.Total) +
+        amountPaise(order.ShippingFee) -
+        amountPaise(order.wallet) -
+        amountPaise(order.Discount),
     );
   }
 
@@ -260,12 +264,12 @@ export class Orders extends Screen {
   async PayTotalAmount(): Promise<void> {
     if (!this.canPay) return;
     this.paying = true;
-    const payment = { amount: this.totalpendingAMount, orderId: this.TotalorderID };
+    const payment = { amountPaise: this.totalpendingPaise, orderId: this.TotalorderID };
     let order: GatewayOrder | undefined;
     try {
       order = await this.ctx.gateway.Login<GatewayOrder>({
         URL: '/GetOrderId',
-        Details: { amount: toPaise(payment.amount), id: 'All Payment' },
+        Details: { amount: payment.amountPaise, id: 'All Payment' },
       });
     } catch (error) {
       this.paying = false;
@@ -296,11 +300,14 @@ export class Orders extends Screen {
 
   /** The gateway took the balance: the shop is told, with the gateway's proof, until it answers. */
   async successCallbackTotal(result: CheckoutSuccess): Promise<void> {
-    const payment = this.payment ?? { amount: this.totalpendingAMount, orderId: this.TotalorderID };
+    const payment = this.payment ?? {
+      amountPaise: this.totalpendingPaise,
+      orderId: this.TotalorderID,
+    };
     const inputData: Record<string, unknown> = {
       User: plainCopy(this.user),
       OrderID: payment.orderId,
-      Amount: payment.amount,
+      Amount: toRupees(payment.amountPaise),
     };
     for (const member of PROOF_MEMBERS) {
       if (result?.[member] !== undefined) inputData[member] = result[member];

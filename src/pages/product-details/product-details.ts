@@ -1,7 +1,9 @@
+import { toRupees } from '../../../common/money';
 import { plainCopy } from '../../platform/store';
 import { Screen } from '../../platform/screen';
 import { onlyLeftText, ONLY_LEFT_TOAST_MS, stockLeft, unitCount } from '../../providers/picking';
 import {
+  amountPaise,
   sameId,
   toAmount,
   wholeRupees,
@@ -51,11 +53,6 @@ export function videoEmbedAddress(address: unknown): string | undefined {
     else id = /^\/embed\/([^/]+)\/?$/.exec(url.pathname)?.[1];
   }
   return id && VIDEO_ID.test(id) ? `https://www.youtube-nocookie.com/embed/${id}` : undefined;
-}
-
-/** A plain number for the screen, without the float noise of a multiplication: 99.9, not 99.899…. */
-function plainAmount(value: number): number {
-  return Math.round(value * 100) / 100;
 }
 
 /** The well-formed records of a reviews answer. */
@@ -108,17 +105,17 @@ function withAddition(cart: unknown, add: Addition): CartLine[] {
   const lines: CartLine[] = Array.isArray(cart) ? [...cart] : [];
   const index = lineIndex(lines, add);
   if (index < 0) {
-    const unit = toAmount(add.variation ? add.variation.price : add.product.price);
-    const line: CartLine = { product: add.product, qty: add.qty, amount: add.qty * unit };
+    const unit = amountPaise(add.variation ? add.variation.price : add.product.price);
+    const line: CartLine = { product: add.product, qty: add.qty, amount: toRupees(add.qty * unit) };
     if (add.variation) line.variation = add.variation;
     return [...lines, line];
   }
   const found = lines[index];
-  const unit = toAmount(add.variation ? add.variation.price : found.product.price);
+  const unit = amountPaise(add.variation ? add.variation.price : found.product.price);
   lines[index] = {
     ...found,
     qty: toAmount(found.qty) + add.qty,
-    amount: toAmount(found.amount) + add.qty * unit,
+    amount: toRupees(amountPaise(found.amount) + add.qty * unit),
     ...(add.variation ? { variation: add.variation } : {}),
   };
   return lines;
@@ -133,12 +130,14 @@ export class ProductDetails extends Screen {
   requireOptions = true;
   productVariations: ProductVariation[] = [];
   selectedVariation?: ProductVariation;
-  productPrice = 0;
-  sproductPrice = 0;
+  /** The chosen variation's price and strike-through price, in paise. */
+  productPricePaise = 0;
+  sproductPricePaise = 0;
   Benefits?: string;
   reviews: Review[] = [];
   quantitySelected = 1;
-  counter = 0;
+  /** The cart badge: the stored unit count, 0 when none is stored. */
+  counter = this.ctx.state.cartCount ?? 0;
   showBuy = false;
   showyoutube = true;
   video1: { url: string } = { url: String(this.product.youtube ?? '') };
@@ -155,7 +154,7 @@ export class ProductDetails extends Screen {
   override created(): void {
     void this.check('');
     void this.loadReviews();
-    void this.readCounter();
+    this.follow('cartCount', () => (this.counter = this.ctx.state.cartCount ?? 0));
   }
 
   /** Back closes the quantity sheet before it leaves the screen. */
@@ -218,8 +217,8 @@ export class ProductDetails extends Screen {
     this.productVariations = variations;
     this.Benefits = typeof answer?.Benefits === 'string' ? answer.Benefits : undefined;
     if (variations.length === 0) {
-      this.productPrice = toAmount(this.product.price);
-      this.sproductPrice = toAmount(this.product.sprice);
+      this.productPricePaise = amountPaise(this.product.price);
+      this.sproductPricePaise = amountPaise(this.product.sprice);
       return;
     }
     const match = variations.find(
@@ -233,19 +232,14 @@ export class ProductDetails extends Screen {
       this.requireOptions = true;
       return;
     }
-    this.productPrice = toAmount(match.price);
-    this.sproductPrice = toAmount(match.sprice);
+    this.productPricePaise = amountPaise(match.price);
+    this.sproductPricePaise = amountPaise(match.sprice);
     this.selectedVariation = match;
   }
 
   private async loadReviews(): Promise<void> {
     const answer = await this.request<unknown>({ URL: '/reviews' });
     if (answer !== undefined) this.reviews = reviewsOf(answer);
-  }
-
-  private async readCounter(): Promise<void> {
-    const count = await this.ctx.store.read('cartTotalNumber');
-    if (typeof count === 'number') this.counter = count;
   }
 
   /** Adding waits for the prices: an add before them would not be at the price shown. */
@@ -283,7 +277,7 @@ export class ProductDetails extends Screen {
       const cart = withAddition(stored, addition);
       await this.ctx.store.write('cart', cart);
       const counter = unitCount(cart);
-      await this.ctx.store.write('cartTotalNumber', counter);
+      await this.ctx.state.storeCartCount(counter);
       return { counter, all: addition.qty === toAmount(this.quantitySelected) };
     });
     if (added) this.counter = added.counter;
@@ -337,7 +331,16 @@ export class ProductDetails extends Screen {
   /** The add button's text. */
   get addLabel(): string {
     if (this.requireOptions) return 'Select Product Options';
-    return `Add to Cart  ₹ ${plainAmount(this.productPrice * toAmount(this.quantitySelected))}`;
+    const qty = toAmount(this.quantitySelected);
+    return `Add to Cart  ₹ ${toRupees(Math.round(this.productPricePaise * qty))}`;
+  }
+
+  get productPrice(): number {
+    return toRupees(this.productPricePaise);
+  }
+
+  get sproductPrice(): number {
+    return toRupees(this.sproductPricePaise);
   }
 
   get priceLabel(): string {
@@ -347,7 +350,7 @@ export class ProductDetails extends Screen {
   /** The saving on the picked quantity, in whole rupees with thousands separated. */
   get youSave(): string {
     const qty = toAmount(this.quantitySelected);
-    return wholeRupees(qty * this.sproductPrice - qty * this.productPrice);
+    return wholeRupees(toRupees(qty * (this.sproductPricePaise - this.productPricePaise)));
   }
 
   /** What the footer offers: the two buttons, "Stock out", or nothing without a stock value. */

@@ -7,8 +7,10 @@ import {
   stockLeft,
   type PickChange,
 } from '../../providers/picking';
-import type { Product, ProductVariation } from '../../providers/records';
-import { Screen } from '../../platform/screen';
+import { toRupees } from '../../../common/money';
+import { amountPaise, type Product, type ProductVariation } from '../../providers/records';
+import type { AppContext } from '../../platform/context';
+import { Screen, type Params } from '../../platform/screen';
 
 /** What the cart hands back when it closes after showing the cart. */
 export interface CartResult {
@@ -21,9 +23,27 @@ export interface CartResult {
  */
 export abstract class ProductListScreen extends Screen {
   moreProducts: Product[] = [];
-  counter = 0;
+  /** The cart badge: the stored unit count, 0 when none is stored. */
+  counter = this.ctx.state.cartCount ?? 0;
   /** The variation the last pick built. */
   selectedVariation?: ProductVariation;
+
+  constructor(ctx: AppContext, params?: Params) {
+    super(ctx, params);
+    // Every change of the cart stores its count: the badge follows at once.
+    this.follow('cartCount', () => void this.followCart());
+  }
+
+  /**
+   * The stored count changed: the badge takes it, and a cart gone altogether (an order was
+   * placed) clears the quantities.
+   */
+  protected async followCart(): Promise<void> {
+    this.counter = this.ctx.state.cartCount ?? 0;
+    const cart = await this.ctx.store.read('cart');
+    if (cart !== undefined) return;
+    for (const product of this.moreProducts) product.quantityHome = 0;
+  }
 
   override entered(): void {
     void this.markList();
@@ -49,10 +69,8 @@ export abstract class ProductListScreen extends Screen {
     if (change === undefined) product.quantityHome = 1;
     else if (change === -1 && shown <= 0) return;
     else product.quantityHome = shown + change;
-    void pickIntoCart(this.ctx, change, product, variation).then(async (result) => {
-      if (result) this.counter = result.counter;
-      await this.markList();
-    });
+    // A pick that changes nothing changes no count either: the list is marked here too.
+    void pickIntoCart(this.ctx, change, product, variation).then(() => this.markList());
   }
 
   /** Sets every listed product's quantity from the stored cart. */
@@ -82,18 +100,6 @@ export abstract class ProductListScreen extends Screen {
     if (button === 'View Details') this.openProductPage(product);
   }
 
-  /**
-   * The periodic look of the search and category lists: the badge takes the stored unit count
-   * (none when absent), and a cart gone altogether (an order was placed) clears the quantities.
-   */
-  protected async refreshFromStoredCart(): Promise<void> {
-    const count = await this.ctx.store.read('cartTotalNumber');
-    this.counter = count ?? 0;
-    const cart = await this.ctx.store.read('cart');
-    if (cart !== undefined) return;
-    for (const product of this.moreProducts) product.quantityHome = 0;
-  }
-
   /** A list could not be fetched; said only while the screen is still open. */
   protected alertNoConnection(): void {
     if (this.isDisposed) return;
@@ -102,12 +108,6 @@ export abstract class ProductListScreen extends Screen {
       message: 'Please check the Internet',
       buttons: ['OK'],
     });
-  }
-
-  /** The stored unit count becomes the badge, when there is one. */
-  protected async readCounter(): Promise<void> {
-    const count = await this.ctx.store.read('cartTotalNumber');
-    if (count !== undefined) this.counter = count;
   }
 }
 
@@ -118,9 +118,6 @@ export interface ScrollLoad {
 
 export const NEXT_PAGE: ScrollLoad = Object.freeze({ next: true });
 
-/** How often the lists bring the badge and the quantities back in step with the stored cart. */
-export const CART_REFRESH_MS = 3000;
-
 /** Banner cards between products: after index 5, 10, 15, … the picture number index ÷ 5. */
 export function bannerAfter(index: number): number | undefined {
   return index > 0 && index % 5 === 0 ? index / 5 : undefined;
@@ -130,6 +127,11 @@ export function bannerAfter(index: number): number | undefined {
 export function fewLeft(product: Product): boolean {
   const stock = Number(product.stock);
   return stock > 0 && stock < 50;
+}
+
+/** What one unit saves against its strike-through price, in rupees. */
+export function savingOf(product: Product): number {
+  return toRupees(amountPaise(product.sprice) - amountPaise(product.price));
 }
 
 export function inStock(product: Product): boolean {

@@ -218,21 +218,18 @@ describe('ProductsByCategory paging', () => {
 });
 
 describe('ProductsByCategory cart badge and quantities', () => {
-  it('every 3000 ms after loading takes the stored count, and clears the quantities once the cart is gone', async () => {
-    vi.useFakeTimers();
+  it('shows the stored count from the start, and clears the quantities once the cart is gone', async () => {
     const { ctx, screen } = await firstPageOf(page(1, 2), {
       cart: [line(product(2), 5)],
       cartTotalNumber: 5,
     });
-    screen.loaded();
-    await vi.advanceTimersByTimeAsync(3000);
-    await settle();
     expect(screen.counter).toBe(5);
     expect(screen.moreProducts.map((item) => item.quantityHome)).toEqual([0, 5]);
 
-    ctx.stored.delete('cart');
-    ctx.stored.delete('cartTotalNumber');
-    await vi.advanceTimersByTimeAsync(3000);
+    await ctx.cartQueue.run(async () => {
+      await ctx.store.remove('cart');
+      await ctx.state.storeCartCount(0);
+    });
     await settle();
     expect(screen.counter).toBe(0);
     expect(screen.moreProducts.map((item) => item.quantityHome)).toEqual([0, 0]);

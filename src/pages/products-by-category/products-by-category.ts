@@ -1,7 +1,6 @@
 import type { Category, Id, Product } from '../../providers/records';
 import {
   bannerAfter,
-  CART_REFRESH_MS,
   ProductListScreen,
   type ScrollLoad,
 } from '../product-list/product-list-screen';
@@ -32,10 +31,6 @@ export class ProductsByCategory extends ProductListScreen {
 
   override created(): void {
     void this.start();
-  }
-
-  override loaded(): void {
-    this.every(CART_REFRESH_MS, () => void this.refreshFromStoredCart());
   }
 
   /** The first page waits for the stored brand: no page is asked for before it is read. */

@@ -41,7 +41,7 @@ export abstract class ProgrammeScreen extends Screen {
 
   /** Reads the stored customer; an empty record when nobody is logged in. */
   protected async readUser(): Promise<void> {
-    const login = await this.ctx.store.read('userLoginInfo');
+    const login = this.ctx.state.login();
     this.user = isRecord(login?.user) ? { ...login.user } : {};
   }
 

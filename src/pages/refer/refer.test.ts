@@ -148,7 +148,7 @@ describe('Refer', () => {
 
   it('reads the stored customer each time it is entered', async () => {
     const { ctx, screen } = await open();
-    await ctx.store.write('userLoginInfo', {
+    await ctx.state.storeLogin({
       user: { userid: 41, referalcode: 'MEENA999' },
     });
     screen.entered();

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CartLine, Id, Product } from '../../providers/records';
 import type { StoredValues } from '../../providers/stored-keys';
+import { pickIntoCart } from '../../providers/picking';
 import { createTestContext, settle, testSettings } from '../../platform/testing';
 import { SearchPage } from './search-page';
 
@@ -149,44 +150,40 @@ describe('SearchPage searching', () => {
 });
 
 describe('SearchPage cart badge and quantities', () => {
-  it('every 3000 ms after loading takes the stored count, and clears the quantities once the cart is gone', async () => {
-    vi.useFakeTimers();
+  it('shows the stored count from the start, follows each change at once, and clears the quantities once the cart is gone', async () => {
     const { ctx, screen } = await searchFound([product(1), product(2)], {
       cart: [line(product(1), 4)],
       cartTotalNumber: 4,
     });
-    screen.loaded();
-    await vi.advanceTimersByTimeAsync(2999);
-    expect(screen.counter).toBe(0);
-
-    await vi.advanceTimersByTimeAsync(1);
-    await settle();
     expect(screen.counter).toBe(4);
     expect(quantities(screen)).toEqual([4, 0]);
 
-    // An order was placed elsewhere: the cart and its count are gone.
-    ctx.stored.delete('cart');
-    ctx.stored.delete('cartTotalNumber');
-    await vi.advanceTimersByTimeAsync(3000);
+    // A pick on another screen's list.
+    await pickIntoCart(ctx, 1, product(3));
+    await settle();
+    expect(screen.counter).toBe(5);
+
+    // An order was placed: the cart goes and its count is 0.
+    await ctx.cartQueue.run(async () => {
+      await ctx.store.remove('cart');
+      await ctx.state.storeCartCount(0);
+    });
     await settle();
     expect(screen.counter).toBe(0);
     expect(quantities(screen)).toEqual([0, 0]);
 
     screen.dispose();
-    ctx.stored.set('cartTotalNumber', 9);
-    await vi.advanceTimersByTimeAsync(6000);
+    await ctx.state.storeCartCount(9);
     await settle();
     expect(screen.counter).toBe(0);
   });
 
-  it('leaves the quantities alone while a cart is stored, even an empty one', async () => {
-    vi.useFakeTimers();
+  it('leaves the quantities alone on a new count while a cart is stored, even an empty one', async () => {
     const { ctx, screen } = await searchFound([product(1)], { cart: [line(product(1), 2)] });
-    screen.loaded();
-    // Picks on the list outrun the stored cart for a moment; the refresh must not undo them.
+    // Picks on the list outrun the stored cart for a moment; following the count must not undo them.
     screen.moreProducts[0].quantityHome = 3;
     ctx.stored.set('cart', []);
-    await vi.advanceTimersByTimeAsync(3000);
+    await ctx.state.storeCartCount(0);
     await settle();
     expect(quantities(screen)).toEqual([3]);
   });

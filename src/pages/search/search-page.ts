@@ -1,9 +1,5 @@
 import type { Product } from '../../providers/records';
-import {
-  bannerAfter,
-  CART_REFRESH_MS,
-  ProductListScreen,
-} from '../product-list/product-list-screen';
+import { bannerAfter, ProductListScreen } from '../product-list/product-list-screen';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -18,10 +14,6 @@ export class SearchPage extends ProductListScreen {
 
   override created(): void {
     void this.loadMoreProducts();
-  }
-
-  override loaded(): void {
-    this.every(CART_REFRESH_MS, () => void this.refreshFromStoredCart());
   }
 
   get title(): string {

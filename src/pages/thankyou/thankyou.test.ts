@@ -284,7 +284,7 @@ describe('Thankyou texts', () => {
     const ctx = createTestContext(afterCheckout());
     const screen = new Thankyou(ctx, success());
     screen.created();
-    await settle(2);
+    // The placement is read through the store: an answer given now comes before it.
     if (early) ctx.gateway.answer('/mdbContent', content);
     await settle();
     if (!early) ctx.gateway.answer('/mdbContent', content);

@@ -1,18 +1,19 @@
 import { Screen } from '../../platform/screen';
 import type { RequestRecord } from '../../providers/component-intraction-service';
 import type { ContentAnswer } from '../../providers/exchanges';
-import { toPaise, toRupees, walletUsedPaise } from '../../../common/order-amounts';
+import { toRupees } from '../../../common/money';
+import { walletUsedPaise } from '../../../common/order-amounts';
 import { reportRetryDelay } from '../../providers/report-retry';
 import {
-  cartTotal,
+  amountPaise,
+  cartTotalPaise,
+  lineTotalPaise,
   sameId,
-  toAmount,
   unitPrice,
   type CartLine,
   type CheckoutSummary,
   type LoginUser,
   type OrderPaymentID,
-  plainNumber,
   isRecord,
   text,
 } from '../../providers/records';
@@ -54,15 +55,16 @@ export class Thankyou extends Screen {
   MessageStatus = '';
   imageOrder = '';
   cartItems: CartLine[] = [];
-  total = 0;
-  subtotal = 0;
-  disamount = 0;
-  shipAmount = 0;
-  tempWallet = 0;
-  wallet = 0;
+  // The amounts, in paise; each has a getter of the same name without "Paise" in rupees.
+  totalPaise = 0;
+  subtotalPaise = 0;
+  disamountPaise = 0;
+  shipAmountPaise = 0;
+  tempWalletPaise = 0;
+  walletPaise = 0;
   walletSelected = true;
-  Advance = 0;
-  payExtraAmount = 0;
+  AdvancePaise = 0;
+  payExtraAmountPaise = 0;
   txtOffer = '';
 
   /** The checkout marked the offer as taken, whatever its extra price. */
@@ -103,7 +105,7 @@ export class Thankyou extends Screen {
   }
 
   private async loadOrder(): Promise<void> {
-    const login = await this.ctx.store.read('userLoginInfo');
+    const login = this.ctx.state.login();
     const user = login?.user;
     this.user = isRecord(user) ? user : {};
     const placement = await this.ctx.store.read('OrederPaymentID');
@@ -176,31 +178,31 @@ export class Thankyou extends Screen {
       const stored = await this.ctx.store.read('cart');
       if (!Array.isArray(stored) || stored.length === 0) return [];
       await this.ctx.store.remove('cart');
-      await this.ctx.store.write('cartTotalNumber', 0);
+      await this.ctx.state.storeCartCount(0);
       return stored;
     });
     if (lines.length === 0) return;
     this.cartItems = lines;
-    this.total = plainNumber(cartTotal(lines));
-    this.subtotal = this.total;
+    this.totalPaise = cartTotalPaise(lines);
+    this.subtotalPaise = this.totalPaise;
     const summary = await this.ctx.store.read('promo');
     if (isRecord(summary)) this.takeSummary(summary);
   }
 
   private takeSummary(summary: CheckoutSummary): void {
     const offer: Fields = isRecord(summary.OfferChart) ? summary.OfferChart : {};
-    this.disamount = toAmount(summary.disAmount);
-    this.shipAmount = toAmount(summary.shipAmount);
-    this.tempWallet = toAmount(summary.wallet);
+    this.disamountPaise = amountPaise(summary.disAmount);
+    this.shipAmountPaise = amountPaise(summary.shipAmount);
+    this.tempWalletPaise = amountPaise(summary.wallet);
     this.walletSelected = summary.walletSelected === true;
-    this.Advance = toAmount(summary.Advance);
-    this.payExtraAmount = toAmount(offer.Amount);
+    this.AdvancePaise = amountPaise(summary.Advance);
+    this.payExtraAmountPaise = amountPaise(offer.Amount);
     this.offerTaken = offer.taken === true;
-    this.total = plainNumber(this.total + this.payExtraAmount);
+    this.totalPaise += this.payExtraAmountPaise;
     this.txtOffer = text(offer.txt);
     this.walletSelectedChange();
     // The amount the checkout agreed with the customer is the one shown, when it stored one.
-    if (present(summary.subTotal)) this.subtotal = toAmount(summary.subTotal);
+    if (present(summary.subTotal)) this.subtotalPaise = amountPaise(summary.subTotal);
   }
 
   /**
@@ -208,26 +210,50 @@ export class Thankyou extends Screen {
    * rule: the balance pays the goods, then the offer and the charge.
    */
   walletSelectedChange(): void {
-    const balance = this.walletSelected ? toPaise(this.tempWallet) : 0;
-    const gross = toPaise(this.total);
-    const discount = toPaise(this.disamount);
-    const wallet = walletUsedPaise(balance, gross, discount, toPaise(this.shipAmount));
-    this.wallet = toRupees(wallet);
-    this.subtotal = toRupees(gross - discount - wallet);
+    const balance = this.walletSelected ? this.tempWalletPaise : 0;
+    const gross = this.totalPaise;
+    const discount = this.disamountPaise;
+    this.walletPaise = walletUsedPaise(balance, gross, discount, this.shipAmountPaise);
+    this.subtotalPaise = gross - discount - this.walletPaise;
+  }
+
+  get total(): number {
+    return toRupees(this.totalPaise);
+  }
+  get subtotal(): number {
+    return toRupees(this.subtotalPaise);
+  }
+  get disamount(): number {
+    return toRupees(this.disamountPaise);
+  }
+  get shipAmount(): number {
+    return toRupees(this.shipAmountPaise);
+  }
+  get tempWallet(): number {
+    return toRupees(this.tempWalletPaise);
+  }
+  get wallet(): number {
+    return toRupees(this.walletPaise);
+  }
+  get Advance(): number {
+    return toRupees(this.AdvancePaise);
+  }
+  get payExtraAmount(): number {
+    return toRupees(this.payExtraAmountPaise);
   }
 
   /** The order's total: the amount after discount and wallet, plus the delivery charge. */
   get orderTotal(): number {
-    return plainNumber(this.subtotal + this.shipAmount);
+    return toRupees(this.subtotalPaise + this.shipAmountPaise);
   }
 
   /** What is left to pay once the amount paid online at checkout is taken off. */
   get payableAmount(): number {
-    return plainNumber(this.orderTotal - this.Advance);
+    return toRupees(this.subtotalPaise + this.shipAmountPaise - this.AdvancePaise);
   }
 
   get offerShown(): boolean {
-    return this.offerTaken || this.payExtraAmount > 0;
+    return this.offerTaken || this.payExtraAmountPaise > 0;
   }
 
   get offerText(): string {
@@ -257,7 +283,7 @@ export class Thankyou extends Screen {
   }
 
   lineTotal(line: CartLine): number {
-    return plainNumber(unitPrice(line) * toAmount(line.qty));
+    return toRupees(lineTotalPaise(line));
   }
 
   /** The unit labels of a line's variation, title-cased; none for a line without one. */
@@ -276,7 +302,7 @@ export class Thankyou extends Screen {
     if (this.ownsPlacement) {
       await this.ctx.cartQueue.run(async () => {
         await this.ctx.store.remove('cart');
-        await this.ctx.store.write('cartTotalNumber', 0);
+        await this.ctx.state.storeCartCount(0);
       });
     }
     this.ctx.events.publish('updateMenu');

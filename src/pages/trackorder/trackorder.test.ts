@@ -119,7 +119,7 @@ describe('Trackorder', () => {
     expect(ctx.gateway.sent).toEqual([]);
     screen.login();
     expect(ctx.nav.pushed).toEqual(['Login']);
-    await ctx.store.write('userLoginInfo', customer);
+    await ctx.state.storeLogin(customer);
     screen.entered();
     await settle();
     expect(screen.loggedIn).toBe(true);

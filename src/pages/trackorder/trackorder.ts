@@ -61,7 +61,7 @@ export class Trackorder extends Screen {
   }
 
   private async start(lookUp: boolean): Promise<void> {
-    const login = await this.ctx.store.read('userLoginInfo');
+    const login = this.ctx.state.login();
     this.loggedIn = isRecord(login?.user);
     if (this.loggedIn && lookUp) await this.TrackMyOrder();
   }

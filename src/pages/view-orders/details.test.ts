@@ -142,7 +142,7 @@ describe('Details loading', () => {
     expect(ctx.nav.pushed).toEqual(['Login']);
 
     // The login screen stores the login and closes: this screen is the top again.
-    await ctx.store.write('userLoginInfo', login);
+    await ctx.state.storeLogin(login);
     screen.entered();
     screen.entered();
     await settle();

@@ -140,7 +140,7 @@ export class Details extends Screen {
   }
 
   private async readLogin(): Promise<void> {
-    const info = await this.ctx.store.read('userLoginInfo');
+    const info = this.ctx.state.login();
     const id = info?.user?.userid;
     if (id === undefined || id === null || String(id).trim() === '') {
       this.loggedIn = false;

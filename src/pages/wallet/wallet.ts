@@ -146,7 +146,7 @@ export class Wallet extends Screen {
   private async loadWallet(): Promise<void> {
     const loading = this.ctx.dialogs.loading(LOADING_WALLET);
     try {
-      const login = await this.ctx.store.read('userLoginInfo');
+      const login = this.ctx.state.login();
       const user = login?.user;
       this.user = isRecord(user) ? user : {};
       if (!this.loggedIn) return;

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { percentOfPaise, toPaise, toRupees, wholeRupeesPaise } from './money';
+
+const r = (rupees: number) => rupees * 100;
+
+describe('money in paise', () => {
+  it('rounds percentages to whole rupees, halves upwards', () => {
+    expect(percentOfPaise(r(1555), 10)).toBe(r(156));
+    expect(percentOfPaise(r(1545), 10)).toBe(r(155));
+    expect(percentOfPaise(r(50), 30)).toBe(r(15));
+  });
+
+  it.each([
+    [0.1 + 0.2, 30],
+    [1234.5, 123450],
+    [19.99, 1999],
+    [-2.5, -250],
+    [Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, 0],
+  ])('takes %s rupees as %s whole paise', (rupees, paise) => {
+    expect(toPaise(rupees)).toBe(paise);
+  });
+
+  it('turns paise back into the rupees a record carries, without binary noise', () => {
+    expect(toRupees(toPaise(0.1) + toPaise(0.2))).toBe(0.3);
+    expect(toRupees(1999)).toBe(19.99);
+  });
+
+  it.each([
+    [12349, 12300],
+    [12350, 12400],
+    [30, 0],
+    [50, 100],
+  ])('rounds %s paise to whole rupees as %s', (paise, whole) => {
+    expect(wholeRupeesPaise(paise)).toBe(whole);
+  });
+});
