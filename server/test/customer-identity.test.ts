@@ -4,7 +4,7 @@ import type { ShopApp } from '../src/app';
 import { openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrations';
 import { DEMO_ADMIN, DEMO_CUSTOMER } from '../src/db/seed';
-import { installCustomerHooks } from '../src/http/customer';
+import { installCustomerHooks, PUBLIC, sessionCustomer } from '../src/http/customer';
 import { installErrorHandling } from '../src/http/errors';
 import { CustomersRepository } from '../src/repositories/customers';
 import { Sessions } from '../src/services/sessions';
@@ -157,10 +157,10 @@ describe('a route that needs a customer', () => {
     app.decorateRequest('customer', null);
     installErrorHandling(app);
     installCustomerHooks(app, sessions);
-    app.post('/mine', { config: { customer: 'required' } }, async (request) => ({
-      id: request.customer?.id,
+    app.post('/mine', async (request) => ({ id: sessionCustomer(request).id }));
+    app.post('/anyone', { config: PUBLIC }, async (request) => ({
+      id: request.customer?.id ?? null,
     }));
-    app.post('/anyone', async (request) => ({ id: request.customer?.id ?? null }));
 
     const asGuest = await app.inject({ method: 'POST', url: '/mine', payload: {} });
     expect(asGuest.statusCode).toBe(401);

@@ -1,41 +1,22 @@
-/** Answers of the exchanges that several screens share. */
-import type { CustomerAddress, MerchantSettings } from './records';
+/**
+ * Answers of the exchanges that several screens share, as the shop's schemas describe them; any
+ * member may be missing from another server's answer.
+ */
+import type { AnswerOf } from '../../common/exchanges';
+import type { CustomerAddress } from './records';
 
-export interface SiteSettings {
-  imgpath?: string;
-  mobileapplink?: string;
-  googleMap?: string;
-  referimage?: string;
-  firsthalf?: string;
-  secondhalf?: string;
-  thirdpart?: string;
-  name?: string;
-}
+export type SiteSettings = Partial<AnswerOf<'/reviewsfront'>>;
 
-export type MerchantAnswer = Partial<MerchantSettings>;
+export type MerchantAnswer = Partial<AnswerOf<'/paymentMerchant'>>;
 
-export interface WalletMovement {
-  userName: string;
-  OrderId: unknown;
-  Date: string;
-  Type: 'c' | 'd';
-  Amount: number;
-}
+export type { WalletMovement } from '../../common/exchanges/rewards';
 
-export interface WalletAnswer {
-  wallet?: number;
-  /** Our shop's: the part of the balance a transfer pays out (the rest is for orders). */
-  transferable?: number;
-  walletdetails?: WalletMovement[];
-}
+/** `transferable` is our shop's: the part a transfer pays out (the rest is for orders). */
+export type WalletAnswer = Partial<AnswerOf<'/WalletCheck'>>;
 
 export type CustomerDetailsAnswer = CustomerAddress[];
 
-export interface PostCodeAnswer {
-  State?: string;
-  Place?: string[];
-  District?: string[];
-}
+export type PostCodeAnswer = Partial<AnswerOf<'/PostCodeSearch'>>;
 
 export interface ContentAnswer {
   promoOffer1?: string;

@@ -125,18 +125,7 @@ export interface OrderPaymentID {
   PromoCode: string;
 }
 
-export interface MerchantSettings {
-  key: string;
-  name: string;
-  description: string;
-  image: string;
-  currency: string;
-  color: string;
-  Minimum: number;
-  AdminID: boolean;
-  AdvancePercentage: number;
-  PaymentMode: { method_id: string; method_title: string }[];
-}
+export type { MerchantSettings } from '../../common/exchanges/shop';
 
 export interface GatewayOrder {
   id: string;

@@ -72,9 +72,6 @@ export interface ShopServices {
   reconciliation: PaymentReconciliation;
 }
 
-/** Whether an endpoint needs a logged-in customer; 'optional' when a route does not say. */
-export type CustomerNeed = 'required' | 'optional';
-
 declare module 'fastify' {
   interface FastifyInstance {
     shop: ShopServices;
@@ -84,6 +81,7 @@ declare module 'fastify' {
     customer: SessionCustomer | null;
   }
   interface FastifyContextConfig {
-    customer?: CustomerNeed;
+    /** Guests may ask it too; every other exchange needs a session. */
+    public?: boolean;
   }
 }

@@ -1,10 +1,11 @@
 /**
- * Who a request acts for. The session hook reads the bearer token; the identifier hook then makes
+ * Who a request acts for. The session hook reads the bearer token and refuses a guest any exchange
+ * not marked public (`config: PUBLIC`); the identifier hook then makes
  * sure that every customer id the request names is the session's customer. Both run on /api
  * routes only, after the body has been parsed and validated.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Sessions } from '../services/sessions';
+import type { SessionCustomer, Sessions } from '../services/sessions';
 import { checkCustomerIds } from '../services/customer-check';
 import { ShopError } from './errors';
 
@@ -22,6 +23,18 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match ? match[1] : '';
 }
 
+/** Route config of an exchange guests may ask too. */
+export const PUBLIC = { public: true } as const;
+
+/**
+ * The customer of an exchange that needs a session, whom the session hook has already found:
+ * handlers of such exchanges read the customer here, never as a guest.
+ */
+export function sessionCustomer(request: FastifyRequest): SessionCustomer {
+  if (!request.customer) throw new ShopError(401, LOGIN_NEEDED);
+  return request.customer;
+}
+
 export function installCustomerHooks(app: FastifyInstance, sessions: Sessions): void {
   app.addHook('preHandler', async (request) => {
     request.customer = null;
@@ -30,7 +43,7 @@ export function installCustomerHooks(app: FastifyInstance, sessions: Sessions): 
       request.customer = await sessions.resolve(token);
       if (!request.customer) throw new ShopError(401, SESSION_ENDED);
     }
-    if (request.routeOptions.config.customer === 'required' && !request.customer) {
+    if (!request.customer && request.routeOptions.config.public !== true && !request.is404) {
       throw new ShopError(401, LOGIN_NEEDED);
     }
   });

@@ -1,22 +1,16 @@
 /**
- * Every exchange posts `{"Sales": {...record...}}`; the record's `URL` member repeats the
- * endpoint's path. These helpers build the body schema of an endpoint from its record's members.
+ * An exchange's schemas as a route takes them: its body validated, its answer written from the
+ * answer schema (members it does not list are not sent, so every answer schema lists them all).
  */
-import { Type, type TObject, type TProperties } from '@fastify/type-provider-typebox';
+import { EXCHANGES, type ExchangePath } from '../../../common/exchanges';
 
-/** The body schema around a Sales record schema. */
-export function sales<T extends TProperties>(record: TObject<T>) {
-  return Type.Object({ Sales: record });
+export { CustomerId, sales, salesRecord } from '../../../common/exchanges/sales';
+
+type Exchange<P extends ExchangePath> = (typeof EXCHANGES)[P];
+
+export function exchange<P extends ExchangePath>(
+  path: P,
+): { body: Exchange<P>['request']; response: { 200: Exchange<P>['answer'] } } {
+  const { request, answer } = EXCHANGES[path];
+  return { body: request, response: { 200: answer } };
 }
-
-/**
- * A Sales record for the endpoint at `path`: `URL` equal to the path, plus the members the
- * endpoint reads. Other members are allowed, as the app sends more than each endpoint reads
- * ("__proto__" and "constructor" members are refused earlier, by the JSON parser).
- */
-export function salesRecord<const P extends string, T extends TProperties>(path: P, members: T) {
-  return Type.Object({ URL: Type.Literal(path), ...members });
-}
-
-/** A customer id as the app sends it: a number, or the same digits as text. */
-export const CustomerId = Type.Union([Type.Integer({ minimum: 0 }), Type.String(), Type.Null()]);

@@ -4,6 +4,9 @@
  */
 import type { ShopDb } from '../db/database';
 import type { AddressRow, CustomerRow } from '../db/schema';
+import type { CustomerAddressRecord } from '../../../common/exchanges/addresses';
+
+export type { CustomerAddressRecord };
 
 /** The members of an address record a customer may write. */
 export interface AddressFields {
@@ -15,24 +18,6 @@ export interface AddressFields {
   state: string;
   postcode: string;
   phone: string;
-}
-
-export interface CustomerAddressRecord {
-  /** The record's id, which edits and deletions name. */
-  id: number;
-  first_name: string;
-  email: string;
-  billing_address: {
-    address_1: string;
-    address_2: string;
-    city: string;
-    state: string;
-    postcode: string;
-    phone: string;
-    country: string;
-    /** Delivery charge to this address, rupees. */
-    shipAmount: number;
-  };
 }
 
 /** Every address of the shop is in India. */

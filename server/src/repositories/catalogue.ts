@@ -8,6 +8,23 @@ import type { ShopDb } from '../db/database';
 import { UNIT_ATTRIBUTE } from '../db/catalogue-seed';
 import { FIRST_VARIATION_ID } from '../db/migrations/0002-catalogue';
 import type { Database } from '../db/schema';
+import type {
+  CategoryRecord,
+  ProductAttributeRecord,
+  ProductRecord,
+  VariationRecord,
+  ReviewRecord,
+  OfferPanelRecord,
+} from '../../../common/exchanges/catalogue';
+
+export type {
+  CategoryRecord,
+  ProductAttributeRecord,
+  ProductRecord,
+  VariationRecord,
+  ReviewRecord,
+  OfferPanelRecord,
+};
 
 /** Products per page of a list. */
 export const PAGE_SIZE = 12;
@@ -15,65 +32,6 @@ export const PAGE_SIZE = 12;
 export const SEARCH_LIMIT = 100;
 /** The most reviews the product page shows. */
 export const REVIEWS_LIMIT = 20;
-
-export interface CategoryRecord {
-  id: number;
-  /** 0 for a top-level category. */
-  parent: number;
-  name: string;
-  slug: string;
-  description: string;
-}
-
-export interface ProductAttributeRecord {
-  name: string;
-  /** The first option is the default choice. */
-  options: string[];
-  variation: boolean;
-}
-
-export interface ProductRecord {
-  id: number;
-  title: string;
-  contains: string;
-  catName: string;
-  price: number;
-  sprice: number;
-  stock: number;
-  compressedImage: string;
-  featured_src: string;
-  images: { src: string }[];
-  categories: { id: number; name: string; slug: string }[];
-  attributes: ProductAttributeRecord[];
-  /** Unit labels, the default first. */
-  variations: string[];
-  /** Empty text when the product has no video. */
-  youtube: string;
-}
-
-export interface VariationRecord {
-  id: number;
-  price: number;
-  sprice: number;
-  stock: number;
-  attributes: { name: string; option: string; price: number; sprice: number }[];
-}
-
-export interface ReviewRecord {
-  id: number;
-  reviewer_name: string;
-  rating: number;
-  review: string;
-  date_created: string;
-  /** The product reviewed; null for a review of the shop. */
-  ProductID: number | null;
-}
-
-export interface OfferPanelRecord {
-  status: boolean;
-  title: string;
-  Image: string;
-}
 
 export interface HomeSettings {
   showhome: boolean;

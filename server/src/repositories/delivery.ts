@@ -4,20 +4,12 @@
  * the PIN code and the option alone.
  */
 import type { ShopDb } from '../db/database';
+import type { DeliveryOption } from '../../../common/exchanges/checkout';
+
+export type { DeliveryOption };
 
 /** The mode of delivery to the customer's own address. */
 export const DOOR_MODE = 'sameaddress';
-
-/** One delivery option as the checkout reads it; `amount` in rupees. */
-export interface DeliveryOption {
-  mode: string;
-  amount: number;
-  ShowAddress: string;
-  ShowFullAddress: string;
-  Address: string;
-  place: string;
-  active: boolean;
-}
 
 export interface NewDeliveryHub {
   mode: string;

@@ -1,13 +1,8 @@
 import type { ShopDb } from '../db/database';
 import type { MenuList } from '../db/schema';
+import type { MenuItem } from '../../../common/exchanges/shop';
 
-/** One entry of a side-menu list, as the app reads it. */
-export interface MenuItem {
-  function: string;
-  name: string;
-  subname: string;
-  logo: string;
-}
+export type { MenuItem };
 
 export type MenuLists = Record<MenuList, MenuItem[]>;
 

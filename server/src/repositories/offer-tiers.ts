@@ -1,14 +1,8 @@
 /** The checkout's offer tiers: bands of order amounts, each with its offer item. */
 import type { ShopDb } from '../db/database';
+import type { OfferTier } from '../../../common/exchanges/checkout';
 
-/** A tier as the checkout reads it; amounts in rupees. */
-export interface OfferTier {
-  minAmount: number;
-  maxAmount: number;
-  txt: string;
-  productID: number;
-  payExtraAmount: number;
-}
+export type { OfferTier };
 
 export interface NewOfferTier {
   minPaise: number;

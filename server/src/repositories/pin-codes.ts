@@ -1,18 +1,14 @@
 /** PIN codes with their state, areas and cities, for filling in an address. */
 import type { ShopDb } from '../db/database';
+import type { PinCodeAnswer } from '../../../common/exchanges/addresses';
+
+export type { PinCodeAnswer };
 
 export interface PinCodeData {
   postcode: string;
   state: string;
   places: string[];
   districts: string[];
-}
-
-/** The answer of a look-up: what the address form offers for a PIN code. */
-export interface PinCodeAnswer {
-  State: string;
-  Place: string[];
-  District: string[];
 }
 
 export const UNKNOWN_PIN_CODE: PinCodeAnswer = { State: '', Place: [], District: [] };

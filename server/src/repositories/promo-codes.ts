@@ -7,8 +7,9 @@ import type { ShopDb } from '../db/database';
 import type { PromoCodeRow } from '../db/schema';
 import type { PromoTerms } from '../../../common/order-amounts';
 
-/** The longest code the checkout's field takes. */
-export const MAX_CODE_LENGTH = 25;
+import { MAX_CODE_LENGTH } from '../../../common/exchanges/rewards';
+
+export { MAX_CODE_LENGTH };
 
 /** self: the customer's own dealer code, which only others may apply. */
 export type PromoRefusal = 'unknown' | 'not-yet' | 'expired' | 'used' | 'self';

@@ -3,11 +3,11 @@
  * code sent to the phone, `/ForgotPass` sends a login code, `/Login` takes the password or that
  * code, `/Logout` ends the session and `/ChangePassword` sets a new password.
  */
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { bearerToken, OTHER_CUSTOMER } from '../http/customer';
+import { bearerToken, OTHER_CUSTOMER, PUBLIC, sessionCustomer } from '../http/customer';
 import { ShopError } from '../http/errors';
-import { sales, salesRecord } from '../http/sales';
+import { exchange } from '../http/sales';
 import { isPhoneNumber } from '../repositories/customers';
 import type { ShopDb } from '../db/database';
 import { Accounts, setPassword, type WrongPasswordLimit } from '../services/accounts';
@@ -21,50 +21,6 @@ import {
   tryAgainIn,
   type AttemptLimit,
 } from '../services/rate-limits';
-
-const ShortText = Type.String({ maxLength: 40 });
-const Text = Type.String({ maxLength: 254 });
-const Password = Type.String({ maxLength: 200 });
-const OptionalText = Type.Optional(Type.Union([Text, Type.Null()]));
-
-const bodies = {
-  otp: sales(salesRecord('/OTP', { phone: ShortText })),
-  signUp: sales(
-    salesRecord('/SignUp', {
-      Customer: Type.Object({
-        customer: Type.Object({
-          first_name: OptionalText,
-          email: OptionalText,
-          // The code the customer typed, which the app sends where a password would go.
-          password: Type.Union([ShortText, Type.Integer({ minimum: 0 })]),
-          referalcode: OptionalText,
-          billing_address: Type.Object({
-            first_name: OptionalText,
-            phone: ShortText,
-            referalcode: OptionalText,
-          }),
-        }),
-      }),
-    }),
-  ),
-  forgotPass: sales(salesRecord('/ForgotPass', { email: Text })),
-  login: sales(
-    salesRecord('/Login', {
-      username: Type.Optional(Text),
-      email: Type.Optional(Text),
-      phone: Type.Optional(Text),
-      password: Password,
-    }),
-  ),
-  logout: sales(salesRecord('/Logout', {})),
-  changePassword: sales(
-    salesRecord('/ChangePassword', {
-      TempPass: Password,
-      // The phone of the account's own record, which the app sends under this name.
-      email: OptionalText,
-    }),
-  ),
-};
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
 
@@ -198,7 +154,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/OTP',
     {
-      schema: { body: bodies.otp },
+      schema: exchange('/OTP'),
+      config: PUBLIC,
       preHandler: limited.otp,
     },
     async (request) => {
@@ -216,7 +173,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/SignUp',
     {
-      schema: { body: bodies.signUp },
+      schema: exchange('/SignUp'),
+      config: PUBLIC,
       preHandler: limited.signUp,
     },
     async (request) => {
@@ -251,7 +209,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/ForgotPass',
     {
-      schema: { body: bodies.forgotPass },
+      schema: exchange('/ForgotPass'),
+      config: PUBLIC,
       preHandler: limited.forgotPass,
     },
     async (request) => {
@@ -268,7 +227,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/Login',
     {
-      schema: { body: bodies.login },
+      schema: exchange('/Login'),
+      config: PUBLIC,
       preHandler: limited.login,
     },
     async (request, reply) => {
@@ -285,34 +245,30 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/Logout', { schema: { body: bodies.logout } }, async (request) => {
+  app.post('/Logout', { schema: exchange('/Logout'), config: PUBLIC }, async (request) => {
     const token = bearerToken(request);
     if (token && request.customer) await sessions.revoke(token);
     return { ok: true };
   });
 
-  app.post(
-    '/ChangePassword',
-    { schema: { body: bodies.changePassword }, config: { customer: 'required' } },
-    async (request) => {
-      const customer = request.customer!;
-      const { TempPass, email } = request.body.Sales;
-      const named = cleanText(email) ?? '';
-      if (named !== '' && named !== customer.phone) throw new ShopError(403, OTHER_CUSTOMER);
-      if (TempPass.length < MIN_PASSWORD_LENGTH) {
-        return { error: true, msg: `Please enter at least ${MIN_PASSWORD_LENGTH} characters.` };
-      }
-      if (TempPass.length > MAX_PASSWORD_LENGTH) {
-        return {
-          error: true,
-          msg: `Please keep the password to ${MAX_PASSWORD_LENGTH} characters.`,
-        };
-      }
-      await setPassword(db, customer.id, TempPass, now());
-      // Whoever knew the old password is logged out everywhere but here.
-      const token = bearerToken(request);
-      if (token) await sessions.revokeOthers(customer.id, token);
-      return { msg: 'Your password has been changed.' };
-    },
-  );
+  app.post('/ChangePassword', { schema: exchange('/ChangePassword') }, async (request) => {
+    const customer = sessionCustomer(request);
+    const { TempPass, email } = request.body.Sales;
+    const named = cleanText(email) ?? '';
+    if (named !== '' && named !== customer.phone) throw new ShopError(403, OTHER_CUSTOMER);
+    if (TempPass.length < MIN_PASSWORD_LENGTH) {
+      return { error: true, msg: `Please enter at least ${MIN_PASSWORD_LENGTH} characters.` };
+    }
+    if (TempPass.length > MAX_PASSWORD_LENGTH) {
+      return {
+        error: true,
+        msg: `Please keep the password to ${MAX_PASSWORD_LENGTH} characters.`,
+      };
+    }
+    await setPassword(db, customer.id, TempPass, now());
+    // Whoever knew the old password is logged out everywhere but here.
+    const token = bearerToken(request);
+    if (token) await sessions.revokeOthers(customer.id, token);
+    return { msg: 'Your password has been changed.' };
+  });
 };

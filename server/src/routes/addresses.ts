@@ -3,50 +3,16 @@
  * (`/UpdateUser`), deleting one (`/DeleteAddress`), and the PIN code look-up that fills in an
  * address (`/PostCodeSearch`). Records are only ever the session customer's own.
  */
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ShopError } from '../http/errors';
-import { identifier, NumberOrDigits } from '../http/members';
-import { CustomerId, sales, salesRecord } from '../http/sales';
+import { identifier } from '../http/members';
+import { PUBLIC, sessionCustomer } from '../http/customer';
+import { exchange } from '../http/sales';
 import { addressRecord, MAX_ADDRESSES } from '../repositories/addresses';
 import { isPhoneNumber } from '../repositories/customers';
 import { cleanText, readAddress } from '../services/address-form';
 
-/** A member of an address the app may send as text, as a number, or as null. */
-export const TextMember = Type.Optional(
-  Type.Union([Type.String({ maxLength: 200 }), Type.Number(), Type.Null()]),
-);
-export const RecordId = Type.Optional(Type.Union([NumberOrDigits, Type.Null()]));
-
-/** An address record as the app sends it back: whole, with members the server does not read. */
-export const AddressRecord = Type.Object({
-  id: RecordId,
-  first_name: TextMember,
-  email: TextMember,
-  billing_address: Type.Object({
-    first_name: TextMember,
-    address_1: TextMember,
-    address_2: TextMember,
-    city: TextMember,
-    state: TextMember,
-    postcode: TextMember,
-    phone: TextMember,
-  }),
-});
-
-const bodies = {
-  details: sales(salesRecord('/customerDetails', { UserID: Type.Optional(CustomerId) })),
-  postcode: sales(
-    salesRecord('/PostCodeSearch', {
-      postcode: Type.Union([Type.String({ maxLength: 20 }), Type.Number()]),
-    }),
-  ),
-  update: sales(salesRecord('/UpdateUser', { User: AddressRecord })),
-  delete: sales(salesRecord('/DeleteAddress', { User: Type.Object({ id: NumberOrDigits }) })),
-};
-
 export const NOT_YOUR_ADDRESS = 'This address is not one of yours.';
-
-const customerOnly = { customer: 'required' } as const;
 
 export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { addresses, customers, pinCodes } = app.shop;
@@ -64,73 +30,65 @@ export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return row;
   }
 
-  app.post(
-    '/customerDetails',
-    { schema: { body: bodies.details }, config: customerOnly },
-    async (request) => {
-      const customer = await customers.byId(request.customer!.id);
-      if (customer) await addresses.ensureOwnRecord(customer);
-      return recordsOf(request.customer!.id);
-    },
-  );
-
-  app.post('/PostCodeSearch', { schema: { body: bodies.postcode } }, async (request) => {
-    const postcode = String(request.body.Sales.postcode).trim();
-    if (!/^\d{6}$/.test(postcode)) {
-      throw new ShopError(400, 'Sales.postcode must be a six-digit PIN code');
-    }
-    return pinCodes.find(postcode);
+  app.post('/customerDetails', { schema: exchange('/customerDetails') }, async (request) => {
+    const customer = await customers.byId(sessionCustomer(request).id);
+    if (customer) await addresses.ensureOwnRecord(customer);
+    return recordsOf(sessionCustomer(request).id);
   });
 
   app.post(
-    '/UpdateUser',
-    { schema: { body: bodies.update }, config: customerOnly },
+    '/PostCodeSearch',
+    { schema: exchange('/PostCodeSearch'), config: PUBLIC },
     async (request) => {
-      const customer = request.customer!;
-      const { User } = request.body.Sales;
-      const read = readAddress(User);
-      if (!read.ok) return { error: true, Msg: read.message };
-      const isNew = User.id === undefined || User.id === null || String(User.id).trim() === '';
-
-      if (isNew) {
-        if ((await addresses.count(customer.id)) >= MAX_ADDRESSES) {
-          return { error: true, Msg: `You can keep up to ${MAX_ADDRESSES} addresses.` };
-        }
-        if (read.fields.first_name === undefined)
-          return { error: true, Msg: 'Please enter the name.' };
-        // A delivery address may be someone else's, with their phone; the account's by default.
-        const phone = cleanText(User.billing_address.phone) ?? '';
-        const added = await addresses.add(customer.id, {
-          ...read.fields,
-          phone: isPhoneNumber(phone) ? phone : customer.phone,
-        });
-        return { Msg: 'The new address has been saved.', id: added.id };
+      const postcode = String(request.body.Sales.postcode).trim();
+      if (!/^\d{6}$/.test(postcode)) {
+        throw new ShopError(400, 'Sales.postcode must be a six-digit PIN code');
       }
-
-      const row = await ownRecord(customer.id, User.id);
-      await addresses.update(row.id, read.fields);
-      if (row.position === 0) {
-        // The account's own record carries the name and e-mail the login shows.
-        await customers.setProfile(customer.id, {
-          firstName: read.fields.first_name ?? row.first_name,
-          email: (read.fields.email ?? row.email) || null,
-        });
-      }
-      return { Msg: 'Your details have been updated.' };
+      return pinCodes.find(postcode);
     },
   );
 
-  app.post(
-    '/DeleteAddress',
-    { schema: { body: bodies.delete }, config: customerOnly },
-    async (request) => {
-      const customer = request.customer!;
-      const row = await ownRecord(customer.id, request.body.Sales.User.id);
-      if (row.position === 0) {
-        return { error: true, Msg: 'Your own details cannot be deleted, only further addresses.' };
+  app.post('/UpdateUser', { schema: exchange('/UpdateUser') }, async (request) => {
+    const customer = sessionCustomer(request);
+    const { User } = request.body.Sales;
+    const read = readAddress(User);
+    if (!read.ok) return { error: true, Msg: read.message };
+    const isNew = User.id === undefined || User.id === null || String(User.id).trim() === '';
+
+    if (isNew) {
+      if ((await addresses.count(customer.id)) >= MAX_ADDRESSES) {
+        return { error: true, Msg: `You can keep up to ${MAX_ADDRESSES} addresses.` };
       }
-      await addresses.delete(row.id);
-      return recordsOf(customer.id);
-    },
-  );
+      if (read.fields.first_name === undefined)
+        return { error: true, Msg: 'Please enter the name.' };
+      // A delivery address may be someone else's, with their phone; the account's by default.
+      const phone = cleanText(User.billing_address.phone) ?? '';
+      const added = await addresses.add(customer.id, {
+        ...read.fields,
+        phone: isPhoneNumber(phone) ? phone : customer.phone,
+      });
+      return { Msg: 'The new address has been saved.', id: added.id };
+    }
+
+    const row = await ownRecord(customer.id, User.id);
+    await addresses.update(row.id, read.fields);
+    if (row.position === 0) {
+      // The account's own record carries the name and e-mail the login shows.
+      await customers.setProfile(customer.id, {
+        firstName: read.fields.first_name ?? row.first_name,
+        email: (read.fields.email ?? row.email) || null,
+      });
+    }
+    return { Msg: 'Your details have been updated.' };
+  });
+
+  app.post('/DeleteAddress', { schema: exchange('/DeleteAddress') }, async (request) => {
+    const customer = sessionCustomer(request);
+    const row = await ownRecord(customer.id, request.body.Sales.User.id);
+    if (row.position === 0) {
+      return { error: true, Msg: 'Your own details cannot be deleted, only further addresses.' };
+    }
+    await addresses.delete(row.id);
+    return recordsOf(customer.id);
+  });
 };

@@ -3,49 +3,13 @@
  * page, search, a category's products, a product's variations, the shop's reviews and the offer
  * shown at start. None needs a logged-in customer.
  */
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
-import {
-  BrandMember,
-  NumberOrDigits,
-  brandCode,
-  identifier,
-  pageNumber,
-  searchText,
-} from '../http/members';
-import { sales, salesRecord } from '../http/sales';
+import { brandCode, identifier, pageNumber, searchText } from '../http/members';
+import { PUBLIC } from '../http/customer';
+import { exchange } from '../http/sales';
 import { SEARCH_LIMIT } from '../repositories/catalogue';
 import { AnswerCache } from '../services/answer-cache';
-
-/** Longer search texts are refused: no product's title or contents come near it. */
-export const SEARCH_TEXT_LIMIT = 100;
-
-const SearchText = Type.String({ maxLength: SEARCH_TEXT_LIMIT });
-
-const bodies = {
-  categories: sales(salesRecord('/product_categories', {})),
-  featured: sales(salesRecord('/products', { brand: BrandMember })),
-  more: sales(
-    salesRecord('/MoreProducts', {
-      Search: Type.Optional(Type.Union([SearchText, Type.Null()])),
-      From: NumberOrDigits,
-      brand: BrandMember,
-    }),
-  ),
-  offer: sales(salesRecord('/OfferPanel', {})),
-  search: sales(salesRecord('/Searchproducts', { productSearch: SearchText, brand: BrandMember })),
-  category: sales(
-    salesRecord('/product_categories_Selected', {
-      type: NumberOrDigits,
-      PageNumber: NumberOrDigits,
-      brand: BrandMember,
-    }),
-  ),
-  reviews: sales(salesRecord('/reviews', {})),
-  variations: sales(salesRecord('/productVariations', { ProductID: NumberOrDigits })),
-};
-
-const optional = { customer: 'optional' } as const;
 
 export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { catalogue, config } = app.shop;
@@ -57,13 +21,13 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/product_categories',
-    { schema: { body: bodies.categories }, config: optional },
+    { schema: exchange('/product_categories'), config: PUBLIC },
     async (_request, reply) => cached(reply, ['categories'], () => catalogue.categories()),
   );
 
   app.post(
     '/products',
-    { schema: { body: bodies.featured }, config: optional },
+    { schema: exchange('/products'), config: PUBLIC },
     async (request, reply) => {
       const brand = brandOf(request.body.Sales.brand);
       return cached(reply, ['featured', brand], async () => {
@@ -78,7 +42,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/MoreProducts',
-    { schema: { body: bodies.more }, config: optional },
+    { schema: exchange('/MoreProducts'), config: PUBLIC },
     async (request, reply) => {
       const { Search, From, brand } = request.body.Sales;
       const page = pageNumber(From, 'From');
@@ -90,13 +54,13 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/OfferPanel', { schema: { body: bodies.offer }, config: optional }, async () =>
+  app.post('/OfferPanel', { schema: exchange('/OfferPanel'), config: PUBLIC }, async () =>
     catalogue.offerPanel(),
   );
 
   app.post(
     '/Searchproducts',
-    { schema: { body: bodies.search }, config: optional },
+    { schema: exchange('/Searchproducts'), config: PUBLIC },
     async (request, reply) => {
       const { productSearch, brand } = request.body.Sales;
       const text = searchText(productSearch);
@@ -111,7 +75,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/product_categories_Selected',
-    { schema: { body: bodies.category }, config: optional },
+    { schema: exchange('/product_categories_Selected'), config: PUBLIC },
     async (request, reply) => {
       const { type, PageNumber, brand } = request.body.Sales;
       const page = pageNumber(PageNumber, 'PageNumber');
@@ -126,13 +90,13 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/reviews', { schema: { body: bodies.reviews }, config: optional }, async () =>
+  app.post('/reviews', { schema: exchange('/reviews'), config: PUBLIC }, async () =>
     catalogue.reviews(),
   );
 
   app.post(
     '/productVariations',
-    { schema: { body: bodies.variations }, config: optional },
+    { schema: exchange('/productVariations'), config: PUBLIC },
     async (request) => {
       const id = identifier(request.body.Sales.ProductID);
       const found = id === null ? null : await catalogue.variations(id);

@@ -4,61 +4,39 @@
  * `/ContentMdb` the referral programme's texts and share picture. Guests may read them all.
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { sales, salesRecord } from '../http/sales';
+import {
+  CONTENT_TEXT_MEMBERS,
+  SHOW_BONUS_PROMO,
+  type ContentTextMember,
+} from '../../../common/exchanges/shop';
+import { PUBLIC } from '../http/customer';
+import { exchange } from '../http/sales';
 import { pictureAddress, withImageBase } from '../repositories/content';
-
-const bodies = {
-  content: sales(salesRecord('/mdbContent', {})),
-  faq: sales(salesRecord('/Faq', {})),
-  referral: sales(salesRecord('/ContentMdb', {})),
-};
-
-/** The text members of the `/mdbContent` answer, each kept under its own name. */
-export const CONTENT_TEXT_MEMBERS = [
-  'promoOffer1',
-  'bulkOrder',
-  'aboutus',
-  'whatsappnumber',
-  'Message',
-  'MessageStatus',
-  'CheckOutHeader',
-  'AddNewDeliveryAddress',
-  'DeliveryAddress',
-  'OfferZone',
-  'pushoffer1',
-  'pushoffer2',
-  'promoBonusText',
-  'PromoBonus',
-  'Payment_Mode',
-  'footerPay',
-  'paymentEdittxt',
-] as const;
-
-/** The flag member, kept as the text "true" or "false". */
-export const SHOW_BONUS_PROMO = 'ShowbonusPromo';
 
 export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config, content, siteSettings } = app.shop;
 
-  app.post('/mdbContent', { schema: { body: bodies.content } }, async () => {
+  app.post('/mdbContent', { schema: exchange('/mdbContent'), config: PUBLIC }, async () => {
     const texts = await content.texts();
-    const answer: Record<string, string | boolean> = {};
-    for (const member of CONTENT_TEXT_MEMBERS) {
-      answer[member] = withImageBase(texts.get(member) ?? '', config.imageBase);
-    }
-    answer.src = config.imageBase;
-    answer[SHOW_BONUS_PROMO] = texts.get(SHOW_BONUS_PROMO)?.trim().toLowerCase() === 'true';
-    return answer;
+    const shown = CONTENT_TEXT_MEMBERS.map((member) => [
+      member,
+      withImageBase(texts.get(member) ?? '', config.imageBase),
+    ]);
+    return {
+      ...(Object.fromEntries(shown) as Record<ContentTextMember, string>),
+      src: config.imageBase,
+      [SHOW_BONUS_PROMO]: texts.get(SHOW_BONUS_PROMO)?.trim().toLowerCase() === 'true',
+    };
   });
 
-  app.post('/Faq', { schema: { body: bodies.faq } }, async () =>
+  app.post('/Faq', { schema: exchange('/Faq'), config: PUBLIC }, async () =>
     (await content.faq()).map((entry) => ({
       Name: withImageBase(entry.Name, config.imageBase),
       SubName: withImageBase(entry.SubName, config.imageBase),
     })),
   );
 
-  app.post('/ContentMdb', { schema: { body: bodies.referral } }, async () => {
+  app.post('/ContentMdb', { schema: exchange('/ContentMdb'), config: PUBLIC }, async () => {
     const [texts, settings] = await Promise.all([content.texts(), siteSettings.all()]);
     const text = (key: string) => withImageBase(texts.get(key) ?? '', config.imageBase);
     return {

@@ -2,19 +2,10 @@
  * `/Exception`: the app reports a step it could not get past (a request it could not send at
  * all). Anyone may report; reports are cut to a bounded size and only the latest are kept.
  */
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { sales, salesRecord } from '../http/sales';
+import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { PUBLIC } from '../http/customer';
+import { exchange } from '../http/sales';
 import { clientAddress, limitAttempts } from '../services/rate-limits';
-
-const body = sales(
-  salesRecord('/Exception', {
-    Exception: Type.Object({
-      function: Type.Optional(Type.String({ maxLength: 100 })),
-      // Whatever the app could say of the error: a text, or a record of its details.
-      error: Type.Optional(Type.Unknown()),
-    }),
-  }),
-);
 
 export const EXCEPTION_LIMITS = {
   bodyBytes: 16 * 1024,
@@ -39,7 +30,7 @@ export const exceptionRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/Exception',
-    { schema: { body }, bodyLimit: L.bodyBytes, preHandler: limited },
+    { schema: exchange('/Exception'), config: PUBLIC, bodyLimit: L.bodyBytes, preHandler: limited },
     async (request) => {
       const report = request.body.Sales.Exception;
       await app.shop.appExceptions.add({

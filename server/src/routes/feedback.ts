@@ -3,28 +3,12 @@
  * visitor. The answer's `value` is shown to the sender as it stands; `error` says the feedback
  * was not taken, so that the app keeps the form for another try.
  */
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { NumberOrDigits } from '../http/members';
-import { sales, salesRecord } from '../http/sales';
+import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
+import { PUBLIC } from '../http/customer';
+import { exchange } from '../http/sales';
 import { cleanText } from '../services/address-form';
 import { clientAddress, limitAttempts } from '../services/rate-limits';
-
-/** Longer than any message the app lets through, so that the answer can say what is wrong. */
-const Message = Type.String({ maxLength: 4000 });
-const Contact = Type.Optional(Type.Union([Type.String({ maxLength: 254 }), Type.Null()]));
-
-const body = sales(
-  salesRecord('/feedback', {
-    Feedback: Type.Object({
-      phonenumber: Contact,
-      username: Contact,
-      email: Contact,
-      message: Message,
-      // Empty text while the app's slider has not been moved.
-      rating: Type.Optional(Type.Union([NumberOrDigits, Type.Null()])),
-    }),
-  }),
-);
 
 export const FEEDBACK_LIMITS = {
   /** Well above the few lines of one message, well below the server's general limit. */
@@ -58,7 +42,7 @@ export const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/feedback',
-    { schema: { body }, bodyLimit: L.bodyBytes, preHandler: limited },
+    { schema: exchange('/feedback'), config: PUBLIC, bodyLimit: L.bodyBytes, preHandler: limited },
     async (request) => {
       const form = request.body.Sales.Feedback;
       const refuse = (value: string) => ({ error: true, value });

@@ -1,15 +1,8 @@
 /** The payment gateway's checkout options and the shop's order rules, for the cart and checkout. */
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireCheckCode } from '../http/check-code';
-import { CustomerId, sales, salesRecord } from '../http/sales';
-
-const body = sales(
-  salesRecord('/paymentMerchant', {
-    Check: Type.String({ maxLength: 64 }),
-    // Checked against the session by the shared customer check; never trusted by itself.
-    UserID: Type.Optional(CustomerId),
-  }),
-);
+import { PUBLIC } from '../http/customer';
+import { exchange } from '../http/sales';
 
 /** The ways to pay, the preselected one first. */
 export const PAYMENT_MODES = [
@@ -19,21 +12,25 @@ export const PAYMENT_MODES = [
 ] as const;
 
 export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/paymentMerchant', { schema: { body } }, async (request) => {
-    const { checkCode, gateway, merchant } = app.shop.config;
-    requireCheckCode(request.body.Sales.Check, checkCode);
-    return {
-      // The public key id only: the secret never leaves the server.
-      key: gateway.keyId,
-      name: merchant.name,
-      description: merchant.description,
-      image: merchant.image,
-      currency: merchant.currency,
-      color: merchant.color,
-      Minimum: merchant.minimumOrder,
-      AdminID: request.customer?.isAdmin === true,
-      AdvancePercentage: merchant.advancePercent,
-      PaymentMode: PAYMENT_MODES.map((mode) => ({ ...mode })),
-    };
-  });
+  app.post(
+    '/paymentMerchant',
+    { schema: exchange('/paymentMerchant'), config: PUBLIC },
+    async (request) => {
+      const { checkCode, gateway, merchant } = app.shop.config;
+      requireCheckCode(request.body.Sales.Check, checkCode);
+      return {
+        // The public key id only: the secret never leaves the server.
+        key: gateway.keyId,
+        name: merchant.name,
+        description: merchant.description,
+        image: merchant.image,
+        currency: merchant.currency,
+        color: merchant.color,
+        Minimum: merchant.minimumOrder,
+        AdminID: request.customer?.isAdmin === true,
+        AdvancePercentage: merchant.advancePercent,
+        PaymentMode: PAYMENT_MODES.map((mode) => ({ ...mode })),
+      };
+    },
+  );
 };

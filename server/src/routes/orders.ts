@@ -4,126 +4,13 @@
  * outcome) and `/WalletUpdateForCancel` (an abandoned payment). Only ever the session customer's
  * own orders.
  */
-import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ShopError } from '../http/errors';
-import { identifier, NumberOrDigits, RupeesMember } from '../http/members';
-import { CustomerId, sales, salesRecord } from '../http/sales';
-import { MAX_CART_LINES } from '../services/cart-pricing';
+import { identifier } from '../http/members';
+import { sessionCustomer } from '../http/customer';
+import { exchange } from '../http/sales';
 import { ALL_PAYMENT } from '../services/order-balances';
 import { OrderPlacement } from '../services/order-placement';
-import { AddressRecord, RecordId } from './addresses';
-
-const Flag = Type.Optional(Type.Union([Type.Boolean(), Type.Null()]));
-const ShortText = Type.Optional(Type.Union([Type.String({ maxLength: 100 }), Type.Null()]));
-
-/** The chosen delivery place: a delivery option, `{Address: "India"}` for the door, or nothing. */
-const DeliveryPlace = Type.Optional(
-  Type.Union([
-    Type.String({ maxLength: 200 }),
-    Type.Null(),
-    Type.Object({ mode: ShortText, Address: Type.Optional(Type.Unknown()) }),
-  ]),
-);
-
-/** The order record: the address record the order goes to, with the order's amounts. */
-const OrderRecord = Type.Object({
-  ...AddressRecord.properties,
-  id: RecordId,
-  billing_address: Type.Object({
-    ...AddressRecord.properties.billing_address.properties,
-    country: DeliveryPlace,
-    shipAmount: Type.Optional(Type.Union([RupeesMember, Type.Null()])),
-  }),
-  UserAddressID: Type.Optional(
-    Type.Union([Type.Boolean(), Type.String({ maxLength: 10 }), Type.Number(), Type.Null()]),
-  ),
-  UserID: Type.Optional(CustomerId),
-  TotalAMount: RupeesMember,
-  discount: RupeesMember,
-  shipCost: RupeesMember,
-  subTotal: RupeesMember,
-  Advance: RupeesMember,
-  wallet: RupeesMember,
-  offerChecked: Flag,
-  walletSelected: Flag,
-  paymentMethod: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Null()])),
-});
-
-const OrderLine = Type.Object({
-  ProductDetailsID: NumberOrDigits,
-  quantity: NumberOrDigits,
-  productTotal: RupeesMember,
-});
-
-const PromoDetails = Type.Optional(
-  Type.Union([
-    Type.Null(),
-    Type.Object({
-      promocode: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
-      promoId: Type.Optional(Type.Union([NumberOrDigits, Type.Null()])),
-      Amount: Type.Optional(Type.Unknown()),
-    }),
-  ]),
-);
-
-const placeRecord = salesRecord('/PlaceOrder', {
-  UserDetails: OrderRecord,
-  // The offer's line besides the cart's.
-  carti: Type.Array(OrderLine, { maxItems: MAX_CART_LINES + 1 }),
-  status: NumberOrDigits,
-  PromoDetails,
-  ClientOrderRef: Type.String({ minLength: 1, maxLength: 64, pattern: '\\S' }),
-});
-
-export type PlaceOrderRecord = Static<typeof placeRecord>;
-
-/** A member of the gateway's payment result, as the app passes it on. */
-export const ProofMember = Type.Optional(
-  Type.Union([Type.String({ maxLength: 200 }), Type.Null()]),
-);
-export const LooseText = Type.Optional(
-  Type.Union([Type.String({ maxLength: 254 }), Type.Number(), Type.Null()]),
-);
-
-const bodies = {
-  place: sales(placeRecord),
-  gatewayOrder: sales(
-    salesRecord('/GetOrderId', {
-      Details: Type.Object({
-        // Paise the app worked out; the gateway order goes by the shop's own amount.
-        amount: Type.Optional(Type.Union([RupeesMember, Type.Null()])),
-        // The payment record's id; "All Payment" asks for the balance of every order.
-        id: NumberOrDigits,
-      }),
-    }),
-  ),
-  report: sales(
-    salesRecord('/updatePaymentStatus', {
-      PaymentDetails: Type.Object({
-        Status: NumberOrDigits,
-        OrderId: NumberOrDigits,
-        PayID: NumberOrDigits,
-        Mode: Type.String({ maxLength: 20 }),
-        OrderStatus: NumberOrDigits,
-        referalcode: LooseText,
-        userid: Type.Optional(CustomerId),
-        name: LooseText,
-        email: LooseText,
-        PromoCode: LooseText,
-        razorpay_payment_id: ProofMember,
-        razorpay_order_id: ProofMember,
-        razorpay_signature: ProofMember,
-      }),
-    }),
-  ),
-  cancel: sales(
-    salesRecord('/WalletUpdateForCancel', {
-      // The order record as placed; only its customer id is read, by the customer check.
-      UserDetails: Type.Optional(Type.Unknown()),
-      OrderID: NumberOrDigits,
-    }),
-  ),
-};
 
 const idOf = (value: number | string) => identifier(value);
 
@@ -137,33 +24,25 @@ function statusOf(value: number | string): number | null {
 export const present = (value: string | null | undefined) =>
   typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 
-const customerOnly = { customer: 'required' } as const;
-
 export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { orderPayments, orderBalances } = app.shop;
   const placement = new OrderPlacement(app.shop);
 
-  app.post(
-    '/PlaceOrder',
-    { schema: { body: bodies.place }, config: customerOnly },
-    async (request) => placement.place(request.customer!, request.body.Sales),
+  app.post('/PlaceOrder', { schema: exchange('/PlaceOrder') }, async (request) =>
+    placement.place(sessionCustomer(request), request.body.Sales),
   );
 
-  app.post(
-    '/GetOrderId',
-    { schema: { body: bodies.gatewayOrder }, config: customerOnly },
-    async (request) => {
-      const { id } = request.body.Sales.Details;
-      if (typeof id === 'string' && id.trim().toLowerCase() === ALL_PAYMENT.toLowerCase()) {
-        return orderBalances.gatewayOrderFor(request.customer!.id);
-      }
-      return orderPayments.gatewayOrderFor(request.customer!.id, idOf(id));
-    },
-  );
+  app.post('/GetOrderId', { schema: exchange('/GetOrderId') }, async (request) => {
+    const { id } = request.body.Sales.Details;
+    if (typeof id === 'string' && id.trim().toLowerCase() === ALL_PAYMENT.toLowerCase()) {
+      return orderBalances.gatewayOrderFor(sessionCustomer(request).id);
+    }
+    return orderPayments.gatewayOrderFor(sessionCustomer(request).id, idOf(id));
+  });
 
   app.post(
     '/updatePaymentStatus',
-    { schema: { body: bodies.report }, config: customerOnly },
+    { schema: exchange('/updatePaymentStatus') },
     async (request) => {
       const details = request.body.Sales.PaymentDetails;
       const status = statusOf(details.Status);
@@ -172,7 +51,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!failed && !(orderStatus === 1 && (status === 0 || status === 5))) {
         throw new ShopError(400, 'Sales.PaymentDetails.Status must be 0, 5 or 6');
       }
-      return orderPayments.report(request.customer!.id, {
+      return orderPayments.report(sessionCustomer(request).id, {
         orderId: idOf(details.OrderId),
         paymentId: idOf(details.PayID),
         succeeded: !failed,
@@ -188,7 +67,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/WalletUpdateForCancel',
-    { schema: { body: bodies.cancel }, config: customerOnly },
-    async (request) => orderPayments.cancel(request.customer!.id, idOf(request.body.Sales.OrderID)),
+    { schema: exchange('/WalletUpdateForCancel') },
+    async (request) =>
+      orderPayments.cancel(sessionCustomer(request).id, idOf(request.body.Sales.OrderID)),
   );
 };

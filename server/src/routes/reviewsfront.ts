@@ -1,12 +1,11 @@
 /** The shop's links and share-message texts, which every screen may use. */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { sales, salesRecord } from '../http/sales';
+import { PUBLIC } from '../http/customer';
+import { exchange } from '../http/sales';
 import { pictureAddress } from '../repositories/content';
 
-const body = sales(salesRecord('/reviewsfront', {}));
-
 export const reviewsfrontRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/reviewsfront', { schema: { body } }, async () => {
+  app.post('/reviewsfront', { schema: exchange('/reviewsfront'), config: PUBLIC }, async () => {
     const { config, siteSettings } = app.shop;
     const settings = await siteSettings.all();
     const text = (key: string) => settings.get(key) ?? '';

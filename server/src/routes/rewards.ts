@@ -3,18 +3,12 @@
  * `/registerDealer` makes the session's customer a dealer (once) and answers their dealer code
  * with the entries of the orders placed with it.
  */
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { DealerEntryState } from '../db/schema';
-import { sales, salesRecord } from '../http/sales';
+import { PUBLIC, sessionCustomer } from '../http/customer';
+import { exchange } from '../http/sales';
 import { clientAddress, limitAttempts } from '../services/rate-limits';
-
-const bodies = {
-  benefits: sales(salesRecord('/ReferBenefits', {})),
-  // The app posts the stored customer record whole; the session says who the dealer is, and
-  // the customer hooks have refused a record naming anyone else.
-  registerDealer: sales(salesRecord('/registerDealer', { user: Type.Optional(Type.Unknown()) })),
-};
 
 export const REWARD_LIMITS = {
   bodyBytes: 16 * 1024,
@@ -64,20 +58,24 @@ export const rewardRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/ReferBenefits',
-    { schema: { body: bodies.benefits }, bodyLimit: L.bodyBytes, preHandler: limited.benefits },
+    {
+      schema: exchange('/ReferBenefits'),
+      config: PUBLIC,
+      bodyLimit: L.bodyBytes,
+      preHandler: limited.benefits,
+    },
     async () => ({ SignupAmount: rewards.referralCredit }),
   );
 
   app.post(
     '/registerDealer',
     {
-      schema: { body: bodies.registerDealer },
+      schema: exchange('/registerDealer'),
       bodyLimit: L.bodyBytes,
-      config: { customer: 'required' },
       preHandler: limited.registerDealer,
     },
     async (request) => {
-      const customer = request.customer!;
+      const customer = sessionCustomer(request);
       const promo = await rewards.registerDealer(db, customer);
       const entries = await rewards.dealerEntries(db, customer.id);
       return {

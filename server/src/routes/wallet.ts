@@ -4,95 +4,69 @@
  * `/BankTransfer` asks for its transferable part to be paid out. The customer hooks have already
  * refused a `UserID` that names anyone else.
  */
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { CustomerId, sales, salesRecord } from '../http/sales';
+import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { sessionCustomer } from '../http/customer';
+import { exchange } from '../http/sales';
 import { kindWords, maskedNumber, payoutKind, rupeeText } from '../services/transfers';
 
-/** The transfer record as the app sends it; the limits are a little above its fields'. */
-const BankDetails = Type.Object({
-  number: Type.Optional(Type.String({ maxLength: 60 })),
-  Name: Type.Optional(Type.String({ maxLength: 60 })),
-  IFSC: Type.Optional(Type.String({ maxLength: 20 })),
-  BankName: Type.Optional(Type.String({ maxLength: 40 })),
-  UserID: Type.Optional(CustomerId),
-  branch: Type.Optional(Type.String({ maxLength: 20 })),
-});
-
-const bodies = {
-  check: sales(salesRecord('/WalletCheck', { UserID: Type.Optional(CustomerId) })),
-  fetch: sales(salesRecord('/FetchBankDetails', { BankDetails })),
-  transfer: sales(salesRecord('/BankTransfer', { BankDetails })),
-};
-
 const rupees = (paise: number) => paise / 100;
-
-const customerOnly = { customer: 'required' } as const;
 
 export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { customers, orderPayments, wallet, transfers } = app.shop;
 
-  app.post(
-    '/WalletCheck',
-    { schema: { body: bodies.check }, config: customerOnly },
-    async (request) => {
-      const customerId = request.customer!.id;
-      // Attempts whose time ran out give their wallet amounts back before the balance is read.
-      await orderPayments.sweep(customerId);
-      const [customer, parts, movements] = await Promise.all([
-        customers.byId(customerId),
-        wallet.parts(customerId),
-        wallet.movements(customerId),
-      ]);
-      const userName = customer?.first_name ?? '';
-      return {
-        wallet: rupees(parts.balancePaise),
-        // The part `/BankTransfer` would pay out; the rest is for spending on orders.
-        transferable: rupees(parts.transferablePaise),
-        walletdetails: movements.map((movement) => ({
-          userName,
-          OrderId: movement.orderId,
-          Date: movement.createdAt.slice(0, 10),
-          Type: movement.type,
-          Amount: rupees(movement.amountPaise),
-        })),
-      };
-    },
-  );
+  app.post('/WalletCheck', { schema: exchange('/WalletCheck') }, async (request) => {
+    const customerId = sessionCustomer(request).id;
+    // Attempts whose time ran out give their wallet amounts back before the balance is read.
+    await orderPayments.sweep(customerId);
+    const [customer, parts, movements] = await Promise.all([
+      customers.byId(customerId),
+      wallet.parts(customerId),
+      wallet.movements(customerId),
+    ]);
+    const userName = customer?.first_name ?? '';
+    return {
+      wallet: rupees(parts.balancePaise),
+      // The part `/BankTransfer` would pay out; the rest is for spending on orders.
+      transferable: rupees(parts.transferablePaise),
+      walletdetails: movements.map((movement) => ({
+        userName,
+        OrderId: movement.orderId,
+        Date: movement.createdAt.slice(0, 10),
+        Type: movement.type,
+        Amount: rupees(movement.amountPaise),
+      })),
+    };
+  });
 
   // The full number never leaves the shop again: the customer sees its last 4 digits.
-  app.post(
-    '/FetchBankDetails',
-    { schema: { body: bodies.fetch }, config: customerOnly },
-    async (request) => {
-      const kind = payoutKind(request.body.Sales.BankDetails.branch);
-      const held = kind && (await transfers.held(request.customer!.id, kind));
-      if (!held) return [];
-      return [
-        {
-          bankUsername: held.beneficiaryName,
-          accountNumber: maskedNumber(held.accountNumber),
-          ifscCode: held.ifsc,
-        },
-      ];
-    },
-  );
+  app.post('/FetchBankDetails', { schema: exchange('/FetchBankDetails') }, async (request) => {
+    const kind = payoutKind(request.body.Sales.BankDetails.branch);
+    const held = kind && (await transfers.held(sessionCustomer(request).id, kind));
+    if (!held) return [];
+    return [
+      {
+        bankUsername: held.beneficiaryName,
+        accountNumber: maskedNumber(held.accountNumber),
+        ifscCode: held.ifsc,
+      },
+    ];
+  });
 
-  app.post(
-    '/BankTransfer',
-    { schema: { body: bodies.transfer }, config: customerOnly },
-    async (request) => {
-      const verdict = await transfers.request(request.customer!.id, request.body.Sales.BankDetails);
-      if (!verdict.ok) return { error: true, msg: verdict.message };
-      const { details } = verdict;
-      const kept =
-        verdict.keptPaise > 0
-          ? ` The other ${rupeeText(verdict.keptPaise)} in your wallet is credit for spending on orders.`
-          : '';
-      return {
-        msg:
-          `We have your request to transfer ${rupeeText(verdict.amountPaise)} to your ` +
-          `${kindWords(details.kind)} ${maskedNumber(details.accountNumber)}.${kept}`,
-      };
-    },
-  );
+  app.post('/BankTransfer', { schema: exchange('/BankTransfer') }, async (request) => {
+    const verdict = await transfers.request(
+      sessionCustomer(request).id,
+      request.body.Sales.BankDetails,
+    );
+    if (!verdict.ok) return { error: true, msg: verdict.message };
+    const { details } = verdict;
+    const kept =
+      verdict.keptPaise > 0
+        ? ` The other ${rupeeText(verdict.keptPaise)} in your wallet is credit for spending on orders.`
+        : '';
+    return {
+      msg:
+        `We have your request to transfer ${rupeeText(verdict.amountPaise)} to your ` +
+        `${kindWords(details.kind)} ${maskedNumber(details.accountNumber)}.${kept}`,
+    };
+  });
 };

@@ -13,6 +13,9 @@ import type { FailureLimit } from './rate-limits';
 import type { Rewards } from './rewards';
 import type { Sessions } from './sessions';
 import { TEXTS, textCustomer } from './texts';
+import type { LoginInfo } from '../../../common/exchanges/accounts';
+
+export type { LoginInfo };
 
 /**
  * The password of an account made by sign-up: none that any text matches. Such a customer logs
@@ -21,19 +24,6 @@ import { TEXTS, textCustomer } from './texts';
 export const NO_PASSWORD = '';
 
 export const PHONE_TAKEN = 'This phone number already has an account.';
-
-/** The login record the app stores: the customer and the session's token. */
-export interface LoginInfo {
-  user: {
-    userid: number;
-    firstname: string;
-    username: string;
-    phone: string;
-    email: string;
-    referalcode: string;
-  };
-  token: string;
-}
 
 export interface SignUpDetails {
   firstName: string;

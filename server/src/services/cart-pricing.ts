@@ -3,11 +3,12 @@
  * made with (or was given); only the line's product, variation and quantity are taken from it.
  * Lines come back with the stock left (of the variation where it has a count), for the cart.
  */
+import type { Static } from '@fastify/type-provider-typebox';
+import type { PricedCartLine } from '../../../common/exchanges/checkout';
 import type { ProductPrices } from '../repositories/catalogue';
 import { identifier } from '../http/members';
 
-/** The most lines one cart may hold. */
-export const MAX_CART_LINES = 200;
+export { MAX_CART_LINES } from '../../../common/exchanges/checkout';
 /** The most units of one line; larger quantities are cut to it. */
 export const MAX_LINE_QTY = 999;
 
@@ -47,7 +48,7 @@ const rupees = (paise: number) => paise / 100;
 export function repriceLine(
   line: unknown,
   prices: ReadonlyMap<number, ProductPrices>,
-): Line | null {
+): Static<typeof PricedCartLine> | null {
   if (!isRecord(line) || !isRecord(line.product)) return null;
   const productId = idOf(line.product.id);
   const product = productId === null ? undefined : prices.get(productId);

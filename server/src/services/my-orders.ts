@@ -24,57 +24,15 @@ import {
 } from './order-states';
 import { rupeeText } from './transfers';
 import { TEXTS, textCustomer } from './texts';
+import type { OrderListRecord, OrderDetailsAnswer } from '../../../common/exchanges/orders';
+
+export type { OrderListRecord, OrderDetailsAnswer };
 
 /** The least cancellation charge, and the share of the order's amount it is at least. */
 export const LEAST_CANCEL_CHARGE_PAISE = 30_000;
 export const CANCEL_CHARGE_PERCENT = 10;
 
 export const NEVER_PLACED = 'This order was never placed: its payment was not made.';
-
-/** One order of the orders list. */
-export interface OrderListRecord {
-  OrderID: number;
-  OrderDate: string;
-  /** The goods, with the offer's extra price. */
-  Total: number;
-  ShippingFee: number;
-  wallet: number;
-  Discount: number;
-  Mode: string;
-  Orderstatus: number;
-}
-
-export interface OrderDetailsAnswer {
-  products: {
-    Image: string;
-    ProductID: number;
-    ProductName: string;
-    ProductSlug: string;
-    Description: string;
-    ProductPrice: number;
-    Quantity: number;
-    UnitName: string;
-  }[];
-  order: {
-    Discount: number;
-    SubTotal: number;
-    Total: number;
-    wallet: number;
-    advance: number;
-    Status: string;
-    ShippingFee: number;
-  };
-  address: {
-    FullName: string;
-    Email: string;
-    StreetAddress: string;
-    House: string;
-    City: string;
-    PostCode: string;
-    State: string;
-    Phone: string;
-  };
-}
 
 export type TrackAnswer = { error: true } | { value: { Status: TrackingStatus; URL?: string } };
 

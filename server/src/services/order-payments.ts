@@ -18,6 +18,9 @@ import type { StoredNotice } from './gateway-notices';
 import { LATE_CAPTURE, type GatewayPayments } from './gateway-payments';
 import { isValidPaymentSignature } from './payment-proof';
 import type { Rewards } from './rewards';
+import type { GatewayOrderAnswer } from '../../../common/exchanges/orders';
+
+export type { GatewayOrderAnswer };
 
 /** How long an attempt waits for its online payment. */
 export const ATTEMPT_MINUTES = 30;
@@ -29,13 +32,6 @@ export const NOT_YOUR_ORDER = 'This order is not one of yours.';
 export const NOT_PAYABLE =
   'This order can no longer be paid: its 30 minutes are over or it was given up. Please place the order again.';
 export const ALREADY_PAID = 'This order has already been paid.';
-
-/** The gateway order as the checkout opens it; `amount` in paise. */
-export interface GatewayOrderAnswer {
-  id: string;
-  amount: number;
-  notes: { id: number };
-}
 
 /** The phone's report of a payment's outcome, as read from `/updatePaymentStatus`. */
 export interface PaymentReport {

@@ -30,7 +30,7 @@ import {
 import { shortageText, StockRepository } from '../repositories/stock';
 import { WalletRepository } from '../repositories/wallet';
 import { NOT_YOUR_ADDRESS } from '../routes/addresses';
-import type { PlaceOrderRecord } from '../routes/orders';
+import type { PlaceOrderRecord } from '../../../common/exchanges/orders';
 import type { PriceCache } from './price-cache';
 import type { Rewards } from './rewards';
 import { textOrderMove } from './texts';

@@ -1,0 +1,87 @@
+/**
+ * Signing up, logging in and out, and the password: `/OTP` and `/SignUp` make an account with a
+ * code sent to the phone, `/ForgotPass` sends a login code, `/Login` takes the password or that
+ * code, `/Logout` ends the session and `/ChangePassword` sets a new password.
+ */
+import { Type, type Static } from '@fastify/type-provider-typebox';
+import { Message, sales, salesRecord } from './sales';
+
+const ShortText = Type.String({ maxLength: 40 });
+const Text = Type.String({ maxLength: 254 });
+const Password = Type.String({ maxLength: 200 });
+const OptionalText = Type.Optional(Type.Union([Text, Type.Null()]));
+
+/** The login record the app stores: the customer and the session's token. */
+export const LoginInfo = Type.Object({
+  user: Type.Object({
+    userid: Type.Number(),
+    firstname: Type.String(),
+    username: Type.String(),
+    phone: Type.String(),
+    email: Type.String(),
+    referalcode: Type.String(),
+  }),
+  token: Type.String(),
+});
+export type LoginInfo = Static<typeof LoginInfo>;
+
+const Refused = Type.Object({ error: Type.String() });
+
+export const accountExchanges = {
+  '/OTP': {
+    request: sales(salesRecord('/OTP', { phone: ShortText })),
+    /** False when the phone has an account already: the app then asks to log in. */
+    answer: Type.Object({ otp: Type.Boolean() }),
+  },
+  '/SignUp': {
+    request: sales(
+      salesRecord('/SignUp', {
+        Customer: Type.Object({
+          customer: Type.Object({
+            first_name: OptionalText,
+            email: OptionalText,
+            // The code the customer typed, which the app sends where a password would go.
+            password: Type.Union([ShortText, Type.Integer({ minimum: 0 })]),
+            referalcode: OptionalText,
+            billing_address: Type.Object({
+              first_name: OptionalText,
+              phone: ShortText,
+              referalcode: OptionalText,
+            }),
+          }),
+        }),
+      }),
+    ),
+    answer: Type.Union([LoginInfo, Type.Object({ errors: Type.Array(Type.String()) })]),
+  },
+  '/ForgotPass': {
+    request: sales(salesRecord('/ForgotPass', { email: Text })),
+    answer: Type.Union([Message, Refused]),
+  },
+  '/Login': {
+    request: sales(
+      salesRecord('/Login', {
+        username: Type.Optional(Text),
+        email: Type.Optional(Text),
+        phone: Type.Optional(Text),
+        password: Password,
+      }),
+    ),
+    answer: Type.Union([LoginInfo, Refused]),
+  },
+  '/Logout': {
+    request: sales(salesRecord('/Logout', {})),
+    answer: Type.Object({ ok: Type.Boolean() }),
+  },
+  '/ChangePassword': {
+    request: sales(
+      salesRecord('/ChangePassword', {
+        TempPass: Password,
+        // The phone of the account's own record, which the app sends under this name.
+        email: OptionalText,
+      }),
+    ),
+    // The refusal first: a union is written by the first of its records that fits.
+    answer: Type.Union([Type.Object({ error: Type.Boolean(), msg: Type.String() }), Message]),
+  },
+} as const;

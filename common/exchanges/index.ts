@@ -1,0 +1,31 @@
+/**
+ * Every exchange of the app with the shop server, by path under `/api`: the body it posts and the
+ * answer it gets. The server validates bodies and writes answers with these schemas; the app
+ * takes its types from them (`import type` only, so that no schema code reaches its bundle).
+ */
+import type { Static } from '@fastify/type-provider-typebox';
+import { accountExchanges } from './accounts';
+import { addressExchanges } from './addresses';
+import { catalogueExchanges } from './catalogue';
+import { checkoutExchanges } from './checkout';
+import { orderExchanges } from './orders';
+import { rewardExchanges } from './rewards';
+import { shopExchanges } from './shop';
+
+export const EXCHANGES = {
+  ...shopExchanges,
+  ...catalogueExchanges,
+  ...checkoutExchanges,
+  ...accountExchanges,
+  ...addressExchanges,
+  ...rewardExchanges,
+  ...orderExchanges,
+} as const;
+
+export type ExchangePath = keyof typeof EXCHANGES;
+
+/** The Sales record an exchange posts. */
+export type SalesOf<P extends ExchangePath> = Static<(typeof EXCHANGES)[P]['request']>['Sales'];
+
+/** What an exchange answers. */
+export type AnswerOf<P extends ExchangePath> = Static<(typeof EXCHANGES)[P]['answer']>;
