@@ -8,6 +8,7 @@ import {
   emptyAddressRecord,
   readPostcodeAnswer,
 } from '../../providers/address-records';
+import { isAcceptableEmail } from '../../../common/field-rules';
 import { isRecord, isRefusal, type CustomerAddress, type Id } from '../../providers/records';
 
 /** The answer of `/UpdateUser`: a message, and `error` when the server refused the change. */
@@ -29,6 +30,7 @@ export const DETAILS_SAVED = 'Your details are saved.';
 export const UPDATE_REFUSED = 'Could not update your details. Please try again.';
 export const DELETE_REFUSED = 'Could not delete the address. Please try again.';
 export const PASSWORD_REFUSED = 'Could not change the password. Please try again.';
+export const INVALID_EMAIL = 'Invalid Email. Please check.';
 
 /** Whether an answer refuses what was asked: it carries an `error` that says so. */
 function refused(answer: unknown): boolean {
@@ -292,6 +294,11 @@ export class Details extends Screen {
     const record = this.user;
     // The phone number names the account: editing never changes it, nor sends it.
     if (this.beforeEditing) record.billing_address.phone = this.beforeEditing.billing_address.phone;
+    // The shop refuses an e-mail that is none: the customer hears it here, with the form open.
+    if (!isAcceptableEmail(String(record.email ?? ''))) {
+      this.ctx.dialogs.toast(INVALID_EMAIL);
+      return;
+    }
     this.updating = true;
     const loading = this.ctx.dialogs.loading('Updating Details');
     let saved = false;
