@@ -107,9 +107,14 @@ describe("the customer's address records", () => {
         Msg: 'The PIN code must have 6 digits.',
       },
       {
-        what: 'a street longer than the form allows',
-        change: { billing_address: { address_1: 'x'.repeat(81) } },
-        Msg: 'Please keep the door and street to 80 characters.',
+        what: 'an e-mail whose domain ends in one letter',
+        change: { email: 'priya@example.i' },
+        Msg: 'Please enter a valid e-mail address.',
+      },
+      {
+        what: 'a city longer than the checkout allows',
+        change: { billing_address: { city: 'x'.repeat(51) } },
+        Msg: 'Please keep the city to 50 characters.',
       },
     ])('refuses $what and changes nothing', async ({ change, Msg }) => {
       const before = await records();
@@ -123,6 +128,14 @@ describe("the customer's address records", () => {
       };
       expect((await mine('/UpdateUser', { User })).json()).toEqual({ error: true, Msg });
       expect(await records()).toEqual(before);
+    });
+
+    it('takes the longest street and city the checkout lets through', async () => {
+      const [own] = await records();
+      const billing = { ...own.billing_address, address_1: 's'.repeat(200), city: 'c'.repeat(50) };
+      const response = await mine('/UpdateUser', { User: { ...own, billing_address: billing } });
+      expect(response.json()).toEqual({ Msg: 'Your details have been updated.' });
+      expect((await records())[0].billing_address).toEqual(billing);
     });
 
     it('reads "null" as no e-mail, as the app may keep it', async () => {

@@ -160,15 +160,25 @@ export class Navigator {
   }
 
   async push(stack: NavStack, name: string, params: Params = {}): Promise<void> {
-    const link = this.byName.get(name);
-    if (!link) {
-      this.options.notify(NOT_AVAILABLE);
-      return;
-    }
-    const entry = await this.create(stack, link.name, link.segment, link.load, params);
+    const entry = await this.open(stack, name, params);
+    if (!entry) return;
     stack.entries.push(entry);
     this.changed();
     entry.screen.entered();
+  }
+
+  /** A new entry for the screen registered as `name`; none, and a notice, for an unknown name. */
+  private async open(
+    stack: NavStack,
+    name: string,
+    params: Params,
+  ): Promise<StackEntry | undefined> {
+    const link = this.byName.get(name);
+    if (!link) {
+      this.options.notify(NOT_AVAILABLE);
+      return undefined;
+    }
+    return this.create(stack, link.name, link.segment, link.load, params);
   }
 
   async pop(stack: NavStack): Promise<void> {
@@ -180,12 +190,8 @@ export class Navigator {
   }
 
   async setRoot(stack: NavStack, name: string, params: Params = {}): Promise<void> {
-    const link = this.byName.get(name);
-    if (!link) {
-      this.options.notify(NOT_AVAILABLE);
-      return;
-    }
-    const entry = await this.create(stack, link.name, link.segment, link.load, params);
+    const entry = await this.open(stack, name, params);
+    if (!entry) return;
     const old = stack.entries.splice(0, stack.entries.length, entry);
     for (const gone of old.reverse()) this.destroy(gone);
     this.changed();

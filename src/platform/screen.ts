@@ -64,13 +64,8 @@ export abstract class Screen {
    * Sends an exchange whose failure this screen does not handle itself: the failure goes to the
    * central notice and the answer is undefined.
    */
-  protected async request<T>(record: RequestRecord): Promise<T | undefined> {
-    try {
-      return await this.ctx.gateway.Login<T>(record);
-    } catch (error) {
-      this.ctx.dialogs.report(error);
-      return undefined;
-    }
+  protected request<T>(record: RequestRecord): Promise<T | undefined> {
+    return requestOrReport<T>(this.ctx, record);
   }
 
   /** Called by navigation when the screen leaves for good. */
@@ -89,5 +84,56 @@ export abstract class Screen {
 
   get isDisposed(): boolean {
     return this.disposed;
+  }
+}
+
+async function requestOrReport<T>(ctx: AppContext, record: RequestRecord): Promise<T | undefined> {
+  try {
+    return await ctx.gateway.Login<T>(record);
+  } catch (error) {
+    ctx.dialogs.report(error);
+    return undefined;
+  }
+}
+
+/**
+ * A part of a screen: state and operations a screen hands one concern of its own to (the
+ * checkout's delivery, pricing and placement, an address form). Reactive as a screen is, so the
+ * view re-renders on every change the part makes.
+ */
+export abstract class Part {
+  protected readonly ctx: AppContext;
+
+  constructor(ctx: AppContext) {
+    this.ctx = markRaw(ctx);
+    return reactive(this) as this;
+  }
+
+  /** As a screen's `request`: a failure goes to the central notice, the answer is undefined. */
+  protected request<T>(record: RequestRecord): Promise<T | undefined> {
+    return requestOrReport<T>(this.ctx, record);
+  }
+}
+
+/**
+ * Makes the fields `names` of a part (`partOf` the screen) fields of the screen too, read and
+ * written through to the part: the screen keeps its fields under their own names while a part
+ * owns them. Declare them on the screen's class with `declare`.
+ */
+export function forwardFields<S, P>(
+  screen: abstract new (...args: never[]) => S,
+  partOf: (screen: S) => P,
+  names: readonly (keyof P & string)[],
+): void {
+  for (const name of names) {
+    Object.defineProperty(screen.prototype, name, {
+      get(this: S) {
+        return partOf(this)[name];
+      },
+      set(this: S, value: P[typeof name]) {
+        partOf(this)[name] = value;
+      },
+      configurable: true,
+    });
   }
 }

@@ -7,6 +7,7 @@ import type { ShopDb } from '../db/database';
 import type { DeliveryOption } from '../../../common/exchanges/checkout';
 
 export type { DeliveryOption };
+import { textList } from './pin-codes';
 
 /** The mode of delivery to the customer's own address. */
 export const DOOR_MODE = 'sameaddress';
@@ -20,15 +21,6 @@ export interface NewDeliveryHub {
   chargePaise: number;
   /** The areas it serves; a null district stands for the whole state. */
   areas: readonly { state: string; district: string | null }[];
-}
-
-function textList(json: string): string[] {
-  try {
-    const value: unknown = JSON.parse(json);
-    return Array.isArray(value) ? value.filter((item) => typeof item === 'string') : [];
-  } catch {
-    return [];
-  }
 }
 
 export class DeliveryRepository {

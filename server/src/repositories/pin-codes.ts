@@ -13,7 +13,8 @@ export interface PinCodeData {
 
 export const UNKNOWN_PIN_CODE: PinCodeAnswer = { State: '', Place: [], District: [] };
 
-function textList(json: string): string[] {
+/** The texts of a JSON list kept in a column; none when it is not one. */
+export function textList(json: string): string[] {
   try {
     const value: unknown = JSON.parse(json);
     return Array.isArray(value) ? value.filter((item) => typeof item === 'string') : [];

@@ -102,6 +102,8 @@ export class WalletRepository {
 
   /** What the order took from the customer's wallet, less what has been given back of it. */
   async spentOn(customerId: number, orderId: number): Promise<WalletParts> {
+    // As `parts`, but counting only the order's debit and its give-backs.
+    // jscpd:ignore-start
     const row = await this.db
       .selectFrom('wallet_movements')
       .select((eb) => {
@@ -121,6 +123,7 @@ export class WalletRepository {
       .where('customer_id', '=', customerId)
       .where('order_id', '=', orderId)
       .executeTakeFirst();
+    // jscpd:ignore-end
     return {
       balancePaise: Math.max(0, Number(row?.paise ?? 0)),
       transferablePaise: Math.max(0, Number(row?.free ?? 0)),

@@ -4,19 +4,10 @@
  * here, as a record's phone does not change.
  */
 import type { AddressFields } from '../repositories/addresses';
+import { STORED_LIMITS, isEmailAddress, isNoEmail, isPinCode } from '../../../common/field-rules';
 
-/** The longest text each member may hold, a little above what the app's fields allow. */
-export const FIELD_LIMITS = {
-  first_name: 40,
-  email: 50,
-  address_1: 80,
-  address_2: 60,
-  city: 40,
-  state: 40,
-} as const;
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const PIN_CODE = /^\d{6}$/;
+/** The longest text each member may hold: whatever the app's forms let through. */
+export const FIELD_LIMITS = STORED_LIMITS;
 
 export type AddressReadout =
   { ok: true; fields: Partial<Omit<AddressFields, 'phone'>> } | { ok: false; message: string };
@@ -57,11 +48,11 @@ export function printable(text: string): string {
 /** The app keeps a missing e-mail as the text "null" or "undefined". */
 export function cleanEmail(value: unknown): string | undefined {
   const text = cleanText(value);
-  return text === 'null' || text === 'undefined' ? '' : text;
+  return text !== undefined && isNoEmail(text) ? '' : text;
 }
 
 export function isEmail(text: string): boolean {
-  return text.length <= FIELD_LIMITS.email && EMAIL.test(text);
+  return text.length <= FIELD_LIMITS.email && isEmailAddress(text);
 }
 
 export function readAddress(record: Record<string, unknown>): AddressReadout {
@@ -96,7 +87,7 @@ export function readAddress(record: Record<string, unknown>): AddressReadout {
   }
   const postcode = cleanText(billing.postcode);
   if (postcode !== undefined) {
-    if (postcode !== '' && !PIN_CODE.test(postcode)) {
+    if (postcode !== '' && !isPinCode(postcode)) {
       return { ok: false, message: 'The PIN code must have 6 digits.' };
     }
     fields.postcode = postcode;

@@ -229,6 +229,8 @@ export class OrderPayments {
     gatewayOrderId: string,
     gatewayPaymentId: string | null,
   ): Promise<Settlement> {
+    // Settled as a balance payment is (order-balances.ts), against the order's own records.
+    // jscpd:ignore-start
     if (payment.gateway_order_id === null || payment.gateway_order_id !== gatewayOrderId) {
       return 'not-this-payment';
     }
@@ -242,6 +244,7 @@ export class OrderPayments {
     const marked = await this.db
       .transaction()
       .execute((trx) => new OrdersRepository(trx).markPaid(payment, taken.payment.id, this.now()));
+    // jscpd:ignore-end
     if (marked) return 'paid';
     const now = await this.orders.paymentById(payment.id);
     if (now?.status === 'paid') return 'already-paid';

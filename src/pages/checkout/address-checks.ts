@@ -2,20 +2,13 @@
 import type { CustomerAddress } from '../../providers/records';
 import { SELECT } from '../../providers/address-records';
 import { isRecord, text } from '../../providers/records';
+import { isEmailAddress as isEmailText, isPinCode } from '../../../common/field-rules';
 
 /** The customer's own door, as the place of an order delivered there. */
 export const AT_THE_DOOR = 'sameaddress';
 
-/**
- * An e-mail address: a local part (dot-separated runs without spaces, "@", quotes or the
- * characters <>()[]\.,;:, or a quoted text), "@", and a domain (an IPv4 address in brackets, or
- * labels of letters, digits and hyphens ending in a label of two or more letters).
- */
-const EMAIL =
-  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
-
 export function isEmailAddress(value: unknown): boolean {
-  return EMAIL.test(text(value));
+  return isEmailText(text(value));
 }
 
 /** A fresh record for the new-address form: no name or e-mail yet, the shop's home state. */
@@ -55,7 +48,7 @@ export function isCompleteAddress(record: CustomerAddress): boolean {
   if (!isRecord(address)) return false;
   if (blank(record.first_name) || blank(address.address_1) || blank(address.state)) return false;
   if (!/^\d{10}$/.test(text(address.phone))) return false;
-  if (!/^\d{6}$/.test(text(address.postcode))) return false;
+  if (!isPinCode(text(address.postcode))) return false;
   for (const choice of [address.address_2, address.city]) {
     if (blank(choice) || text(choice) === SELECT) return false;
   }

@@ -5,7 +5,7 @@
  */
 import type { Dialogs } from '../../platform/dialogs';
 import { Screen } from '../../platform/screen';
-import type { SiteSettings } from '../../providers/exchanges';
+import { readSiteSettings } from '../../providers/site-settings';
 import { codeInput, isAlpha } from '../../providers/key-filters';
 import { sameId, type LoginInfo, isRecord, isRefusal } from '../../providers/records';
 
@@ -200,12 +200,9 @@ export abstract class SignUpForm extends Screen {
   }
 
   private async loadSiteSettings(): Promise<void> {
-    try {
-      const answer = await this.ctx.gateway.Login<SiteSettings>({ URL: '/reviewsfront' });
-      if (typeof answer?.imgpath === 'string') this.ResourceURL = answer.imgpath;
-    } catch {
-      // Without the image base the logo is left out; the form works as before.
-    }
+    // Without an answer the logo is left out; the form works as before.
+    const answer = await readSiteSettings(this.ctx.gateway);
+    if (typeof answer?.imgpath === 'string') this.ResourceURL = answer.imgpath;
   }
 
   /** The shop logo, once the image base is known. */

@@ -1,4 +1,4 @@
-import type { SiteSettings } from '../../providers/exchanges';
+import { readSiteSettings } from '../../providers/site-settings';
 import { shownEmail, type LoginInfo, type LoginUser } from '../../providers/records';
 import { logoutOnDevice } from '../../providers/session';
 import { Screen } from '../../platform/screen';
@@ -135,13 +135,10 @@ export class Menu extends Screen {
   }
 
   private async loadSiteSettings(): Promise<void> {
-    try {
-      const answer = await this.ctx.gateway.Login<SiteSettings>({ URL: '/reviewsfront' });
-      if (typeof answer?.imgpath === 'string') this.ResourceURL = answer.imgpath;
-      if (typeof answer?.mobileapplink === 'string') this.mobileapplink = answer.mobileapplink;
-    } catch {
-      // The default image base and the store-link setting stay in force.
-    }
+    // Without an answer the default image base and the store-link setting stay in force.
+    const answer = await readSiteSettings(this.ctx.gateway);
+    if (typeof answer?.imgpath === 'string') this.ResourceURL = answer.imgpath;
+    if (typeof answer?.mobileapplink === 'string') this.mobileapplink = answer.mobileapplink;
   }
 
   async loadConfigurations(info: LoginInfo | undefined): Promise<void> {

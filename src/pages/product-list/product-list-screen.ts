@@ -49,6 +49,11 @@ export abstract class ProductListScreen extends Screen {
     void this.markList();
   }
 
+  /** Shown in place of a product or banner picture that cannot be loaded. */
+  get fallbackImage(): string {
+    return `${this.ctx.settings.defaultImageBase}logo.jpg`;
+  }
+
   /** A list control was tapped: −1 minus, +1 plus, undefined "Add to cart". */
   openAddCart(change: PickChange, product: Product): void {
     if (change === -1 && !(Number(product.quantityHome) > 0)) return;

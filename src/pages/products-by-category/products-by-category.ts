@@ -50,11 +50,6 @@ export class ProductsByCategory extends ProductListScreen {
     return this.scrollFinished && this.moreProducts.length === 0;
   }
 
-  /** Shown in place of a product picture that cannot be loaded. */
-  get fallbackImage(): string {
-    return `${this.ctx.settings.defaultImageBase}logo.jpg`;
-  }
-
   /** The banner shown after the product at `index`, if one is. */
   bannerAt(index: number): string | undefined {
     const banner = bannerAfter(index);

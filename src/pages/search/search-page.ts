@@ -25,11 +25,6 @@ export class SearchPage extends ProductListScreen {
     return this.searched && this.moreProducts.length === 0;
   }
 
-  /** Shown in place of a product or banner picture that cannot be loaded. */
-  get fallbackImage(): string {
-    return `${this.ctx.settings.defaultImageBase}logo.jpg`;
-  }
-
   /** The banner shown after the product at `index`, if one is. */
   bannerAt(index: number): string | undefined {
     const banner = bannerAfter(index);

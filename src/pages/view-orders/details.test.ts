@@ -7,6 +7,7 @@ import {
   DELETE_REFUSED,
   Details,
   DETAILS_SAVED,
+  INVALID_EMAIL,
   PASSWORD_REFUSED,
   UPDATE_REFUSED,
 } from './details';
@@ -452,6 +453,22 @@ describe('Details "Update Details"', () => {
 
     screen.Cancel();
     expect(screen.newUserex![1]).toEqual(office());
+  });
+
+  it.each([
+    { email: 'meena@mail', sent: 0, toasts: [INVALID_EMAIL] },
+    { email: 'meena mail.test', sent: 0, toasts: [INVALID_EMAIL] },
+    { email: '', sent: 1, toasts: [] },
+    { email: 'null', sent: 1, toasts: [] },
+    { email: 'meena@mail.co.in', sent: 1, toasts: [] },
+  ])('with the e-mail $email sends $sent update(s)', async ({ email, sent, toasts }) => {
+    const { ctx, screen } = await editing([own()]);
+    screen.user.email = email;
+    void screen.UpdateDetails();
+    await settle();
+    expect(ctx.gateway.records('/UpdateUser')).toHaveLength(sent);
+    expect(toastMessages(ctx)).toEqual(toasts);
+    expect(screen.ShowPersonalDetails).toBe(true);
   });
 
   it('reports a failed update, keeps the form open and lets it be sent again', async () => {

@@ -1,13 +1,10 @@
-import { Screen } from '../../platform/screen';
+import { ACCOUNT_LIMITS, isAcceptableEmail } from '../../../common/field-rules';
+import { AddressEditor, type AddressForm } from '../../parts/address-editor';
+import { Screen, forwardFields } from '../../platform/screen';
 import { plainCopy } from '../../platform/store';
-import type { CustomerDetailsAnswer, PostCodeAnswer } from '../../providers/exchanges';
+import type { CustomerDetailsAnswer } from '../../providers/exchanges';
 import { codeInput, isAlpha } from '../../providers/key-filters';
-import {
-  SELECT,
-  addressRecordsOf,
-  emptyAddressRecord,
-  readPostcodeAnswer,
-} from '../../providers/address-records';
+import { addressRecordsOf } from '../../providers/address-records';
 import { isRecord, isRefusal, type CustomerAddress, type Id } from '../../providers/records';
 
 /** The answer of `/UpdateUser`: a message, and `error` when the server refused the change. */
@@ -29,6 +26,7 @@ export const DETAILS_SAVED = 'Your details are saved.';
 export const UPDATE_REFUSED = 'Could not update your details. Please try again.';
 export const DELETE_REFUSED = 'Could not delete the address. Please try again.';
 export const PASSWORD_REFUSED = 'Could not change the password. Please try again.';
+export const INVALID_EMAIL = 'Invalid Email. Please check.';
 
 /** Whether an answer refuses what was asked: it carries an `error` that says so. */
 function refused(answer: unknown): boolean {
@@ -61,6 +59,24 @@ function updateOf(record: CustomerAddress): CustomerAddress {
   return copy;
 }
 
+/** The account's form: the phone names the account and is never changed here. */
+export const ACCOUNT_FORM: AddressForm = {
+  labels: {
+    name: 'Name',
+    phone: 'Phone',
+    email: 'Email',
+    postcode: 'Post Code',
+    street: 'Door/Flat',
+    area: 'Area',
+    city: 'City*',
+  },
+  heading: { text: 'Shipping Details', as: 'heading' },
+  limits: ACCOUNT_LIMITS,
+  phoneFixed: true,
+  inset: true,
+  areaNote: 'Choose the area of this PIN code',
+};
+
 /**
  * The logged-in customer's records as the shop holds them (the account's own first, then further
  * delivery addresses): editing one, deleting a further address, and changing the password.
@@ -68,16 +84,21 @@ function updateOf(record: CustomerAddress): CustomerAddress {
 export class Details extends Screen {
   newUserex?: CustomerAddress[];
   username = '';
-  user: CustomerAddress = emptyAddressRecord();
+  /** The form over the record being edited. */
+  readonly editor = new AddressEditor(this.ctx, ACCOUNT_FORM);
+  // The form's own, reached through the screen as well (`EDITOR_FIELDS`).
+  declare Place: AddressEditor['Place'];
+  declare District: AddressEditor['District'];
+  declare TempDistrict: AddressEditor['TempDistrict'];
+  declare ShowCity: AddressEditor['ShowCity'];
+  declare searchingPostcode: AddressEditor['searchingPostcode'];
+  declare choosingArea: AddressEditor['choosingArea'];
+  declare readonly citySuggestions: AddressEditor['citySuggestions'];
+  declare readonly areaChoices: AddressEditor['areaChoices'];
   ShowPersonalDetails = false;
   ShowPassbtn = true;
   ShowPass = false;
   password = '';
-  Place: string[] = [SELECT];
-  District: string[] = [SELECT];
-  TempDistrict: string[] = [];
-  ShowCity = false;
-
   /** Key filters of the form: the PIN code takes digits, the name letters. */
   codeInput = codeInput;
   isAlpha = isAlpha;
@@ -94,16 +115,15 @@ export class Details extends Screen {
   deleting = false;
   /** `/ChangePassword` is under way. */
   changingPassword = false;
-  /** A PIN code look-up is under way. */
-  searchingPostcode = false;
-  /** The sheet of areas is open. */
-  choosingArea = false;
 
   private userId?: Id;
   /** The edited record as it was when editing started: "Cancel" puts it back. */
   private beforeEditing?: CustomerAddress;
-  /** Counts PIN code look-ups, so that only the latest one's answer is taken. */
-  private lookups = 0;
+
+  /** The record being edited. */
+  get user(): CustomerAddress {
+    return this.editor.record;
+  }
 
   override created(): void {
     void this.readLogin();
@@ -187,86 +207,36 @@ export class Details extends Screen {
   /** "Edit": the form over the record itself, with the areas and cities of its PIN code. */
   ViewPersonalClick(record: CustomerAddress): void {
     if (this.ShowPersonalDetails) return;
-    this.user = record;
+    this.editor.edit(record);
     this.beforeEditing = plainCopy(record);
-    this.Place = [SELECT];
-    this.District = [SELECT];
-    this.TempDistrict = [];
-    this.ShowCity = false;
     void this.PostcodeSeach();
     this.ShowPersonalDetails = true;
     this.ShowPass = false;
     this.ShowPassbtn = false;
   }
 
-  /** Looks up the PIN code being edited once it has all of its six characters. */
-  async PostcodeSeach(): Promise<void> {
-    const record = this.user;
-    const postcode = String(record.billing_address?.postcode ?? '');
-    if (postcode.length !== 6) return;
-    const lookup = ++this.lookups;
-    this.searchingPostcode = true;
-    let answer: PostCodeAnswer | undefined;
-    try {
-      answer = await this.ctx.gateway.Login<PostCodeAnswer>({ URL: '/PostCodeSearch', postcode });
-    } catch (failure) {
-      if (lookup === this.lookups) this.ctx.dialogs.report(failure);
-      return;
-    } finally {
-      if (lookup === this.lookups) this.searchingPostcode = false;
-    }
-    // A late answer is dropped: the customer has typed on, or left the form (which counts as a
-    // look-up of its own, as does editing another record).
-    if (lookup === this.lookups && record.billing_address.postcode === postcode) {
-      this.takePostcode(answer);
-    }
+  PostcodeSeach(): Promise<void> {
+    return this.editor.PostcodeSeach();
   }
 
-  private takePostcode(answer: unknown): void {
-    const { state, places, districts } = readPostcodeAnswer(answer);
-    if (state !== undefined) this.user.billing_address.state = state;
-    if (places) this.Place = places;
-    if (districts) {
-      this.District = districts;
-      this.TempDistrict = [...districts];
-    }
-  }
-
-  /** City suggestions: the districts of the PIN code whose names hold the text typed. */
   getItems(): void {
-    const city = String(this.user.billing_address?.city ?? '');
-    if (city.length <= 2) return;
-    this.ShowCity = true;
-    const typed = city.toLowerCase();
-    this.District = this.TempDistrict.filter((name) => name.toLowerCase().includes(typed));
-  }
-
-  /** The suggestions shown under the city field. */
-  get citySuggestions(): string[] {
-    return this.ShowCity ? this.District : [];
+    this.editor.getItems();
   }
 
   chooseCity(name: string): void {
-    this.user.billing_address.city = name;
-    this.ShowCity = false;
-  }
-
-  /** The areas of the PIN code, to choose from. */
-  get areaChoices(): string[] {
-    return this.Place.filter((place) => place !== SELECT);
+    this.editor.chooseCity(name);
   }
 
   openAreaChoices(): void {
-    this.choosingArea = true;
+    this.editor.openAreaChoices();
   }
 
   closeAreaChoices(): void {
-    this.choosingArea = false;
+    this.editor.closeAreaChoices();
   }
 
   chooseArea(area: string): void {
-    if (this.areaChoices.includes(area)) this.user.billing_address.address_2 = area;
-    this.choosingArea = false;
+    this.editor.chooseArea(area);
   }
 
   /** "Cancel": the record goes back to what it was before editing, and the form closes. */
@@ -278,10 +248,7 @@ export class Details extends Screen {
 
   private closeForm(): void {
     this.beforeEditing = undefined;
-    this.lookups++; // drops any look-up still under way
-    this.searchingPostcode = false;
-    this.choosingArea = false;
-    this.ShowCity = false;
+    this.editor.close();
     this.ShowPersonalDetails = false;
     this.ShowPassbtn = true;
   }
@@ -292,6 +259,11 @@ export class Details extends Screen {
     const record = this.user;
     // The phone number names the account: editing never changes it, nor sends it.
     if (this.beforeEditing) record.billing_address.phone = this.beforeEditing.billing_address.phone;
+    // The shop refuses an e-mail that is none: the customer hears it here, with the form open.
+    if (!isAcceptableEmail(String(record.email ?? ''))) {
+      this.ctx.dialogs.toast(INVALID_EMAIL);
+      return;
+    }
     this.updating = true;
     const loading = this.ctx.dialogs.loading('Updating Details');
     let saved = false;
@@ -394,3 +366,16 @@ export class Details extends Screen {
     this.ctx.dialogs.toast('Password Successfully changed');
   }
 }
+
+/** The form's fields, which the screen's callers reach as its own. */
+const EDITOR_FIELDS = [
+  'Place',
+  'District',
+  'TempDistrict',
+  'ShowCity',
+  'searchingPostcode',
+  'choosingArea',
+  'citySuggestions',
+  'areaChoices',
+] as const;
+forwardFields(Details, (screen) => screen.editor, EDITOR_FIELDS);

@@ -1,0 +1,132 @@
+// @vitest-environment happy-dom
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, describe, expect, it } from 'vitest';
+import { mountView } from '../../app/view-testing';
+import { createTestContext, settle } from '../../platform/testing';
+import { listVariation } from '../../providers/picking';
+import type { CartLine, CustomerAddress, Product } from '../../providers/records';
+import { Checkout } from './checkout';
+import CheckoutView from './Checkout.vue';
+
+const product: Product = {
+  id: 1,
+  title: 'Flower Pot',
+  contains: '(10 pcs)',
+  catName: 'Ground',
+  price: 1000,
+  sprice: 1000,
+  stock: 40,
+  compressedImage: '',
+  featured_src: '',
+  variations: ['box'],
+};
+const cart: CartLine[] = [{ product, qty: 2, amount: 2000, variation: listVariation(product) }];
+
+const address: CustomerAddress = {
+  id: 11,
+  first_name: 'Kavya',
+  email: 'kavya@mail.test',
+  billing_address: {
+    address_1: '4 Car Street',
+    address_2: 'Town',
+    city: 'Sivakasi',
+    state: 'Tamil Nadu',
+    postcode: '626123',
+    phone: '9876543210',
+    country: '',
+    shipAmount: 0,
+  },
+};
+
+/** The checkout over a cart of ₹2,000, every exchange of its opening answered, and its view. */
+async function mounted(addresses: CustomerAddress[] = [address]) {
+  const ctx = createTestContext({ userLoginInfo: { user: { userid: 57 } }, cart });
+  const screen = new Checkout(ctx, {});
+  screen.created();
+  await settle();
+  ctx.gateway.answer('/mdbContent', { PromoBonus: 'FEST10', promoBonusText: '<b>Festival</b>' });
+  ctx.gateway.answer('/offerCart', []);
+  ctx.gateway.answer('/paymentMerchant', {
+    Minimum: 1500,
+    PaymentMode: [
+      { method_id: 'razorpay', method_title: 'Pay Now' },
+      { method_id: 'cod', method_title: 'Cash On Delivery' },
+    ],
+  });
+  ctx.gateway.answer('/customerDetails', addresses);
+  await settle();
+  ctx.gateway.answer('/WalletCheck', { wallet: 300 });
+  await settle();
+  ctx.gateway.answer('/DeliveryHub', {
+    deliveryOptions: [{ mode: 'sameaddress', amount: 120, Address: 'Sivakasi' }],
+  });
+  await settle();
+  const wrapper = mountView(CheckoutView, screen);
+  await flushPromises();
+  return { ctx, screen, wrapper };
+}
+
+const button = (wrapper: Awaited<ReturnType<typeof mounted>>['wrapper'], text: string) => {
+  const found = wrapper.findAll('button').find((b) => b.text() === text);
+  if (!found) throw new Error(`No button "${text}"`);
+  return found;
+};
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('the checkout’s view', () => {
+  it('shows the saved address and the door’s charge, then the amounts in the payment zone', async () => {
+    const { screen, wrapper } = await mounted();
+    expect(wrapper.find('.checkout__address').text()).toContain('Kavya');
+    expect(wrapper.find('.checkout__door').text()).toBe('Delivery to your address · ₹ 120');
+    expect(wrapper.find('.checkout__amounts').exists()).toBe(false);
+
+    await button(wrapper, 'Proceed to Payment').trigger('click');
+    await flushPromises();
+    expect(screen.showPaymentZone).toBe(true);
+    const rows = wrapper.findAll('.checkout__amounts div').map((row) => row.text());
+    expect(rows).toEqual([
+      'Sub Total₹ 2000',
+      'Discount(-)₹ 0',
+      'Wallet(-)₹ 300',
+      'Packing(3%) & Handling(2%₹ 120',
+      'Total₹ 1820',
+    ]);
+    expect(wrapper.text()).toContain('Use Wallet Amount : ₹ 300');
+    expect(wrapper.text()).toContain('You will save ₹300 on this order');
+  });
+
+  it('opens the checkout’s own address form, whose PIN code field looks the code up', async () => {
+    const { ctx, screen, wrapper } = await mounted([]);
+    const labels = wrapper.findAll('.van-field__label').map((label) => label.text());
+    expect(labels).toEqual(
+      expect.arrayContaining(['Name*', 'Phone*', 'PIN Code*', 'Door no / Street*', 'City*']),
+    );
+    await wrapper.find('textarea').setValue('x'.repeat(250));
+    expect(screen.newUser.billing_address.address_1).toHaveLength(200);
+    const pin = wrapper.find('input[autocomplete="postal-code"]');
+    await pin.setValue('625020');
+    await flushPromises();
+    expect(ctx.gateway.records('/PostCodeSearch')).toEqual([
+      { URL: '/PostCodeSearch', postcode: '625020' },
+    ]);
+  });
+
+  it('applies the bonus code and places the order from the payment zone’s buttons', async () => {
+    const { ctx, screen, wrapper } = await mounted();
+    screen.showPaymentZone = true;
+    await flushPromises();
+    expect(wrapper.find('.checkout__bonus').text()).toContain('Festival');
+    await wrapper.findAll('.checkout__bonus button')[0].trigger('click');
+    await flushPromises();
+    expect(ctx.gateway.records('/promocode')).toEqual([{ URL: '/promocode', PromoCode: 'FEST10' }]);
+
+    // The code is still being checked: placing waits for it.
+    await button(wrapper, 'Place Order').trigger('click');
+    await flushPromises();
+    expect(ctx.dialogs.alerts.at(-1)).toMatchObject({ title: 'Promocode Not Applied' });
+    expect(ctx.gateway.records('/PlaceOrder')).toEqual([]);
+  });
+});

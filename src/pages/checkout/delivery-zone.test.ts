@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { createTestContext, settle } from '../../platform/testing';
+import type { CustomerAddress } from '../../providers/records';
+import { DeliveryZone, NO_DELIVERY } from './delivery-zone';
+
+const saved = (): CustomerAddress => ({
+  id: 11,
+  first_name: 'Kavya',
+  email: 'kavya@mail.test',
+  billing_address: {
+    address_1: '4 Car Street',
+    address_2: 'Town',
+    city: 'Sivakasi',
+    state: 'Tamil Nadu',
+    postcode: '626123',
+    phone: '9876543210',
+    country: '',
+    shipAmount: 40,
+  },
+});
+
+function zone() {
+  const ctx = createTestContext();
+  let changes = 0;
+  const part = new DeliveryZone(ctx, {
+    userId: () => 57,
+    orderAmount: () => 2000,
+    chargeChanged: () => changes++,
+  });
+  return { ctx, part, changes: () => changes };
+}
+
+describe('the checkout’s delivery zone', () => {
+  it('takes the saved main address with its charge, and the door’s charge once asked', async () => {
+    const { ctx, part, changes } = zone();
+    void part.loadAddresses();
+    await settle();
+    ctx.gateway.answer('/customerDetails', [saved()]);
+    await settle();
+    expect([part.newUser.first_name, part.shipAmount, part.showAddress]).toEqual([
+      'Kavya',
+      40,
+      false,
+    ]);
+
+    void part.DeliverySearch();
+    await settle();
+    expect(ctx.gateway.records('/DeliveryHub')[0]).toMatchObject({ Amount: 2000 });
+    ctx.gateway.answer('/DeliveryHub', { deliveryOptions: [{ mode: 'sameaddress', amount: 99 }] });
+    await settle();
+    expect([part.shipAmount, part.chosenPlace, changes()]).toEqual([99, { Address: 'India' }, 1]);
+  });
+
+  it('says what is missing before the payment zone, the first thing first', async () => {
+    const { ctx, part } = zone();
+    part.newaddress = true;
+    part.addnewAddress();
+    part.noDelivery = true;
+    const said: string[] = [];
+    for (const fill of [
+      () => Object.assign(part.newUser, saved(), { billing_address: saved().billing_address }),
+      () => (part.noDelivery = false),
+      () => (part.newUser.billing_address.country = { Address: 'Hub Road' }),
+    ]) {
+      const ready = part.deliveryReady();
+      await settle();
+      said.push(String(ctx.dialogs.alerts.at(-1)?.message));
+      ctx.dialogs.alerts.at(-1)?.answer('OK');
+      expect(await ready).toBe(false);
+      fill();
+    }
+    expect(said).toEqual([
+      'Please Enter all the details',
+      NO_DELIVERY,
+      'Please Select Delivery Place',
+    ]);
+    expect(await part.deliveryReady()).toBe(true);
+  });
+});
