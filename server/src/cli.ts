@@ -16,10 +16,11 @@ import { setPassword } from './services/accounts';
 import { OrderBalances } from './services/order-balances';
 import { Rewards } from './services/rewards';
 import { OrderFulfilment, OrderMoveError, trackingAddress } from './services/order-fulfilment';
-import { OPEN_STATES, SHOP_KEEPER_MOVES, type ShopKeeperMove } from './services/order-states';
+import { OPEN_STATES, SHOP_KEEPER_MOVES, type ShopKeeperMove } from './domain/order-states';
 import { printable } from './services/address-form';
 import { Sessions } from './services/sessions';
-import { kindWords, rupeeText, TransferError, Transfers } from './services/transfers';
+import { TransferError, Transfers } from './services/transfers';
+import { kindWords, rupeeText } from './domain/words';
 import type { OpenTransfer } from './repositories/transfers';
 import { StockRepository, type StockCount } from './repositories/stock';
 

@@ -1,5 +1,5 @@
 /** Row types of the shop's tables, as Kysely sees them. */
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 import type { OrderMode, PaymentMethodId } from '../../../common/order-amounts';
 
 /** Times are stored as ISO-8601 UTC text ("2025-10-20T09:30:00.000Z"), which sorts by time. */
@@ -663,8 +663,6 @@ export interface Database {
 }
 
 export type CustomerRow = Selectable<CustomersTable>;
-export type NewCustomer = Insertable<CustomersTable>;
-export type MenuEntryRow = Selectable<MenuEntriesTable>;
 export type AddressRow = Selectable<AddressesTable>;
 export type PromoCodeRow = Selectable<PromoCodesTable>;
 export type OrderRow = Selectable<OrdersTable>;

@@ -6,8 +6,8 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { bearerToken, OTHER_CUSTOMER } from '../http/customer';
-import { ShopError } from '../http/errors';
-import { sales, salesRecord } from '../http/sales';
+import { ShopError } from '../domain/errors';
+import { sales, salesRecord } from '../records/sales';
 import { isPhoneNumber } from '../repositories/customers';
 import type { ShopDb } from '../db/database';
 import { Accounts, setPassword, type WrongPasswordLimit } from '../services/accounts';

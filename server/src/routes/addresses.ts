@@ -4,34 +4,14 @@
  * address (`/PostCodeSearch`). Records are only ever the session customer's own.
  */
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ShopError } from '../http/errors';
-import { identifier, NumberOrDigits } from '../http/members';
-import { CustomerId, sales, salesRecord } from '../http/sales';
+import { ShopError } from '../domain/errors';
+import { NumberOrDigits } from '../records/members';
+import { identifier } from '../domain/values';
+import { AddressRecord } from '../records/addresses';
+import { CustomerId, sales, salesRecord } from '../records/sales';
 import { addressRecord, MAX_ADDRESSES } from '../repositories/addresses';
 import { isPhoneNumber } from '../repositories/customers';
-import { cleanText, readAddress } from '../services/address-form';
-
-/** A member of an address the app may send as text, as a number, or as null. */
-export const TextMember = Type.Optional(
-  Type.Union([Type.String({ maxLength: 200 }), Type.Number(), Type.Null()]),
-);
-export const RecordId = Type.Optional(Type.Union([NumberOrDigits, Type.Null()]));
-
-/** An address record as the app sends it back: whole, with members the server does not read. */
-export const AddressRecord = Type.Object({
-  id: RecordId,
-  first_name: TextMember,
-  email: TextMember,
-  billing_address: Type.Object({
-    first_name: TextMember,
-    address_1: TextMember,
-    address_2: TextMember,
-    city: TextMember,
-    state: TextMember,
-    postcode: TextMember,
-    phone: TextMember,
-  }),
-});
+import { cleanText, NOT_YOUR_ADDRESS, readAddress } from '../services/address-form';
 
 const bodies = {
   details: sales(salesRecord('/customerDetails', { UserID: Type.Optional(CustomerId) })),
@@ -43,8 +23,6 @@ const bodies = {
   update: sales(salesRecord('/UpdateUser', { User: AddressRecord })),
   delete: sales(salesRecord('/DeleteAddress', { User: Type.Object({ id: NumberOrDigits }) })),
 };
-
-export const NOT_YOUR_ADDRESS = 'This address is not one of yours.';
 
 const customerOnly = { customer: 'required' } as const;
 

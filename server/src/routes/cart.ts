@@ -1,7 +1,8 @@
 /** The cart repriced from the catalogue, for guests and customers alike. */
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { CustomerId, sales, salesRecord } from '../http/sales';
-import { MAX_CART_LINES, productIdsIn, repriceCart } from '../services/cart-pricing';
+import { CustomerId, sales, salesRecord } from '../records/sales';
+import { MAX_CART_LINES } from '../records/orders';
+import { productIdsIn, repriceCart } from '../services/cart-pricing';
 
 const body = sales(
   salesRecord('/cartPriceUpdate', {

@@ -5,15 +5,9 @@
  */
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
-import {
-  BrandMember,
-  NumberOrDigits,
-  brandCode,
-  identifier,
-  pageNumber,
-  searchText,
-} from '../http/members';
-import { sales, salesRecord } from '../http/sales';
+import { BrandMember, NumberOrDigits } from '../records/members';
+import { brandCode, identifier, pageNumber, searchText } from '../domain/values';
+import { sales, salesRecord } from '../records/sales';
 import { SEARCH_LIMIT } from '../repositories/catalogue';
 import { AnswerCache } from '../services/answer-cache';
 

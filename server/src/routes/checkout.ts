@@ -4,7 +4,7 @@
  * for both; the customer hooks have already refused a `UserID` that names anyone else.
  */
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { CustomerId, sales, salesRecord } from '../http/sales';
+import { CustomerId, sales, salesRecord } from '../records/sales';
 
 const PinCode = Type.Union([Type.String({ maxLength: 20 }), Type.Number(), Type.Null()]);
 

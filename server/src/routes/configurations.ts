@@ -1,7 +1,7 @@
 /** The side menu's lists, and whether the session's customer is an administrator. */
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireCheckCode } from '../http/check-code';
-import { CustomerId, sales, salesRecord } from '../http/sales';
+import { CustomerId, sales, salesRecord } from '../records/sales';
 
 const body = sales(
   salesRecord('/Configurations', {

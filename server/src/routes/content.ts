@@ -4,7 +4,7 @@
  * `/ContentMdb` the referral programme's texts and share picture. Guests may read them all.
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { sales, salesRecord } from '../http/sales';
+import { sales, salesRecord } from '../records/sales';
 import { pictureAddress, withImageBase } from '../repositories/content';
 
 const bodies = {

@@ -3,7 +3,7 @@
  * all). Anyone may report; reports are cut to a bounded size and only the latest are kept.
  */
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { sales, salesRecord } from '../http/sales';
+import { sales, salesRecord } from '../records/sales';
 import { clientAddress, limitAttempts } from '../services/rate-limits';
 
 const body = sales(

@@ -4,8 +4,8 @@
  * was not taken, so that the app keeps the form for another try.
  */
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { NumberOrDigits } from '../http/members';
-import { sales, salesRecord } from '../http/sales';
+import { NumberOrDigits } from '../records/members';
+import { sales, salesRecord } from '../records/sales';
 import { cleanText } from '../services/address-form';
 import { clientAddress, limitAttempts } from '../services/rate-limits';
 

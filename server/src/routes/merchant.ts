@@ -1,7 +1,7 @@
 /** The payment gateway's checkout options and the shop's order rules, for the cart and checkout. */
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireCheckCode } from '../http/check-code';
-import { CustomerId, sales, salesRecord } from '../http/sales';
+import { CustomerId, sales, salesRecord } from '../records/sales';
 
 const body = sales(
   salesRecord('/paymentMerchant', {

@@ -5,8 +5,9 @@
  * customer, on that customer's own orders only.
  */
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { identifier, NumberOrDigits, RupeesMember } from '../http/members';
-import { CustomerId, sales, salesRecord } from '../http/sales';
+import { NumberOrDigits, RupeesMember } from '../records/members';
+import { identifier } from '../domain/values';
+import { CustomerId, sales, salesRecord } from '../records/sales';
 import { MyOrders } from '../services/my-orders';
 import { orderNumbers } from '../services/order-balances';
 import { LooseText, present, ProofMember } from './orders';

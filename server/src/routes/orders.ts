@@ -4,78 +4,14 @@
  * outcome) and `/WalletUpdateForCancel` (an abandoned payment). Only ever the session customer's
  * own orders.
  */
-import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
-import { ShopError } from '../http/errors';
-import { identifier, NumberOrDigits, RupeesMember } from '../http/members';
-import { CustomerId, sales, salesRecord } from '../http/sales';
-import { MAX_CART_LINES } from '../services/cart-pricing';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ShopError } from '../domain/errors';
+import { NumberOrDigits, RupeesMember } from '../records/members';
+import { identifier } from '../domain/values';
+import { placeRecord } from '../records/orders';
+import { CustomerId, sales, salesRecord } from '../records/sales';
 import { ALL_PAYMENT } from '../services/order-balances';
 import { OrderPlacement } from '../services/order-placement';
-import { AddressRecord, RecordId } from './addresses';
-
-const Flag = Type.Optional(Type.Union([Type.Boolean(), Type.Null()]));
-const ShortText = Type.Optional(Type.Union([Type.String({ maxLength: 100 }), Type.Null()]));
-
-/** The chosen delivery place: a delivery option, `{Address: "India"}` for the door, or nothing. */
-const DeliveryPlace = Type.Optional(
-  Type.Union([
-    Type.String({ maxLength: 200 }),
-    Type.Null(),
-    Type.Object({ mode: ShortText, Address: Type.Optional(Type.Unknown()) }),
-  ]),
-);
-
-/** The order record: the address record the order goes to, with the order's amounts. */
-const OrderRecord = Type.Object({
-  ...AddressRecord.properties,
-  id: RecordId,
-  billing_address: Type.Object({
-    ...AddressRecord.properties.billing_address.properties,
-    country: DeliveryPlace,
-    shipAmount: Type.Optional(Type.Union([RupeesMember, Type.Null()])),
-  }),
-  UserAddressID: Type.Optional(
-    Type.Union([Type.Boolean(), Type.String({ maxLength: 10 }), Type.Number(), Type.Null()]),
-  ),
-  UserID: Type.Optional(CustomerId),
-  TotalAMount: RupeesMember,
-  discount: RupeesMember,
-  shipCost: RupeesMember,
-  subTotal: RupeesMember,
-  Advance: RupeesMember,
-  wallet: RupeesMember,
-  offerChecked: Flag,
-  walletSelected: Flag,
-  paymentMethod: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Null()])),
-});
-
-const OrderLine = Type.Object({
-  ProductDetailsID: NumberOrDigits,
-  quantity: NumberOrDigits,
-  productTotal: RupeesMember,
-});
-
-const PromoDetails = Type.Optional(
-  Type.Union([
-    Type.Null(),
-    Type.Object({
-      promocode: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
-      promoId: Type.Optional(Type.Union([NumberOrDigits, Type.Null()])),
-      Amount: Type.Optional(Type.Unknown()),
-    }),
-  ]),
-);
-
-const placeRecord = salesRecord('/PlaceOrder', {
-  UserDetails: OrderRecord,
-  // The offer's line besides the cart's.
-  carti: Type.Array(OrderLine, { maxItems: MAX_CART_LINES + 1 }),
-  status: NumberOrDigits,
-  PromoDetails,
-  ClientOrderRef: Type.String({ minLength: 1, maxLength: 64, pattern: '\\S' }),
-});
-
-export type PlaceOrderRecord = Static<typeof placeRecord>;
 
 /** A member of the gateway's payment result, as the app passes it on. */
 export const ProofMember = Type.Optional(

@@ -5,7 +5,7 @@
  * code answers `self: true` besides, which the checkout tells apart.
  */
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { sales, salesRecord } from '../http/sales';
+import { sales, salesRecord } from '../records/sales';
 import { MAX_CODE_LENGTH, PROMO_REFUSALS } from '../repositories/promo-codes';
 
 const body = sales(

@@ -1,6 +1,6 @@
 /** The shop's links and share-message texts, which every screen may use. */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { sales, salesRecord } from '../http/sales';
+import { sales, salesRecord } from '../records/sales';
 import { pictureAddress } from '../repositories/content';
 
 const body = sales(salesRecord('/reviewsfront', {}));

@@ -6,7 +6,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { DealerEntryState } from '../db/schema';
-import { sales, salesRecord } from '../http/sales';
+import { sales, salesRecord } from '../records/sales';
 import { clientAddress, limitAttempts } from '../services/rate-limits';
 
 const bodies = {

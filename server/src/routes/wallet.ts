@@ -5,8 +5,9 @@
  * refused a `UserID` that names anyone else.
  */
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { CustomerId, sales, salesRecord } from '../http/sales';
-import { kindWords, maskedNumber, payoutKind, rupeeText } from '../services/transfers';
+import { CustomerId, sales, salesRecord } from '../records/sales';
+import { maskedNumber, payoutKind } from '../services/transfers';
+import { kindWords, rupeeText } from '../domain/words';
 
 /** The transfer record as the app sends it; the limits are a little above its fields'. */
 const BankDetails = Type.Object({

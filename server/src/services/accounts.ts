@@ -12,7 +12,8 @@ import { hashPassword, verifyPassword } from './passwords';
 import type { FailureLimit } from './rate-limits';
 import type { Rewards } from './rewards';
 import type { Sessions } from './sessions';
-import { TEXTS, textCustomer } from './texts';
+import { textCustomer } from './texts';
+import { TEXTS } from '../domain/words';
 
 /**
  * The password of an account made by sign-up: none that any text matches. Such a customer logs

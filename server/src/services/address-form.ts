@@ -5,6 +5,8 @@
  */
 import type { AddressFields } from '../repositories/addresses';
 
+export const NOT_YOUR_ADDRESS = 'This address is not one of yours.';
+
 /** The longest text each member may hold, a little above what the app's fields allow. */
 export const FIELD_LIMITS = {
   first_name: 40,

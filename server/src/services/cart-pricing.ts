@@ -4,10 +4,8 @@
  * Lines come back with the stock left (of the variation where it has a count), for the cart.
  */
 import type { ProductPrices } from '../repositories/catalogue';
-import { identifier } from '../http/members';
+import { identifier } from '../domain/values';
 
-/** The most lines one cart may hold. */
-export const MAX_CART_LINES = 200;
 /** The most units of one line; larger quantities are cut to it. */
 export const MAX_LINE_QTY = 999;
 

@@ -6,7 +6,7 @@
 import type { Rewards } from './rewards';
 import type { ShopDb } from '../db/database';
 import type { OrderRow } from '../db/schema';
-import { ShopError } from '../http/errors';
+import { ShopError } from '../domain/errors';
 import { OrdersRepository } from '../repositories/orders';
 import { PromoCodesRepository } from '../repositories/promo-codes';
 import { StockRepository } from '../repositories/stock';
@@ -25,9 +25,9 @@ import {
   stateText,
   trackingStatus,
   type TrackingStatus,
-} from './order-states';
-import { rupeeText } from './transfers';
-import { TEXTS, textCustomer } from './texts';
+} from '../domain/order-states';
+import { textCustomer } from './texts';
+import { rupeeText, TEXTS } from '../domain/words';
 
 /** The least cancellation charge, and the share of the order's amount it is at least. */
 export const LEAST_CANCEL_CHARGE_PAISE = 30_000;

@@ -11,7 +11,7 @@
  */
 import type { ShopDb } from '../db/database';
 import type { BalancePaymentRow } from '../db/schema';
-import { ShopError } from '../http/errors';
+import { ShopError } from '../domain/errors';
 import { BalancePaymentsRepository, type OrderBalance } from '../repositories/balance-payments';
 import { LEAST_ONLINE_PAISE, wholeRupeesPaise } from '../../../common/order-amounts';
 import { GatewayUnavailable, type GatewayClient } from './gateway-client';

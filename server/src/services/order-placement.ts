@@ -7,8 +7,8 @@
 import type { ServerConfig } from '../config';
 import type { ShopDb } from '../db/database';
 import type { PromoCodeRow } from '../db/schema';
-import { ShopError } from '../http/errors';
-import { identifier, paiseOf } from '../http/members';
+import { ShopError } from '../domain/errors';
+import { identifier, paiseOf } from '../domain/values';
 import { AddressesRepository, MAX_ADDRESSES, type AddressFields } from '../repositories/addresses';
 import type { CatalogueRepository } from '../repositories/catalogue';
 import { CustomersRepository, isPhoneNumber } from '../repositories/customers';
@@ -29,14 +29,13 @@ import {
 } from '../repositories/promo-codes';
 import { shortageText, StockRepository } from '../repositories/stock';
 import { WalletRepository } from '../repositories/wallet';
-import { NOT_YOUR_ADDRESS } from '../routes/addresses';
-import type { PlaceOrderRecord } from '../routes/orders';
+import type { PlaceOrderRecord } from '../records/orders';
 import type { PriceCache } from './price-cache';
 import type { Rewards } from './rewards';
 import { textOrderMove } from './texts';
 import type { SessionCustomer } from './sessions';
 import { ATTEMPT_MINUTES, type OrderPayments } from './order-payments';
-import { cleanText, isRecord, readAddress } from './address-form';
+import { cleanText, isRecord, NOT_YOUR_ADDRESS, readAddress } from './address-form';
 import { MAX_LINE_QTY } from './cart-pricing';
 import {
   orderAmounts,

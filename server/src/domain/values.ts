@@ -1,16 +1,9 @@
 /**
- * Request members the app sends as a number or as the same digits in text ("2" or 2), and the
- * brand member, read into what the repositories take.
+ * Request members read into what the services and repositories take: a number or the same digits
+ * in text ("2" or 2) as a whole number, an amount in rupees as paise, a search text, a brand.
  */
-import { Type } from '@fastify/type-provider-typebox';
 import { toPaise } from '../../../common/order-amounts';
 import { ShopError } from './errors';
-
-/** Schema of a member that is a number or its digits as text; the handler reads its value. */
-export const NumberOrDigits = Type.Union([Type.Number(), Type.String({ maxLength: 40 })]);
-
-/** Schema of the `brand` member: a brand code, or null or absent for the shop's own brand. */
-export const BrandMember = Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()]));
 
 /** Far beyond any catalogue's last page, and small enough that the offset stays exact. */
 export const MAX_PAGE = 10_000;
@@ -59,9 +52,6 @@ export function brandCode(value: string | null | undefined, shopBrand: string): 
   const code = value?.trim().toLowerCase() ?? '';
   return code === '' ? shopBrand : code;
 }
-
-/** Schema of an amount in rupees: a number, or the same in text ("2020.50"). */
-export const RupeesMember = Type.Union([Type.Number(), Type.String({ maxLength: 40 })]);
 
 /**
  * An amount in rupees as whole paise; empty text counts as 0, as the app's own arithmetic reads
