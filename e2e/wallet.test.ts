@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_CUSTOMER } from '../server/src/db/seed';
+import { DEMO_CUSTOMER } from '../server/src/demo/seed';
 import { rupeeText } from '../server/src/domain/words';
 import { TransferError } from '../server/src/services/transfers';
 import { haveBrowser, openSideMenu } from './harness';

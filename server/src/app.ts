@@ -5,7 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServerConfig } from './config';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
-import { seed } from './db/seed';
+import { seed } from './demo/seed';
 import type { ShopServices } from './http/augment';
 import { installAppFiles } from './http/app-files';
 import { answerUnroutable, installErrorHandling } from './http/errors';

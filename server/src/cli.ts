@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { ConfigError, loadConfig, type ServerConfig } from './config';
 import { openDatabase, type ShopDb } from './db/database';
 import { migrateToLatest } from './db/migrations';
-import { DEMO_ADMIN, DEMO_CUSTOMER, seed } from './db/seed';
+import { DEMO_ADMIN, DEMO_CUSTOMER, seed } from './demo/seed';
 import { CustomersRepository, isPhoneNumber } from './repositories/customers';
 import { GatewayRefundsRepository } from './repositories/gateway-refunds';
 import { GatewayClient, GatewayUnavailable } from './services/gateway-client';

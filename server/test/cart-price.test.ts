@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
-import { DEMO_CUSTOMER } from '../src/db/seed';
+import { DEMO_CUSTOMER } from '../src/demo/seed';
 import { MAX_CART_LINES } from '../src/records/orders';
 import { MAX_LINE_QTY } from '../src/services/cart-pricing';
 import { FIXTURE, loadCatalogue } from './catalogue-fixture';

@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { run, usageFailure } from '../src/cli';
 import { openDatabase } from '../src/db/database';
-import { DEMO_CUSTOMER } from '../src/db/seed';
+import { DEMO_CUSTOMER } from '../src/demo/seed';
 import { CustomersRepository } from '../src/repositories/customers';
 import { WalletRepository } from '../src/repositories/wallet';
 import { verifyPassword } from '../src/services/passwords';

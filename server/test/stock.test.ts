@@ -8,7 +8,7 @@ import { ERRNO, MAX_OPEN_ATTEMPTS } from '../src/services/order-placement';
 import { OrderFulfilment } from '../src/services/order-fulfilment';
 import { StockRepository } from '../src/repositories/stock';
 import { handClock, loginAs, MINUTE_MS, post, startApp } from './helpers';
-import { DEMO_CUSTOMER } from '../src/db/seed';
+import { DEMO_CUSTOMER } from '../src/demo/seed';
 import { checkout, orderRow, place, placed, shopper, type Shopper } from './order-fixture';
 
 const FINALE = '240 Shot Grand Finale';

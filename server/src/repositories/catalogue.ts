@@ -5,7 +5,7 @@
  */
 import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { ShopDb } from '../db/database';
-import { UNIT_ATTRIBUTE } from '../db/catalogue-seed';
+import { UNIT_ATTRIBUTE } from './catalogue-data';
 import { FIRST_VARIATION_ID } from '../db/migrations/0002-catalogue';
 import type { Database } from '../db/schema';
 
