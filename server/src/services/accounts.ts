@@ -119,6 +119,8 @@ export async function setPassword(
 }
 
 export class Accounts {
+  private readonly customers: CustomersRepository;
+
   constructor(
     private readonly db: ShopDb,
     private readonly deps: {
@@ -129,7 +131,9 @@ export class Accounts {
       /** Checked in order; a password is not tried once one of them refuses. */
       wrongPasswords: readonly WrongPasswordLimit[];
     },
-  ) {}
+  ) {
+    this.customers = new CustomersRepository(db, deps.now);
+  }
 
   async signUp(details: SignUpDetails): Promise<SignUpResult> {
     const created = await this.db.transaction().execute(async (trx) => {
@@ -176,7 +180,7 @@ export class Accounts {
    * wrong.
    */
   async logIn(phone: string, password: string, address: string): Promise<LogInOutcome> {
-    const customer = await new CustomersRepository(this.db).byPhone(phone);
+    const customer = await this.customers.byPhone(phone);
     if (customer && LOGIN_CODE.test(password)) {
       if ((await this.deps.codes.verify(phone, 'login', password)).ok)
         return this.loggedIn(customer);

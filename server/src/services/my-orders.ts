@@ -128,6 +128,8 @@ class ChangedMeanwhile extends Error {}
 export interface MyOrdersDeps {
   db: ShopDb;
   now: () => Date;
+  /** The app's own; made from `db` when not given. */
+  orders?: OrdersRepository;
   orderBalances: OrderBalances;
   rewards: Rewards;
 }
@@ -136,7 +138,7 @@ export class MyOrders {
   private readonly orders: OrdersRepository;
 
   constructor(private readonly deps: MyOrdersDeps) {
-    this.orders = new OrdersRepository(deps.db);
+    this.orders = deps.orders ?? new OrdersRepository(deps.db);
   }
 
   async list(customerId: number): Promise<OrderListRecord[]> {

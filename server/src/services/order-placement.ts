@@ -139,6 +139,10 @@ export interface PlacementDeps {
   catalogue: CatalogueRepository;
   delivery: DeliveryRepository;
   offerTiers: OfferTiersRepository;
+  orders: OrdersRepository;
+  wallet: WalletRepository;
+  addresses: AddressesRepository;
+  promoCodes: PromoCodesRepository;
   orderPayments: OrderPayments;
   rewards: Rewards;
   /** The carts' prices and stock, told of a count that refused a placement. */
@@ -160,11 +164,10 @@ export class OrderPlacement {
     customer: SessionCustomer,
     request: PlaceOrderRecord,
   ): Promise<PlaceOrderAnswer | Refusal> {
-    const { db, orderPayments } = this.deps;
+    const { db, orders, orderPayments } = this.deps;
     // Attempts whose time ran out give their wallet amounts and codes back first.
     await orderPayments.sweep(customer.id);
     const clientRef = request.ClientOrderRef.trim();
-    const orders = new OrdersRepository(db);
     const earlier = await orders.byClientRef(customer.id, clientRef);
     if (earlier) return answerFor(earlier);
 
@@ -189,7 +192,7 @@ export class OrderPlacement {
    * its 30 minutes are over.
    */
   private async closeOldestAttempts(customerId: number): Promise<void> {
-    const open = await new OrdersRepository(this.deps.db).openAttempts(customerId);
+    const open = await this.deps.orders.openAttempts(customerId);
     for (const order of open.slice(MAX_OPEN_ATTEMPTS)) {
       await this.deps.orderPayments.close(order).catch(() => undefined);
     }
@@ -235,9 +238,7 @@ export class OrderPlacement {
     const sentWallet = paiseOf(details.wallet, 'UserDetails.wallet');
     const walletOn =
       typeof details.walletSelected === 'boolean' ? details.walletSelected : sentWallet > 0;
-    const balancePaise = walletOn
-      ? await new WalletRepository(this.deps.db).balance(customer.id)
-      : 0;
+    const balancePaise = walletOn ? await this.deps.wallet.balance(customer.id) : 0;
 
     const tierRows = await this.deps.offerTiers.rows();
     const tiers: TierBand[] = tierRows.map((row) => ({
@@ -421,8 +422,7 @@ export class OrderPlacement {
         ? undefined
         : identifier(sentId);
     if (recordId !== undefined) {
-      const row =
-        recordId === null ? undefined : await new AddressesRepository(this.deps.db).byId(recordId);
+      const row = recordId === null ? undefined : await this.deps.addresses.byId(recordId);
       if (!row || row.customer_id !== customer.id) throw new ShopError(403, NOT_YOUR_ADDRESS);
       if (!isTrue(details.UserAddressID)) return { placed, use: { kind: 'saved', id: row.id } };
     }
@@ -470,7 +470,7 @@ export class OrderPlacement {
         ? identifier(rawId)
         : undefined;
     if ((code === '' && promoId === undefined) || sentDiscount === 0) return undefined;
-    const promoCodes = new PromoCodesRepository(this.deps.db);
+    const { promoCodes } = this.deps;
     let promo =
       promoId === undefined
         ? await promoCodes.byCode(code)

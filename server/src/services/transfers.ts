@@ -120,14 +120,18 @@ export function readPayoutDetails(
 }
 
 export class Transfers {
+  private readonly requests: TransfersRepository;
+
   constructor(
     private readonly db: ShopDb,
     private readonly now: () => Date = () => new Date(),
-  ) {}
+  ) {
+    this.requests = new TransfersRepository(db);
+  }
 
   /** The customer's payout details of that kind, as the shop holds them. */
   held(customerId: number, kind: PayoutKind): Promise<PayoutDetails | undefined> {
-    return new TransfersRepository(this.db).heldDetails(customerId, kind);
+    return this.requests.heldDetails(customerId, kind);
   }
 
   /**
@@ -203,6 +207,6 @@ export class Transfers {
   }
 
   open(): Promise<OpenTransfer[]> {
-    return new TransfersRepository(this.db).allOpen();
+    return this.requests.allOpen();
   }
 }
