@@ -8,7 +8,7 @@ import { OrdersRepository } from '../src/repositories/orders';
 import { PROMO_REFUSALS } from '../src/repositories/promo-codes';
 import { REWARD_LIMITS } from '../src/routes/rewards';
 import { OrderFulfilment } from '../src/services/order-fulfilment';
-import { ERRNO } from '../src/services/order-placement';
+import { ERRNO } from '../src/services/placement-refusals';
 import { MemorySmsSink } from '../src/services/sms';
 import { codeSentTo, loginAs, post, startApp } from './helpers';
 import {
