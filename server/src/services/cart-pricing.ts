@@ -3,7 +3,7 @@
  * made with (or was given); only the line's product, variation and quantity are taken from it.
  * Lines come back with the stock left (of the variation where it has a count), for the cart.
  */
-import type { ProductPrices } from '../repositories/catalogue';
+import type { ProductPrices } from '../repositories/product-prices';
 import { identifier } from '../domain/values';
 
 /** The most units of one line; larger quantities are cut to it. */

@@ -9,7 +9,7 @@ import type { PromoCodeRow } from '../db/schema';
 import { ShopError } from '../domain/errors';
 import { identifier, paiseOf } from '../domain/values';
 import type { AddressesRepository, AddressFields } from '../repositories/addresses';
-import type { CatalogueRepository } from '../repositories/catalogue';
+import type { ProductPricesRepository } from '../repositories/product-prices';
 import { isPhoneNumber } from '../repositories/customers';
 import { DOOR_MODE, type DeliveryOption, type DeliveryRepository } from '../repositories/delivery';
 import type { OfferTiersRepository } from '../repositories/offer-tiers';
@@ -68,7 +68,7 @@ export interface PlacementDeps {
   db: ShopDb;
   config: ServerConfig;
   now: () => Date;
-  catalogue: CatalogueRepository;
+  productPrices: ProductPricesRepository;
   delivery: DeliveryRepository;
   offerTiers: OfferTiersRepository;
   orders: OrdersRepository;
@@ -232,7 +232,7 @@ export class PlacementPlanner {
     sent: readonly SentLine[],
   ): Promise<{ lines: NewOrderLine[]; goodsPaise: number } | Refusal> {
     if (sent.length === 0) return refuse(ERRNO.emptyCart, MESSAGES.emptyCart);
-    const units = await this.deps.catalogue.orderUnits(
+    const units = await this.deps.productPrices.orderUnits(
       sent.flatMap((line) => (line.id === null ? [] : [line.id])),
     );
     const lines: NewOrderLine[] = [];
