@@ -90,7 +90,8 @@ export class OrderBalances {
   }
 
   async due(customerId: number, db: ShopDb = this.db): Promise<DueBalance> {
-    const orders = await new BalancePaymentsRepository(db).dueOn(customerId);
+    const repo = db === this.db ? this.repo : new BalancePaymentsRepository(db);
+    const orders = await repo.dueOn(customerId);
     const total = orders.reduce((sum, order) => sum + order.amountPaise, 0);
     return { amountPaise: wholeRupeesPaise(total), orders };
   }
