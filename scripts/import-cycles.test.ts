@@ -26,7 +26,7 @@ function scriptOf(path: string): string {
   return [...text.matchAll(/<script[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n');
 }
 
-/** The file a relative specifier names, as the bundler and tsx resolve it; undefined for packages. */
+/** The file a relative specifier names, as tsx and the bundler find it; undefined for packages. */
 function resolveImport(from: string, specifier: string): string | undefined {
   if (!specifier.startsWith('.')) return undefined;
   const base = resolve(dirname(from), specifier);

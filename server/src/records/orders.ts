@@ -1,4 +1,4 @@
-/** The order as the app sends it to `/PlaceOrder`: the address record with the amounts, the lines. */
+/** The order the app sends to `/PlaceOrder`: the address record with the amounts, and the lines. */
 import { Type, type Static } from '@fastify/type-provider-typebox';
 import { AddressRecord, RecordId } from './addresses';
 import { NumberOrDigits, RupeesMember } from './members';
