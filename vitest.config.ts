@@ -9,7 +9,7 @@ export default defineConfig({
         plugins: [vue()],
         test: {
           name: 'app',
-          include: ['src/**/*.test.ts', 'common/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'common/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
         },
       },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_CUSTOMER } from '../server/src/db/seed';
+import { DEMO_CUSTOMER } from '../server/src/demo/seed';
 import { haveBrowser, openSideMenu } from './harness';
 import { useShopInBrowser } from './journey';
 import { askedOnce } from './requests';

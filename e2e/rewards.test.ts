@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_DEALER_CODE } from '../server/src/db/demo-rewards';
-import { DEMO_CUSTOMER, SITE_SETTINGS } from '../server/src/db/seed';
+import { DEMO_DEALER_CODE } from '../server/src/demo/rewards';
+import { DEMO_CUSTOMER, SITE_SETTINGS } from '../server/src/demo/seed';
 import { OrderFulfilment, OrderMoveError } from '../server/src/services/order-fulfilment';
 import { WALLET_NOTES } from '../server/src/services/rewards';
 import { haveBrowser, lastCode, openSideMenu } from './harness';

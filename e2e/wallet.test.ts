@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_CUSTOMER } from '../server/src/db/seed';
-import { rupeeText, TransferError } from '../server/src/services/transfers';
+import { DEMO_CUSTOMER } from '../server/src/demo/seed';
+import { rupeeText } from '../server/src/domain/words';
+import { TransferError } from '../server/src/services/transfers';
 import { haveBrowser, openSideMenu } from './harness';
 import { useShopInBrowser } from './journey';
 import { askedOnce } from './requests';

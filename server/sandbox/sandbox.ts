@@ -8,6 +8,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { CHECKOUT_SCRIPT } from './checkout-script';
+import { GatewayError, isRecord, NO_SUCH_ID, readNotes } from './gateway-errors';
 import { Notices, signBody, type NoticeOptions } from './notices';
 import {
   gatewayId,
@@ -75,66 +76,14 @@ export interface PaymentFailure {
   };
 }
 
-/** The gateway's error answer. */
-class GatewayError extends Error {
-  constructor(
-    readonly status: number,
-    description: string,
-    readonly field?: string,
-  ) {
-    super(description);
-  }
-
-  body() {
-    return {
-      error: {
-        code:
-          this.status === 401
-            ? 'BAD_REQUEST_ERROR'
-            : this.status >= 500
-              ? 'SERVER_ERROR'
-              : 'BAD_REQUEST_ERROR',
-        description: this.message,
-        source: this.status >= 500 ? 'NA' : 'business',
-        step: 'NA',
-        reason: this.status >= 500 ? 'server_error' : 'input_validation_failed',
-        metadata: {},
-        ...(this.field ? { field: this.field } : {}),
-      },
-    };
-  }
-}
-
-const NO_SUCH_ID = 'The id provided does not exist';
-
+// The sandbox is a program of its own and imports nothing of the shop's, so it keeps its own copy.
+// jscpd:ignore-start
 function sameText(a: string, b: string): boolean {
   const left = Buffer.from(a);
   const right = Buffer.from(b);
   return left.length === right.length && timingSafeEqual(left, right);
 }
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function readNotes(value: unknown): Record<string, string | number> {
-  if (value === undefined) return {};
-  if (!isRecord(value) || Object.keys(value).length > 15) {
-    throw new GatewayError(400, 'notes must be an object of at most 15 keys', 'notes');
-  }
-  const notes: Record<string, string | number> = {};
-  for (const [key, note] of Object.entries(value)) {
-    if ((typeof note !== 'string' && typeof note !== 'number') || String(note).length > 256) {
-      throw new GatewayError(
-        400,
-        'each note must be a string or number of at most 256 characters',
-        'notes',
-      );
-    }
-    notes[key] = note;
-  }
-  return notes;
-}
+// jscpd:ignore-end
 
 export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   const records = new SandboxRecords();

@@ -5,7 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServerConfig } from './config';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
-import { seed } from './db/seed';
+import { seed } from './demo/seed';
 import type { ShopServices } from './http/augment';
 import { installAppFiles } from './http/app-files';
 import { answerUnroutable, installErrorHandling } from './http/errors';
@@ -21,6 +21,7 @@ import { MenuRepository } from './repositories/menu';
 import { OfferTiersRepository } from './repositories/offer-tiers';
 import { OrdersRepository } from './repositories/orders';
 import { PinCodesRepository } from './repositories/pin-codes';
+import { ProductPricesRepository } from './repositories/product-prices';
 import { PromoCodesRepository } from './repositories/promo-codes';
 import { SiteSettingsRepository } from './repositories/site-settings';
 import { WalletRepository } from './repositories/wallet';
@@ -150,7 +151,8 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     siteSettings: new SiteSettingsRepository(db),
     menu: new MenuRepository(db),
     catalogue: new CatalogueRepository(db, config.imageBase),
-    prices: new PriceCache(config.catalogueCacheMs, (ids) => services.catalogue.prices(ids)),
+    productPrices: new ProductPricesRepository(db),
+    prices: new PriceCache(config.catalogueCacheMs, (ids) => services.productPrices.prices(ids)),
     content: new ContentRepository(db),
     wallet: new WalletRepository(db, now),
     offerTiers: new OfferTiersRepository(db),

@@ -3,10 +3,11 @@
  * `npm run order -- ...`).
  */
 import { rmSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
 import { ConfigError, loadConfig, type ServerConfig } from './config';
 import { openDatabase, type ShopDb } from './db/database';
 import { migrateToLatest } from './db/migrations';
-import { DEMO_ADMIN, DEMO_CUSTOMER, seed } from './db/seed';
+import { DEMO_ADMIN, DEMO_CUSTOMER, seed } from './demo/seed';
 import { CustomersRepository, isPhoneNumber } from './repositories/customers';
 import { GatewayRefundsRepository } from './repositories/gateway-refunds';
 import { GatewayClient, GatewayUnavailable } from './services/gateway-client';
@@ -15,10 +16,11 @@ import { setPassword } from './services/accounts';
 import { OrderBalances } from './services/order-balances';
 import { Rewards } from './services/rewards';
 import { OrderFulfilment, OrderMoveError, trackingAddress } from './services/order-fulfilment';
-import { OPEN_STATES, SHOP_KEEPER_MOVES, type ShopKeeperMove } from './services/order-states';
+import { OPEN_STATES, SHOP_KEEPER_MOVES, type ShopKeeperMove } from './domain/order-states';
 import { printable } from './services/address-form';
 import { Sessions } from './services/sessions';
-import { kindWords, rupeeText, TransferError, Transfers } from './services/transfers';
+import { TransferError, Transfers } from './services/transfers';
+import { kindWords, rupeeText } from './domain/words';
 import type { OpenTransfer } from './repositories/transfers';
 import { StockRepository, type StockCount } from './repositories/stock';
 
@@ -280,8 +282,13 @@ async function stockCommand(file: string, rest: string[], print: (line: string) 
 /** Every line goes out printable: customers' names, addresses and bank details are in them. */
 const printSafely = (line: string) => console.log(printable(line));
 
-async function run(args: string[], print: (line: string) => void = printSafely) {
-  const config = loadConfig();
+/** Runs one command; a failure the shop keeper can mend is thrown with the words to show them. */
+export async function run(
+  args: string[],
+  print: (line: string) => void = printSafely,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<void> {
+  const config = loadConfig(env);
   const [command, ...rest] = args;
   switch (command) {
     case 'reset': {
@@ -347,7 +354,8 @@ async function run(args: string[], print: (line: string) => void = printSafely) 
   }
 }
 
-run(process.argv.slice(2)).catch((error: unknown) => {
+/** The words for a failure the shop keeper can mend; undefined for a fault in the program. */
+export function usageFailure(error: unknown): string | undefined {
   if (
     error instanceof UsageError ||
     error instanceof ConfigError ||
@@ -355,9 +363,17 @@ run(process.argv.slice(2)).catch((error: unknown) => {
     error instanceof OrderMoveError ||
     error instanceof GatewayUnavailable
   ) {
-    console.error(printable(error.message));
-  } else {
-    console.error('The command failed:', error);
+    return printable(error.message);
   }
-  process.exitCode = 1;
-});
+  return undefined;
+}
+
+// Run only as the program itself, so that tests can import the commands.
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  run(process.argv.slice(2)).catch((error: unknown) => {
+    const words = usageFailure(error);
+    if (words !== undefined) console.error(words);
+    else console.error('The command failed:', error);
+    process.exitCode = 1;
+  });
+}

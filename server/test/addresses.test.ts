@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
-import { DEMO_PIN_CODES } from '../src/db/demo-pin-codes';
-import { DEMO_ADDRESSES, DEMO_ADMIN, DEMO_CUSTOMER } from '../src/db/seed';
+import { DEMO_PIN_CODES } from '../src/demo/pin-codes';
+import { DEMO_ADDRESSES, DEMO_ADMIN, DEMO_CUSTOMER } from '../src/demo/seed';
 import { verifyPassword } from '../src/services/passwords';
 import { loginAs, post, startApp } from './helpers';
 

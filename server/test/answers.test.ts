@@ -9,7 +9,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
-import { DEMO_CUSTOMER } from '../src/db/seed';
+import { DEMO_CUSTOMER } from '../src/demo/seed';
 import { MemorySmsSink } from '../src/services/sms';
 import { codeSentTo, handClock, loginAs, payAtGateway, post, startApp } from './helpers';
 import { checkout, placed, promoFor, shopper, unitOf } from './order-fixture';

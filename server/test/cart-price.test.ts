@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
-import { DEMO_CUSTOMER } from '../src/db/seed';
-import { MAX_CART_LINES, MAX_LINE_QTY } from '../src/services/cart-pricing';
+import { DEMO_CUSTOMER } from '../src/demo/seed';
+import { MAX_CART_LINES } from '../../common/exchanges/checkout';
+import { MAX_LINE_QTY } from '../src/services/cart-pricing';
 import { FIXTURE, loadCatalogue } from './catalogue-fixture';
 import { loginAs, post, startApp } from './helpers';
 

@@ -5,8 +5,8 @@ import {
   type CatalogueData,
   type ProductData,
   type UnitData,
-} from '../src/db/catalogue-seed';
-import { pictureStem } from '../src/db/demo-catalogue';
+} from '../src/repositories/catalogue-data';
+import { pictureStem } from '../src/demo/catalogue';
 
 export const SHOP = 'pellora';
 export const RIVAL = 'rival';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
-import { MAX_PAGE } from '../src/http/members';
+import { MAX_PAGE } from '../src/domain/values';
 import { loadCatalogue } from './catalogue-fixture';
 import { post, startApp } from './helpers';
 

@@ -4,25 +4,45 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
+import { run, usageFailure } from '../src/cli';
 import { openDatabase } from '../src/db/database';
-import { DEMO_CUSTOMER } from '../src/db/seed';
+import { DEMO_CUSTOMER } from '../src/demo/seed';
 import { CustomersRepository } from '../src/repositories/customers';
 import { WalletRepository } from '../src/repositories/wallet';
 import { verifyPassword } from '../src/services/passwords';
 import { Sessions } from '../src/services/sessions';
 import { Transfers } from '../src/services/transfers';
 
-const run = promisify(execFile);
 const root = resolve(import.meta.dirname, '../..');
 const folder = mkdtempSync(join(tmpdir(), 'pellora-cli-'));
 const database = join(folder, 'shop.db');
+const env = { ...process.env, SHOP_DB: database };
 
+/** A command run in this process: what it printed, and the exit code the program would give. */
 async function shop(...args: string[]) {
+  const lines: string[] = [];
+  const output = () => lines.map((line) => `${line}\n`).join('');
   try {
-    const { stdout } = await run(
-      process.execPath,
-      ['--import', 'tsx', join(root, 'server/src/cli.ts'), ...args],
-      { cwd: root, env: { ...process.env, SHOP_DB: database } },
+    await run(args, (line) => lines.push(line), env);
+    return { code: 0, output: output() };
+  } catch (error) {
+    const words = usageFailure(error);
+    if (words === undefined) throw error;
+    lines.push(words);
+    return { code: 1, output: output() };
+  }
+}
+
+/** A command through its npm script, as the shop keeper types it. */
+async function npm(script: string, ...args: string[]) {
+  try {
+    const { stdout } = await promisify(execFile)(
+      'npm',
+      ['run', '--silent', script, '--', ...args],
+      {
+        cwd: root,
+        env,
+      },
     );
     return { code: 0, output: stdout };
   } catch (error) {
@@ -30,22 +50,6 @@ async function shop(...args: string[]) {
     return { code: failed.code, output: failed.stdout + failed.stderr };
   }
 }
-
-/** A command through its npm script, as the shop keeper types it. */
-async function npm(script: string, ...args: string[]) {
-  try {
-    const { stdout } = await run('npm', ['run', '--silent', script, '--', ...args], {
-      cwd: root,
-      env: { ...process.env, SHOP_DB: database },
-    });
-    return { code: 0, output: stdout };
-  } catch (error) {
-    const failed = error as { code: number; stdout: string; stderr: string };
-    return { code: failed.code, output: failed.stdout + failed.stderr };
-  }
-}
-
-const npmTransfer = (...args: string[]) => npm('transfer', ...args);
 
 /** The demo customer's open transfer request to a bank account, and the wallet it came from. */
 async function demoTransfer() {
@@ -185,10 +189,10 @@ describe('the shop keeper’s commands', () => {
       'to bank account 004512345678 IFSC HDFC0001234 (HDFC Bank), beneficiary Priya Raman',
     );
 
-    const paid = await npmTransfer(String(first), 'paid');
+    const paid = await shop('transfer', String(first), 'paid');
     expect(paid).toEqual({ code: 0, output: `Transfer request ${first} is paid (₹385).\n` });
     expect(await demoBalance()).toBe(630_000 - 38_500);
-    const twice = await npmTransfer(String(first), 'refused');
+    const twice = await shop('transfer', String(first), 'refused');
     expect(twice.code).toBe(1);
     expect(twice.output).toContain(`Transfer request ${first} is already paid`);
     expect(await demoBalance()).toBe(630_000 - 38_500);
@@ -209,14 +213,14 @@ describe('the shop keeper’s commands', () => {
 
   it('list the latest orders, and move one through dispatched and delivered', async () => {
     await shop('reset');
-    const listed = (await npm('order')).output;
+    const listed = (await shop('order')).output;
     expect(listed).toMatch(
       /1005 {2}placed {6}2025-10-16 {2}Priya Raman \(9876543210\) {2}₹3,100 Advance, ₹2,325 left to pay/,
     );
     expect(listed).toMatch(/1007 {2}tried .* closed unpaid/);
     expect(listed).toContain('tracking https://courier.example/track/PLR1003');
 
-    expect(await npm('order', '1004', 'dispatched', 'https://courier.example/track/777')).toEqual({
+    expect(await shop('order', '1004', 'dispatched', 'https://courier.example/track/777')).toEqual({
       code: 0,
       output: 'Order 1004 is dispatched; its tracking page is https://courier.example/track/777\n',
     });
@@ -264,7 +268,7 @@ describe('the shop keeper’s commands', () => {
       await db.destroy();
     }
 
-    expect(await npm('shop', 'stock', '240', 'Shot', 'Grand', 'Finale', '9')).toEqual({
+    expect(await shop('stock', '240', 'Shot', 'Grand', 'Finale', '9')).toEqual({
       code: 0,
       output:
         '240 Shot Grand Finale has 9 units free to sell.\n' +
@@ -315,11 +319,23 @@ describe('the shop keeper’s commands', () => {
     } finally {
       await db.destroy();
     }
-    const listed = await npm('shop', 'refunds');
+    const listed = await shop('refunds');
     expect(listed.code).toBe(0);
     expect(listed.output).toContain(
       '2025-10-20 09:31  ₹1,600  pay_Late0000000001 for order 1007: taken after its payment ' +
         'was closed; refunded 2025-10-20 09:31 (rfnd_Late00000001)',
     );
+  }, 30_000);
+
+  it('run through their npm scripts, each failure said on the error output with exit code 1', async () => {
+    await shop('reset');
+    const id = await demoTransfer();
+    expect(await npm('transfer', String(id), 'paid')).toEqual({
+      code: 0,
+      output: `Transfer request ${id} is paid (₹385).\n`,
+    });
+    const twice = await npm('shop', 'transfer', String(id), 'refused');
+    expect(twice.code).toBe(1);
+    expect(twice.output).toContain(`Transfer request ${id} is already paid`);
   }, 30_000);
 });

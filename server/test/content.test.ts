@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
-import { FAQ_ENTRIES } from '../src/db/demo-content';
+import { FAQ_ENTRIES } from '../src/demo/content';
 import { post, startApp } from './helpers';
 
 const IMAGE_BASE = 'https://cdn.pellora.test/pics/';

@@ -6,10 +6,10 @@ import { buildApp } from '../src/app';
 import { testConfig } from '../src/config';
 import { openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrations';
-import { DEMO_CATALOGUE } from '../src/db/demo-catalogue';
-import { CONTENT_TEXTS, FAQ_ENTRIES } from '../src/db/demo-content';
-import { DEMO_PIN_CODES } from '../src/db/demo-pin-codes';
-import { DEMO_FRIENDS } from '../src/db/demo-rewards';
+import { DEMO_CATALOGUE } from '../src/demo/catalogue';
+import { CONTENT_TEXTS, FAQ_ENTRIES } from '../src/demo/content';
+import { DEMO_PIN_CODES } from '../src/demo/pin-codes';
+import { DEMO_FRIENDS } from '../src/demo/rewards';
 import {
   DEMO_ADDRESSES,
   DEMO_ADMIN,
@@ -17,7 +17,7 @@ import {
   DEMO_WALLETS,
   MENU,
   seed,
-} from '../src/db/seed';
+} from '../src/demo/seed';
 import { AddressesRepository } from '../src/repositories/addresses';
 import { CustomersRepository } from '../src/repositories/customers';
 import { verifyPassword } from '../src/services/passwords';

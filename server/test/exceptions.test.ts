@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
 import { openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrations';
-import { DEMO_CUSTOMER } from '../src/db/seed';
+import { DEMO_CUSTOMER } from '../src/demo/seed';
 import { AppExceptionsRepository } from '../src/repositories/app-exceptions';
 import { EXCEPTION_LIMITS } from '../src/routes/exceptions';
 import { loginAs, post, startApp } from './helpers';

@@ -10,7 +10,7 @@ import type { TestProject } from 'vitest/node';
 import { openSqlite } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrations';
 import type { Database } from '../src/db/schema';
-import { seed } from '../src/db/seed';
+import { seed } from '../src/demo/seed';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
-import { DEMO_ADMIN, DEMO_CUSTOMER } from '../src/db/seed';
+import { DEMO_ADMIN, DEMO_CUSTOMER } from '../src/demo/seed';
 import { LOGIN_REFUSED } from '../src/routes/accounts';
 import { MemorySmsSink } from '../src/services/sms';
 import { codeSentTo, loginAs, mentionsCode, post, startApp } from './helpers';

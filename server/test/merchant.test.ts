@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
 import { testConfig } from '../src/config';
-import { DEMO_ADMIN, DEMO_CUSTOMER } from '../src/db/seed';
+import { DEMO_ADMIN, DEMO_CUSTOMER } from '../src/demo/seed';
 import { loginAs, post, startApp } from './helpers';
 
 const merchant = {

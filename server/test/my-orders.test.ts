@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
-import { DEMO_CUSTOMER } from '../src/db/seed';
+import { DEMO_CUSTOMER } from '../src/demo/seed';
 import type { OrderState } from '../src/db/schema';
 import { paymentSignature } from '../src/services/payment-proof';
 import { BALANCE_ERRORS } from '../src/services/order-balances';

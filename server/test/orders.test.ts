@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
 import { testConfig } from '../src/config';
-import { DEMO_CUSTOMER } from '../src/db/seed';
+import { DEMO_CUSTOMER } from '../src/demo/seed';
 import { MAX_ADDRESSES } from '../src/repositories/addresses';
-import { ERRNO } from '../src/services/order-placement';
+import { ERRNO } from '../src/services/placement-refusals';
 import { loginAs, post, startApp } from './helpers';
 import {
   CHEAP,

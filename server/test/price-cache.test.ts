@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ProductPrices } from '../src/repositories/catalogue';
+import type { ProductPrices } from '../src/repositories/product-prices';
 import { PriceCache } from '../src/services/price-cache';
 
 const priced = (paise: number): ProductPrices => ({

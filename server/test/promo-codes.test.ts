@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
-import { CONTENT_TEXTS } from '../src/db/demo-content';
+import { CONTENT_TEXTS } from '../src/demo/content';
 import { handClock, MINUTE_MS, post, startApp } from './helpers';
 import { checkout, placed, promoFor, shopper, type Shopper } from './order-fixture';
 

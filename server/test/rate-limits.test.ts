@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
 import { openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrations';
-import { DEMO_ADMIN, DEMO_CUSTOMER } from '../src/db/seed';
+import { DEMO_ADMIN, DEMO_CUSTOMER } from '../src/demo/seed';
 import {
   ATTEMPT_LIMITS,
   codesRefused,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
-import { SITE_SETTINGS } from '../src/db/seed';
+import { SITE_SETTINGS } from '../src/demo/seed';
 import { post, startApp } from './helpers';
 
 describe('POST /api/reviewsfront', () => {

@@ -2,13 +2,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
 import { DEFAULT_REWARDS } from '../src/config';
 import type { OrderRow } from '../src/db/schema';
-import { DEMO_DEALER_CODE } from '../src/db/demo-rewards';
-import { DEMO_CUSTOMER } from '../src/db/seed';
+import { DEMO_DEALER_CODE } from '../src/demo/rewards';
+import { DEMO_CUSTOMER } from '../src/demo/seed';
 import { OrdersRepository } from '../src/repositories/orders';
 import { PROMO_REFUSALS } from '../src/repositories/promo-codes';
 import { REWARD_LIMITS } from '../src/routes/rewards';
 import { OrderFulfilment } from '../src/services/order-fulfilment';
-import { ERRNO } from '../src/services/order-placement';
+import { ERRNO } from '../src/services/placement-refusals';
 import { MemorySmsSink } from '../src/services/sms';
 import { codeSentTo, loginAs, post, startApp } from './helpers';
 import {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
-import { DEMO_CUSTOMER } from '../src/db/seed';
+import { DEMO_CUSTOMER } from '../src/demo/seed';
 import { MemorySmsSink } from '../src/services/sms';
 import { codeSentTo, handClock, mentionsCode, MINUTE_MS, post, startApp } from './helpers';
 

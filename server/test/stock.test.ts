@@ -4,11 +4,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
 import { shopMigrations } from '../src/db/migrations';
 import { ATTEMPT_MINUTES } from '../src/services/order-payments';
-import { ERRNO, MAX_OPEN_ATTEMPTS } from '../src/services/order-placement';
+import { MAX_OPEN_ATTEMPTS } from '../src/services/order-placement';
+import { ERRNO } from '../src/services/placement-refusals';
 import { OrderFulfilment } from '../src/services/order-fulfilment';
 import { StockRepository } from '../src/repositories/stock';
 import { handClock, loginAs, MINUTE_MS, post, startApp } from './helpers';
-import { DEMO_CUSTOMER } from '../src/db/seed';
+import { DEMO_CUSTOMER } from '../src/demo/seed';
 import { checkout, orderRow, place, placed, shopper, type Shopper } from './order-fixture';
 
 const FINALE = '240 Shot Grand Finale';

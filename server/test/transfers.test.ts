@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
-import { DEMO_ADMIN, DEMO_CUSTOMER } from '../src/db/seed';
+import { DEMO_ADMIN, DEMO_CUSTOMER } from '../src/demo/seed';
 import {
   ALL_DETAILS,
   CHOOSE_KIND,

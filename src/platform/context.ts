@@ -5,7 +5,7 @@ import type { SerialQueue } from './serial-queue';
 import type { Dialogs } from './dialogs';
 import type { EventBus } from './events';
 import type { Links } from './links';
-import type { Nav } from './navigation';
+import type { Nav } from './nav';
 import type { PaymentCheckout } from './payment-checkout';
 import type { RichText } from './rich-text';
 import type { Share } from './share';

@@ -1,6 +1,7 @@
 import { markRaw, shallowReactive } from '@vue/reactivity';
 import type { AppContext, SharedServices } from './context';
-import type { Params, Screen } from './screen';
+import type { Nav, Params } from './nav';
+import type { Screen } from './screen';
 
 export type ScreenClass = new (ctx: AppContext, params: Params) => Screen;
 
@@ -25,41 +26,6 @@ export interface StackEntry {
   segment: string;
   screen: Screen;
   view: object;
-}
-
-/** What a screen sees of navigation: the stack it lives on, the modal and the side menu. */
-export interface Nav {
-  /** Opens a registered screen on top of this stack. */
-  push(name: string, params?: Params): Promise<void>;
-  /** Closes the top screen of this stack. */
-  pop(): Promise<void>;
-  /** Replaces every screen of this stack with a new one. */
-  setRoot(name: string, params?: Params): Promise<void>;
-  /** Removes every screen below the top of this stack. */
-  removeBelow(): void;
-  /** Removes one screen of this stack. */
-  remove(screen: Screen): void;
-  length(): number;
-  /** Opens the modal screen; resolves with the value it closes with. */
-  openModal<T = unknown>(name: string, params?: Params): Promise<T | undefined>;
-  /**
-   * Closes the modal screen (called by the modal itself) with a value for its opener; `then`
-   * opens a screen on the stack below once the modal is gone.
-   */
-  dismiss(value?: unknown, then?: { name: string; params?: Params }): void;
-  /** Back to the shop: the side menu's host at the root, its content area on the home screen. */
-  goHome(): Promise<void>;
-  /** Makes `host` the side menu's host, over a content area whose first screen is `name`. */
-  hostContent(host: Screen, name: string): Promise<void>;
-  readonly menu: SideMenu;
-}
-
-export interface SideMenu {
-  open(): void;
-  close(): void;
-  readonly isOpen: boolean;
-  /** There is a side menu to open (its host is on screen). */
-  readonly available: boolean;
 }
 
 export class NavStack {
@@ -98,7 +64,7 @@ export class Navigator {
   readonly root = new NavStack('root');
   readonly state = shallowReactive({
     content: undefined as NavStack | undefined,
-    contentHost: undefined as Screen | undefined,
+    contentHost: undefined as object | undefined,
     modal: undefined as ModalState | undefined,
     menuOpen: false,
   });
@@ -204,7 +170,7 @@ export class Navigator {
     this.changed();
   }
 
-  remove(stack: NavStack, screen: Screen): void {
+  remove(stack: NavStack, screen: object): void {
     const index = stack.entries.findIndex((entry) => entry.screen === screen);
     if (index < 0) return;
     const wasTop = index === stack.entries.length - 1;
@@ -214,7 +180,7 @@ export class Navigator {
     if (wasTop) stack.top?.screen.entered();
   }
 
-  async hostContent(host: Screen, name: string): Promise<void> {
+  async hostContent(host: object, name: string): Promise<void> {
     const content = new NavStack('content');
     this.contentHome = name;
     this.state.content = content;

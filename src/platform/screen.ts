@@ -2,11 +2,13 @@ import { markRaw, reactive } from '@vue/reactivity';
 import type { RequestRecord } from '../providers/component-intraction-service';
 import type { StateChange } from './app-state';
 import type { AppContext } from './context';
+import type { Params } from './nav';
 
-export type Params = Record<string, unknown>;
+// Screens are opened with their params; their views and tests take the type from here.
+export type { Params } from './nav';
 
 /**
- * A screen: a plain class with the fields and operations it is specified with. The constructor
+ * A screen: a plain class with the fields and operations the screen has. The constructor
  * returns a reactive proxy of the instance, so every field assignment, also from async callbacks,
  * re-renders the view. Use plain fields and TypeScript `private` (proxies break on `#private`).
  *

@@ -12,7 +12,7 @@ import type { AppContext } from './context';
 import type { AlertOptions, Dialogs, LoadingHandle } from './dialogs';
 import { SimpleEventBus } from './events';
 import { isAllowedLink, type Links } from './links';
-import type { Nav, SideMenu } from './navigation';
+import type { Nav, SideMenu } from './nav';
 import type {
   CheckoutFailure,
   CheckoutOptions,

@@ -14,17 +14,6 @@ export interface StoredValues {
 
 export type StoredKey = keyof StoredValues;
 
-export const STORED_KEYS: readonly StoredKey[] = [
-  'userLoginInfo',
-  'cart',
-  'cartTotalNumber',
-  'brand',
-  'promo',
-  'OrederPaymentID',
-  'viewOrders',
-  'OrderDetails',
-];
-
 /**
  * The keys that belong to the customer who is logged in: they go at logout, so the next customer
  * neither sees nor reports them. The cart and its count stay with the phone.

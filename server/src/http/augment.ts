@@ -4,6 +4,7 @@ import type { ShopDb } from '../db/database';
 import type { AddressesRepository } from '../repositories/addresses';
 import type { AppExceptionsRepository } from '../repositories/app-exceptions';
 import type { CatalogueRepository } from '../repositories/catalogue';
+import type { ProductPricesRepository } from '../repositories/product-prices';
 import type { ContentRepository } from '../repositories/content';
 import type { CustomersRepository } from '../repositories/customers';
 import type { DeliveryRepository } from '../repositories/delivery';
@@ -45,6 +46,7 @@ export interface ShopServices {
   siteSettings: SiteSettingsRepository;
   menu: MenuRepository;
   catalogue: CatalogueRepository;
+  productPrices: ProductPricesRepository;
   /** Cart prices and stock, kept a few seconds. */
   prices: PriceCache;
   content: ContentRepository;

@@ -1,6 +1,6 @@
 /** The app's fixed check code, which some requests carry as `Check`. */
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { ShopError } from './errors';
+import { ShopError } from '../domain/errors';
 
 export const UNKNOWN_CHECK_CODE = 'Unknown app check code.';
 

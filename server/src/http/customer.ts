@@ -7,7 +7,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SessionCustomer, Sessions } from '../services/sessions';
 import { checkCustomerIds } from '../services/customer-check';
-import { ShopError } from './errors';
+import { ShopError } from '../domain/errors';
 
 export const SESSION_ENDED = 'Your session has ended. Please log in again.';
 export const LOGIN_NEEDED = 'Please log in to continue.';

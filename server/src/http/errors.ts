@@ -1,16 +1,6 @@
 /** Every failure leaves the server as JSON `{ "error": "<message>" }`. */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-
-/** An error whose message the customer may read, with the status to send. */
-export class ShopError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'ShopError';
-  }
-}
+import { ShopError } from '../domain/errors';
 
 export const SALES_SHAPE_MESSAGE = 'Request body must be {"Sales": {...}}';
 export const INTERNAL_MESSAGE = 'Something went wrong on our side. Please try again.';

@@ -5,7 +5,7 @@
  */
 import type { ShopDb } from '../db/database';
 import type { BalancePaymentRow } from '../db/schema';
-import { OPEN_STATES } from '../services/order-states';
+import { OPEN_STATES } from '../domain/order-states';
 
 /** One order's share of a balance payment. */
 export interface OrderBalance {

@@ -5,8 +5,9 @@
 import type { ShopDb } from '../db/database';
 import type { OrderRow, OrderState, PaymentRow, PaymentStatus } from '../db/schema';
 import type { OrderMode, PaymentMethodId } from '../../../common/order-amounts';
-import { LISTED_STATES } from '../services/order-states';
-import { textOrderMove } from '../services/texts';
+import { LISTED_STATES } from '../domain/order-states';
+import { orderMoveWords } from '../domain/words';
+import { OutboxRepository } from './outbox';
 import { StockRepository } from './stock';
 
 export interface NewOrderLine {
@@ -335,7 +336,13 @@ export class OrdersRepository {
       .executeTakeFirst();
     // The payment that places the order texts it, in the same transaction.
     const order = placed.numUpdatedRows > 0n ? await this.byId(payment.order_id) : undefined;
-    if (order) await textOrderMove(this.db, order, 'order-placed', at);
+    if (order) {
+      const body = orderMoveWords('order-placed', order);
+      await new OutboxRepository(this.db).add(
+        { customerId: order.customer_id, kind: 'order-placed', body },
+        at,
+      );
+    }
     return true;
   }
 

@@ -6,8 +6,8 @@
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { bearerToken, OTHER_CUSTOMER, PUBLIC, sessionCustomer } from '../http/customer';
-import { ShopError } from '../http/errors';
-import { exchange } from '../http/sales';
+import { ShopError } from '../domain/errors';
+import { exchange } from '../records/sales';
 import { isPhoneNumber } from '../repositories/customers';
 import type { ShopDb } from '../db/database';
 import { Accounts, setPassword, type WrongPasswordLimit } from '../services/accounts';

@@ -4,10 +4,10 @@
  * address (`/PostCodeSearch`). Records are only ever the session customer's own.
  */
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ShopError } from '../http/errors';
-import { identifier } from '../http/members';
+import { ShopError } from '../domain/errors';
+import { identifier } from '../domain/values';
 import { PUBLIC, sessionCustomer } from '../http/customer';
-import { exchange } from '../http/sales';
+import { exchange } from '../records/sales';
 import { addressRecord, MAX_ADDRESSES } from '../repositories/addresses';
 import { isPhoneNumber } from '../repositories/customers';
 import { cleanText, readAddress } from '../services/address-form';

@@ -1,7 +1,7 @@
 /** The cart repriced from the catalogue, for guests and customers alike. */
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PUBLIC } from '../http/customer';
-import { exchange } from '../http/sales';
+import { exchange } from '../records/sales';
 import { productIdsIn, repriceCart } from '../services/cart-pricing';
 
 export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -5,9 +5,9 @@
  */
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
-import { brandCode, identifier, pageNumber, searchText } from '../http/members';
+import { brandCode, identifier, pageNumber, searchText } from '../domain/values';
 import { PUBLIC } from '../http/customer';
-import { exchange } from '../http/sales';
+import { exchange } from '../records/sales';
 import { SEARCH_LIMIT } from '../repositories/catalogue';
 import { AnswerCache } from '../services/answer-cache';
 

@@ -5,7 +5,7 @@
  */
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PUBLIC } from '../http/customer';
-import { exchange } from '../http/sales';
+import { exchange } from '../records/sales';
 
 /** The six-digit PIN code of the address; null when it has none, or none of that shape. */
 function pinCodeOf(address: string | number | { billing_address: { postcode?: unknown } }) {

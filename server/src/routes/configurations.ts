@@ -2,7 +2,7 @@
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireCheckCode } from '../http/check-code';
 import { PUBLIC } from '../http/customer';
-import { exchange } from '../http/sales';
+import { exchange } from '../records/sales';
 
 export const configurationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(

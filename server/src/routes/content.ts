@@ -10,7 +10,7 @@ import {
   type ContentTextMember,
 } from '../../../common/exchanges/shop';
 import { PUBLIC } from '../http/customer';
-import { exchange } from '../http/sales';
+import { exchange } from '../records/sales';
 import { pictureAddress, withImageBase } from '../repositories/content';
 
 export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -4,7 +4,7 @@
  */
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PUBLIC } from '../http/customer';
-import { exchange } from '../http/sales';
+import { exchange } from '../records/sales';
 import { clientAddress, limitAttempts } from '../services/rate-limits';
 
 export const EXCEPTION_LIMITS = {

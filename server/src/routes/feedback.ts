@@ -6,7 +6,7 @@
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { PUBLIC } from '../http/customer';
-import { exchange } from '../http/sales';
+import { exchange } from '../records/sales';
 import { cleanText } from '../services/address-form';
 import { clientAddress, limitAttempts } from '../services/rate-limits';
 

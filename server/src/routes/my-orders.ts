@@ -5,9 +5,9 @@
  * customer, on that customer's own orders only.
  */
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { identifier } from '../http/members';
+import { identifier } from '../domain/values';
 import { sessionCustomer } from '../http/customer';
-import { exchange } from '../http/sales';
+import { exchange } from '../records/sales';
 import { MyOrders } from '../services/my-orders';
 import { orderNumbers } from '../services/order-balances';
 import { present } from './orders';

@@ -5,10 +5,10 @@
  * own orders.
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ShopError } from '../http/errors';
-import { identifier } from '../http/members';
+import { ShopError } from '../domain/errors';
+import { identifier } from '../domain/values';
 import { sessionCustomer } from '../http/customer';
-import { exchange } from '../http/sales';
+import { exchange } from '../records/sales';
 import { ALL_PAYMENT } from '../services/order-balances';
 import { OrderPlacement } from '../services/order-placement';
 

@@ -6,7 +6,7 @@
  */
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sessionCustomer } from '../http/customer';
-import { exchange } from '../http/sales';
+import { exchange } from '../records/sales';
 import { PROMO_REFUSALS } from '../repositories/promo-codes';
 
 export const promoCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,7 +1,7 @@
 /** The shop's links and share-message texts, which every screen may use. */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PUBLIC } from '../http/customer';
-import { exchange } from '../http/sales';
+import { exchange } from '../records/sales';
 import { pictureAddress } from '../repositories/content';
 
 export const reviewsfrontRoutes: FastifyPluginAsyncTypebox = async (app) => {

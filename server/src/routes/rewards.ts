@@ -7,7 +7,7 @@ import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { DealerEntryState } from '../db/schema';
 import { PUBLIC, sessionCustomer } from '../http/customer';
-import { exchange } from '../http/sales';
+import { exchange } from '../records/sales';
 import { clientAddress, limitAttempts } from '../services/rate-limits';
 
 export const REWARD_LIMITS = {

@@ -6,8 +6,9 @@
  */
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sessionCustomer } from '../http/customer';
-import { exchange } from '../http/sales';
-import { kindWords, maskedNumber, payoutKind, rupeeText } from '../services/transfers';
+import { exchange } from '../records/sales';
+import { maskedNumber, payoutKind } from '../services/transfers';
+import { kindWords, rupeeText } from '../domain/words';
 
 const rupees = (paise: number) => paise / 100;
 

@@ -12,7 +12,8 @@ import { hashPassword, verifyPassword } from './passwords';
 import type { FailureLimit } from './rate-limits';
 import type { Rewards } from './rewards';
 import type { Sessions } from './sessions';
-import { TEXTS, textCustomer } from './texts';
+import { textCustomer } from './texts';
+import { TEXTS } from '../domain/words';
 import type { LoginInfo } from '../../../common/exchanges/accounts';
 
 export type { LoginInfo };
@@ -108,6 +109,8 @@ export async function setPassword(
 }
 
 export class Accounts {
+  private readonly customers: CustomersRepository;
+
   constructor(
     private readonly db: ShopDb,
     private readonly deps: {
@@ -118,7 +121,9 @@ export class Accounts {
       /** Checked in order; a password is not tried once one of them refuses. */
       wrongPasswords: readonly WrongPasswordLimit[];
     },
-  ) {}
+  ) {
+    this.customers = new CustomersRepository(db, deps.now);
+  }
 
   async signUp(details: SignUpDetails): Promise<SignUpResult> {
     const created = await this.db.transaction().execute(async (trx) => {
@@ -165,7 +170,7 @@ export class Accounts {
    * wrong.
    */
   async logIn(phone: string, password: string, address: string): Promise<LogInOutcome> {
-    const customer = await new CustomersRepository(this.db).byPhone(phone);
+    const customer = await this.customers.byPhone(phone);
     if (customer && LOGIN_CODE.test(password)) {
       if ((await this.deps.codes.verify(phone, 'login', password)).ok)
         return this.loggedIn(customer);

@@ -6,6 +6,8 @@
 import type { AddressFields } from '../repositories/addresses';
 import { STORED_LIMITS, isEmailAddress, isNoEmail, isPinCode } from '../../../common/field-rules';
 
+export const NOT_YOUR_ADDRESS = 'This address is not one of yours.';
+
 /** The longest text each member may hold: whatever the app's forms let through. */
 export const FIELD_LIMITS = STORED_LIMITS;
 

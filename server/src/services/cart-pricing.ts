@@ -5,8 +5,8 @@
  */
 import type { Static } from '@fastify/type-provider-typebox';
 import type { PricedCartLine } from '../../../common/exchanges/checkout';
-import type { ProductPrices } from '../repositories/catalogue';
-import { identifier } from '../http/members';
+import type { ProductPrices } from '../repositories/product-prices';
+import { identifier } from '../domain/values';
 
 export { MAX_CART_LINES } from '../../../common/exchanges/checkout';
 /** The most units of one line; larger quantities are cut to it. */

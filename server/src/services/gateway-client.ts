@@ -3,7 +3,7 @@
  * refund. Key id and secret go as basic authentication; every call has a time limit, and reads
  * (which change nothing) are tried once more when the first try gets no good answer.
  */
-import { ShopError } from '../http/errors';
+import { ShopError } from '../domain/errors';
 
 export type GatewayOrderStatus = 'created' | 'attempted' | 'paid';
 export type GatewayPaymentStatus = 'created' | 'authorized' | 'captured' | 'refunded' | 'failed';

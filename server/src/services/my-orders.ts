@@ -6,7 +6,7 @@
 import type { Rewards } from './rewards';
 import type { ShopDb } from '../db/database';
 import type { OrderRow } from '../db/schema';
-import { ShopError } from '../http/errors';
+import { ShopError } from '../domain/errors';
 import { OrdersRepository } from '../repositories/orders';
 import { PromoCodesRepository } from '../repositories/promo-codes';
 import { StockRepository } from '../repositories/stock';
@@ -21,9 +21,9 @@ import {
   stateText,
   trackingStatus,
   type TrackingStatus,
-} from './order-states';
-import { rupeeText } from './transfers';
-import { TEXTS, textCustomer } from './texts';
+} from '../domain/order-states';
+import { textCustomer } from './texts';
+import { rupeeText, TEXTS } from '../domain/words';
 import type { OrderListRecord, OrderDetailsAnswer } from '../../../common/exchanges/orders';
 
 export type { OrderListRecord, OrderDetailsAnswer };
@@ -82,6 +82,8 @@ class ChangedMeanwhile extends Error {}
 export interface MyOrdersDeps {
   db: ShopDb;
   now: () => Date;
+  /** The app's own; made from `db` when not given. */
+  orders?: OrdersRepository;
   orderBalances: OrderBalances;
   rewards: Rewards;
 }
@@ -90,7 +92,7 @@ export class MyOrders {
   private readonly orders: OrdersRepository;
 
   constructor(private readonly deps: MyOrdersDeps) {
-    this.orders = new OrdersRepository(deps.db);
+    this.orders = deps.orders ?? new OrdersRepository(deps.db);
   }
 
   async list(customerId: number): Promise<OrderListRecord[]> {

@@ -11,7 +11,7 @@
  */
 import type { ShopDb } from '../db/database';
 import type { BalancePaymentRow } from '../db/schema';
-import { ShopError } from '../http/errors';
+import { ShopError } from '../domain/errors';
 import { BalancePaymentsRepository, type OrderBalance } from '../repositories/balance-payments';
 import { wholeRupeesPaise } from '../../../common/money';
 import { LEAST_ONLINE_PAISE } from '../../../common/order-amounts';
@@ -91,7 +91,8 @@ export class OrderBalances {
   }
 
   async due(customerId: number, db: ShopDb = this.db): Promise<DueBalance> {
-    const orders = await new BalancePaymentsRepository(db).dueOn(customerId);
+    const repo = db === this.db ? this.repo : new BalancePaymentsRepository(db);
+    const orders = await repo.dueOn(customerId);
     const total = orders.reduce((sum, order) => sum + order.amountPaise, 0);
     return { amountPaise: wholeRupeesPaise(total), orders };
   }

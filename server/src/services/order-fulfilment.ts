@@ -8,7 +8,7 @@ import type { ShopDb } from '../db/database';
 import type { OrderRow } from '../db/schema';
 import { OrdersRepository } from '../repositories/orders';
 import { OrderBalances } from './order-balances';
-import { canMove, nextStates, type ShopKeeperMove } from './order-states';
+import { canMove, nextStates, type ShopKeeperMove } from '../domain/order-states';
 import { textOrderMove } from './texts';
 
 /** A move the shop keeper cannot make: no such order, or one the state machine refuses. */

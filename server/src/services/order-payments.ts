@@ -9,7 +9,7 @@
  */
 import type { ShopDb } from '../db/database';
 import type { OrderRow, PaymentRow } from '../db/schema';
-import { ShopError } from '../http/errors';
+import { ShopError } from '../domain/errors';
 import { OrdersRepository } from '../repositories/orders';
 import { PromoCodesRepository } from '../repositories/promo-codes';
 import { WalletRepository } from '../repositories/wallet';

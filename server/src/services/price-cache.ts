@@ -5,7 +5,7 @@
  * order never goes by it, but asks the catalogue itself. The stock kept with the prices is
  * forgotten when a placement is refused for it, so the cart opened next shows what is left.
  */
-import type { ProductPrices } from '../repositories/catalogue';
+import type { ProductPrices } from '../repositories/product-prices';
 
 type Lookup = (productIds: readonly number[]) => Promise<Map<number, ProductPrices>>;
 

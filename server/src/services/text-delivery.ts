@@ -59,11 +59,15 @@ export class TextDelivery {
   private round: Promise<DeliveryReport> | undefined;
   private stopped = false;
 
+  private readonly outbox: OutboxRepository;
+
   constructor(
-    private readonly db: ShopDb,
+    db: ShopDb,
     private readonly sender: SmsSender,
     private readonly options: TextDeliveryOptions,
-  ) {}
+  ) {
+    this.outbox = new OutboxRepository(db);
+  }
 
   /** Sends every text that is due now, once each; the texts that fail wait for their next try. */
   deliverDue(): Promise<DeliveryReport> {
@@ -107,7 +111,7 @@ export class TextDelivery {
   }
 
   private async deliverRound(): Promise<DeliveryReport> {
-    const outbox = new OutboxRepository(this.db);
+    const { outbox } = this;
     const report: DeliveryReport = { sent: 0, failed: 0, givenUp: 0 };
     const seen = new Set<number>();
     for (;;) {

@@ -17,7 +17,8 @@ import {
 } from '../repositories/transfers';
 import { WalletRepository } from '../repositories/wallet';
 import { cleanText } from './address-form';
-import { TEXTS, textCustomer } from './texts';
+import { kindWords, TEXTS } from '../domain/words';
+import { textCustomer } from './texts';
 
 export const ALL_DETAILS = 'Please enter All the details';
 export const VALID_NUMBER = 'Please enter valid number';
@@ -35,11 +36,6 @@ export const NOTHING_TRANSFERABLE =
 
 /** The kinds of transfer as the app names them in `branch`. */
 const KIND_OF_BRANCH: Readonly<Record<string, PayoutKind>> = { BANK: 'bank', PAYTM: 'mobile' };
-
-const KIND_WORDS: Readonly<Record<PayoutKind, string>> = {
-  bank: 'bank account',
-  mobile: 'Paytm wallet',
-};
 
 /** Four letters, a zero, then six letters or digits. */
 const IFSC = /^[A-Z]{4}0[A-Z0-9]{6}$/;
@@ -73,23 +69,10 @@ export function payoutKind(branch: unknown): PayoutKind | undefined {
   return typeof branch === 'string' ? KIND_OF_BRANCH[branch.trim().toUpperCase()] : undefined;
 }
 
-export function kindWords(kind: PayoutKind): string {
-  return KIND_WORDS[kind];
-}
-
 /** An account or wallet number as the customer may see it again: only its last 4 digits. */
 export function maskedNumber(number: string): string {
   const shown = number.length > 4 ? number.slice(-4) : '';
   return 'X'.repeat(number.length - shown.length) + shown;
-}
-
-/** Paise as rupees the way the shop writes them: "₹6,300", "₹750.50". */
-export function rupeeText(paise: number): string {
-  const fraction = paise % 100 === 0 ? 0 : 2;
-  return `₹${(paise / 100).toLocaleString('en-IN', {
-    minimumFractionDigits: fraction,
-    maximumFractionDigits: fraction,
-  })}`;
 }
 
 /** A name with its spaces tidied: "  Priya   Raman " → "Priya Raman". */
@@ -137,14 +120,18 @@ export function readPayoutDetails(
 }
 
 export class Transfers {
+  private readonly requests: TransfersRepository;
+
   constructor(
     private readonly db: ShopDb,
     private readonly now: () => Date = () => new Date(),
-  ) {}
+  ) {
+    this.requests = new TransfersRepository(db);
+  }
 
   /** The customer's payout details of that kind, as the shop holds them. */
   held(customerId: number, kind: PayoutKind): Promise<PayoutDetails | undefined> {
-    return new TransfersRepository(this.db).heldDetails(customerId, kind);
+    return this.requests.heldDetails(customerId, kind);
   }
 
   /**
@@ -220,6 +207,6 @@ export class Transfers {
   }
 
   open(): Promise<OpenTransfer[]> {
-    return new TransfersRepository(this.db).allOpen();
+    return this.requests.allOpen();
   }
 }

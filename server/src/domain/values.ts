@@ -1,6 +1,6 @@
 /**
- * Request members the app sends as a number or as the same digits in text ("2" or 2), and the
- * brand member, read into what the repositories take.
+ * Request members read into what the services and repositories take: a number or the same digits
+ * in text ("2" or 2) as a whole number, an amount in rupees as paise, a search text, a brand.
  */
 import { toPaise } from '../../../common/money';
 import { ShopError } from './errors';

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
 import { openDatabase } from '../src/db/database';
-import { DEMO_CATALOGUE, LOW_STOCK, OTHER_BRAND, SHOP_BRAND } from '../src/db/demo-catalogue';
+import { DEMO_CATALOGUE, LOW_STOCK, OTHER_BRAND, SHOP_BRAND } from '../src/demo/catalogue';
 import { migrateToLatest } from '../src/db/migrations';
 import { FIRST_VARIATION_ID } from '../src/db/migrations/0002-catalogue';
-import { seed } from '../src/db/seed';
+import { seed } from '../src/demo/seed';
 import { SEARCH_LIMIT } from '../src/repositories/catalogue';
 import { post, startApp } from './helpers';
 

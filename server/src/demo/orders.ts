@@ -3,7 +3,7 @@
  * wallet debit of the seed paid for). The bonus code is the one the checkout's bonus card offers.
  */
 import type { NewPromoCode } from '../repositories/promo-codes';
-import type { OrderState } from './schema';
+import type { OrderState } from '../db/schema';
 
 export const DEMO_PROMO_CODES: readonly NewPromoCode[] = [
   { code: 'DIWALI100', flat: true, amountPaise: 10_000 },

@@ -3,7 +3,7 @@
  * and ordered with her dealer code, in every state an entry can be in. The seed plays it through
  * the programme's own rules, so the wallets hold exactly what those rules credit.
  */
-import type { OrderState } from './schema';
+import type { OrderState } from '../db/schema';
 
 /** The demo customer's own dealer code. */
 export const DEMO_DEALER_CODE = 'PRIYADLR';

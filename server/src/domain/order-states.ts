@@ -39,10 +39,6 @@ export type ShopKeeperMove = (typeof SHOP_KEEPER_MOVES)[number];
 /** States in which the order is on its way and its balance may still be paid. */
 export const OPEN_STATES: readonly OrderState[] = ['placed', 'packed', 'dispatched'];
 
-export function isOrderState(value: string): value is OrderState {
-  return (ORDER_STATES as readonly string[]).includes(value);
-}
-
 export function canMove(from: OrderState, to: OrderState): boolean {
   return STATES[from].next.includes(to);
 }

@@ -3,7 +3,7 @@
  * variations, reviews, the offer panel and the home screen's flags) from a plain description.
  * The demo shop's catalogue is one such description; tests load small ones of their own.
  */
-import type { ShopDb } from './database';
+import type { ShopDb } from '../db/database';
 
 export interface CategoryData {
   slug: string;

@@ -4,14 +4,14 @@
  * questions, the checkout's offer tiers, where the shop delivers and the promo codes. Each part
  * is added only where it is still empty, so running the seed again changes nothing.
  */
-import type { MenuList } from './schema';
-import type { ShopDb } from './database';
-import { catalogueIsEmpty, insertCatalogue } from './catalogue-seed';
-import { DEMO_CATALOGUE } from './demo-catalogue';
-import { CONTENT_TEXTS, FAQ_ENTRIES } from './demo-content';
-import { DEMO_PIN_CODES } from './demo-pin-codes';
-import { DEMO_ADVANCE_PERCENT, DEMO_ORDERS, DEMO_PROMO_CODES } from './demo-orders';
-import { DEMO_HUBS, DEMO_OFFER_TIERS, DOOR_DELIVERY, hubTexts } from './demo-delivery';
+import type { MenuList } from '../db/schema';
+import type { ShopDb } from '../db/database';
+import { catalogueIsEmpty, insertCatalogue } from '../repositories/catalogue-data';
+import { DEMO_CATALOGUE } from './catalogue';
+import { CONTENT_TEXTS, FAQ_ENTRIES } from './content';
+import { DEMO_PIN_CODES } from './pin-codes';
+import { DEMO_ADVANCE_PERCENT, DEMO_ORDERS, DEMO_PROMO_CODES } from './orders';
+import { DEMO_HUBS, DEMO_OFFER_TIERS, DOOR_DELIVERY, hubTexts } from './delivery';
 import { DeliveryRepository } from '../repositories/delivery';
 import { OfferTiersRepository } from '../repositories/offer-tiers';
 import { OrdersRepository, type OrderAddress } from '../repositories/orders';
@@ -29,8 +29,8 @@ import { hashPassword } from '../services/passwords';
 import { Rewards } from '../services/rewards';
 import { DEFAULT_REWARDS, type RewardSettings } from '../config';
 import { orderAmounts, type PromoTerms } from '../../../common/order-amounts';
-import { DEMO_DEALER_CODE, DEMO_DEALER_SINCE, DEMO_FRIENDS } from './demo-rewards';
-import type { AddressRow, OrderState } from './schema';
+import { DEMO_DEALER_CODE, DEMO_DEALER_SINCE, DEMO_FRIENDS } from './rewards';
+import type { AddressRow, OrderState } from '../db/schema';
 
 export const DEMO_CUSTOMER = {
   firstName: 'Priya Raman',

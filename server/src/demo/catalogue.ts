@@ -9,7 +9,7 @@ import type {
   ProductData,
   ReviewData,
   UnitData,
-} from './catalogue-seed';
+} from '../repositories/catalogue-data';
 
 export const SHOP_BRAND = 'pellora';
 export const OTHER_BRAND = 'suryakanth';
