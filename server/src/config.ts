@@ -27,6 +27,8 @@ export interface ServerConfig {
   gateway: GatewaySettings;
   /** How often open payments are reconciled with the gateway, in milliseconds; 0: never. */
   reconcileEveryMs: number;
+  /** How often expired rows are pruned and an overgrown write-ahead log cut back; 0: never. */
+  housekeepingEveryMs: number;
   /** NODE_ENV=production: the settings were checked as a real shop's. */
   production: boolean;
   /** What the payment gateway's checkout shows, and the shop's order rules. */
@@ -237,6 +239,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     distDir: resolve(read('DIST_DIR', 'dist')),
     gateway,
     reconcileEveryMs: 60 * 1000,
+    housekeepingEveryMs: 5 * 60 * 1000,
     production,
     merchant: {
       name: merchantName,
@@ -432,6 +435,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     catalogueCacheMs: 0,
     // Tests reconcile when they mean to.
     reconcileEveryMs: 0,
+    // Tests prune when they mean to.
+    housekeepingEveryMs: 0,
     // Tests deliver texts when they ask to.
     sms: { ...loadConfig({}).sms, everyMs: 0 },
     ...overrides,
