@@ -65,6 +65,8 @@ function createFastify(config: ServerConfig) {
   return Fastify({
     logger: { level: config.logLevel },
     bodyLimit: BODY_LIMIT_BYTES,
+    // Off unless proxies are named: a forwarded address from anyone else is not believed.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     // Picture names may be 121 characters long.
     routerOptions: { maxParamLength: 160 },
     frameworkErrors: answerUnroutable,

@@ -1,4 +1,5 @@
 /** The server's settings, read from the environment once at start and checked there. */
+import { isIP } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { DEMO_KEY_ID, DEV_GATEWAY_SECRET, DEV_WEBHOOK_SECRET } from './dev-secrets';
@@ -36,6 +37,12 @@ export interface ServerConfig {
   rewards: RewardSettings;
   logLevel: LogLevel;
   sms: SmsSettings;
+  /**
+   * The proxies (addresses or ranges) whose `X-Forwarded-For` names the client: behind a load
+   * balancer, the per-address limits then count each client rather than the balancer. Empty:
+   * the connection's own address is the client's.
+   */
+  trustProxy: string[];
 }
 
 export const SMS_SENDERS = ['console', 'infobip'] as const;
@@ -223,6 +230,17 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     );
   }
 
+  const trustProxy = read('TRUST_PROXY', '')
+    .split(/[\s,]+/)
+    .filter(Boolean);
+  for (const proxy of trustProxy) {
+    if (!isProxyAddress(proxy)) {
+      problems.push(
+        `TRUST_PROXY must list addresses or ranges such as 10.0.0.0/8 or loopback (got "${proxy}")`,
+      );
+    }
+  }
+
   if (problems.length > 0) throw new ConfigError(problems);
 
   const database = read('SHOP_DB', 'data/shop.db');
@@ -253,7 +271,18 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     rewards,
     logLevel: logLevel as LogLevel,
     sms,
+    trustProxy,
   };
+}
+
+/** An address, a range written as address/prefix, or one of the names of the usual ranges. */
+function isProxyAddress(text: string): boolean {
+  if (['loopback', 'linklocal', 'uniquelocal'].includes(text)) return true;
+  const [address, prefix, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
 }
 
 /**

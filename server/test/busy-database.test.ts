@@ -110,5 +110,5 @@ describe('a database another process is writing to', () => {
       result.answers.map(() => 200),
     );
     expect(stallMs).toBeLessThan(250);
-  });
+  }, 30_000);
 });

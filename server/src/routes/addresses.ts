@@ -68,6 +68,9 @@ export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/customerDetails',
     { schema: { body: bodies.details }, config: customerOnly },
     async (request) => {
+      const records = await addresses.list(request.customer!.id);
+      // Written only for an account that has no record of its own yet; otherwise a read.
+      if (records[0]?.position === 0) return records.map(addressRecord);
       const customer = await customers.byId(request.customer!.id);
       if (customer) await addresses.ensureOwnRecord(customer);
       return recordsOf(request.customer!.id);
