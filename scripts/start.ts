@@ -4,6 +4,7 @@
  * NODE_ENV=production only the shop starts: it pays through the real gateway.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { threadPoolEnv } from '../server/src/thread-pool';
 
 const production = process.env.NODE_ENV === 'production';
 const programs: [string, string][] = production
@@ -24,7 +25,8 @@ function stopAll(signal: NodeJS.Signals = 'SIGTERM') {
 for (const [name, file] of programs) {
   const child = spawn(process.execPath, ['--import', 'tsx', file], {
     stdio: 'inherit',
-    env: process.env,
+    // The shop's logins hash passwords on the thread pool, sized to the machine.
+    env: threadPoolEnv(process.env),
   });
   child.on('exit', (code, signal) => {
     if (!stopping) {

@@ -34,6 +34,7 @@ import { OrderBalances } from './services/order-balances';
 import { GatewayClient } from './services/gateway-client';
 import { GatewayNotices } from './services/gateway-notices';
 import { GatewayPayments } from './services/gateway-payments';
+import { Housekeeping } from './services/housekeeping';
 import { OrderPayments } from './services/order-payments';
 import { PaymentReconciliation } from './services/payment-reconciliation';
 import { databaseRateLimitStore } from './services/rate-limits';
@@ -65,6 +66,8 @@ function createFastify(config: ServerConfig) {
   return Fastify({
     logger: { level: config.logLevel },
     bodyLimit: BODY_LIMIT_BYTES,
+    // Off unless proxies are named: a forwarded address from anyone else is not believed.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     // Picture names may be 121 characters long.
     routerOptions: { maxParamLength: 160 },
     frameworkErrors: answerUnroutable,
@@ -188,8 +191,21 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
       reconciler.unref();
     });
   }
+  let housekeeper: NodeJS.Timeout | undefined;
+  if (config.housekeepingEveryMs > 0) {
+    const housekeeping = new Housekeeping(db, now);
+    app.addHook('onReady', async () => {
+      housekeeper = setInterval(() => {
+        housekeeping.run().catch((error: unknown) => {
+          app.log.error({ err: error }, 'housekeeping failed');
+        });
+      }, config.housekeepingEveryMs);
+      housekeeper.unref();
+    });
+  }
   app.addHook('onClose', async () => {
     clearInterval(reconciler);
+    clearInterval(housekeeper);
     // A run still going finishes before the database closes.
     await reconciliation.idle();
     await texts.stop();

@@ -1,4 +1,5 @@
 /** The server's settings, read from the environment once at start and checked there. */
+import { isIP } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { DEMO_KEY_ID, DEV_GATEWAY_SECRET, DEV_WEBHOOK_SECRET } from './dev-secrets';
@@ -28,6 +29,8 @@ export interface ServerConfig {
   gateway: GatewaySettings;
   /** How often open payments are reconciled with the gateway, in milliseconds; 0: never. */
   reconcileEveryMs: number;
+  /** How often expired rows are pruned and an overgrown write-ahead log cut back; 0: never. */
+  housekeepingEveryMs: number;
   /** NODE_ENV=production: the settings were checked as a real shop's. */
   production: boolean;
   /** What the payment gateway's checkout shows, and the shop's order rules. */
@@ -35,6 +38,12 @@ export interface ServerConfig {
   rewards: RewardSettings;
   logLevel: LogLevel;
   sms: SmsSettings;
+  /**
+   * The proxies (addresses or ranges) whose `X-Forwarded-For` names the client: behind a load
+   * balancer, the per-address limits then count each client rather than the balancer. Empty:
+   * the connection's own address is the client's.
+   */
+  trustProxy: string[];
 }
 
 export const SMS_SENDERS = ['console', 'infobip'] as const;
@@ -222,6 +231,17 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     );
   }
 
+  const trustProxy = read('TRUST_PROXY', '')
+    .split(/[\s,]+/)
+    .filter(Boolean);
+  for (const proxy of trustProxy) {
+    if (!isProxyAddress(proxy)) {
+      problems.push(
+        `TRUST_PROXY must list addresses or ranges such as 10.0.0.0/8 or loopback (got "${proxy}")`,
+      );
+    }
+  }
+
   if (problems.length > 0) throw new ConfigError(problems);
 
   const database = read('SHOP_DB', 'data/shop.db');
@@ -238,6 +258,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     distDir: resolve(read('DIST_DIR', 'dist')),
     gateway,
     reconcileEveryMs: 60 * 1000,
+    housekeepingEveryMs: 5 * 60 * 1000,
     production,
     merchant: {
       name: merchantName,
@@ -251,7 +272,18 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     rewards,
     logLevel: logLevel as LogLevel,
     sms,
+    trustProxy,
   };
+}
+
+/** An address, a range written as address/prefix, or one of the names of the usual ranges. */
+function isProxyAddress(text: string): boolean {
+  if (['loopback', 'linklocal', 'uniquelocal'].includes(text)) return true;
+  const [address, prefix, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
 }
 
 /**
@@ -382,6 +414,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     catalogueCacheMs: 0,
     // Tests reconcile when they mean to.
     reconcileEveryMs: 0,
+    // Tests prune when they mean to.
+    housekeepingEveryMs: 0,
     // Tests deliver texts when they ask to.
     sms: { ...loadConfig({}).sms, everyMs: 0 },
     ...overrides,

@@ -1,6 +1,7 @@
 /** Starts the shop server: `npm run serve`. Settings come from the environment (see config.ts). */
 import { buildApp } from './app';
 import { ConfigError, loadConfig, type ServerConfig } from './config';
+import { DatabaseOpenError } from './db/database';
 
 async function main(): Promise<void> {
   let config: ServerConfig;
@@ -12,7 +13,12 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
-  const app = await buildApp(config);
+  const app = await buildApp(config).catch((error: unknown) => {
+    // A folder that cannot be written is the operator's to mend: one line, no stack.
+    if (!(error instanceof DatabaseOpenError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  });
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     // A second signal while closing means "now".

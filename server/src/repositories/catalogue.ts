@@ -3,10 +3,9 @@
  * and units, variations, reviews, the offer panel and the home screen's flags. Amounts are kept
  * in paise and answered in rupees.
  */
-import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { mentions } from './product-search';
 import type { ShopDb } from '../db/database';
 import { UNIT_ATTRIBUTE } from './catalogue-data';
-import type { Database } from '../db/schema';
 import type {
   CategoryRecord,
   ProductAttributeRecord,
@@ -63,19 +62,6 @@ interface ProductRow {
 }
 
 const rupees = (paise: number) => paise / 100;
-
-/** A LIKE pattern that finds `text` anywhere, its "%", "_" and "\" taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-}
-
-/** Title or contents contain the text; lower() on both sides keeps it portable. */
-function mentions(eb: ExpressionBuilder<Database, 'products'>, text: string) {
-  const pattern = containsPattern(text);
-  const like = (column: 'products.title' | 'products.contains') =>
-    sql<SqlBool>`lower(${eb.ref(column)}) like lower(${pattern}) escape '\\'`;
-  return eb.or([like('products.title'), like('products.contains')]);
-}
 
 export class CatalogueRepository {
   constructor(
@@ -141,14 +127,27 @@ export class CatalogueRepository {
       .orderBy('products.id');
   }
 
-  /** The brand's products in display order, `limit` of them after skipping `offset`. */
+  /**
+   * The brand's products in display order, `limit` of them after skipping `offset`. The rows
+   * skipped are counted in the index of brand, category and position alone, and only the page's
+   * own products are read.
+   */
   async products(filter: ProductFilter, limit: number, offset = 0): Promise<ProductRecord[]> {
     const { brand, text, categoryIds } = filter;
     if (categoryIds !== undefined && categoryIds.length === 0) return [];
-    let query = this.productQuery(brand);
-    if (text) query = query.where((eb) => mentions(eb, text));
-    if (categoryIds) query = query.where('products.category_id', 'in', categoryIds);
-    const rows = await query.limit(limit).offset(offset).execute();
+    let ids = this.db
+      .selectFrom('products')
+      .select('products.id')
+      .where('products.brand_id', '=', (eb) =>
+        eb.selectFrom('brands').select('brands.id').where('brands.code', '=', brand),
+      )
+      .orderBy('products.position')
+      .orderBy('products.id');
+    if (text) ids = ids.where((eb) => mentions(eb, text));
+    if (categoryIds) ids = ids.where('products.category_id', 'in', categoryIds);
+    const page = (await ids.limit(limit).offset(offset).execute()).map((row) => row.id);
+    if (page.length === 0) return [];
+    const rows = await this.productQuery(brand).where('products.id', 'in', page).execute();
     return this.records(rows);
   }
 

@@ -185,11 +185,25 @@ export class OrdersRepository {
     return { orderId, paymentId };
   }
 
-  /** The customer's orders but the attempts never paid, newest first. */
-  async listedOf(customerId: number): Promise<OrderRow[]> {
+  /**
+   * The customer's orders but the attempts never paid, newest first: only what the list shows,
+   * since a customer with a thousand orders makes reading whole rows most of the list's cost.
+   */
+  async listedOf(customerId: number) {
     return this.db
       .selectFrom('orders')
-      .selectAll()
+      .select([
+        'id',
+        'placed_at',
+        'created_at',
+        'goods_paise',
+        'extra_paise',
+        'ship_paise',
+        'wallet_paise',
+        'discount_paise',
+        'mode',
+        'state',
+      ])
       .where('customer_id', '=', customerId)
       .where('state', 'in', LISTED_STATES)
       .orderBy('created_at', 'desc')

@@ -31,9 +31,13 @@ export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.post('/customerDetails', { schema: exchange('/customerDetails') }, async (request) => {
-    const customer = await customers.byId(sessionCustomer(request).id);
+    const customerId = sessionCustomer(request).id;
+    const records = await addresses.list(customerId);
+    // Written only for an account that has no record of its own yet; otherwise a read.
+    if (records[0]?.position === 0) return records.map(addressRecord);
+    const customer = await customers.byId(customerId);
     if (customer) await addresses.ensureOwnRecord(customer);
-    return recordsOf(sessionCustomer(request).id);
+    return recordsOf(customerId);
   });
 
   app.post(

@@ -18,6 +18,7 @@ import { gatewayApi } from './0012-gateway-api';
 import { stock } from './0013-stock';
 import { outbox } from './0014-outbox';
 import { accountRules } from './0015-account-rules';
+import { lastingCosts } from './0016-lasting-costs';
 import type { SqlFamily } from './helpers';
 
 export function shopMigrations(family: SqlFamily): Record<string, Migration> {
@@ -37,6 +38,7 @@ export function shopMigrations(family: SqlFamily): Record<string, Migration> {
     '0013-stock': stock(family),
     '0014-outbox': outbox(family),
     '0015-account-rules': accountRules(family),
+    '0016-lasting-costs': lastingCosts(family),
   };
 }
 
