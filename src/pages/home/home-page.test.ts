@@ -249,6 +249,39 @@ describe('quantity picking on the home list', () => {
     expect(ctx.dialogs.toasts).toEqual([{ message: 'Only 2 left in stock.', duration: 2000 }]);
   });
 
+  it('counts every line of a product as in the cart, while plus and minus act on the list’s own line', async () => {
+    const first = product(1);
+    // Three cartons from the product's details page.
+    const carton: CartLine = {
+      product: first,
+      qty: 3,
+      amount: 480,
+      variation: {
+        id: 5001,
+        price: 160,
+        sprice: 200,
+        attributes: [{ option: 'Carton', name: 'Quantity', price: 160, sprice: 200 }],
+      },
+    };
+    const { ctx, home } = await homeWithList(2, { cart: [carton], cartTotalNumber: 3 });
+    const [listed, other] = home.moreProducts;
+    expect(listed.quantityHome).toBe(0);
+    expect([home.inCartOf(listed), home.inCartOf(other)]).toEqual([3, 0]);
+
+    home.openAddCart(undefined, listed);
+    home.openAddCart(1, listed);
+    await settle();
+    expect(home.inCartOf(listed)).toBe(5);
+    home.openAddCart(-1, listed);
+    await settle();
+    const stored = ctx.stored.get('cart') as CartLine[];
+    expect(stored.map((l) => [l.variation?.id, l.qty])).toEqual([
+      [5001, 3],
+      [1, 1],
+    ]);
+    expect([listed.quantityHome, home.inCartOf(listed), home.counter]).toEqual([1, 4, 4]);
+  });
+
   it('minus while the list shows 0 does nothing', async () => {
     const { ctx, home } = await homeWithList(1);
     home.openAddCart(-1, home.moreProducts[0]);

@@ -5,6 +5,8 @@ import {
   onlyLeftText,
   ONLY_LEFT_TOAST_MS,
   stockLeft,
+  unitsByProduct,
+  unitsOf,
   type PickChange,
 } from '../../providers/picking';
 import { toRupees } from '../../../common/money';
@@ -27,6 +29,8 @@ export abstract class ProductListScreen extends Screen {
   counter = this.ctx.state.cartCount ?? 0;
   /** The variation the last pick built. */
   selectedVariation?: ProductVariation;
+  /** Each product's units in the cart over all its lines, by id, as last read. */
+  inCart: Record<string, number> = {};
 
   constructor(ctx: AppContext, params?: Params) {
     super(ctx, params);
@@ -41,6 +45,7 @@ export abstract class ProductListScreen extends Screen {
   protected async followCart(): Promise<void> {
     this.counter = this.ctx.state.cartCount ?? 0;
     const cart = await this.ctx.store.read('cart');
+    this.inCart = unitsByProduct(cart);
     if (cart !== undefined) return;
     for (const product of this.moreProducts) product.quantityHome = 0;
   }
@@ -77,6 +82,15 @@ export abstract class ProductListScreen extends Screen {
   async markList(): Promise<void> {
     const cart = await this.ctx.store.read('cart');
     markFromCart(this.moreProducts, cart);
+    this.inCart = unitsByProduct(cart);
+  }
+
+  /**
+   * The product's units in the cart over all its lines: the list's own line, which "+" and "−"
+   * change, and those added on its details page with a variation chosen.
+   */
+  inCartOf(product: Product): number {
+    return unitsOf(this.inCart, product.id);
   }
 
   /** Shows the cart as a modal; afterwards the badge takes the count it hands back. */
