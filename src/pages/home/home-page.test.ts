@@ -400,3 +400,34 @@ describe('the showcase and the picture cards', () => {
     expect(bannerAfter(index)).toBe(card);
   });
 });
+
+describe('the home screen offline', () => {
+  it('leaves the telling to the offline banner, and fetches its lists again when back online', async () => {
+    const { ctx, home } = await openHome();
+    ctx.state.setOnline(false);
+    ctx.gateway.fail('/product_categories');
+    ctx.gateway.fail('/products');
+    await settle();
+    expect(ctx.dialogs.alerts).toEqual([]);
+    expect(ctx.gateway.pending('/product_categories')).toEqual([]);
+
+    ctx.state.setOnline(true);
+    await settle();
+    expect(ctx.gateway.pending().map((record) => record.URL)).toEqual(
+      expect.arrayContaining(['/reviewsfront', '/product_categories', '/products']),
+    );
+    ctx.gateway.answer('/product_categories', [category(1, 0)]);
+    ctx.gateway.answer('/products', { products: [], showhome: true, newshowhome: true });
+    await settle();
+    ctx.gateway.answer('/MoreProducts', { products: page(1, 2) });
+    await settle();
+    expect([home.categories.length, home.moreProducts.length]).toEqual([1, 2]);
+
+    // Lists fetched while online are not fetched again after a moment offline.
+    ctx.state.setOnline(false);
+    await settle();
+    ctx.state.setOnline(true);
+    await settle();
+    expect(ctx.gateway.pending('/product_categories')).toEqual([]);
+  });
+});

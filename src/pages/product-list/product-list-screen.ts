@@ -36,6 +36,23 @@ export abstract class ProductListScreen extends Screen {
     super(ctx, params);
     // Every change of the cart stores its count: the badge follows at once.
     this.follow('cartCount', () => void this.followCart());
+    // Lists that came from the kept answers, or did not come, are fetched again.
+    this.follow('online', () => {
+      if (!this.ctx.state.online || !this.listsStale) return;
+      this.listsStale = false;
+      void this.reloadLists();
+    });
+  }
+
+  /** A list was answered from what was kept, or not at all, while the shop was out of reach. */
+  protected listsStale = false;
+
+  /** Fetches the screen's lists again, as they are now. */
+  protected abstract reloadLists(): Promise<void>;
+
+  /** Called as each list exchange ends: offline, the list is fetched again when back online. */
+  protected listExchangeEnded(): void {
+    if (!this.ctx.state.online) this.listsStale = true;
   }
 
   /**
@@ -114,9 +131,12 @@ export abstract class ProductListScreen extends Screen {
     if (button === 'View Details') this.openProductPage(product);
   }
 
-  /** A list could not be fetched; said only while the screen is still open. */
+  /**
+   * A list could not be fetched; said only while the screen is still open, and not when the phone
+   * is offline, which the offline banner says.
+   */
   protected alertNoConnection(): void {
-    if (this.isDisposed) return;
+    if (this.isDisposed || !this.ctx.state.online) return;
     void this.ctx.dialogs.alert({
       title: 'Network Connectivity',
       message: 'Please check the Internet',
