@@ -86,4 +86,25 @@ describe.runIf(haveBrowser)('the cart in a real browser', () => {
     await home.locator('.card').first().waitFor();
     expect(Number(await badge.textContent({ timeout: 300 }))).toBe(atOnce);
   });
+
+  it('shows the demo’s orders 1002 and 1003 as the README says (logged in by the journey above)', async () => {
+    const { page } = journey.phone;
+    await page.goto(`${journey.shop.url}/#/orders`);
+    const orders = page.locator('[data-screen="Orders"]');
+    const cancelled = orders.locator('.order', { hasText: 'Order No 1002' });
+    await cancelled.getByRole('button', { name: 'View' }).click();
+    const view = page.locator('.modal [data-screen="Cart"]');
+    await view.locator('.cart__status--cancelled', { hasText: 'Order Cancelled' }).waitFor();
+    await view.getByRole('button', { name: 'Close' }).click();
+    await view.waitFor({ state: 'detached' });
+    const tracking = page.locator('[data-screen="Trackorder"]');
+    await cancelled.getByRole('button', { name: 'Track' }).click();
+    await tracking.getByText('Order Cancelled').waitFor();
+    await tracking.getByRole('button', { name: 'Back' }).click();
+    await orders
+      .locator('.order', { hasText: 'Order No 1003' })
+      .getByRole('button', { name: 'Track' })
+      .click();
+    await tracking.getByText('Order Dispatched').waitFor();
+  });
 });

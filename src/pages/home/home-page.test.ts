@@ -267,6 +267,7 @@ describe('quantity picking on the home list', () => {
     const [listed, other] = home.moreProducts;
     expect(listed.quantityHome).toBe(0);
     expect([home.inCartOf(listed), home.inCartOf(other)]).toEqual([3, 0]);
+    expect(home.inCartNote(listed)).toBe('3 in cart');
 
     home.openAddCart(undefined, listed);
     home.openAddCart(1, listed);
@@ -280,6 +281,11 @@ describe('quantity picking on the home list', () => {
       [1, 1],
     ]);
     expect([listed.quantityHome, home.inCartOf(listed), home.counter]).toEqual([1, 4, 4]);
+    expect([home.inCartNote(listed), home.inCartNote(other)]).toEqual(['4 in cart', undefined]);
+    // The stepper alone says what the list's own line holds.
+    home.openAddCart(1, other);
+    await settle();
+    expect(home.inCartNote(other)).toBeUndefined();
   });
 
   it('minus while the list shows 0 does nothing', async () => {

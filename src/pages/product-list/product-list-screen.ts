@@ -110,6 +110,15 @@ export abstract class ProductListScreen extends Screen {
     return unitsOf(this.inCart, product.id);
   }
 
+  /**
+   * "3 in cart" when the cart holds more of the product than the list's own line shows (the
+   * stepper says the rest); undefined otherwise.
+   */
+  inCartNote(product: Product): string | undefined {
+    const units = this.inCartOf(product);
+    return units > (Number(product.quantityHome) || 0) ? `${units} in cart` : undefined;
+  }
+
   /** Shows the cart as a modal; afterwards the badge takes the count it hands back. */
   async openCart(): Promise<void> {
     await this.ctx.store.remove('viewOrders');
