@@ -142,6 +142,15 @@ try {
   await category.locator('.card').first().waitFor();
   await shot('offline-category');
   await page.context().setOffline(false);
+  // A placed order's lines name their units too.
+  await page.goto('about:blank');
+  await page.goto(`${shop.url}/#/orders`);
+  await page
+    .locator('[data-screen="Orders"] .order', { hasText: 'Order No 1002' })
+    .getByRole('button', { name: 'View' })
+    .click();
+  await page.locator('.modal [data-screen="Cart"] .line__variation').first().waitFor();
+  await shot('order-view-units');
 } finally {
   await browser.close();
   await shop.close();
