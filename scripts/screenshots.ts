@@ -97,6 +97,60 @@ try {
     await page.locator(`[data-screen="${screen}"] .bar__title`).waitFor();
     await shot(segment);
   }
+  // What the lists say is in the cart, the cart's units and its undo, and the shop offline.
+  await page.goto('about:blank');
+  await page.goto(shop.url);
+  const card = home.locator('.card').nth(2);
+  await card.waitFor();
+  await card.locator('.card__name').click();
+  const details = page.locator('[data-screen="ProductDetails"]');
+  await details.getByRole('button', { name: /^Quantity/ }).click();
+  await page.locator('.quantities__choice', { hasText: /^\s*3\s*$/ }).click();
+  await details.getByRole('button', { name: /^Add to Cart/ }).click();
+  await page.getByText('Product added to the Cart!').waitFor();
+  await details.getByRole('button', { name: 'Back' }).click();
+  await card.getByRole('button', { name: 'Add to cart' }).click();
+  await card.locator('[data-in-cart]').waitFor();
+  await card.scrollIntoViewIfNeeded();
+  await shot('list-in-cart');
+  await home.getByRole('button', { name: /^Cart/ }).click();
+  const lines = page.locator('.modal [data-screen="Cart"] .line');
+  await lines.first().locator('.line__variation').waitFor();
+  await page.waitForFunction(() => !document.querySelector('.modal .line__remove:disabled'));
+  await shot('cart-units');
+  await lines
+    .first()
+    .getByRole('button', { name: /^Remove/ })
+    .click();
+  await shot('cart-undo');
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await page.locator('.modal [data-screen="Cart"]').getByRole('button', { name: 'Close' }).click();
+  await home
+    .getByRole('button', { name: /^Shop / })
+    .first()
+    .click();
+  const category = page.locator('[data-screen="ProductsByCategory"]');
+  await category.locator('.card').first().waitFor();
+  await category.getByRole('button', { name: 'Back' }).click();
+  await page.context().setOffline(true);
+  await page.locator('[data-offline]').waitFor();
+  await shot('offline-home');
+  await home
+    .getByRole('button', { name: /^Shop / })
+    .first()
+    .click();
+  await category.locator('.card').first().waitFor();
+  await shot('offline-category');
+  await page.context().setOffline(false);
+  // A placed order's lines name their units too.
+  await page.goto('about:blank');
+  await page.goto(`${shop.url}/#/orders`);
+  await page
+    .locator('[data-screen="Orders"] .order', { hasText: 'Order No 1002' })
+    .getByRole('button', { name: 'View' })
+    .click();
+  await page.locator('.modal [data-screen="Cart"] .line__variation').first().waitFor();
+  await shot('order-view-units');
 } finally {
   await browser.close();
   await shop.close();

@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify';
+import { CatalogueKeeper } from '../providers/catalogue-keeper';
 import { ComponentIntractionService } from '../providers/component-intraction-service';
 import { sessionEndedHandler } from '../providers/session';
 import { loadSettings } from '../providers/settings';
@@ -32,11 +33,16 @@ export function createShell(win: Window): Shell {
     dialogs.toast(message, 3000),
   );
 
-  const gateway = new ComponentIntractionService({
+  const shop = new ComponentIntractionService({
     baseUrl: settings.baseUrl,
     sessionToken: () => state.sessionToken(),
     onSessionEnded: () => void endSession(),
   });
+  // The phone says when it goes off or on line; the exchanges say whether the shop answers.
+  state.setOnline(win.navigator.onLine);
+  win.addEventListener('online', () => state.setOnline(true));
+  win.addEventListener('offline', () => state.setOnline(false));
+  const gateway = new CatalogueKeeper(shop, store, (online) => state.setOnline(online));
   const richText = new PurifiedRichText(DOMPurify);
 
   const services: SharedServices = {

@@ -3,7 +3,7 @@ import type { LoginInfo } from '../providers/records';
 import { plainCopy, type KeyValueStore } from './store';
 
 /** What the app state tells of when it changes. */
-export type StateChange = 'login' | 'cartCount';
+export type StateChange = 'login' | 'cartCount' | 'online';
 
 export interface HeldState {
   login?: LoginInfo;
@@ -11,7 +11,8 @@ export interface HeldState {
 }
 
 /**
- * The login and the cart badge's count, held once for the whole app: screens read them here
+ * The login and the cart badge's count, held once for the whole app (with whether the shop can be
+ * reached, which is not stored): screens read them here
  * (reactively, so views follow) instead of asking the store each time. Every change is written
  * through the store's queue, so the store keeps them across reloads and stays in the order of
  * every other store operation; the value held here changes at once and followers are told after
@@ -20,6 +21,7 @@ export interface HeldState {
 export class AppState {
   private readonly loginRef = shallowRef<LoginInfo | undefined>();
   private readonly countRef = shallowRef<number | undefined>();
+  private readonly onlineRef = shallowRef(true);
   private readonly followers = new Map<StateChange, Set<() => void>>();
   private loaded = false;
   /** What changed before the stored values were read: those values are older and are dropped. */
@@ -96,6 +98,16 @@ export class AppState {
   forgetLogin(): Promise<void> {
     this.change(this.loginRef, undefined, 'login');
     return this.store.remove('userLoginInfo');
+  }
+
+  /** Whether the shop can be reached; not stored: each run starts from what the phone says. */
+  get online(): boolean {
+    return this.onlineRef.value;
+  }
+
+  /** The phone went off or on line, or an exchange found the shop unreachable or reachable. */
+  setOnline(online: boolean): void {
+    this.set(this.onlineRef, online, 'online');
   }
 
   storeCartCount(count: number): Promise<void> {

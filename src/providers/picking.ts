@@ -117,6 +117,25 @@ export function markFromCart(
   }
 }
 
+/**
+ * The units of each product in the cart, over all its lines (list picks and the details page's
+ * variations alike), by product id.
+ */
+export function unitsByProduct(cart: readonly CartLine[] | undefined): Record<string, number> {
+  const units: Record<string, number> = {};
+  for (const line of cart ?? []) {
+    const key = idKey(line.product?.id);
+    if (key !== undefined) units[key] = (units[key] ?? 0) + toAmount(line.qty);
+  }
+  return units;
+}
+
+/** A product's units in `units` (as `unitsByProduct` counts them), 0 when it has none. */
+export function unitsOf(units: Readonly<Record<string, number>>, id: Id): number {
+  const key = idKey(id);
+  return key === undefined ? 0 : (units[key] ?? 0);
+}
+
 /** Units in the cart: the badge's count. */
 export function unitCount(cart: readonly CartLine[] | undefined): number {
   return (cart ?? []).reduce((sum, line) => sum + toAmount(line.qty), 0);

@@ -10,6 +10,14 @@ export interface StoredValues {
   OrederPaymentID: OrderPaymentID;
   viewOrders: { status: true; order: Id };
   OrderDetails: unknown;
+  /** The last answers of the public catalogue exchanges, oldest first, for browsing offline. */
+  catalogue: KeptAnswer[];
+}
+
+export interface KeptAnswer {
+  /** The request record, as sent. */
+  request: string;
+  answer: unknown;
 }
 
 export type StoredKey = keyof StoredValues;

@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { listVariation } from '../../providers/picking';
 import type { CartLine, LoginInfo, Product } from '../../providers/records';
 import type { StoredValues } from '../../providers/stored-keys';
 import { plainCopy } from '../../platform/store';
 import { createTestContext, settle, testSettings, type TestContext } from '../../platform/testing';
-import { Cart, MINIMUM_MESSAGE, PRICES_UNKNOWN } from './cart';
+import { Cart, MINIMUM_MESSAGE, PRICES_UNKNOWN, UNDO_MS } from './cart';
 
 const product = (id: number, price: number, sprice = price) =>
   ({
@@ -119,6 +119,31 @@ describe('Cart opening over the stored cart', () => {
     const { cart } = await pricedCart({ cart: pots }, []);
     expect(cart.showEmptyCartMessage).toBe(true);
     expect([cart.total, cart.counter]).toEqual([0, 0]);
+  });
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('Cart lines of one product', () => {
+  it('name each line’s variation, so that a box and a carton are told apart', async () => {
+    const pot = product(7, 30);
+    const carton: CartLine = {
+      product: pot,
+      qty: 1,
+      amount: 110,
+      variation: {
+        id: 5007,
+        price: 110,
+        sprice: '',
+        attributes: [
+          { option: 'Carton', name: 'Quantity', price: 110, sprice: '' },
+          { option: ' ', name: 'Colour', price: 110, sprice: '' },
+        ],
+      },
+    };
+    const bare: CartLine = { product: product(8, 50), qty: 1, amount: 50 };
+    const { cart } = await openCart({ cart: [picked(pot, 2), carton, bare] });
+    expect(cart.cartItems.map((line) => cart.variationOf(line))).toEqual(['Box', 'Carton', '']);
   });
 });
 
@@ -260,6 +285,45 @@ describe('Cart changing quantities and removing lines', () => {
 
     await cart.removeFromCart(cart.cartItems[0], 0);
     expect([cart.total, cart.counter, cart.showEmptyCartMessage]).toEqual([0, 0, true]);
+    expect(storedCart(ctx)).toEqual([]);
+  });
+
+  it('puts a removed line back where it stood while its toast shows, also from the empty-cart card', async () => {
+    const { ctx, cart } = await pricedCart({ cart: pots });
+    await cart.removeFromCart(cart.cartItems[0], 0);
+    await cart.removeFromCart(cart.cartItems[0], 0);
+    expect(cart.showEmptyCartMessage).toBe(true);
+    // Only the latest removal can be undone.
+    expect(cart.removed?.line.product.id).toBe(2);
+    await cart.undoRemove();
+    expect([cart.removed, cart.showEmptyCartMessage, cart.total, cart.counter]).toEqual([
+      undefined,
+      false,
+      100,
+      1,
+    ]);
+    expect(storedCart(ctx)?.map((line) => line.product.id)).toEqual([2]);
+
+    await cart.changeQty(cart.cartItems[0], 0, 1);
+    await cart.removeFromCart(cart.cartItems[0], 0);
+    await cart.undoRemove();
+    expect(quantities(storedCart(ctx))).toEqual([2]);
+  });
+
+  it('lets the removal stand after 4 s, and when the cart closes', async () => {
+    vi.useFakeTimers();
+    const { ctx, cart } = await pricedCart({ cart: pots });
+    await cart.removeFromCart(cart.cartItems[1], 1);
+    vi.advanceTimersByTime(UNDO_MS - 1);
+    expect(cart.removed?.index).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(cart.removed).toBeUndefined();
+    await cart.undoRemove();
+    expect(quantities(cart.cartItems)).toEqual([3]);
+
+    await cart.removeFromCart(cart.cartItems[0], 0);
+    await cart.closeModal();
+    await cart.undoRemove();
     expect(storedCart(ctx)).toEqual([]);
   });
 

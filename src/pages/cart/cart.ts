@@ -45,6 +45,14 @@ export const MINIMUM_TITLE = 'Minimum Amount Should be greater than ₹';
 export const MINIMUM_MESSAGE = 'Please Select some Products ';
 export const PRICES_UNKNOWN = 'Prices are not known yet. Please wait a moment.';
 export const CANCELLED = 'Order Cancelled';
+/** How long a removed line can be put back. */
+export const UNDO_MS = 4000;
+
+/** A line just removed, and where it stood. */
+export interface RemovedLine {
+  line: CartLine;
+  index: number;
+}
 
 const ADDRESS_MEMBERS: readonly (keyof OrderAddress)[] = [
   'FullName',
@@ -167,8 +175,13 @@ export class Cart extends Screen {
   /** The last `/cartPriceUpdate` failed or brought no lines: the stored lines stay. */
   pricesFailed = false;
 
+  /** The line last removed, while it can still be put back; its toast shows meanwhile. */
+  removed?: RemovedLine;
+
   /** The stored cart is being read. */
   private reading = false;
+  /** Numbers the removals: only the latest one's toast is timed out. */
+  private removalRound = 0;
   private opening: Promise<void> = Promise.resolve();
   /** Numbers the repricings: only the answer of the latest one is taken. */
   private pricingRound = 0;
@@ -364,14 +377,37 @@ export class Cart extends Screen {
     await this.storeCart();
   }
 
+  /** Removes a line; for a few seconds a toast offers to put it back. */
   async removeFromCart(line: CartLine, index: number): Promise<void> {
     if (!this.canEdit) return;
     const at = this.indexOf(line, index);
     if (at < 0) return;
-    this.cartItems.splice(at, 1);
+    const [gone] = this.cartItems.splice(at, 1);
     this.retotal();
     if (this.cartItems.length === 0) this.showEmptyCartMessage = true;
+    this.removed = { line: gone, index: at };
+    const round = ++this.removalRound;
+    this.after(UNDO_MS, () => {
+      if (round === this.removalRound) this.removed = undefined;
+    });
     await this.storeCart();
+  }
+
+  /** Puts the line last removed back where it stood, while its toast shows. */
+  async undoRemove(): Promise<void> {
+    const removed = this.removed;
+    if (!removed || !this.canEdit) return;
+    this.forgetRemoval();
+    this.cartItems.splice(Math.min(removed.index, this.cartItems.length), 0, removed.line);
+    this.retotal();
+    this.showEmptyCartMessage = false;
+    await this.storeCart();
+  }
+
+  /** The removal stands: its toast goes. */
+  private forgetRemoval(): void {
+    this.removalRound++;
+    this.removed = undefined;
   }
 
   /**
@@ -381,6 +417,7 @@ export class Cart extends Screen {
   async closeModal(): Promise<void> {
     if (this.closing) return;
     this.closing = true;
+    this.forgetRemoval();
     // Not before the stored lines are shown: an unread cart must not be stored as empty.
     await this.opening;
     if (this.cartCheck) {
@@ -408,6 +445,7 @@ export class Cart extends Screen {
       return;
     }
     this.leaving = true;
+    this.forgetRemoval();
     try {
       const login = this.ctx.state.login();
       // The screens of the checkout read the stored cart, and the badge reads its count.
@@ -436,6 +474,7 @@ export class Cart extends Screen {
   async openProductPage(line: CartLine): Promise<void> {
     if (this.cartCheck || !this.ready || this.leaving || this.closing) return;
     this.leaving = true;
+    this.forgetRemoval();
     try {
       // Stored first: what is added there goes onto the lines shown here.
       await this.storeCart();
@@ -461,6 +500,19 @@ export class Cart extends Screen {
   shortOf(line: CartLine): string | undefined {
     const left = this.leftOf(line);
     return left !== undefined && toAmount(line.qty) > left ? onlyLeftText(left) : undefined;
+  }
+
+  /**
+   * What tells the line's variation from another line of the same product: its attribute values
+   * ("Box", "Carton"); empty when the line has none.
+   */
+  variationOf(line: CartLine): string {
+    const attributes = line.variation?.attributes;
+    if (!Array.isArray(attributes)) return '';
+    return attributes
+      .map((attribute) => (typeof attribute?.option === 'string' ? attribute.option.trim() : ''))
+      .filter((option) => option !== '')
+      .join(' · ');
   }
 
   unitPriceOf(line: CartLine): number {

@@ -249,6 +249,45 @@ describe('quantity picking on the home list', () => {
     expect(ctx.dialogs.toasts).toEqual([{ message: 'Only 2 left in stock.', duration: 2000 }]);
   });
 
+  it('counts every line of a product as in the cart, while plus and minus act on the list’s own line', async () => {
+    const first = product(1);
+    // Three cartons from the product's details page.
+    const carton: CartLine = {
+      product: first,
+      qty: 3,
+      amount: 480,
+      variation: {
+        id: 5001,
+        price: 160,
+        sprice: 200,
+        attributes: [{ option: 'Carton', name: 'Quantity', price: 160, sprice: 200 }],
+      },
+    };
+    const { ctx, home } = await homeWithList(2, { cart: [carton], cartTotalNumber: 3 });
+    const [listed, other] = home.moreProducts;
+    expect(listed.quantityHome).toBe(0);
+    expect([home.inCartOf(listed), home.inCartOf(other)]).toEqual([3, 0]);
+    expect(home.inCartNote(listed)).toBe('3 in cart');
+
+    home.openAddCart(undefined, listed);
+    home.openAddCart(1, listed);
+    await settle();
+    expect(home.inCartOf(listed)).toBe(5);
+    home.openAddCart(-1, listed);
+    await settle();
+    const stored = ctx.stored.get('cart') as CartLine[];
+    expect(stored.map((l) => [l.variation?.id, l.qty])).toEqual([
+      [5001, 3],
+      [1, 1],
+    ]);
+    expect([listed.quantityHome, home.inCartOf(listed), home.counter]).toEqual([1, 4, 4]);
+    expect([home.inCartNote(listed), home.inCartNote(other)]).toEqual(['4 in cart', undefined]);
+    // The stepper alone says what the list's own line holds.
+    home.openAddCart(1, other);
+    await settle();
+    expect(home.inCartNote(other)).toBeUndefined();
+  });
+
   it('minus while the list shows 0 does nothing', async () => {
     const { ctx, home } = await homeWithList(1);
     home.openAddCart(-1, home.moreProducts[0]);
@@ -365,5 +404,36 @@ describe('the showcase and the picture cards', () => {
     [15, 3],
   ])('after the product at index %i comes picture card %s', (index, card) => {
     expect(bannerAfter(index)).toBe(card);
+  });
+});
+
+describe('the home screen offline', () => {
+  it('leaves the telling to the offline banner, and fetches its lists again when back online', async () => {
+    const { ctx, home } = await openHome();
+    ctx.state.setOnline(false);
+    ctx.gateway.fail('/product_categories');
+    ctx.gateway.fail('/products');
+    await settle();
+    expect(ctx.dialogs.alerts).toEqual([]);
+    expect(ctx.gateway.pending('/product_categories')).toEqual([]);
+
+    ctx.state.setOnline(true);
+    await settle();
+    expect(ctx.gateway.pending().map((record) => record.URL)).toEqual(
+      expect.arrayContaining(['/reviewsfront', '/product_categories', '/products']),
+    );
+    ctx.gateway.answer('/product_categories', [category(1, 0)]);
+    ctx.gateway.answer('/products', { products: [], showhome: true, newshowhome: true });
+    await settle();
+    ctx.gateway.answer('/MoreProducts', { products: page(1, 2) });
+    await settle();
+    expect([home.categories.length, home.moreProducts.length]).toEqual([1, 2]);
+
+    // Lists fetched while online are not fetched again after a moment offline.
+    ctx.state.setOnline(false);
+    await settle();
+    ctx.state.setOnline(true);
+    await settle();
+    expect(ctx.gateway.pending('/product_categories')).toEqual([]);
   });
 });

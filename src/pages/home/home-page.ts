@@ -100,6 +100,8 @@ export class HomePage extends ProductListScreen {
       this.categories = asList<Category>(answer).filter((category) => sameId(category.parent, 0));
     } catch {
       this.alertNoConnection();
+    } finally {
+      this.listExchangeEnded();
     }
   }
 
@@ -111,6 +113,7 @@ export class HomePage extends ProductListScreen {
     const answer = await this.ctx.gateway
       .Login<ProductsAnswer>({ URL: '/products' })
       .catch(() => undefined);
+    this.listExchangeEnded();
     if (!answer) return;
     this.products = asList<Product>(answer.products);
     if (typeof answer.showhome === 'boolean') this.showhome = answer.showhome;
@@ -170,7 +173,13 @@ export class HomePage extends ProductListScreen {
       this.scrollFailed = true;
     } finally {
       if (generation === this.listGeneration) this.scrollLoading = false;
+      this.listExchangeEnded();
     }
+  }
+
+  /** Back online: the site settings, the categories, the featured products and the first page. */
+  protected override async reloadLists(): Promise<void> {
+    await Promise.all([this.loadSiteSettings(), this.loadCategories(), this.loadFeatured(false)]);
   }
 
   /** Pull to refresh: categories, featured products and the first page again. */

@@ -5,6 +5,8 @@ import {
   onlyLeftText,
   ONLY_LEFT_TOAST_MS,
   stockLeft,
+  unitsByProduct,
+  unitsOf,
   type PickChange,
 } from '../../providers/picking';
 import { toRupees } from '../../../common/money';
@@ -27,11 +29,30 @@ export abstract class ProductListScreen extends Screen {
   counter = this.ctx.state.cartCount ?? 0;
   /** The variation the last pick built. */
   selectedVariation?: ProductVariation;
+  /** Each product's units in the cart over all its lines, by id, as last read. */
+  inCart: Record<string, number> = {};
 
   constructor(ctx: AppContext, params?: Params) {
     super(ctx, params);
     // Every change of the cart stores its count: the badge follows at once.
     this.follow('cartCount', () => void this.followCart());
+    // Lists that came from the kept answers, or did not come, are fetched again.
+    this.follow('online', () => {
+      if (!this.ctx.state.online || !this.listsStale) return;
+      this.listsStale = false;
+      void this.reloadLists();
+    });
+  }
+
+  /** A list was answered from what was kept, or not at all, while the shop was out of reach. */
+  protected listsStale = false;
+
+  /** Fetches the screen's lists again, as they are now. */
+  protected abstract reloadLists(): Promise<void>;
+
+  /** Called as each list exchange ends: offline, the list is fetched again when back online. */
+  protected listExchangeEnded(): void {
+    if (!this.ctx.state.online) this.listsStale = true;
   }
 
   /**
@@ -41,6 +62,7 @@ export abstract class ProductListScreen extends Screen {
   protected async followCart(): Promise<void> {
     this.counter = this.ctx.state.cartCount ?? 0;
     const cart = await this.ctx.store.read('cart');
+    this.inCart = unitsByProduct(cart);
     if (cart !== undefined) return;
     for (const product of this.moreProducts) product.quantityHome = 0;
   }
@@ -82,6 +104,24 @@ export abstract class ProductListScreen extends Screen {
   async markList(): Promise<void> {
     const cart = await this.ctx.store.read('cart');
     markFromCart(this.moreProducts, cart);
+    this.inCart = unitsByProduct(cart);
+  }
+
+  /**
+   * The product's units in the cart over all its lines: the list's own line, which "+" and "−"
+   * change, and those added on its details page with a variation chosen.
+   */
+  inCartOf(product: Product): number {
+    return unitsOf(this.inCart, product.id);
+  }
+
+  /**
+   * "3 in cart" when the cart holds more of the product than the list's own line shows (the
+   * stepper says the rest); undefined otherwise.
+   */
+  inCartNote(product: Product): string | undefined {
+    const units = this.inCartOf(product);
+    return units > (Number(product.quantityHome) || 0) ? `${units} in cart` : undefined;
   }
 
   /** Shows the cart as a modal; afterwards the badge takes the count it hands back. */
@@ -105,9 +145,12 @@ export abstract class ProductListScreen extends Screen {
     if (button === 'View Details') this.openProductPage(product);
   }
 
-  /** A list could not be fetched; said only while the screen is still open. */
+  /**
+   * A list could not be fetched; said only while the screen is still open, and not when the phone
+   * is offline, which the offline banner says.
+   */
   protected alertNoConnection(): void {
-    if (this.isDisposed) return;
+    if (this.isDisposed || !this.ctx.state.online) return;
     void this.ctx.dialogs.alert({
       title: 'Network Connectivity',
       message: 'Please check the Internet',

@@ -100,7 +100,13 @@ export class ProductsByCategory extends ProductListScreen {
     } finally {
       this.pageUnderWay = false;
       this.endLoading();
+      this.listExchangeEnded();
     }
+  }
+
+  /** Back online: the first page again (the scroll brings the others). */
+  protected override reloadLists(): Promise<void> {
+    return this.loadMoreProducts();
   }
 
   close(): void {

@@ -49,7 +49,12 @@ export class SearchPage extends ProductListScreen {
       this.alertNoConnection();
     } finally {
       this.searching = false;
+      this.listExchangeEnded();
     }
+  }
+
+  protected override reloadLists(): Promise<void> {
+    return this.loadMoreProducts();
   }
 
   close(): void {
