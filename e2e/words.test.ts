@@ -42,7 +42,7 @@ const brokenWords = (page: Page, selector: string) =>
       const range = document.createRange();
       range.setStart(node, match.index);
       range.setEnd(node, match.index + match[0].length);
-      if (new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size > 1)
+      if (new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size > 1)
         broken.push(match[0]);
     }
     return broken;
