@@ -125,7 +125,8 @@ describe.runIf(haveBrowser)('the words, amounts and buttons a shopper reads', ()
     await toasts.filter({ hasText: 'Please check the mobile number' }).waitFor();
     expect(await toasts.count()).toBe(1);
     await toasts.filter({ hasText: 'Please Enter all the details' }).waitFor({ timeout: 5000 });
-    expect(await toasts.count()).toBe(1);
+    // Shown together, both would stay for their whole time; a slow phone may still be fading one.
+    await expect.poll(() => toasts.count(), { timeout: 500 }).toBe(1);
     await toasts.first().waitFor({ state: 'hidden', timeout: 5000 });
 
     // The login waits a moment on the shop, long enough to read its loading toast.

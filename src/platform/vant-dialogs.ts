@@ -11,12 +11,12 @@ import {
   type LoadingHandle,
 } from './dialogs';
 
-const TOAST_GAP_MS = 250;
+const TOAST_GAP_MS = 400;
 
 /** Dialogs on Vant: alerts through the alert host's queue, toasts and loading toasts. */
 export class VantDialogs implements Dialogs {
   private readonly notice: NoticeDeduper;
-  // A toast closes itself a little after its time; the gap keeps the next from overlapping it.
+  // A toast fades out for 300 ms after its time; the gap keeps the next from overlapping it.
   private readonly toasts = new ToastQueue(
     (message, duration) =>
       showToast({ message, duration, position: 'bottom', wordBreak: 'break-word' }),
