@@ -118,13 +118,28 @@ describe('order amounts', () => {
     expect(a.discountPaise).toBe(0);
   });
 
+  it.each([
+    ['below the first band', 1400, 100],
+    ['inside a band', 1800, 201],
+    ['in a gap between bands', 5500, 4501],
+    ['inside the last band, however far it reaches', 27000, 0],
+    ['past every band', 2_000_000, 0],
+  ])('urges the next band’s lower end only: %s', (_, goods, push) => {
+    const tiers = [
+      ...TIERS,
+      { minPaise: r(2501), maxPaise: r(5000), payExtraPaise: r(400) },
+      { minPaise: r(10001), maxPaise: r(1000000), payExtraPaise: r(1000) },
+    ];
+    expect(orderAmounts(inputs({ goodsPaise: r(goods), tiers })).pushPaise).toBe(r(push));
+  });
+
   it('matches tiers on the goods after wallet and discount, and drops an offer whose tier no longer matches', () => {
     const flat100 = { flat: true, amountPaise: r(100), percentage: 0 };
     expect(orderAmounts(inputs({ goodsPaise: r(1400), tiers: TIERS }))).toMatchObject({
       tier: undefined,
       pushPaise: r(100),
     });
-    expect(orderAmounts(inputs({ goodsPaise: r(1800), tiers: TIERS })).pushPaise).toBe(r(200));
+    expect(orderAmounts(inputs({ goodsPaise: r(1800), tiers: TIERS })).pushPaise).toBe(r(201));
     expect(orderAmounts(inputs({ goodsPaise: r(2000), tiers: TIERS })).tier).toBe(0);
     // 2050 − 100 = 1950: the first band, so the taken second-band offer goes with its price.
     const dropped = orderAmounts(

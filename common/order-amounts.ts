@@ -83,7 +83,7 @@ export interface OrderAmounts {
   status: -1 | 0 | undefined;
   /** The amount to pay online is above 0 but below the gateway's least. */
   belowLeastOnline: boolean;
-  /** How much more would reach the next band, or 0. */
+  /** How much more would reach the next band's lower end, or 0 past the last band. */
   pushPaise: number;
 }
 
@@ -96,11 +96,13 @@ export function matchingTier(tiers: readonly TierBand[], amountPaise: number): n
   return found;
 }
 
-/** How much more the customer would buy to reach the end of this band, or the first band. */
-function pushFor(tiers: readonly TierBand[], tier: number | undefined, base: number): number {
-  if (tier !== undefined) return tiers[tier].maxPaise - base;
-  if (tiers.length > 0 && base < tiers[0].minPaise) return tiers[0].minPaise - base;
-  return 0;
+/**
+ * How much more the customer would buy to reach the nearest band starting above the tier base.
+ * A band's upper end is not a goal: a shop may send a last band reaching far beyond any order.
+ */
+function pushFor(tiers: readonly TierBand[], base: number): number {
+  const ahead = tiers.filter((tier) => tier.minPaise > base).map((tier) => tier.minPaise);
+  return ahead.length > 0 ? Math.min(...ahead) - base : 0;
 }
 
 function modeFor(method: string, totalPaise: number): OrderMode | undefined {
@@ -181,6 +183,6 @@ export function orderAmounts(input: AmountInputs): OrderAmounts {
     mode,
     status,
     belowLeastOnline: status === -1 && charged < LEAST_ONLINE_PAISE,
-    pushPaise: pushFor(input.tiers, tier, tierBase),
+    pushPaise: pushFor(input.tiers, tierBase),
   };
 }

@@ -69,7 +69,7 @@ describe.runIf(haveBrowser)('checking out in a real browser', () => {
     await fillCart(page, 900);
     await logIn(page, DEMO_PHONE, 'demo1234');
     let checkout = await toPaymentZone(page);
-    await expect.poll(() => checkout.getByText('Use Wallet Amount : ₹ 300').count()).toBe(1);
+    await expect.poll(() => checkout.getByText('Use Wallet Amount : ₹300').count()).toBe(1);
 
     // A payment that fails: back to the delivery zone, the attempt closed, the wallet given back.
     await checkout.getByRole('button', { name: 'Place Order' }).click();

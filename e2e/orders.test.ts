@@ -124,7 +124,7 @@ describe.runIf(haveBrowser)('my orders in a real browser', () => {
     await orders.getByRole('button', { name: 'Back' }).click();
     await fillCart(page, 900);
     checkout = await toPaymentZone(page);
-    await expect.poll(() => checkout.getByText('Use Wallet Amount : ₹ 500').count()).toBe(1);
+    await expect.poll(() => checkout.getByText('Use Wallet Amount : ₹500').count()).toBe(1);
     await checkout.getByText('Cash On Delivery').click();
     await checkout.getByRole('button', { name: 'Place Order' }).click();
     await page

@@ -4,6 +4,7 @@ import { DEMO_DEALER_CODE } from '../server/src/demo/rewards';
 import { DEMO_CUSTOMER, SITE_SETTINGS } from '../server/src/demo/seed';
 import { OrderFulfilment, OrderMoveError } from '../server/src/services/order-fulfilment';
 import { WALLET_NOTES } from '../server/src/services/rewards';
+import { rupees } from '../src/providers/rupees';
 import { haveBrowser, lastCode, openSideMenu } from './harness';
 import { useShopInBrowser } from './journey';
 import { askedOnce } from './requests';
@@ -101,10 +102,10 @@ describe.runIf(haveBrowser)('the referral and dealer programmes in a real browse
     expect(await shop().wallet.movements(friend.id)).toMatchObject([
       { type: 'c', amountPaise: REWARD * 100, note: WALLET_NOTES.referralSignup },
     ]);
-    const signedUp = await walletShows(page, `₹ ${REWARD}`);
+    const signedUp = await walletShows(page, rupees(REWARD * 100));
     expect(sent()).toEqual(walletAsked(friend.id));
     expect(signedUp.text).toContain('Mode : Credited');
-    expect(signedUp.amount).toBe(`₹ ${REWARD}`);
+    expect(signedUp.amount).toBe(rupees(REWARD * 100));
     expect(isGreen(signedUp.colour)).toBe(true);
     await page.locator('[data-screen="Wallet"]').getByRole('button', { name: 'Back' }).click();
 
@@ -121,7 +122,7 @@ describe.runIf(haveBrowser)('the referral and dealer programmes in a real browse
     await checkout.getByLabel('City*').fill('Sivakasi');
     await checkout.getByText('Delivery to your address').waitFor();
     await checkout.getByRole('button', { name: 'Continue to Payment' }).click();
-    await checkout.getByText(`Use Wallet Amount : ₹ ${REWARD}`).waitFor();
+    await checkout.getByText(`Use Wallet Amount : ₹${REWARD}`).waitFor();
     await checkout.getByText('Cash On Delivery').click();
     await checkout.getByRole('button', { name: 'Place Order' }).click();
     await page
@@ -180,10 +181,10 @@ describe.runIf(haveBrowser)('the referral and dealer programmes in a real browse
     await open(page, 'login', 'Login');
     await logIn(page, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password);
     await expect.poll(() => page.locator('[data-screen="Login"]').count()).toBe(0);
-    const rewarded = await walletShows(page, `₹ ${(before + REWARD * 100) / 100}`);
+    const rewarded = await walletShows(page, rupees(before + REWARD * 100));
     expect(sent()).toEqual(walletAsked(referrer.id));
     expect(rewarded.text).toContain('Mode : Credited');
-    expect(rewarded.amount).toBe(`₹ ${REWARD}`);
+    expect(rewarded.amount).toBe(rupees(REWARD * 100));
     expect(isGreen(rewarded.colour)).toBe(true);
     await page.locator('[data-screen="Wallet"]').getByRole('button', { name: 'Back' }).click();
   });
@@ -201,7 +202,7 @@ describe.runIf(haveBrowser)('the referral and dealer programmes in a real browse
 
     const dealers = await open(page, 'dealer', 'Dealers');
     await expect.poll(() => dealers.locator('.dealers__code').textContent()).toBe(code.code);
-    await dealers.getByText(`Money Earned ₹ ${earned / 100}`).waitFor();
+    await dealers.getByText(`Money Earned ${rupees(earned)}`).waitFor();
     await dealers.getByRole('button', { name: 'Make Money' }).click();
     await page
       .locator('.van-dialog', { hasText: 'Dealer Diwali' })
@@ -234,7 +235,7 @@ describe.runIf(haveBrowser)('the referral and dealer programmes in a real browse
 
     const refer = await open(page, 'refer', 'Refer');
     await refer.locator('.refer__code', { hasText: DEMO_CUSTOMER.referralCode }).waitFor();
-    await refer.getByText(`Earn ₹ ${REWARD} on your friend's first purchase`).waitFor();
+    await refer.getByText(`Earn ${rupees(REWARD * 100)} on your friend's first purchase`).waitFor();
     await refer.getByRole('button', { name: 'Click here to share' }).click();
     await expect.poll(async () => (await sharesOn(page)).length).toBe(2);
     expect((await sharesOn(page))[1]).toEqual({

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_CUSTOMER } from '../server/src/demo/seed';
 import { rupeeText } from '../server/src/domain/words';
 import { TransferError } from '../server/src/services/transfers';
+import { rupees } from '../src/providers/rupees';
 import { haveBrowser, openSideMenu } from './harness';
 import { useShopInBrowser } from './journey';
 import { askedOnce } from './requests';
@@ -34,7 +35,7 @@ describe.runIf(haveBrowser)('a wallet transfer in a real browser', () => {
     const wallet = page.locator('[data-screen="Wallet"]');
     await expect
       .poll(() => wallet.locator('.wallet__balance-amount').textContent())
-      .toBe(`₹ ${balance / 100}`);
+      .toBe(rupees(balance));
     return wallet;
   }
 
@@ -63,14 +64,14 @@ describe.runIf(haveBrowser)('a wallet transfer in a real browser', () => {
     const { transferablePaise: transferable } = await shop().wallet.parts(customer.id);
     expect(transferable).toBeGreaterThan(0);
     expect(transferable).toBeLessThan(balance);
-    const left = `₹ ${(balance - transferable) / 100}`;
+    const left = rupees(balance - transferable);
     // The transfer record carries the customer's id as text.
     const UserID = String(customer.id);
     const bank = { number: '', Name: '', IFSC: '', BankName: '', UserID, branch: 'BANK' };
 
     let wallet = await openWallet(page, balance);
     expect(await wallet.locator('.wallet__transferable strong').textContent()).toBe(
-      `₹ ${transferable / 100}`,
+      rupees(transferable),
     );
     expect(sent()).toEqual({
       ...askedOnce('/ContentMdb'),

@@ -20,6 +20,20 @@ try {
   await page.goto(shop.url);
   await home.locator('.card').first().waitFor();
   await shot('home');
+  // Pulled down without letting go: the pull-to-refresh label.
+  await page.evaluate(() => {
+    const target = document.querySelector('.van-pull-refresh__track')!;
+    for (let y = 200; y <= 320; y += 10) {
+      const touch = new Touch({ identifier: 1, target, clientX: 200, clientY: y });
+      const type = y === 200 ? 'touchstart' : 'touchmove';
+      target.dispatchEvent(
+        new TouchEvent(type, { bubbles: true, touches: [touch], changedTouches: [touch] }),
+      );
+    }
+  });
+  await shot('home-pull');
+  await page.reload();
+  await home.locator('.card').first().waitFor();
   await home.getByRole('button', { name: 'Add to cart' }).first().click();
   await page.locator('section.frame[data-screen="HomePage"]').evaluate((el) => el.scrollBy(0, 900));
   await shot('home-list');

@@ -1,4 +1,6 @@
 import { createApp } from 'vue';
+import { Locale } from 'vant';
+import enUS from 'vant/es/locale/lang/en-US';
 import MyAppView from './app/MyApp.vue';
 import { createShell } from './app/context';
 import { SHELL } from './app/injection';
@@ -7,6 +9,9 @@ import { MyApp } from './app/my-app';
 import { HistorySync } from './platform/navigation';
 import { BrowserDevice } from './platform/device';
 import './assets/app.css';
+
+// The UI kit's own words (pull to refresh, list loading, pickers) default to Chinese.
+Locale.use('en-US', enUS);
 
 const shell = createShell(window);
 const app = createApp(MyAppView);

@@ -50,7 +50,7 @@ describe('the checkout exchanges', () => {
         [2001, 2500, 250],
         [2501, 5000, 400],
         [5001, 10000, 500],
-        [10001, 1000000, 1000],
+        [10001, 100000, 1000],
       ]);
       for (const tier of tiers) {
         expect(Object.keys(tier).sort()).toEqual(

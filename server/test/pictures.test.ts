@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
-import { isSafePictureName, pictureLabel, pictureSvg } from '../src/services/pictures';
+import { isSafePictureName, pictureCaption, pictureSvg } from '../src/services/pictures';
 import { startApp } from './helpers';
 
 describe('GET /images/<file>', () => {
@@ -47,7 +47,6 @@ describe('GET /images/<file>', () => {
 
   it('tells pictures of the same name in different folders apart', () => {
     expect(pictureSvg('cockhome/1.jpg')).not.toBe(pictureSvg('1.jpg'));
-    expect(pictureLabel('cockhome/Flower PotsR.jpg')).toBe('Flower PotsR');
   });
 
   it.each([
@@ -86,23 +85,17 @@ describe('placeholder pictures', () => {
   });
 
   it.each([
-    { name: 'logo.jpg', label: 'Pellora Crackers' },
-    { name: 'LOGO.png', label: 'Pellora Crackers' },
-    { name: 'menu_User.png', label: 'menu User' },
-    { name: 'md-clipboard.png', label: 'md clipboard' },
-    { name: 'diwali.gift.box.jpg', label: 'diwali gift box' },
-    { name: 'sparklers', label: 'sparklers' },
-    { name: 'a-very-long-picture-name-for-a-banner.jpg', label: 'a very long picture name…' },
-  ])('label $name as "$label"', ({ name, label }) => {
-    expect(pictureLabel(name)).toBe(label);
-    expect(pictureSvg(name)).toContain(`>${label}</text>`);
-  });
-
-  it('escape what would break the XML', () => {
-    // Not a safe file name, but the drawing must hold up whatever it is given.
-    const svg = pictureSvg('a<b>&"c\'.png');
-    expect(svg).toContain('a&#60;b&#62;&#38;&#34;c&#39;');
-    expect(svg).not.toContain('<b>');
+    { name: 'logo.jpg', caption: 'Pellora Crackers' },
+    { name: 'LOGO.png', caption: 'Pellora Crackers' },
+    { name: 'logoname.png', caption: 'Pellora Crackers' },
+    { name: 'cockhome/SparklersL.jpg', caption: undefined },
+    { name: 'cockhome/3.jpg', caption: undefined },
+    { name: 'menu_User.png', caption: undefined },
+    { name: 'products/atom-bomb.jpg', caption: undefined },
+  ])('write "$caption" on $name, never a file name', ({ name, caption }) => {
+    expect(pictureCaption(name)).toBe(caption);
+    const words = [...pictureSvg(name).matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]);
+    expect(words).toEqual(caption ? [caption] : []);
   });
 
   it.each([

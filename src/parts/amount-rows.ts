@@ -1,13 +1,21 @@
+import { toPaise } from '../../common/money';
+import { rupees } from '../providers/rupees';
+
 /** One row of an order's amounts, as the cart, the checkout and the outcome screen list them. */
 export interface AmountRow {
   label: string;
-  amount: number | string | undefined;
-  /** Taken off the amount above: shown as "(-)₹". */
+  /** In rupees, as the screens' amounts are; nothing is shown while it is undefined. */
+  amount: number | undefined;
+  /** Taken off the amount above: shown as "(-)₹100". */
   less?: boolean;
   /** The order's total, or what is still to pay: set apart from the rows above. */
   kind?: 'total' | 'due';
-  /** "₹" stands right against the amount. */
-  tight?: boolean;
+}
+
+/** A row's amount as the customer reads it. */
+export function amountText(row: AmountRow): string {
+  if (row.amount === undefined) return '';
+  return `${row.less ? '(-)' : ''}${rupees(toPaise(row.amount))}`;
 }
 
 /** The rows every order's amounts begin with: the goods, what comes off them, the charge. */

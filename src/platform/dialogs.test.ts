@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ExchangeError } from '../providers/component-intraction-service';
-import { AlertQueue, describeFailure, NoticeDeduper } from './dialogs';
+import { AlertQueue, describeFailure, NoticeDeduper, ToastQueue } from './dialogs';
 
 describe('alerts', () => {
   it('shows one at a time in order, and Back answers the shown one with no button', async () => {
@@ -22,6 +22,33 @@ describe('alerts', () => {
     expect(await second).toBeUndefined();
     expect(queue.state.current).toBeUndefined();
     expect(layers).toHaveLength(0);
+  });
+});
+
+describe('toasts', () => {
+  it('shows each after the one before has had its time, in the order asked', async () => {
+    const shown: string[] = [];
+    const ends: (() => void)[] = [];
+    const queue = new ToastQueue(
+      (message, duration) => shown.push(`${message} ${duration}`),
+      () => new Promise<void>((resolve) => ends.push(resolve)),
+    );
+    queue.add('Please enter a valid phone number', 2000);
+    queue.add('Please enter your name', 3000);
+    expect(shown).toEqual(['Please enter a valid phone number 2000']);
+
+    ends.shift()!();
+    await Promise.resolve();
+    expect(shown).toEqual([
+      'Please enter a valid phone number 2000',
+      'Please enter your name 3000',
+    ]);
+
+    // Once the queue has run dry, the next toast shows at once.
+    ends.shift()!();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    queue.add('Saved', 2000);
+    expect(shown.at(-1)).toBe('Saved 2000');
   });
 });
 

@@ -69,6 +69,35 @@ export class NoticeDeduper {
   }
 }
 
+/**
+ * Toasts shown one after another, each for its own time, so a second message never covers the
+ * first. `show` draws one toast and `wait` lets its time pass.
+ */
+export class ToastQueue {
+  private readonly waiting: { message: string; duration: number }[] = [];
+  private showing = false;
+
+  constructor(
+    private readonly show: (message: string, duration: number) => void,
+    private readonly wait: (ms: number) => Promise<void> = (ms) =>
+      new Promise((resolve) => setTimeout(resolve, ms)),
+  ) {}
+
+  add(message: string, duration: number): void {
+    this.waiting.push({ message, duration });
+    if (!this.showing) void this.drain();
+  }
+
+  private async drain(): Promise<void> {
+    this.showing = true;
+    for (let next = this.waiting.shift(); next; next = this.waiting.shift()) {
+      this.show(next.message, next.duration);
+      await this.wait(next.duration);
+    }
+    this.showing = false;
+  }
+}
+
 export interface AlertRequest extends AlertOptions {
   id: number;
   answer: (button: string | undefined) => void;

@@ -5,14 +5,23 @@ import {
   describeFailure,
   NoticeDeduper,
   TOAST_MS,
+  ToastQueue,
   type AlertOptions,
   type Dialogs,
   type LoadingHandle,
 } from './dialogs';
 
+const TOAST_GAP_MS = 400;
+
 /** Dialogs on Vant: alerts through the alert host's queue, toasts and loading toasts. */
 export class VantDialogs implements Dialogs {
   private readonly notice: NoticeDeduper;
+  // A toast fades out for 300 ms after its time; the gap keeps the next from overlapping it.
+  private readonly toasts = new ToastQueue(
+    (message, duration) =>
+      showToast({ message, duration, position: 'bottom', wordBreak: 'break-word' }),
+    (ms) => new Promise((resolve) => setTimeout(resolve, ms + TOAST_GAP_MS)),
+  );
 
   constructor(
     readonly alerts: AlertQueue,
@@ -27,7 +36,7 @@ export class VantDialogs implements Dialogs {
   }
 
   toast(message: string, duration = TOAST_MS): void {
-    showToast({ message, duration, position: 'bottom', wordBreak: 'break-word' });
+    this.toasts.add(message, duration);
   }
 
   loading(text: string): LoadingHandle {
@@ -35,6 +44,8 @@ export class VantDialogs implements Dialogs {
       message: text,
       duration: 0,
       forbidClick: true,
+      wordBreak: 'break-word',
+      className: 'loading-toast',
     });
     let open = true;
     return {

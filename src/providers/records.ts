@@ -192,13 +192,6 @@ export function roundHalfUp(value: number): number {
   return Math.floor(value + 0.5);
 }
 
-const WHOLE_RUPEES = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
-
-/** Whole rupees with thousands separated by commas, halves rounded upwards: 1234.5 → "1,235". */
-export function wholeRupees(value: unknown): string {
-  return WHOLE_RUPEES.format(roundHalfUp(toAmount(value)));
-}
-
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 const MEDIUM_DATE = new Intl.DateTimeFormat('en-US', {

@@ -43,7 +43,8 @@ export const DEMO_OFFER_TIERS: readonly DemoOfferTier[] = [
   },
   {
     min: 10001,
-    max: 1000000,
+    // Larger orders go through bulk orders; a wider band only stretches the checkout's figures.
+    max: 100000,
     txt: 'Add a 5000 Wala Garland for just <b>₹1000</b>',
     productTitle: '5000 Wala Garland',
     payExtra: 1000,

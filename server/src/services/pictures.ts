@@ -1,6 +1,6 @@
 /**
  * Placeholder art for every picture the app asks for, until the shop has photographs: one
- * firework burst on a colour taken from the file name, with a label, as SVG. The same name always
+ * firework burst on a colour taken from the file name, as SVG. The same name always
  * gives the same picture, whatever its extension.
  */
 
@@ -11,7 +11,6 @@ export const SHOP_NAME = 'Pellora Crackers';
  * after the categories ("cockhome/Bombs & BijiliR.jpg"); separators and ".." never are.
  */
 const SAFE_SEGMENT = /^[A-Za-z0-9][A-Za-z0-9 &._-]{0,120}$/;
-const LABEL_LIMIT = 26;
 
 /** A picture file name we answer: no path separators and no "..". */
 export function isSafePictureName(name: string): boolean {
@@ -33,19 +32,12 @@ function escapeXml(text: string): string {
 }
 
 /**
- * The words shown on a picture: "menu_User.png" → "menu User", "products/atom-bomb.jpg" →
- * "atom bomb"; the logo shows the shop's name.
+ * The words drawn on a picture: the shop's name on its logos ("logo.jpg", "logoname.png"), none
+ * on the rest, whose names are file names and no words for a customer.
  */
-export function pictureLabel(path: string): string {
+export function pictureCaption(path: string): string | undefined {
   const name = path.slice(path.lastIndexOf('/') + 1);
-  const dot = name.lastIndexOf('.');
-  const stem = dot > 0 ? name.slice(0, dot) : name;
-  if (stem.toLowerCase() === 'logo') return SHOP_NAME;
-  const words = stem
-    .replace(/[._-]+/g, ' ')
-    .replace(/ {2,}/g, ' ')
-    .trim();
-  return words.length > LABEL_LIMIT ? `${words.slice(0, LABEL_LIMIT - 1).trimEnd()}…` : words;
+  return name.toLowerCase().startsWith('logo') ? SHOP_NAME : undefined;
 }
 
 const round = (n: number) => Math.round(n * 10) / 10;
@@ -79,13 +71,16 @@ export function pictureSvg(name: string): string {
     star.push(`${round(cx + radius * Math.cos(angle))},${round(cy + radius * Math.sin(angle))}`);
   }
 
-  const words = pictureLabel(name);
-  const label = escapeXml(words);
-  // Long labels get smaller type so that they stay inside the picture.
-  const fontSize = words.length > 18 ? 22 : 28;
+  const caption = pictureCaption(name);
+  const text = caption
+    ? [
+        '<text x="200" y="320" text-anchor="middle" fill="#ffffff"',
+        ` font-family="system-ui, sans-serif" font-size="28" font-weight="600">`,
+        `${escapeXml(caption)}</text>`,
+      ]
+    : [];
   return [
-    '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400"',
-    ` role="img" aria-label="${label}">`,
+    '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">',
     '<defs><radialGradient id="sky" cx="50%" cy="38%" r="75%">',
     `<stop offset="0" stop-color="hsl(${hue} 70% 38%)"/>`,
     `<stop offset="1" stop-color="hsl(${hue} 65% 14%)"/>`,
@@ -94,9 +89,7 @@ export function pictureSvg(name: string): string {
     `<g stroke="hsl(${accent} 95% 70%)" stroke-width="4" stroke-linecap="round"`,
     ` fill="hsl(${accent} 95% 78%)">${burst.join('')}</g>`,
     `<polygon points="${star.join(' ')}" fill="#fff6d5"/>`,
-    '<text x="200" y="320" text-anchor="middle" fill="#ffffff"',
-    ` font-family="system-ui, sans-serif" font-size="${fontSize}" font-weight="600">`,
-    `${label}</text>`,
+    ...text,
     '</svg>',
   ].join('');
 }

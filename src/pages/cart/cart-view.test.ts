@@ -46,9 +46,10 @@ describe('the cart’s view', () => {
   it('lists the lines with their totals and what they save', () => {
     const wrapper = mountView(CartView, cart());
     const lines = wrapper.findAll('.line');
-    expect(lines.map((l) => l.find('.line__total').text())).toEqual(['₹1000', '₹250']);
+    expect(lines.map((l) => l.find('.line__total').text())).toEqual(['₹1,000', '₹250']);
+    expect(lines.map((l) => l.find('.line__unit').text())).toEqual(['2 × ₹500', '1 × ₹250']);
     expect(lines[0].find('.line__qty').text()).toBe('2');
-    expect(wrapper.find('.cart__row--payable').text()).toBe('Payable Amount₹1250');
+    expect(wrapper.find('.cart__row--payable').text()).toBe('Payable Amount₹1,250');
     expect(wrapper.find('.cart__row--save').text()).toBe('You Save₹200');
     expect(wrapper.find('.cart__amounts').exists()).toBe(false);
   });
@@ -87,17 +88,17 @@ describe('the cart’s view', () => {
     expect(wrapper.find('.line__controls').exists()).toBe(false);
     const rows = () => wrapper.findAll('.cart__amounts div').map((row) => row.text());
     expect(rows()).toEqual([
-      'Sub Total₹ 1250',
-      'Discount(-)₹ 50',
-      'Wallet(-)₹ 100',
-      'Packing(3%) & Handling(2%₹ 60',
-      'Advance Paid₹ 300',
-      'TOTAL₹1160',
+      'Sub Total₹1,250',
+      'Discount(-)₹50',
+      'Wallet(-)₹100',
+      'Packing(3%) & Handling(2%₹60',
+      'Advance Paid₹300',
+      'TOTAL₹1,160',
       'Payable Amount on delivery₹860',
     ]);
     screen.status = CANCELLED;
     await flushPromises();
-    expect(rows().at(-1)).toBe('TOTAL₹1160');
+    expect(rows().at(-1)).toBe('TOTAL₹1,160');
     expect(wrapper.find('.cart__status--cancelled').text()).toBe(CANCELLED);
   });
 });

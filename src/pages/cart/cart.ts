@@ -19,6 +19,7 @@ import {
   isRecord,
   text,
 } from '../../providers/records';
+import { rupees } from '../../providers/rupees';
 
 /** What the cart hands back to its opener when it closes over the customer's own cart. */
 export interface CartResult {
@@ -41,7 +42,7 @@ interface PriceAnswer {
   NewCart?: unknown;
 }
 
-export const MINIMUM_TITLE = 'Minimum Amount Should be greater than ₹';
+export const MINIMUM_TITLE = 'Minimum Amount Should be greater than ';
 export const MINIMUM_MESSAGE = 'Please Select some Products ';
 export const PRICES_UNKNOWN = 'Prices are not known yet. Please wait a moment.';
 export const CANCELLED = 'Order Cancelled';
@@ -463,7 +464,7 @@ export class Cart extends Screen {
 
   private async minimumAlert(): Promise<void> {
     const button = await this.ctx.dialogs.alert({
-      title: `${MINIMUM_TITLE}${this.Minimum}`,
+      title: `${MINIMUM_TITLE}${rupees(this.MinimumPaise)}`,
       message: MINIMUM_MESSAGE,
       buttons: ['OK'],
     });

@@ -80,7 +80,7 @@ describe('the checkout’s view', () => {
   it('shows the saved address and the door’s charge, then the amounts in the payment zone', async () => {
     const { screen, wrapper } = await mounted();
     expect(wrapper.find('.checkout__address').text()).toContain('Kavya');
-    expect(wrapper.find('.checkout__door').text()).toBe('Delivery to your address · ₹ 120');
+    expect(wrapper.find('.checkout__door').text()).toBe('Delivery to your address · ₹120');
     expect(wrapper.find('.checkout__amounts').exists()).toBe(false);
 
     await button(wrapper, 'Proceed to Payment').trigger('click');
@@ -88,13 +88,13 @@ describe('the checkout’s view', () => {
     expect(screen.showPaymentZone).toBe(true);
     const rows = wrapper.findAll('.checkout__amounts div').map((row) => row.text());
     expect(rows).toEqual([
-      'Sub Total₹ 2000',
-      'Discount(-)₹ 0',
-      'Wallet(-)₹ 300',
-      'Packing(3%) & Handling(2%₹ 120',
-      'Total₹ 1820',
+      'Sub Total₹2,000',
+      'Discount(-)₹0',
+      'Wallet(-)₹300',
+      'Packing(3%) & Handling(2%₹120',
+      'Total₹1,820',
     ]);
-    expect(wrapper.text()).toContain('Use Wallet Amount : ₹ 300');
+    expect(wrapper.text()).toContain('Use Wallet Amount : ₹300');
     expect(wrapper.text()).toContain('You will save ₹300 on this order');
   });
 

@@ -323,8 +323,8 @@ describe('Checkout: delivery', () => {
     void below.screen.PaymentEdit();
     await settle();
     expect(lastAlert(below.ctx)).toMatchObject({
-      title: 'Order Amount is Lessen than ₹1500',
-      message: 'Please select order above ₹1500',
+      title: 'Order Amount is Lessen than ₹1,500',
+      message: 'Please select order above ₹1,500',
     });
     const exact = await openCheckout({ cart: [line(1, 1500)] });
     await exact.screen.PaymentEdit();
@@ -438,7 +438,7 @@ describe('Checkout: amounts', () => {
     await settle();
     expect(lastAlert(ctx)).toMatchObject({
       title: 'Promocode Applied',
-      message: 'The Discount Amount is ₹ 156',
+      message: 'The Discount Amount is ₹156',
     });
     expect(screen.disamount).toBe(156);
     expect(screen.submitshow).toBe(false);
@@ -490,7 +490,7 @@ describe('Checkout: amounts', () => {
     const { screen } = await openCheckout({ cart: [line(1, 1800)], tiers: TIERS });
     expect([screen.offerLbl, screen.pushamount, screen.pushoffer]).toEqual([
       'Free 100 wala',
-      200,
+      201,
       'Next: Sparkler box',
     ]);
     const below = await openCheckout({

@@ -9,6 +9,7 @@ import type { AppContext } from '../../platform/context';
 import { Part } from '../../platform/screen';
 import type { ContentAnswer, WalletAnswer } from '../../providers/exchanges';
 import { roundHalfUp, text, toAmount, type CheckoutSummary } from '../../providers/records';
+import { rupees } from '../../providers/rupees';
 import { PROMO_EMPTY, PROMO_WITH_WALLET, promoVerdict } from './promo-code';
 
 export interface OfferTier {
@@ -264,7 +265,7 @@ export class Pricing extends Part {
     void this.walletSelectedChange();
     await this.ctx.dialogs.alert({
       title: 'Promocode Applied',
-      message: `The Discount Amount is ₹ ${discount}`,
+      message: `The Discount Amount is ${rupees(verdict.discountPaise)}`,
       buttons: ['OK'],
     });
   }
@@ -307,8 +308,8 @@ export class Pricing extends Part {
 
   async sayMinimum(): Promise<void> {
     await this.ctx.dialogs.alert({
-      title: `Order Amount is Lessen than ₹${this.Minimum}`,
-      message: `Please select order above ₹${this.Minimum}`,
+      title: `Order Amount is Lessen than ${rupees(toPaise(this.Minimum))}`,
+      message: `Please select order above ${rupees(toPaise(this.Minimum))}`,
       buttons: ['OK'],
     });
   }

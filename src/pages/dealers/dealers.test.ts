@@ -88,8 +88,8 @@ describe('Dealers', () => {
       dealerValue: [entry('1', 100), entry(0, 70), entry('pending', 98)],
     });
     expect(screen.entries.map(({ date, outcome }) => ({ date, outcome }))).toEqual([
-      { date: 'Oct 4, 2025', outcome: { line: LOADED, colour: CREDIT_GREEN, amount: '₹ 100' } },
-      { date: 'Oct 4, 2025', outcome: { line: FAILED, colour: DEBIT_RED, amount: '₹ 70' } },
+      { date: 'Oct 4, 2025', outcome: { line: LOADED, colour: CREDIT_GREEN, amount: '₹100' } },
+      { date: 'Oct 4, 2025', outcome: { line: FAILED, colour: DEBIT_RED, amount: '₹70' } },
       { date: 'Oct 4, 2025', outcome: undefined },
     ]);
   });

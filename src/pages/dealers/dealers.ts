@@ -1,4 +1,5 @@
-import { toRupees } from '../../../common/money';
+import { toPaise, toRupees } from '../../../common/money';
+import { rupees } from '../../providers/rupees';
 import { ExchangeError, type PendingAnswer } from '../../providers/component-intraction-service';
 import type { FaqAnswer, SiteSettings } from '../../providers/exchanges';
 import {
@@ -138,9 +139,13 @@ export class Dealers extends ProgrammeScreen {
       .then(undefined, () => undefined);
   }
 
+  get earnedText(): string {
+    return rupees(toPaise(this.EarnedAmount ?? 0));
+  }
+
   /** An entry's outcome line and amount: green once loaded, red when its payment failed. */
   outcome(entry: DealerEntry): EntryOutcome | undefined {
-    const amount = `₹ ${text(entry.Amount)}`;
+    const amount = rupees(amountPaise(entry.Amount));
     if (isFlag(entry.IsSuccess, 1)) return { line: LOADED, colour: CREDIT_GREEN, amount };
     if (isFlag(entry.IsSuccess, 0)) return { line: FAILED, colour: DEBIT_RED, amount };
     return undefined;

@@ -44,7 +44,7 @@ describe('the orders’ view', () => {
       'Order No 31',
       'Order No 33',
     ]);
-    expect(cards[0].find('.order__total').text()).toBe('₹1800');
+    expect(cards[0].find('.order__total').text()).toBe('₹1,800');
     expect(cards.map((card) => card.text().includes('Cancel'))).toEqual([true, false]);
     expect(wrapper.find('.balance').exists()).toBe(false);
   });

@@ -199,10 +199,10 @@ describe('Orders: the list', () => {
 
 describe('Orders: the balance', () => {
   it.each([
-    { Amount: '1234.50', shown: 1235, text: '1,235', paise: 123500 },
-    { Amount: 1234.49, shown: 1234, text: '1,234', paise: 123400 },
-    { Amount: '0.5', shown: 1, text: '1', paise: 100 },
-  ])('a balance of $Amount shows ₹$text and asks the gateway for $paise paise', async (row) => {
+    { Amount: '1234.50', shown: 1235, text: '₹1,235', paise: 123500 },
+    { Amount: 1234.49, shown: 1234, text: '₹1,234', paise: 123400 },
+    { Amount: '0.5', shown: 1, text: '₹1', paise: 100 },
+  ])('a balance of $Amount shows $text and asks the gateway for $paise paise', async (row) => {
     const { ctx, screen } = await loaded([order(1)], row.Amount);
     expect(screen.totalpendingAMount).toBe(row.shown);
     expect(screen.showsBalance).toBe(true);

@@ -11,13 +11,13 @@ import {
 } from '../../providers/gateway-options';
 import { toRupees, wholeRupeesPaise } from '../../../common/money';
 import { reportRetryDelay } from '../../providers/report-retry';
+import { rupees } from '../../providers/rupees';
 import {
   amountPaise,
   isRecord,
   mediumDate,
   text,
   toAmount,
-  wholeRupees,
   type GatewayOrder,
   type Id,
   type LoginUser,
@@ -230,8 +230,9 @@ export class Orders extends Screen {
     return toRupees(this.totalpendingPaise);
   }
 
+  /** The balance, in the whole rupees the gateway is asked for. */
   get balanceText(): string {
-    return wholeRupees(this.totalpendingAMount);
+    return rupees(this.totalpendingPaise);
   }
 
   /**

@@ -91,7 +91,7 @@ describe('ProductDetails variation lookup', () => {
     expect(screen.productPrice).toBe(55);
     expect(screen.sproductPrice).toBe(90.5);
     expect(screen.Benefits).toBe('<p>Safe</p>');
-    expect(screen.addLabel).toBe('Add to Cart  ₹ 55');
+    expect(screen.addLabel).toBe('Add to Cart  ₹55');
     expect(screen.priceLabel).toBe('Price :  ₹55');
   });
 
@@ -135,7 +135,7 @@ describe('ProductDetails variation lookup', () => {
     const { screen } = await withVariations([], product({ price: 45, sprice: 70 }));
     expect(screen.selectedVariation).toBeUndefined();
     expect([screen.productPrice, screen.sproductPrice]).toEqual([45, 70]);
-    expect(screen.addLabel).toBe('Add to Cart  ₹ 45');
+    expect(screen.addLabel).toBe('Add to Cart  ₹45');
   });
 });
 
@@ -182,7 +182,7 @@ describe('ProductDetails adding to the cart', () => {
   it('puts in a new line at the variation’s price, then stores the count and says so', async () => {
     const { ctx, screen } = await withVariations([variation(701, 'box', 50, 80)]);
     screen.chooseQuantity(3);
-    expect(screen.addLabel).toBe('Add to Cart  ₹ 150');
+    expect(screen.addLabel).toBe('Add to Cart  ₹150');
     const write = vi.spyOn(ctx.store, 'write');
 
     await screen.addToCart(screen.product, false);
@@ -434,10 +434,10 @@ describe('videoEmbedAddress', () => {
 
 describe('ProductDetails what it shows', () => {
   it.each([
-    { mrp: 120, price: 100, qty: 3, save: '60' },
-    { mrp: 1500, price: 900, qty: 10, save: '6,000' },
-    { mrp: '99.5', price: '99', qty: 1, save: '1' },
-  ])('You Save ₹$save for $qty at MRP $mrp and price $price', async ({ mrp, price, qty, save }) => {
+    { mrp: 120, price: 100, qty: 3, save: '₹60' },
+    { mrp: 1500, price: 900, qty: 10, save: '₹6,000' },
+    { mrp: '99.5', price: '99', qty: 1, save: '₹1' },
+  ])('You Save $save for $qty at MRP $mrp and price $price', async ({ mrp, price, qty, save }) => {
     const { screen } = await withVariations([variation(1, 'box', price, mrp)]);
     screen.chooseQuantity(qty);
     expect(screen.youSave).toBe(save);

@@ -1,4 +1,4 @@
-import { toRupees } from '../../../common/money';
+import { toRupees, wholeRupeesPaise } from '../../../common/money';
 import { plainCopy } from '../../platform/store';
 import { Screen } from '../../platform/screen';
 import { onlyLeftText, ONLY_LEFT_TOAST_MS, stockLeft, unitCount } from '../../providers/picking';
@@ -6,11 +6,11 @@ import {
   amountPaise,
   sameId,
   toAmount,
-  wholeRupees,
   type CartLine,
   type Product,
   type ProductVariation,
 } from '../../providers/records';
+import { rupees } from '../../providers/rupees';
 
 /** One of the shop's reviews. */
 export interface Review {
@@ -332,7 +332,7 @@ export class ProductDetails extends Screen {
   get addLabel(): string {
     if (this.requireOptions) return 'Select Product Options';
     const qty = toAmount(this.quantitySelected);
-    return `Add to Cart  ₹ ${toRupees(Math.round(this.productPricePaise * qty))}`;
+    return `Add to Cart  ${rupees(Math.round(this.productPricePaise * qty))}`;
   }
 
   get productPrice(): number {
@@ -344,13 +344,17 @@ export class ProductDetails extends Screen {
   }
 
   get priceLabel(): string {
-    return `Price :  ₹${this.productPrice}`;
+    return `Price :  ${rupees(this.productPricePaise)}`;
   }
 
-  /** The saving on the picked quantity, in whole rupees with thousands separated. */
+  /** The saving on the picked quantity, in whole rupees. */
   get youSave(): string {
     const qty = toAmount(this.quantitySelected);
-    return wholeRupees(toRupees(qty * (this.sproductPricePaise - this.productPricePaise)));
+    return rupees(wholeRupeesPaise(qty * (this.sproductPricePaise - this.productPricePaise)));
+  }
+
+  get mrpText(): string {
+    return rupees(this.sproductPricePaise);
   }
 
   /** What the footer offers: the two buttons, "Stock out", or nothing without a stock value. */

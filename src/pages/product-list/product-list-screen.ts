@@ -9,7 +9,6 @@ import {
   unitsOf,
   type PickChange,
 } from '../../providers/picking';
-import { toRupees } from '../../../common/money';
 import { amountPaise, type Product, type ProductVariation } from '../../providers/records';
 import type { AppContext } from '../../platform/context';
 import { Screen, type Params } from '../../platform/screen';
@@ -177,9 +176,9 @@ export function fewLeft(product: Product): boolean {
   return stock > 0 && stock < 50;
 }
 
-/** What one unit saves against its strike-through price, in rupees. */
+/** What one unit saves against its strike-through price, in paise. */
 export function savingOf(product: Product): number {
-  return toRupees(amountPaise(product.sprice) - amountPaise(product.price));
+  return amountPaise(product.sprice) - amountPaise(product.price);
 }
 
 export function inStock(product: Product): boolean {

@@ -74,7 +74,7 @@ describe('ProductsByCategory asking for a page', () => {
   ])('sends the category, the page and %s', async (_case, stored, brand) => {
     const { ctx, screen } = await openCategory(stored);
     expect(ctx.gateway.records(URL)).toEqual([{ URL, type: 7, PageNumber: 1, brand }]);
-    expect(screen.title).toBe('sky-shots');
+    expect(screen.title).toBe('Sky Shots');
     expect(screen.waiting).toBe(true);
   });
 

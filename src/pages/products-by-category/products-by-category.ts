@@ -1,4 +1,4 @@
-import type { Category, Id, Product } from '../../providers/records';
+import { text, type Category, type Id, type Product } from '../../providers/records';
 import {
   bannerAfter,
   ProductListScreen,
@@ -41,8 +41,9 @@ export class ProductsByCategory extends ProductListScreen {
     await this.loadMoreProducts();
   }
 
+  /** The category's name ("Fancy Aerial Shots"); its slug where a record comes without one. */
   get title(): string {
-    return this.category?.slug ?? '';
+    return text(this.category?.name) || (this.category?.slug ?? '');
   }
 
   /** Every page has been loaded and none held a product. */

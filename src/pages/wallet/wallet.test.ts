@@ -113,7 +113,7 @@ describe('Wallet balance and activity', () => {
     ctx.gateway.answer('/WalletCheck', { wallet: 630, walletdetails: [credit, debit] });
     await settle();
     expect(ctx.dialogs.loadings[0].dismissed).toBe(true);
-    expect([screen.balanceText, screen.referal]).toEqual(['₹ 630', [credit, debit]]);
+    expect([screen.balanceText, screen.referal]).toEqual(['₹630', [credit, debit]]);
     // A shop that does not answer the transferable part shows none.
     expect(screen.transferableText).toBeUndefined();
 
@@ -125,7 +125,7 @@ describe('Wallet balance and activity', () => {
     ctx.gateway.answer('/WalletCheck', { wallet: 380, transferable: 80, walletdetails: [] });
     await settle();
     expect([screen.wallet, screen.referal]).toEqual([380, []]);
-    expect(screen.transferableText).toBe('₹ 80');
+    expect(screen.transferableText).toBe('₹80');
     expect(ctx.dialogs.loadings.every((loading) => loading.dismissed)).toBe(true);
   });
 
@@ -156,8 +156,8 @@ describe('Wallet balance and activity', () => {
   };
 
   it.each([
-    { kind: 'a credit', entry: credit, mode: 'Mode : Credited', hue: 'green', amount: '₹ 250' },
-    { kind: 'a debit', entry: debit, mode: 'Mode : Debited', hue: 'red', amount: '₹ 120' },
+    { kind: 'a credit', entry: credit, mode: 'Mode : Credited', hue: 'green', amount: '₹250' },
+    { kind: 'a debit', entry: debit, mode: 'Mode : Debited', hue: 'red', amount: '₹120' },
   ])('shows $kind with its mode and amount in $hue', async ({ entry, mode, hue, amount }) => {
     const { screen } = await withBalance(630, [entry]);
     const shown = screen.activities[0].mode!;

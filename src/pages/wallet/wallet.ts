@@ -5,7 +5,16 @@ import type {
   WalletMovement,
 } from '../../providers/exchanges';
 import { codeInput, isAlphaSpace } from '../../providers/key-filters';
-import { isRecord, isRefusal, mediumDate, text, type LoginUser } from '../../providers/records';
+import { toPaise } from '../../../common/money';
+import {
+  amountPaise,
+  isRecord,
+  isRefusal,
+  mediumDate,
+  text,
+  type LoginUser,
+} from '../../providers/records';
+import { rupees } from '../../providers/rupees';
 
 export type TransferBranch = '' | 'BANK' | 'PAYTM';
 
@@ -113,14 +122,14 @@ export class Wallet extends Screen {
     return id !== undefined && id !== null && String(id).trim() !== '';
   }
 
-  /** "₹ " and the balance; "₹ " alone until a balance has arrived. */
+  /** The balance; "₹ " alone until a balance has arrived. */
   get balanceText(): string {
-    return `₹ ${this.wallet ?? ''}`;
+    return this.wallet === undefined ? '₹ ' : rupees(toPaise(this.wallet));
   }
 
-  /** "₹ " and the transferable part; undefined when the shop did not answer one. */
+  /** The transferable part; undefined when the shop did not answer one. */
   get transferableText(): string | undefined {
-    return this.transferable === undefined ? undefined : `₹ ${this.transferable}`;
+    return this.transferable === undefined ? undefined : rupees(toPaise(this.transferable));
   }
 
   /** The transfer is offered to a customer with a balance, while the area is closed. */
@@ -173,7 +182,7 @@ export class Wallet extends Screen {
 
   /** "Mode : Credited" in green or "Mode : Debited" in red, with the amount in that colour. */
   activityMode(entry: WalletMovement): ActivityMode | undefined {
-    const amount = `₹ ${text(entry.Amount)}`;
+    const amount = rupees(amountPaise(entry.Amount));
     if (entry.Type === 'c') return { mode: 'Mode : Credited', colour: CREDIT_GREEN, amount };
     if (entry.Type === 'd') return { mode: 'Mode : Debited', colour: DEBIT_RED, amount };
     return undefined;
