@@ -74,6 +74,8 @@ export class Wallet extends Screen {
   transferable?: number;
   referal?: WalletMovement[];
   user: Partial<LoginUser> = {};
+  /** The stored login has been read: a visitor is asked to log in from then on. */
+  loginRead = false;
   hwitswork?: string;
   termscondition?: ReferralContentAnswer['termscon'];
   showBankTransfer = false;
@@ -132,6 +134,11 @@ export class Wallet extends Screen {
     void this.ctx.nav.pop();
   }
 
+  /** A visitor's way to log in; back here, the wallet is loaded. */
+  login(): void {
+    void this.ctx.nav.push('Login');
+  }
+
   private async loadContent(): Promise<void> {
     // The programme's texts are not shown here; without them nothing is missing.
     const answer = await this.ctx.gateway
@@ -149,6 +156,7 @@ export class Wallet extends Screen {
       const login = this.ctx.state.login();
       const user = login?.user;
       this.user = isRecord(user) ? user : {};
+      this.loginRead = true;
       if (!this.loggedIn) return;
       this.Account.UserID = text(this.user.userid);
       const answer = await this.ctx.gateway.Login<WalletAnswer>({
@@ -180,12 +188,22 @@ export class Wallet extends Screen {
   }
 
   /** The activity as shown, in the order received: each entry with its date and its mode. */
-  get activities(): { entry: WalletMovement; date: string; mode?: ActivityMode }[] {
-    return (this.referal ?? []).map((entry) => ({
-      entry,
-      date: mediumDate(entry.Date),
-      mode: this.activityMode(entry),
-    }));
+  get activities(): {
+    entry: WalletMovement;
+    date: string;
+    mode?: ActivityMode;
+    /** The order the entry names; none for an entry no order of the customer's caused. */
+    orderId?: string;
+  }[] {
+    return (this.referal ?? []).map((entry) => {
+      const orderId = text(entry.OrderId).trim();
+      return {
+        entry,
+        date: mediumDate(entry.Date),
+        mode: this.activityMode(entry),
+        ...(orderId === '' || orderId === 'null' ? {} : { orderId }),
+      };
+    });
   }
 
   /** A transfer to a bank account. */
