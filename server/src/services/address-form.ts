@@ -4,6 +4,7 @@
  * here, as a record's phone does not change.
  */
 import type { AddressFields } from '../repositories/addresses';
+import { isName, NAME_CHARACTERS, tidyName } from '../../../common/names';
 
 /** The longest text each member may hold, a little above what the app's fields allow. */
 export const FIELD_LIMITS = {
@@ -68,9 +69,11 @@ export function readAddress(record: Record<string, unknown>): AddressReadout {
   const billing = isRecord(record.billing_address) ? record.billing_address : {};
   const fields: Partial<Omit<AddressFields, 'phone'>> = {};
 
-  const name = cleanText(record.first_name) ?? cleanText(billing.first_name);
-  if (name !== undefined) {
+  const given = cleanText(record.first_name) ?? cleanText(billing.first_name);
+  if (given !== undefined) {
+    const name = tidyName(given);
     if (name === '') return { ok: false, message: 'Please enter the name.' };
+    if (!isName(name)) return { ok: false, message: NAME_CHARACTERS };
     fields.first_name = name;
   }
   const email = cleanEmail(record.email);

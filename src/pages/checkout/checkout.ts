@@ -20,7 +20,8 @@ import {
   emptyAddressRecord,
   readPostcodeAnswer,
 } from '../../providers/address-records';
-import { codeInput, isAlpha } from '../../providers/key-filters';
+import { codeInput, nameInput } from '../../providers/key-filters';
+import { tidyName } from '../../../common/names';
 import { toPaise, toRupees } from '../../../common/money';
 import { orderAmounts, type OrderAmounts, type PromoTerms } from '../../../common/order-amounts';
 import {
@@ -247,7 +248,7 @@ export class Checkout extends Screen {
 
   readonly noDeliveryText = NO_DELIVERY;
   readonly codeInput = codeInput;
-  readonly isAlpha = isAlpha;
+  readonly nameInput = nameInput;
 
   override created(): void {
     void this.start();
@@ -523,6 +524,7 @@ export class Checkout extends Screen {
 
   /** The checks before the payment zone; false after the first one that fails has said why. */
   private async deliveryReady(): Promise<boolean> {
+    if (this.newaddress) this.newUser.first_name = tidyName(text(this.newUser.first_name));
     if (this.newaddress && !isCompleteAddress(this.newUser)) {
       await this.ctx.dialogs.alert({
         title: 'Mandatory Details',

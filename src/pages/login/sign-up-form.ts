@@ -6,7 +6,8 @@
 import type { Dialogs } from '../../platform/dialogs';
 import { Screen } from '../../platform/screen';
 import type { SiteSettings } from '../../providers/exchanges';
-import { codeInput, isAlpha } from '../../providers/key-filters';
+import { codeInput, nameInput } from '../../providers/key-filters';
+import { tidyName } from '../../../common/names';
 import { sameId, type LoginInfo, isRecord, isRefusal } from '../../providers/records';
 
 export interface NewUserAddress {
@@ -120,7 +121,7 @@ function isDisclosedCode(otp: unknown): otp is string | number {
 
 /** The `/SignUp` request for the form's values; `password` proves the one-time code. */
 export function signUpRequest(newUser: NewUser, password: ExpectedCode) {
-  const name = newUser.first_name ?? '';
+  const name = tidyName(newUser.first_name ?? '');
   const address = newUser.billing_address;
   return {
     URL: '/SignUp',
@@ -167,7 +168,7 @@ export async function confirmAccountCreated(dialogs: Dialogs): Promise<void> {
 export abstract class SignUpForm extends Screen {
   /** The key filters of this screen's fields. */
   codeInput = codeInput;
-  isAlpha = isAlpha;
+  nameInput = nameInput;
 
   abstract showfirststep: boolean;
   showNextBtn = true;

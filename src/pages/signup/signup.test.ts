@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, settle, type TestContext } from '../../platform/testing';
-import { codeInput, isAlpha } from '../../providers/key-filters';
+import { codeInput, nameInput } from '../../providers/key-filters';
 import type { LoginInfo } from '../../providers/records';
 import { Signup } from './signup';
 
@@ -77,11 +77,11 @@ describe('Signup at start', () => {
   it('exposes the shared key filters under its own names', async () => {
     const { screen } = await open();
     expect(screen.codeInput).toBe(codeInput);
-    expect(screen.isAlpha).toBe(isAlpha);
-    expect([screen.codeInput('7'), screen.isAlpha(' '), screen.isAlpha('a')]).toEqual([
+    expect(screen.nameInput).toBe(nameInput);
+    expect([screen.codeInput('7'), screen.nameInput(' '), screen.nameInput('1')]).toEqual([
+      true,
       true,
       false,
-      true,
     ]);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ExchangeError } from '../../providers/component-intraction-service';
-import { codeInput, isAlpha } from '../../providers/key-filters';
+import { codeInput, nameInput } from '../../providers/key-filters';
 import type { BillingAddress, CustomerAddress, LoginInfo } from '../../providers/records';
 import { createTestContext, settle, type TestContext } from '../../platform/testing';
 import {
@@ -162,7 +162,7 @@ describe('Details loading', () => {
   it('hands its form fields the shared key filters', async () => {
     const { screen } = await open();
     expect(screen.codeInput).toBe(codeInput);
-    expect(screen.isAlpha).toBe(isAlpha);
+    expect(screen.nameInput).toBe(nameInput);
   });
 });
 

@@ -1,7 +1,8 @@
 import { Screen } from '../../platform/screen';
 import { plainCopy } from '../../platform/store';
 import type { CustomerDetailsAnswer, PostCodeAnswer } from '../../providers/exchanges';
-import { codeInput, isAlpha } from '../../providers/key-filters';
+import { codeInput, nameInput } from '../../providers/key-filters';
+import { tidyName } from '../../../common/names';
 import {
   SELECT,
   addressRecordsOf,
@@ -80,7 +81,7 @@ export class Details extends Screen {
 
   /** Key filters of the form: the PIN code takes digits, the name letters. */
   codeInput = codeInput;
-  isAlpha = isAlpha;
+  nameInput = nameInput;
 
   /** Whether a login is stored; undefined until the store has been read. */
   loggedIn?: boolean;
@@ -292,6 +293,7 @@ export class Details extends Screen {
     const record = this.user;
     // The phone number names the account: editing never changes it, nor sends it.
     if (this.beforeEditing) record.billing_address.phone = this.beforeEditing.billing_address.phone;
+    if (typeof record.first_name === 'string') record.first_name = tidyName(record.first_name);
     this.updating = true;
     const loading = this.ctx.dialogs.loading('Updating Details');
     let saved = false;

@@ -307,10 +307,10 @@ describe('Wallet transfer: the form', () => {
     return opened;
   }
 
-  it('takes names of letters and spaces, and numbers of digits', async () => {
+  it('takes names of letters, spaces, dots, apostrophes and hyphens, and numbers of digits', async () => {
     const { screen } = await choose('BANK');
-    expect([' ', 'a', 'Z'].every(screen.isAlphaSpace)).toBe(true);
-    expect(['1', '.', '-'].some(screen.isAlphaSpace)).toBe(false);
+    expect([' ', 'a', 'Z', '.', "'", '-'].every(screen.nameInput)).toBe(true);
+    expect(['1', '_', '('].some(screen.nameInput)).toBe(false);
     expect([screen.codeInput('7'), screen.codeInput(' ')]).toEqual([true, false]);
   });
 

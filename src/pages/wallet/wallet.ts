@@ -4,7 +4,8 @@ import type {
   WalletAnswer,
   WalletMovement,
 } from '../../providers/exchanges';
-import { codeInput, isAlphaSpace } from '../../providers/key-filters';
+import { codeInput, nameInput } from '../../providers/key-filters';
+import { isName, NAME_CHARACTERS, tidyName } from '../../../common/names';
 import { isRecord, isRefusal, mediumDate, text, type LoginUser } from '../../providers/records';
 
 export type TransferBranch = '' | 'BANK' | 'PAYTM';
@@ -34,7 +35,7 @@ export const SENDING_TRANSFER = 'Sending Your Request';
 export const ALL_DETAILS = 'Please enter All the details';
 export const VALID_NUMBER = 'Please enter valid number';
 export const VALID_IFSC = 'Please enter a valid IFSC code';
-export const NAMES_IN_LETTERS = 'Please enter the names in letters only';
+export const NAMES_IN_LETTERS = NAME_CHARACTERS;
 export const CONFIRM_TITLE = 'Tranfer Amount';
 export const CONFIRM_MESSAGE =
   'Your amount will be transferd to your account between 10th NOV to 15th NOV?';
@@ -47,8 +48,6 @@ export const DEBIT_RED = '#c62828';
 
 /** Four letters, a zero, then six letters or digits: a bank branch's code. */
 const IFSC = /^[A-Z]{4}0[A-Z0-9]{6}$/;
-/** Words of letters with one space between them. */
-const NAME = /^[A-Za-z]+(?: [A-Za-z]+)*$/;
 /** How an activity entry shows its kind and amount; undefined for one neither credit nor debit. */
 export interface ActivityMode {
   mode: string;
@@ -59,9 +58,6 @@ export interface ActivityMode {
 export function emptyTransfer(): TransferRecord {
   return { number: '', Name: '', IFSC: '', BankName: '', UserID: '', branch: '' };
 }
-
-/** A name with its spaces tidied: "  Priya   Raman " → "Priya Raman". */
-const tidyName = (name: string) => name.trim().replace(/\s+/g, ' ');
 
 /**
  * The customer's wallet: the balance and the activity behind it, a way into the referral
@@ -85,7 +81,7 @@ export class Wallet extends Screen {
 
   /** Key filters of the transfer form: numbers take digits, names letters and spaces. */
   codeInput = codeInput;
-  isAlphaSpace = isAlphaSpace;
+  nameInput = nameInput;
 
   /** `/FetchBankDetails` is under way for the kind chosen. */
   fetchingDetails = false;
@@ -286,7 +282,7 @@ export class Wallet extends Screen {
     account.number = account.number.trim();
     if (!account.BankName || !account.IFSC || !account.Name || !account.number) return ALL_DETAILS;
     if (!IFSC.test(account.IFSC)) return VALID_IFSC;
-    if (!NAME.test(account.Name) || !NAME.test(account.BankName)) return NAMES_IN_LETTERS;
+    if (!isName(account.Name) || !isName(account.BankName)) return NAMES_IN_LETTERS;
     return undefined;
   }
 
