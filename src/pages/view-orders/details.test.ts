@@ -369,22 +369,20 @@ describe('Details editing and "Cancel"', () => {
 });
 
 describe('Details "Update Details"', () => {
-  it('sends the edited record whole but for the phone, with the customer’s id', async () => {
+  it('sends the edited record whole, its phone included, and nothing beside it', async () => {
     const { ctx, screen } = await editing([own(), office()], 1);
-    screen.user.first_name = 'Ravikumar';
+    screen.user.first_name = '  Ravi   Kumar ';
     screen.chooseArea('Kaloor');
     void screen.UpdateDetails();
     await settle();
 
-    const { phone: _phone, ...address } = office().billing_address;
     expect(ctx.gateway.records('/UpdateUser')).toEqual([
       {
         URL: '/UpdateUser',
-        UserID: 41,
         User: {
           ...office(),
-          first_name: 'Ravikumar',
-          billing_address: { ...address, address_2: 'Kaloor', state: 'Kerala' },
+          first_name: 'Ravi Kumar',
+          billing_address: { ...office().billing_address, address_2: 'Kaloor', state: 'Kerala' },
         },
       },
     ]);
@@ -399,7 +397,7 @@ describe('Details "Update Details"', () => {
     await settle();
     expect(screen.newUserex![0].billing_address.phone).toBe('9876543210');
     const sent = ctx.gateway.records('/UpdateUser')[0].User as CustomerAddress;
-    expect('phone' in sent.billing_address).toBe(false);
+    expect(sent.billing_address.phone).toBe('9876543210');
   });
 
   it.each([
@@ -499,7 +497,7 @@ describe('Details deleting an address', () => {
     ctx.dialogs.openAlert!.answer('OK');
     await settle();
     expect(ctx.gateway.records('/DeleteAddress')).toEqual([
-      { URL: '/DeleteAddress', UserID: 41, User: godown() },
+      { URL: '/DeleteAddress', User: godown() },
     ]);
     expect([screen.deleting, ctx.dialogs.loadings.at(-1)?.text]).toEqual([
       true,
@@ -609,7 +607,7 @@ describe('Details changing the password', () => {
     void screen.ChangePassword();
     await settle();
     expect(ctx.gateway.records('/ChangePassword')).toEqual([
-      { URL: '/ChangePassword', UserID: 41, TempPass: 'sp4rk!', email: '9876543210' },
+      { URL: '/ChangePassword', TempPass: 'sp4rk!', email: '9876543210' },
     ]);
     expect([screen.changingPassword, ctx.dialogs.loadings.at(-1)?.text]).toEqual([
       true,

@@ -54,14 +54,6 @@ function restoreRecord(record: CustomerAddress, saved: CustomerAddress): void {
   Object.assign(target, plainCopy(saved));
 }
 
-/** The record as `/UpdateUser` takes it: whole, but for the phone number. */
-function updateOf(record: CustomerAddress): CustomerAddress {
-  const copy = plainCopy(record);
-  if (isRecord(copy.billing_address))
-    delete (copy.billing_address as Record<string, unknown>).phone;
-  return copy;
-}
-
 /**
  * The logged-in customer's records as the shop holds them (the account's own first, then further
  * delivery addresses): editing one, deleting a further address, and changing the password.
@@ -300,8 +292,8 @@ export class Details extends Screen {
     try {
       const answer = await this.ctx.gateway.Login<UpdateUserAnswer>({
         URL: '/UpdateUser',
-        UserID: this.userId,
-        User: updateOf(record),
+        // Whole, with every member it came with; the shop keeps the phone it holds.
+        User: plainCopy(record),
       });
       if (refused(answer)) {
         this.ctx.dialogs.toast(messageOf(answer) ?? UPDATE_REFUSED);
@@ -338,7 +330,6 @@ export class Details extends Screen {
     try {
       answer = await this.ctx.gateway.Login<DeleteAddressAnswer>({
         URL: '/DeleteAddress',
-        UserID: this.userId,
         User: plainCopy(record),
       });
     } catch (failure) {
@@ -377,7 +368,6 @@ export class Details extends Screen {
     try {
       answer = await this.ctx.gateway.Login<ChangePasswordAnswer>({
         URL: '/ChangePassword',
-        UserID: this.userId,
         TempPass: this.password,
         email: own.billing_address.phone,
       });
