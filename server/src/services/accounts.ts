@@ -47,7 +47,10 @@ export interface WrongPasswordLimit {
   key: (phone: string, address: string) => string;
 }
 
-export type LogInOutcome = { ok: true; info: LoginInfo } | { ok: false; heldForMs: number };
+export type LogInOutcome =
+  | { ok: true; info: LoginInfo }
+  /** `codeRefused`: what to say when a login code is open for the phone and this was not it. */
+  | { ok: false; heldForMs: number; codeRefused?: string };
 
 export function loginInfo(customer: CustomerRow, token: string): LoginInfo {
   return {
@@ -166,9 +169,14 @@ export class Accounts {
    */
   async logIn(phone: string, password: string, address: string): Promise<LogInOutcome> {
     const customer = await new CustomersRepository(this.db).byPhone(phone);
+    let codeRefused: string | undefined;
     if (customer && LOGIN_CODE.test(password)) {
-      if ((await this.deps.codes.verify(phone, 'login', password)).ok)
-        return this.loggedIn(customer);
+      const verdict = await this.deps.codes.verify(phone, 'login', password);
+      if (verdict.ok) return this.loggedIn(customer);
+      // A code is open (or was tried too often): the customer typed a code, not a password.
+      if (verdict.reason === 'wrong' || verdict.reason === 'dead' || verdict.reason === 'today') {
+        codeRefused = codeRefusal(verdict);
+      }
     }
     const at = this.deps.now();
     const counted: WrongPasswordLimit[] = [];
@@ -183,7 +191,7 @@ export class Accounts {
       counted.push(entry);
     }
     const accepted = (await passwordMatches(password, customer?.password_hash)) && !!customer;
-    if (!customer || !accepted) return { ok: false, heldForMs: 0 };
+    if (!customer || !accepted) return { ok: false, heldForMs: 0, codeRefused };
     for (const entry of counted) await entry.limit.forgive(entry.key(phone, address));
     return this.loggedIn(customer);
   }

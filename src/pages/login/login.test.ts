@@ -34,7 +34,9 @@ function watchMenuUpdates(ctx: TestContext) {
   return seen;
 }
 
-const toasts = (ctx: TestContext) => ctx.dialogs.toasts.map((toast) => toast.message);
+/** The toasts shown, but for the one saying where a code went, which its own test checks. */
+const toasts = (ctx: TestContext) =>
+  ctx.dialogs.toasts.map((toast) => toast.message).filter((text) => !text.startsWith('Code sent'));
 
 async function logIn(screen: Login, ctx: TestContext, answer: unknown) {
   screen.username = '9876543210';

@@ -147,18 +147,27 @@ export function signUpRequest(newUser: NewUser, password: ExpectedCode) {
 }
 
 /**
- * Shows "Account Created" until the customer taps its "Login": closing it with Back brings it
- * back, since only that button moves the customer on.
+ * Shows "Account Created" until the customer taps its one button: closing it with Back brings it
+ * back, since only that button moves the customer on. It says "Login" while that tap logs the
+ * customer in, and "Continue" to one already logged in.
  */
-export async function confirmAccountCreated(dialogs: Dialogs): Promise<void> {
+export async function confirmAccountCreated(
+  dialogs: Dialogs,
+  go: 'Login' | 'Continue' = 'Login',
+): Promise<void> {
   let button: string | undefined;
   do {
     button = await dialogs.alert({
       title: 'Account Created',
       message: 'Your account has been created successfully!',
-      buttons: ['Login'],
+      buttons: [go],
     });
-  } while (button !== 'Login');
+  } while (button !== go);
+}
+
+/** "9876543210" → "98765 43210", as a phone number is read out. */
+export function spacedPhone(phone: string): string {
+  return /^\d{10}$/.test(phone) ? `${phone.slice(0, 5)} ${phone.slice(5)}` : phone;
 }
 
 /**
@@ -256,6 +265,7 @@ export abstract class SignUpForm extends Screen {
       } else if (otp === true || isDisclosedCode(otp)) {
         this.OTP = otp;
         this.showotp = true;
+        this.OTPErrot(`Code sent to ${spacedPhone(this.phone)}`);
       } else {
         this.error(refusalText(answer) ?? SEND_CODE_FAILED);
       }
