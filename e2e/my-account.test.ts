@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { haveBrowser, openSideMenu } from './harness';
 import { useShopInBrowser } from './journey';
-import { logIn } from './shopping';
+import { fillCart, logIn, toPaymentZone } from './shopping';
 
 const DEMO_PHONE = '9876543210';
 
@@ -91,5 +91,22 @@ describe.runIf(haveBrowser)('the customer’s own screens in a real browser', ()
       .where('phone', '=', DEMO_PHONE)
       .executeTakeFirstOrThrow();
     expect(stored.first_name).toBe('Priya R. Raman');
+    await details.getByRole('button', { name: 'Back' }).click();
+
+    // An order paid from the wallet: its number on the outcome screen, and the screen's own
+    // drawing when the shop's outcome picture cannot be loaded.
+    await page.route('**/tickgreen.gif', (route) => route.abort());
+    await fillCart(page, 2100);
+    const checkout = await toPaymentZone(page);
+    await checkout.getByRole('button', { name: 'Place Order' }).click();
+    const outcome = page.locator('[data-screen="Thankyou"]');
+    await outcome.locator('svg[aria-label="Order placed"]').waitFor();
+    await expect(outcome.locator('img.thankyou__picture').count()).resolves.toBe(0);
+    const placed = await shop()
+      .db.selectFrom('orders')
+      .select('id')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    await outcome.getByText(`Order No ${placed.id}`).waitFor();
   }, 120_000);
 });
