@@ -66,6 +66,12 @@ describe.runIf(haveBrowser)('my orders in a real browser', () => {
       .getByRole('img', { name: 'Order placed' })
       .waitFor();
     const advance = await newestOrder();
+    // The outcome names the order, under the shop's own outcome picture.
+    const outcome = page.locator('[data-screen="Thankyou"]');
+    await outcome.getByText(`Order No ${advance.id}`).waitFor();
+    await expect(outcome.locator('img.thankyou__picture').getAttribute('src')).resolves.toMatch(
+      /tickgreen\.gif$/,
+    );
     await expect
       .poll(async () => (await orderRow(advance.id)).paid_paise)
       .toBe(advance.advance_paise);
@@ -98,6 +104,7 @@ describe.runIf(haveBrowser)('my orders in a real browser', () => {
     const view = page.locator('.modal [data-screen="Cart"]');
     await view.locator('.line').first().waitFor();
     expect(await view.textContent()).toContain(advance.ship_address_1);
+    await view.locator('.cart__order-number', { hasText: String(advance.id) }).waitFor();
     await view.getByRole('button', { name: 'Close' }).click();
 
     // "Track", once the shop keeper has dispatched it.

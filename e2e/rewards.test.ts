@@ -94,7 +94,7 @@ describe.runIf(haveBrowser)('the referral and dealer programmes in a real browse
     await signup.getByRole('button', { name: 'Confirm OTP' }).click();
     await page
       .locator('.van-dialog', { hasText: 'Account Created' })
-      .getByRole('button', { name: 'Login', exact: true })
+      .getByRole('button', { name: 'Continue', exact: true })
       .click();
 
     const friend = await customer(FRIEND.phone);

@@ -75,6 +75,17 @@ try {
   const cart = page.locator('.modal [data-screen="Cart"]');
   await cart.getByRole('button', { name: 'Checkout' }).click();
   await shot('cart-minimum');
+  // A guest's own screens ask for a login.
+  for (const [segment, screen] of Object.entries({
+    wallet: 'Wallet',
+    orders: 'Orders',
+    refer: 'Refer',
+  })) {
+    await page.goto('about:blank');
+    await page.goto(`${shop.url}/#/${segment}`);
+    await page.locator(`[data-screen="${screen}"] .login-needed`).waitFor();
+    await shot(`${segment}-guest`);
+  }
   await page.goto('about:blank');
   await page.goto(shop.url);
   await openSideMenu(page);
@@ -165,6 +176,49 @@ try {
     .click();
   await page.locator('.modal [data-screen="Cart"] .line__variation').first().waitFor();
   await shot('order-view-units');
+  // The customer's orders with their states, an order's view, its tracking, and the wallet.
+  await page.goto('about:blank');
+  await page.goto(`${shop.url}/#/orders`);
+  const orders = page.locator('[data-screen="Orders"]');
+  await orders.locator('.order__state').first().waitFor();
+  await shot('orders');
+  await page.locator('section.frame[data-screen="Orders"]').evaluate((el) => el.scrollBy(0, 700));
+  await shot('orders-lower');
+  const order1003 = orders.locator('.order', { hasText: 'Order No 1003' });
+  await order1003.getByRole('button', { name: 'View' }).click();
+  await page.locator('.modal [data-screen="Cart"] .cart__order-number').waitFor();
+  await shot('order-view');
+  await page.locator('.modal [data-screen="Cart"]').getByRole('button', { name: 'Close' }).click();
+  await order1003.getByRole('button', { name: 'Track' }).click();
+  const tracking = page.locator('[data-screen="Trackorder"]');
+  await tracking.getByRole('link', { name: 'Track with the courier' }).waitFor();
+  await shot('tracking');
+  await page.goto('about:blank');
+  await page.goto(`${shop.url}/#/wallet`);
+  await page.locator('[data-screen="Wallet"] .activity').first().waitFor();
+  await shot('wallet');
+  // An order paid from the wallet, for the outcome screen.
+  await page.goto('about:blank');
+  await page.goto(shop.url);
+  await home.locator('.card').first().waitFor();
+  await home.getByRole('button', { name: /^Cart/ }).click();
+  const filled = page.locator('.modal [data-screen="Cart"]');
+  const payable = async () =>
+    Number(
+      ((await filled.locator('.cart__row--payable strong').textContent()) ?? '').replace(/\D/g, ''),
+    );
+  while ((await payable()) < 2100) {
+    await filled.locator('.line').first().getByRole('button', { name: 'One more' }).click();
+    await page.waitForTimeout(200);
+  }
+  await filled.getByRole('button', { name: 'Checkout' }).click();
+  const checkout = page.locator('[data-screen="Checkout"]');
+  await checkout.getByRole('button', { name: 'Continue to Payment' }).click();
+  // The demo wallet pays the whole order.
+  await checkout.getByText('Use Wallet Amount').waitFor();
+  await checkout.getByRole('button', { name: 'Place Order' }).click();
+  await page.locator('[data-screen="Thankyou"] .thankyou__order-number').waitFor();
+  await shot('thankyou');
 } finally {
   await browser.close();
   await shop.close();

@@ -15,7 +15,12 @@ import { GatewayPayments } from './services/gateway-payments';
 import { setPassword } from './services/accounts';
 import { OrderBalances } from './services/order-balances';
 import { Rewards } from './services/rewards';
-import { OrderFulfilment, OrderMoveError, trackingAddress } from './services/order-fulfilment';
+import {
+  OrderFulfilment,
+  OrderMoveError,
+  TRACKING_PAGE_REFUSED,
+  trackingAddress,
+} from './services/order-fulfilment';
 import { OPEN_STATES, SHOP_KEEPER_MOVES, type ShopKeeperMove } from './domain/order-states';
 import { printable } from './services/address-form';
 import { Sessions } from './services/sessions';
@@ -180,9 +185,7 @@ async function order(config: ServerConfig, rest: string[], print: (line: string)
   }
   const trackingUrl = page === undefined ? undefined : trackingAddress(page);
   if (page !== undefined && trackingUrl === undefined) {
-    throw new UsageError(
-      'Give the tracking page as an http or https address, such as https://courier.example/track/123.',
-    );
+    throw new UsageError(TRACKING_PAGE_REFUSED);
   }
   const moved = await withDatabase(config.database, (db) =>
     fulfilment(db, config).move(Number(id), to, trackingUrl),

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { NAME_CHARACTERS } from '../../common/names';
 import type { ShopApp } from '../src/app';
 import { DEMO_PIN_CODES } from '../src/demo/pin-codes';
 import { DEMO_ADDRESSES, DEMO_ADMIN, DEMO_CUSTOMER } from '../src/demo/seed';
@@ -95,7 +96,19 @@ describe("the customer's address records", () => {
     });
 
     it.each([
+      ['Priya Raman', 'Priya Raman'],
+      ['  K.   O’Neil-Das ', "K. O'Neil-Das"],
+    ])('keeps the name %j as %j, spaces and marks included', async (typed, kept) => {
+      const [own] = await records();
+      expect((await mine('/UpdateUser', { User: { ...own, first_name: typed } })).json()).toEqual({
+        Msg: expect.any(String),
+      });
+      expect((await records())[0].first_name).toBe(kept);
+    });
+
+    it.each([
       { what: 'an empty name', change: { first_name: ' ' }, Msg: 'Please enter the name.' },
+      { what: 'a name with a digit', change: { first_name: 'Priya2' }, Msg: NAME_CHARACTERS },
       {
         what: 'an e-mail that is none',
         change: { email: 'priya-at-example' },

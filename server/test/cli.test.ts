@@ -164,7 +164,11 @@ describe('the shop keeper’s commands', () => {
       args: ['order', '1005', 'packed', 'https://courier.example/track/1'],
       message: /Only a dispatched order takes a tracking page/,
     },
-    { args: ['order', '1004', 'dispatched', 'javascript:alert(1)'], message: /http or https/ },
+    { args: ['order', '1004', 'dispatched', 'javascript:alert(1)'], message: /an https address/ },
+    {
+      args: ['order', '1004', 'dispatched', 'http://courier.example/track/1'],
+      message: /an https address/,
+    },
     { args: ['stock', 'Moon Rocket', '5'], message: /No product is titled "Moon Rocket"\./ },
     { args: ['stock', '99999', '5'], message: /No product is numbered "99999"\./ },
     { args: ['stock', '240 Shot Grand Finale', 'many'], message: /"stock <product> <count>"/ },

@@ -83,15 +83,27 @@ describe('logging in, out, and changing the password', () => {
     expect((await login(DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password)).json().user).toBeDefined();
   });
 
-  it('counts wrong login codes, so that guessing ends after five', async () => {
+  it('counts wrong login codes, saying how many tries are left, so that guessing ends after five', async () => {
+    // Without an open code a 6-digit guess is a wrong password like any other.
+    expect((await login(DEMO_ADMIN.phone, '123456')).json()).toEqual({ error: LOGIN_REFUSED });
     await send('/ForgotPass', { email: DEMO_ADMIN.phone });
     const code = codeSentTo(sms, DEMO_ADMIN.phone);
+    const said = [];
     for (let attempt = 0; attempt < 5; attempt++) {
-      expect((await login(DEMO_ADMIN.phone, otherThan(code))).json()).toEqual({
-        error: LOGIN_REFUSED,
-      });
+      said.push((await login(DEMO_ADMIN.phone, otherThan(code))).json().error);
     }
-    expect((await login(DEMO_ADMIN.phone, code)).json()).toEqual({ error: LOGIN_REFUSED });
+    expect(said).toEqual([
+      'The code is wrong. 4 tries left.',
+      'The code is wrong. 3 tries left.',
+      'The code is wrong. 2 tries left.',
+      'The code is wrong. 1 try left.',
+      'The code is wrong, and too many were tried. Ask for a new one.',
+    ]);
+    expect((await login(DEMO_ADMIN.phone, code)).json()).toEqual({
+      error: 'Too many wrong codes. Ask for a new one.',
+    });
+    // The account's own password still logs in.
+    expect((await login(DEMO_ADMIN.phone, DEMO_ADMIN.password)).json()).toHaveProperty('user');
   });
 
   it('refuses a login code for a number that is no phone number, without sending anything', async () => {

@@ -303,6 +303,22 @@ describe('the customer’s orders after checkout', () => {
         value: { Status: '4', URL: 'https://courier.example/track/123' },
       });
     });
+
+    it('takes and answers only https tracking pages', async () => {
+      const who = await shopper(app);
+      const id = await keptOrder(app, who, { state: 'packed', mode: 'COD', goods: 2000 });
+      await expect(
+        fulfilment.move(id, 'dispatched', 'http://courier.example/track/9'),
+      ).rejects.toThrow(/an https address/);
+      await fulfilment.move(id, 'dispatched');
+      // A page kept before the rule is not handed to the app.
+      await app.shop.db
+        .updateTable('orders')
+        .set({ tracking_url: 'http://courier.example/track/9' })
+        .where('id', '=', id)
+        .execute();
+      expect((await track(who, { OrderID: id })).json()).toEqual({ value: { Status: '4' } });
+    });
   });
 
   describe('the balance of advance orders', () => {

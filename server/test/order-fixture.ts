@@ -44,6 +44,15 @@ export interface Shopper {
 
 let phones = 0;
 
+/** 1 → "A", 27 → "AA": a name tells shoppers apart in letters, as names are written. */
+function letterCount(count: number): string {
+  let letters = '';
+  for (let n = count; n > 0; n = Math.floor((n - 1) / 26)) {
+    letters = String.fromCharCode(65 + ((n - 1) % 26)) + letters;
+  }
+  return letters;
+}
+
 /** A new customer with a session, an own address record at the PIN code, and a wallet. */
 export async function shopper(
   app: ShopApp,
@@ -51,7 +60,7 @@ export async function shopper(
 ): Promise<Shopper> {
   const phone = `91${String(++phones).padStart(8, '0')}`;
   const customer = await app.shop.customers.create({
-    firstName: `Customer ${phones}`,
+    firstName: `Customer ${letterCount(phones)}`,
     phone,
     passwordHash: 'not-used',
     isAdmin: options.admin,

@@ -94,7 +94,7 @@ describe('limits on attempts', () => {
       for (let guess = 0; guess < CODE_TRIES; guess++, wrong++) {
         const other = String((Number(sent) + 1 + guess) % 1_000_000).padStart(6, '0');
         expect((await login(phone, other, `10.7.${code}.${guess}`)).json()).toEqual({
-          error: LOGIN_REFUSED,
+          error: expect.stringMatching(/^The code is wrong/),
         });
       }
     }

@@ -243,7 +243,7 @@ describe('the rewards of a delivered or cancelled order', () => {
     expect(await app.shop.wallet.balance(referrer.id)).toBe(r(50));
     const movements = await app.shop.wallet.movements(referrer.id);
     expect(movements).toEqual([
-      expect.objectContaining({ type: 'c', amountPaise: r(50), orderId: null }),
+      expect.objectContaining({ type: 'c', amountPaise: r(50), orderId: expect.any(Number) }),
     ]);
     expect(await app.shop.wallet.balance(friend.id)).toBe(0);
   });

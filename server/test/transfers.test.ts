@@ -139,8 +139,8 @@ describe('wallet transfers', () => {
       },
       { what: 'a digit in a name', details: bank({ Name: 'Priya 2' }), msg: NAMES_IN_LETTERS },
       {
-        what: 'a dot in the bank name',
-        details: bank({ BankName: 'H.D.F.C' }),
+        what: 'a sign in the bank name',
+        details: bank({ BankName: 'HDFC (Main)' }),
         msg: NAMES_IN_LETTERS,
       },
       { what: 'an IFSC without its zero', details: bank({ IFSC: 'HDFC1001234' }), msg: VALID_IFSC },

@@ -3,6 +3,7 @@ import type { ShopApp } from '../src/app';
 import { DEMO_ADMIN, DEMO_CUSTOMER } from '../src/demo/seed';
 import { WalletRepository } from '../src/repositories/wallet';
 import { handClock, loginAs, post, startApp } from './helpers';
+import { keptOrder, shopper } from './order-fixture';
 
 interface WalletAnswer {
   wallet: number;
@@ -40,14 +41,39 @@ describe('POST /api/WalletCheck', () => {
       wallet: 6300,
       // The referral rewards and commissions; the festival credit paid for order 1001 first.
       transferable: 385,
-      // Two friends' delivered orders: a commission and a referral reward each.
+      // Two friends' delivered orders: a commission and a referral reward each, naming the
+      // friend and not the friend's order, which her orders list does not have.
       walletdetails: [
-        { userName: 'Priya Raman', OrderId: null, Date: '2025-10-11', Type: 'c', Amount: 95 },
-        { userName: 'Priya Raman', OrderId: null, Date: '2025-10-11', Type: 'c', Amount: 50 },
-        { userName: 'Priya Raman', OrderId: null, Date: '2025-10-07', Type: 'c', Amount: 190 },
-        { userName: 'Priya Raman', OrderId: null, Date: '2025-10-07', Type: 'c', Amount: 50 },
-        { userName: 'Priya Raman', OrderId: 1001, Date: '2025-10-02', Type: 'd', Amount: 1200 },
-        { userName: 'Priya Raman', OrderId: null, Date: '2025-09-01', Type: 'c', Amount: 7115 },
+        {
+          userName: 'Dealer commission: Divya K.',
+          OrderId: null,
+          Date: '2025-10-11',
+          Type: 'c',
+          Amount: 95,
+        },
+        {
+          userName: 'Referral: Divya K.',
+          OrderId: null,
+          Date: '2025-10-11',
+          Type: 'c',
+          Amount: 50,
+        },
+        {
+          userName: 'Dealer commission: Karthik S.',
+          OrderId: null,
+          Date: '2025-10-07',
+          Type: 'c',
+          Amount: 190,
+        },
+        {
+          userName: 'Referral: Karthik S.',
+          OrderId: null,
+          Date: '2025-10-07',
+          Type: 'c',
+          Amount: 50,
+        },
+        { userName: 'Order 1001', OrderId: 1001, Date: '2025-10-02', Type: 'd', Amount: 1200 },
+        { userName: 'Festival credit', OrderId: null, Date: '2025-09-01', Type: 'c', Amount: 7115 },
       ],
     });
   });
@@ -82,9 +108,52 @@ describe('POST /api/WalletCheck', () => {
       ['d', 200.25, '2025-11-02'],
       ['c', 750.5, '2025-11-01'],
     ]);
-    expect(answer.walletdetails[1]).toMatchObject({ userName: 'Arjun Mehta', OrderId: 1042 });
+    // No order 1042 exists: no number is shown for it.
+    expect(answer.walletdetails[1]).toMatchObject({
+      userName: 'Paid towards an order',
+      OrderId: null,
+    });
     // Another customer's movements change nothing here.
     expect((await check(priya)).json<WalletAnswer>().wallet).toBe(6300);
+  });
+
+  it('names what each entry concerns, and only orders the customer’s list has', async () => {
+    const who = await shopper(app, { balance: 500 });
+    const placed = await keptOrder(app, who, { state: 'placed', mode: 'Wallet', goods: 2000 });
+    const tried = await keptOrder(app, who, { state: 'tried', mode: 'Card/Online', goods: 2000 });
+    const cancelled = await keptOrder(app, who, { state: 'cancelled', mode: 'COD', goods: 2000 });
+    const { wallet } = app.shop;
+    const at = (minutes: number) => new Date(clock.now().getTime() + minutes * 60_000);
+    const moves = [
+      { type: 'd', kind: 'order-debit', amountPaise: 10_000, orderId: placed },
+      { type: 'd', kind: 'order-debit', amountPaise: 5_000, orderId: tried },
+      { type: 'c', kind: 'give-back', amountPaise: 5_000, orderId: tried },
+      {
+        type: 'c',
+        kind: 'refund',
+        amountPaise: 3_000,
+        orderId: cancelled,
+        transferablePaise: 3_000,
+      },
+      {
+        type: 'd',
+        kind: 'transfer',
+        amountPaise: 3_000,
+        note: 'Transfer request 4 to Paytm wallet',
+      },
+      { type: 'c', kind: 'transfer-returned', amountPaise: 3_000 },
+    ] as const;
+    for (const [index, move] of moves.entries()) await wallet.record(who.id, move, at(index + 1));
+    const answer = (await check(who)).json<WalletAnswer>();
+    expect(answer.walletdetails.map((entry) => [entry.userName, entry.OrderId])).toEqual([
+      ['Transfer returned', null],
+      ['Transfer to Paytm', null],
+      [`Order ${cancelled} cancelled, refund`, cancelled],
+      ['Payment not completed, given back', null],
+      ['Payment not completed', null],
+      [`Order ${placed}`, placed],
+      ['Credit from the shop', null],
+    ]);
   });
 
   it('takes the own id as text or left out, like the app may send it', async () => {

@@ -8,7 +8,7 @@ import { Part } from '../platform/screen';
 import type { AppContext } from '../platform/context';
 import type { PostCodeAnswer } from '../providers/exchanges';
 import { SELECT, emptyAddressRecord, readPostcodeAnswer } from '../providers/address-records';
-import { codeInput, isAlpha } from '../providers/key-filters';
+import { codeInput, nameInput } from '../providers/key-filters';
 import { text, type CustomerAddress } from '../providers/records';
 
 export interface AddressForm {
@@ -52,7 +52,7 @@ export class AddressEditor extends Part {
   choosingArea = false;
 
   readonly codeInput = codeInput;
-  readonly isAlpha = isAlpha;
+  readonly nameInput = nameInput;
 
   /** Counts look-ups, so that only the latest one's answer is taken. */
   private lookups = 0;

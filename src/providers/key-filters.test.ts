@@ -1,20 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { codeInput, filterInsertion, filterValue, isAlpha, isAlphaSpace } from './key-filters';
+import { codeInput, filterInsertion, filterValue, nameInput } from './key-filters';
 
 describe('key filters', () => {
   it.each([
-    ['7', true, false, false],
-    ['a', false, true, true],
-    ['Z', false, true, true],
-    [' ', false, false, true],
-    ['-', false, false, false],
-    ['.', false, false, false],
-    ['é', false, false, false],
-    ['٣', false, false, false], // a digit of another script
-  ])('%j: codeInput %s, isAlpha %s, isAlphaSpace %s', (character, digit, letter, nameLetter) => {
+    ['7', true, false],
+    ['a', false, true],
+    ['Z', false, true],
+    [' ', false, true],
+    ['-', false, true],
+    ['.', false, true],
+    ["'", false, true],
+    ['_', false, false],
+    ['é', false, false],
+    ['٣', false, false], // a digit of another script
+  ])('%j: codeInput %s, nameInput %s', (character, digit, nameCharacter) => {
     expect(codeInput(character)).toBe(digit);
-    expect(isAlpha(character)).toBe(letter);
-    expect(isAlphaSpace(character)).toBe(nameLetter);
+    expect(nameInput(character)).toBe(nameCharacter);
   });
 
   it.each([
@@ -39,9 +40,9 @@ describe('key filters', () => {
   });
 
   it('cleans a whole value', () => {
-    expect(filterValue('Priya R4man!', isAlpha)).toBe('PriyaRman');
-    expect(filterValue('State Bank of India (Main)', isAlphaSpace)).toBe(
-      'State Bank of India Main',
-    );
+    // The demo customer's own name keeps its space.
+    expect(filterValue('Priya Raman', nameInput)).toBe('Priya Raman');
+    expect(filterValue('Priya R4man!', nameInput)).toBe('Priya Rman');
+    expect(filterValue('State Bank of India (Main)', nameInput)).toBe('State Bank of India Main');
   });
 });

@@ -3,16 +3,15 @@
  * (typed, pasted, predicted by the keyboard), since phone keyboards do not report key codes
  * reliably.
  */
+import { isNameCharacter } from '../../common/names';
+
 export type KeyFilter = (character: string) => boolean;
 
 /** The digits 0 to 9 only. */
 export const codeInput: KeyFilter = (character) => character >= '0' && character <= '9';
 
-/** The letters A to Z and a to z only: a name is one word of plain letters. */
-export const isAlpha: KeyFilter = (character) => /^[A-Za-z]$/.test(character);
-
-/** The letters A to Z and a to z, and spaces: a name of several words, such as a bank's. */
-export const isAlphaSpace: KeyFilter = (character) => /^[A-Za-z ]$/.test(character);
+/** What a name holds: letters, spaces, dots, apostrophes and hyphens ("K. O'Neil-Das"). */
+export const nameInput: KeyFilter = isNameCharacter;
 
 export type InsertionVerdict =
   /** Insert this (the text as given, or what is left of it once filtered; may be empty). */

@@ -1,5 +1,5 @@
 import type { ShopDb } from '../db/database';
-import type { IsoTime, WalletMovementKind, WalletMovementType } from '../db/schema';
+import type { IsoTime, OrderState, WalletMovementKind, WalletMovementType } from '../db/schema';
 
 export interface WalletMovement {
   id: number;
@@ -10,6 +10,8 @@ export interface WalletMovement {
   transferablePaise: number;
   createdAt: IsoTime;
   note: string;
+  /** The movement's order as it is now, and whose it is (a friend's, for a reward). */
+  order?: { state: OrderState; ownerId: number; ownerName: string };
 }
 
 export interface NewWalletMovement {
@@ -130,23 +132,28 @@ export class WalletRepository {
     };
   }
 
-  /** The customer's movements, newest first. */
+  /** The customer's movements, newest first, each with its order's state and owner. */
   async movements(customerId: number): Promise<WalletMovement[]> {
     const rows = await this.db
-      .selectFrom('wallet_movements')
+      .selectFrom('wallet_movements as m')
+      .leftJoin('orders as o', 'o.id', 'm.order_id')
+      .leftJoin('customers as c', 'c.id', 'o.customer_id')
       .select([
-        'id',
-        'order_id',
-        'type',
-        'kind',
-        'amount_paise',
-        'transferable_paise',
-        'created_at',
-        'note',
+        'm.id',
+        'm.order_id',
+        'm.type',
+        'm.kind',
+        'm.amount_paise',
+        'm.transferable_paise',
+        'm.created_at',
+        'm.note',
+        'o.state as order_state',
+        'o.customer_id as order_owner',
+        'c.first_name as owner_name',
       ])
-      .where('customer_id', '=', customerId)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
+      .where('m.customer_id', '=', customerId)
+      .orderBy('m.created_at', 'desc')
+      .orderBy('m.id', 'desc')
       .execute();
     return rows.map((row) => ({
       id: row.id,
@@ -157,6 +164,15 @@ export class WalletRepository {
       transferablePaise: row.transferable_paise,
       createdAt: row.created_at,
       note: row.note,
+      ...(row.order_state === null || row.order_owner === null
+        ? {}
+        : {
+            order: {
+              state: row.order_state,
+              ownerId: row.order_owner,
+              ownerName: row.owner_name ?? '',
+            },
+          }),
     }));
   }
 

@@ -241,7 +241,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         reply.header('retry-after', String(Math.ceil(outcome.heldForMs / 1000)));
         throw new ShopError(429, passwordsRefused(outcome.heldForMs));
       }
-      return { error: LOGIN_REFUSED };
+      return { error: outcome.codeRefused ?? LOGIN_REFUSED };
     },
   );
 

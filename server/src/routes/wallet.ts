@@ -7,35 +7,38 @@
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sessionCustomer } from '../http/customer';
 import { exchange } from '../records/sales';
+import { describeMovement } from '../services/wallet-history';
 import { maskedNumber, payoutKind } from '../services/transfers';
 import { kindWords, rupeeText } from '../domain/words';
 
 const rupees = (paise: number) => paise / 100;
 
 export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { customers, orderPayments, wallet, transfers } = app.shop;
+  const { orderPayments, wallet, transfers } = app.shop;
 
   app.post('/WalletCheck', { schema: exchange('/WalletCheck') }, async (request) => {
     const customerId = sessionCustomer(request).id;
     // Attempts whose time ran out give their wallet amounts back before the balance is read.
     await orderPayments.sweep(customerId);
-    const [customer, parts, movements] = await Promise.all([
-      customers.byId(customerId),
+    const [parts, movements] = await Promise.all([
       wallet.parts(customerId),
       wallet.movements(customerId),
     ]);
-    const userName = customer?.first_name ?? '';
     return {
       wallet: rupees(parts.balancePaise),
       // The part `/BankTransfer` would pay out; the rest is for spending on orders.
       transferable: rupees(parts.transferablePaise),
-      walletdetails: movements.map((movement) => ({
-        userName,
-        OrderId: movement.orderId,
-        Date: movement.createdAt.slice(0, 10),
-        Type: movement.type,
-        Amount: rupees(movement.amountPaise),
-      })),
+      walletdetails: movements.map((movement) => {
+        // `userName` carries what the entry concerns, which the wallet screen shows as its name.
+        const entry = describeMovement(customerId, movement);
+        return {
+          userName: entry.words,
+          OrderId: entry.orderId,
+          Date: movement.createdAt.slice(0, 10),
+          Type: movement.type,
+          Amount: rupees(movement.amountPaise),
+        };
+      }),
     };
   });
 

@@ -48,7 +48,10 @@ export interface WrongPasswordLimit {
   key: (phone: string, address: string) => string;
 }
 
-export type LogInOutcome = { ok: true; info: LoginInfo } | { ok: false; heldForMs: number };
+export type LogInOutcome =
+  | { ok: true; info: LoginInfo }
+  /** `codeRefused`: what to say when a login code is open for the phone and this was not it. */
+  | { ok: false; heldForMs: number; codeRefused?: string };
 
 export function loginInfo(customer: CustomerRow, token: string): LoginInfo {
   return {
@@ -171,9 +174,14 @@ export class Accounts {
    */
   async logIn(phone: string, password: string, address: string): Promise<LogInOutcome> {
     const customer = await this.customers.byPhone(phone);
+    let codeRefused: string | undefined;
     if (customer && LOGIN_CODE.test(password)) {
-      if ((await this.deps.codes.verify(phone, 'login', password)).ok)
-        return this.loggedIn(customer);
+      const verdict = await this.deps.codes.verify(phone, 'login', password);
+      if (verdict.ok) return this.loggedIn(customer);
+      // A code is open (or was tried too often): the customer typed a code, not a password.
+      if (verdict.reason === 'wrong' || verdict.reason === 'dead' || verdict.reason === 'today') {
+        codeRefused = codeRefusal(verdict);
+      }
     }
     const at = this.deps.now();
     const counted: WrongPasswordLimit[] = [];
@@ -188,7 +196,7 @@ export class Accounts {
       counted.push(entry);
     }
     const accepted = (await passwordMatches(password, customer?.password_hash)) && !!customer;
-    if (!customer || !accepted) return { ok: false, heldForMs: 0 };
+    if (!customer || !accepted) return { ok: false, heldForMs: 0, codeRefused };
     for (const entry of counted) await entry.limit.forgive(entry.key(phone, address));
     return this.loggedIn(customer);
   }

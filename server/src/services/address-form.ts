@@ -5,6 +5,7 @@
  */
 import type { AddressFields } from '../repositories/addresses';
 import { STORED_LIMITS, isEmailAddress, isNoEmail, isPinCode } from '../../../common/field-rules';
+import { isName, NAME_CHARACTERS, tidyName } from '../../../common/names';
 
 export const NOT_YOUR_ADDRESS = 'This address is not one of yours.';
 
@@ -61,9 +62,11 @@ export function readAddress(record: Record<string, unknown>): AddressReadout {
   const billing = isRecord(record.billing_address) ? record.billing_address : {};
   const fields: Partial<Omit<AddressFields, 'phone'>> = {};
 
-  const name = cleanText(record.first_name) ?? cleanText(billing.first_name);
-  if (name !== undefined) {
+  const given = cleanText(record.first_name) ?? cleanText(billing.first_name);
+  if (given !== undefined) {
+    const name = tidyName(given);
     if (name === '') return { ok: false, message: 'Please enter the name.' };
+    if (!isName(name)) return { ok: false, message: NAME_CHARACTERS };
     fields.first_name = name;
   }
   const email = cleanEmail(record.email);

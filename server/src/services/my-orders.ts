@@ -13,6 +13,7 @@ import { StockRepository } from '../repositories/stock';
 import { transferableRefund, WalletRepository } from '../repositories/wallet';
 import { percentOfPaise, toRupees as rupees, wholeRupeesPaise } from '../../../common/money';
 import { OrderBalances } from './order-balances';
+import { trackingAddress } from './order-fulfilment';
 import { NOT_YOUR_ORDER } from './order-payments';
 import {
   isCancellable,
@@ -151,7 +152,9 @@ export class MyOrders {
     const order = orderId === null ? undefined : await this.orders.byId(orderId);
     if (!order || order.customer_id !== customerId) return { error: true };
     const Status = trackingStatus(order.state);
-    return { value: order.tracking_url ? { Status, URL: order.tracking_url } : { Status } };
+    // A page kept before only https ones were taken is not handed on.
+    const URL = order.tracking_url ? trackingAddress(order.tracking_url) : undefined;
+    return { value: URL ? { Status, URL } : { Status } };
   }
 
   /**

@@ -20,11 +20,17 @@ export interface OrderMoved {
   collectedPaise: number;
 }
 
-/** A tracking page's address: http or https, as the courier gives it. */
+export const TRACKING_PAGE_REFUSED =
+  'Give the tracking page as an https address, such as https://courier.example/track/123.';
+
+/**
+ * A tracking page's address, as the courier gives it: https only, since the app opens it for the
+ * customer and a plain http page could be changed on the way.
+ */
 export function trackingAddress(text: string): string | undefined {
   try {
     const url = new URL(text);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
+    return url.protocol === 'https:' ? url.href : undefined;
   } catch {
     return undefined;
   }
@@ -46,6 +52,9 @@ export class OrderFulfilment {
   }
 
   async move(orderId: number, to: ShopKeeperMove, trackingUrl?: string): Promise<OrderMoved> {
+    if (trackingUrl !== undefined && trackingAddress(trackingUrl) === undefined) {
+      throw new OrderMoveError(TRACKING_PAGE_REFUSED);
+    }
     for (let round = 0; round < 3; round++) {
       const order = await this.orders.byId(orderId);
       if (!order) throw new OrderMoveError(`No order has the number ${orderId}.`);

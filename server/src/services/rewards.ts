@@ -154,6 +154,8 @@ export class Rewards {
         {
           type: 'c',
           kind: 'referral-reward',
+          // The friend's order: the wallet's history names the friend by it.
+          orderId: order.id,
           amountPaise: referral.reward_paise,
           note: WALLET_NOTES.referralReward(order.id),
         },
@@ -168,6 +170,7 @@ export class Rewards {
         {
           type: 'c',
           kind: 'dealer-commission',
+          orderId: order.id,
           amountPaise: entry.commission_paise,
           note: WALLET_NOTES.commission(order.id),
         },

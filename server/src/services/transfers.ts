@@ -6,6 +6,7 @@
  * cannot be spent at checkout meanwhile; the shop keeper then marks it paid, or refused,
  * which gives the amount back. A customer has one open request at a time.
  */
+import { isName, NAME_CHARACTERS, tidyName } from '../../../common/names';
 import type { ShopDb } from '../db/database';
 import type { PayoutKind } from '../db/schema';
 import { CustomersRepository, isPhoneNumber } from '../repositories/customers';
@@ -24,7 +25,7 @@ export const ALL_DETAILS = 'Please enter All the details';
 export const VALID_NUMBER = 'Please enter valid number';
 export const VALID_ACCOUNT = 'Please enter a valid account number';
 export const VALID_IFSC = 'Please enter a valid IFSC code';
-export const NAMES_IN_LETTERS = 'Please enter the names in letters only';
+export const NAMES_IN_LETTERS = NAME_CHARACTERS;
 export const CHOOSE_KIND = 'Please choose a bank account or a Paytm wallet';
 export const NO_HELD_DETAILS = 'Please enter the details to transfer to';
 export const REQUEST_OPEN =
@@ -39,7 +40,6 @@ const KIND_OF_BRANCH: Readonly<Record<string, PayoutKind>> = { BANK: 'bank', PAY
 
 /** Four letters, a zero, then six letters or digits. */
 const IFSC = /^[A-Z]{4}0[A-Z0-9]{6}$/;
-const NAME = /^[A-Za-z]+(?: [A-Za-z]+)*$/;
 const DIGITS = /^\d+$/;
 
 /** The transfer record as the app sends it (`BankDetails`); every member a text. */
@@ -77,7 +77,7 @@ export function maskedNumber(number: string): string {
 
 /** A name with its spaces tidied: "  Priya   Raman " → "Priya Raman". */
 function nameOf(value: unknown): string {
-  return (cleanText(value) ?? '').replace(/\s+/g, ' ');
+  return tidyName(cleanText(value) ?? '');
 }
 
 /**
@@ -112,7 +112,7 @@ export function readPayoutDetails(
     return { ok: false, message: ALL_DETAILS };
   }
   if (!DIGITS.test(number)) return { ok: false, message: VALID_ACCOUNT };
-  if (!NAME.test(beneficiaryName) || !NAME.test(bankName)) {
+  if (!isName(beneficiaryName) || !isName(bankName)) {
     return { ok: false, message: NAMES_IN_LETTERS };
   }
   if (!IFSC.test(ifsc)) return { ok: false, message: VALID_IFSC };

@@ -551,6 +551,7 @@ describe('Cart showing a placed order', () => {
       false,
       false,
     ]);
+    expect(cart.orderNumber).toBe('8');
     const [rocket, pot] = cart.cartItems;
     expect(cart.unitPriceOf(rocket)).toBe(100 / 3);
     expect(String(cart.unitPriceOf(rocket))).toBe('33.333333333333336');

@@ -156,6 +156,8 @@ export class Cart extends Screen {
   AdminID?: boolean;
   ResourceURL = this.ctx.settings.defaultImageBase;
   status = '';
+  /** The number of the placed order shown; empty for the cart. */
+  orderNumber = '';
   user: OrderAddress = orderAddress(undefined);
 
   // The amounts, in paise; each has a getter of the same name without "Paise" in rupees.
@@ -219,8 +221,10 @@ export class Cart extends Screen {
   private async open(): Promise<void> {
     void this.loadMerchant();
     const viewing = await this.ctx.store.read('viewOrders');
-    if (viewing?.status === true) await this.showOrder();
-    else await this.showStoredCart();
+    if (viewing?.status === true) {
+      this.orderNumber = text(viewing.order);
+      await this.showOrder();
+    } else await this.showStoredCart();
     this.ready = true;
   }
 

@@ -3,6 +3,7 @@
  * delivery options of the address (`/DeliveryHub`), the delivery place and its charge.
  */
 import { CHECKOUT_LIMITS } from '../../../common/field-rules';
+import { tidyName } from '../../../common/names';
 import { AddressEditor, type AddressForm } from '../../parts/address-editor';
 import type { AppContext } from '../../platform/context';
 import { Part } from '../../platform/screen';
@@ -253,6 +254,7 @@ export class DeliveryZone extends Part {
 
   /** The checks before the payment zone; false after the first one that fails has said why. */
   async deliveryReady(): Promise<boolean> {
+    if (this.newaddress) this.newUser.first_name = tidyName(text(this.newUser.first_name));
     const missing = this.whatIsMissing();
     if (missing === undefined) return true;
     await this.ctx.dialogs.alert({ title: 'Mandatory Details', message: missing, buttons: ['OK'] });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { describeFailure } from '../../platform/dialogs';
 import { createTestContext, settle, type TestContext } from '../../platform/testing';
-import { codeInput, isAlpha } from '../../providers/key-filters';
+import { codeInput, nameInput } from '../../providers/key-filters';
 import type { LoginInfo } from '../../providers/records';
 import { Login, LOGIN_REFUSED } from './login';
 import { SEND_CODE_FAILED, SIGN_UP_FAILED } from './sign-up-form';
@@ -34,7 +34,9 @@ function watchMenuUpdates(ctx: TestContext) {
   return seen;
 }
 
-const toasts = (ctx: TestContext) => ctx.dialogs.toasts.map((toast) => toast.message);
+/** The toasts shown, but for the one saying where a code went, which its own test checks. */
+const toasts = (ctx: TestContext) =>
+  ctx.dialogs.toasts.map((toast) => toast.message).filter((text) => !text.startsWith('Code sent'));
 
 async function logIn(screen: Login, ctx: TestContext, answer: unknown) {
   screen.username = '9876543210';
@@ -107,11 +109,11 @@ describe('Login at start', () => {
   it('exposes the shared key filters under its own names', async () => {
     const { screen } = await open();
     expect(screen.codeInput).toBe(codeInput);
-    expect(screen.isAlpha).toBe(isAlpha);
+    expect(screen.nameInput).toBe(nameInput);
     expect([screen.codeInput('7'), screen.codeInput('a')]).toEqual([true, false]);
-    expect([screen.isAlpha('Q'), screen.isAlpha(' '), screen.isAlpha('4')]).toEqual([
+    expect([screen.nameInput('Q'), screen.nameInput(' '), screen.nameInput('4')]).toEqual([
       true,
-      false,
+      true,
       false,
     ]);
   });

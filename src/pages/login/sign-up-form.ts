@@ -6,7 +6,8 @@
 import type { Dialogs } from '../../platform/dialogs';
 import { Screen } from '../../platform/screen';
 import { readSiteSettings } from '../../providers/site-settings';
-import { codeInput, isAlpha } from '../../providers/key-filters';
+import { codeInput, nameInput } from '../../providers/key-filters';
+import { tidyName } from '../../../common/names';
 import { sameId, type LoginInfo, isRecord, isRefusal } from '../../providers/records';
 
 export interface NewUserAddress {
@@ -120,7 +121,7 @@ function isDisclosedCode(otp: unknown): otp is string | number {
 
 /** The `/SignUp` request for the form's values; `password` proves the one-time code. */
 export function signUpRequest(newUser: NewUser, password: ExpectedCode) {
-  const name = newUser.first_name ?? '';
+  const name = tidyName(newUser.first_name ?? '');
   const address = newUser.billing_address;
   return {
     URL: '/SignUp',
@@ -146,18 +147,27 @@ export function signUpRequest(newUser: NewUser, password: ExpectedCode) {
 }
 
 /**
- * Shows "Account Created" until the customer taps its "Login": closing it with Back brings it
- * back, since only that button moves the customer on.
+ * Shows "Account Created" until the customer taps its one button: closing it with Back brings it
+ * back, since only that button moves the customer on. It says "Login" while that tap logs the
+ * customer in, and "Continue" to one already logged in.
  */
-export async function confirmAccountCreated(dialogs: Dialogs): Promise<void> {
+export async function confirmAccountCreated(
+  dialogs: Dialogs,
+  go: 'Login' | 'Continue' = 'Login',
+): Promise<void> {
   let button: string | undefined;
   do {
     button = await dialogs.alert({
       title: 'Account Created',
       message: 'Your account has been created successfully!',
-      buttons: ['Login'],
+      buttons: [go],
     });
-  } while (button !== 'Login');
+  } while (button !== go);
+}
+
+/** "9876543210" → "98765 43210", as a phone number is read out. */
+export function spacedPhone(phone: string): string {
+  return /^\d{10}$/.test(phone) ? `${phone.slice(0, 5)} ${phone.slice(5)}` : phone;
 }
 
 /**
@@ -167,7 +177,7 @@ export async function confirmAccountCreated(dialogs: Dialogs): Promise<void> {
 export abstract class SignUpForm extends Screen {
   /** The key filters of this screen's fields. */
   codeInput = codeInput;
-  isAlpha = isAlpha;
+  nameInput = nameInput;
 
   abstract showfirststep: boolean;
   showNextBtn = true;
@@ -252,6 +262,7 @@ export abstract class SignUpForm extends Screen {
       } else if (otp === true || isDisclosedCode(otp)) {
         this.OTP = otp;
         this.showotp = true;
+        this.OTPErrot(`Code sent to ${spacedPhone(this.phone)}`);
       } else {
         this.error(refusalText(answer) ?? SEND_CODE_FAILED);
       }

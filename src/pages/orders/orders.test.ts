@@ -140,6 +140,27 @@ describe('Orders: the list', () => {
     },
   );
 
+  it('names each order’s state by the tracking table, as a number or one-digit text; any other value none', async () => {
+    const { screen } = await loaded([
+      order(1, { Orderstatus: 1 }),
+      order(2, { Orderstatus: '2' }),
+      order(3, { Orderstatus: 3 }),
+      order(4, { Orderstatus: 4 }),
+      order(5, { Orderstatus: 5 }),
+      order(6, { Orderstatus: 7 }),
+      order(7, { Orderstatus: 4.5 }),
+    ]);
+    expect(screen.listedOrders.map((o) => screen.orderState(o))).toEqual([
+      { status: 'placed', OrderStatus: 'Order Placed' },
+      { status: 'cancelled', OrderStatus: 'Order Cancelled' },
+      { status: 'packed', OrderStatus: 'Order PAcked' },
+      { status: 'dispatched', OrderStatus: 'Order Dispatched' },
+      { status: 'delivered', OrderStatus: 'Order Delivered' },
+      undefined,
+      undefined,
+    ]);
+  });
+
   it('takes every answer as it stands, an empty one included, and only the latest load’s', async () => {
     const { ctx, screen } = await loaded([order(1, { Orderstatus: 1 })]);
     expect(screen.listedOrders).toHaveLength(1);

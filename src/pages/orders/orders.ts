@@ -12,6 +12,7 @@ import {
 import { toRupees, wholeRupeesPaise } from '../../../common/money';
 import { reportRetryDelay } from '../../providers/report-retry';
 import { rupees } from '../../providers/rupees';
+import { TRACKING_STATES } from '../trackorder/trackorder';
 import {
   amountPaise,
   isRecord,
@@ -255,6 +256,21 @@ export class Orders extends Screen {
 
   orderDate(order: OrderRecord): string {
     return mediumDate(order.OrderDate);
+  }
+
+  /**
+   * The order's state in words, by the tracking table, and its picture's name (which gives the
+   * colour); none for a value the table does not know.
+   */
+  orderState(order: OrderRecord): { status: string; OrderStatus: string } | undefined {
+    const value = order.Orderstatus;
+    const code =
+      typeof value === 'number' && Number.isInteger(value)
+        ? String(value)
+        : typeof value === 'string'
+          ? value.trim()
+          : '';
+    return TRACKING_STATES.get(code);
   }
 
   cancellable(order: OrderRecord): boolean {

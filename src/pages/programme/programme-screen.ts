@@ -16,6 +16,8 @@ export const BUILT_IN_SUBJECT = 'Referrals-Rivolane';
  */
 export abstract class ProgrammeScreen extends Screen {
   user: Partial<LoginUser> = {};
+  /** The stored login has been read: a visitor is asked to log in from then on. */
+  loginRead = false;
   firsthalf = BUILT_IN_FIRSTHALF;
   name = BUILT_IN_SUBJECT;
   mobileapplink = this.ctx.settings.storeLink;
@@ -43,6 +45,12 @@ export abstract class ProgrammeScreen extends Screen {
   protected async readUser(): Promise<void> {
     const login = this.ctx.state.login();
     this.user = isRecord(login?.user) ? { ...login.user } : {};
+    this.loginRead = true;
+  }
+
+  /** A visitor's way to log in; back here, the screen reads the login again. */
+  login(): void {
+    void this.ctx.nav.push('Login');
   }
 
   /** Asks the shop for its site settings and takes the pieces this screen shares. */

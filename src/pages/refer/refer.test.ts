@@ -128,6 +128,10 @@ describe('Refer', () => {
     ctx.gateway.answer('/ReferBenefits', { SignupAmount: 50 });
     await settle();
     expect(screen.referalcode).toBe('');
+    // The screen shows the visitor a way to log in rather than an empty code.
+    expect([screen.loginRead, screen.loggedIn]).toEqual([true, false]);
+    screen.login();
+    expect(ctx.nav.pushed).toEqual(['Login']);
     await screen.share();
     expect(ctx.share.shared).toEqual([]);
     expect(ctx.dialogs.openAlert).toMatchObject({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, settle, type TestContext } from '../../platform/testing';
-import { codeInput, isAlpha } from '../../providers/key-filters';
+import { codeInput, nameInput } from '../../providers/key-filters';
 import type { LoginInfo } from '../../providers/records';
 import { Signup } from './signup';
 
@@ -24,7 +24,9 @@ async function open() {
   return { ctx, screen };
 }
 
-const toasts = (ctx: TestContext) => ctx.dialogs.toasts.map((toast) => toast.message);
+/** The toasts shown, but for the one saying where a code went, which its own test checks. */
+const toasts = (ctx: TestContext) =>
+  ctx.dialogs.toasts.map((toast) => toast.message).filter((text) => !text.startsWith('Code sent'));
 
 async function codeSent(screen: Signup, ctx: TestContext, otp: unknown = true) {
   screen.newUser.first_name = 'Anu';
@@ -77,11 +79,11 @@ describe('Signup at start', () => {
   it('exposes the shared key filters under its own names', async () => {
     const { screen } = await open();
     expect(screen.codeInput).toBe(codeInput);
-    expect(screen.isAlpha).toBe(isAlpha);
-    expect([screen.codeInput('7'), screen.isAlpha(' '), screen.isAlpha('a')]).toEqual([
+    expect(screen.nameInput).toBe(nameInput);
+    expect([screen.codeInput('7'), screen.nameInput(' '), screen.nameInput('1')]).toEqual([
+      true,
       true,
       false,
-      true,
     ]);
   });
 });
@@ -93,6 +95,12 @@ describe('Signup asking for a code', () => {
     await screen.Next();
     expect(toasts(ctx)).toEqual(['Please enter the name', 'Please Enter all the details']);
     expect(ctx.gateway.records('/OTP')).toEqual([]);
+  });
+
+  it('says where the code went once it is sent', async () => {
+    const { ctx, screen } = await open();
+    await codeSent(screen, ctx, true);
+    expect(ctx.dialogs.toasts.map((toast) => toast.message)).toEqual(['Code sent to 91234 56780']);
   });
 
   it('asks the customer to log in when the number is taken', async () => {
@@ -167,17 +175,21 @@ describe('Signup creating the account', () => {
     ctx.gateway.answer('/SignUp', { ...customer(), otp: '4821' });
     await settle();
 
-    expect(ctx.dialogs.openAlert).toMatchObject({ title: 'Account Created', buttons: ['Login'] });
+    // The customer is logged in already: the one button goes on.
+    expect(ctx.dialogs.openAlert).toMatchObject({
+      title: 'Account Created',
+      buttons: ['Continue'],
+    });
     expect(ctx.stored.get('userLoginInfo')).toEqual(customer());
     expect(seen).toEqual([{ stored: customer(), navCalls: 0 }]);
     expect(ctx.nav.calls).toEqual([{ action: 'pop' }]);
     expect(ctx.dialogs.loadings.every((loading) => loading.dismissed)).toBe(true);
 
-    // Closed by Back, the alert comes back; "Login" only closes it.
+    // Closed by Back, the alert comes back; "Continue" only closes it.
     ctx.dialogs.openAlert!.answer(undefined);
     await settle();
     expect(ctx.dialogs.openAlert?.title).toBe('Account Created');
-    ctx.dialogs.openAlert!.answer('Login');
+    ctx.dialogs.openAlert!.answer('Continue');
     await settle();
     expect(ctx.dialogs.openAlert).toBeUndefined();
     expect(ctx.dialogs.alerts).toHaveLength(2);

@@ -32,7 +32,8 @@ export class Signup extends SignUpForm {
 
   protected async accountCreated(answer: LoginInfo): Promise<void> {
     // The alert stays up over the screen returned to until the customer closes it.
-    void confirmAccountCreated(this.ctx.dialogs);
+    // The login is kept at once: the customer goes on logged in.
+    void confirmAccountCreated(this.ctx.dialogs, 'Continue');
     await this.storeLogin(answer);
     if (!this.isDisposed) this.close();
   }

@@ -129,6 +129,8 @@ describe('Thankyou and the placement that opened it', () => {
   ])('opened by $way: reports only its own placement', async ({ stored, params, owns }) => {
     const { ctx, screen } = await open(stored, params);
     expect(reports(ctx)).toHaveLength(owns ? 1 : 0);
+    // Only the placement that happened here is named by its number.
+    expect(screen.orderNumber).toBe(owns ? '7001' : undefined);
     if (owns) {
       expect(ctx.stored.has('cart')).toBe(false);
       expect(ctx.stored.get('cartTotalNumber')).toBe(0);

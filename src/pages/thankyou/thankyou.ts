@@ -263,6 +263,21 @@ export class Thankyou extends Screen {
     return this.offerShown ? this.txtOffer : OFFER_NOT_SELECTED;
   }
 
+  /** The order this screen reports: the number of the placement that opened it. */
+  get orderNumber(): string | undefined {
+    const id = this.params.orderId;
+    if (typeof id !== 'number' && typeof id !== 'string') return undefined;
+    const number = String(id).trim();
+    return this.ownsPlacement && number !== '' ? number : undefined;
+  }
+
+  /** The shop's outcome picture could not be loaded: the screen's own drawing shows instead. */
+  outcomePictureFailed = false;
+
+  outcomePictureMissing(): void {
+    this.outcomePictureFailed = true;
+  }
+
   /** The outcome the big mark shows: none until the screen knows one. */
   get outcome(): 'success' | 'failure' | undefined {
     if (this.imageOrder === '') return undefined;

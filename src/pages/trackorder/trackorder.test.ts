@@ -48,21 +48,24 @@ describe('Trackorder', () => {
   });
 
   it.each([4, '9', '', undefined])(
-    'keeps the state shown for a Status of %s, which is no state',
+    'shows no state for a Status of %s, not the earlier order’s',
     async (Status) => {
       const { ctx, screen } = await openTracking();
       await track(ctx, screen, '1042', state('3'));
       await track(ctx, screen, '1043', state(Status));
-      expect([screen.status, screen.OrderStatus]).toEqual(['packed', 'Order PAcked']);
+      expect([screen.status, screen.OrderStatus, screen.courierPage]).toEqual(['', '', undefined]);
+      expect(screen.statePicture).toBeUndefined();
       expect(ctx.dialogs.alerts).toEqual([]);
     },
   );
 
-  it('says an unknown order number is incorrect and leaves the earlier state on the screen', async () => {
+  it('clears the earlier result at once and says an unknown order number is incorrect', async () => {
     const { ctx, screen } = await openTracking();
     await track(ctx, screen, '1042', state('4'));
+    expect(screen.courierPage).toBe('https://courier.test/t/1');
     screen.orderID = '99';
     const lookup = screen.TrackMyOrder();
+    expect([screen.status, screen.OrderStatus, screen.courierPage]).toEqual(['', '', undefined]);
     await settle();
     ctx.gateway.answer('/trackOrder', { error: true });
     await settle();
@@ -74,7 +77,19 @@ describe('Trackorder', () => {
     ]);
     alert.answer('OK');
     await lookup;
-    expect([screen.status, screen.OrderStatus]).toEqual(['dispatched', 'Order Dispatched']);
+    expect(screen.statePicture).toBeUndefined();
+  });
+
+  it.each([
+    { URL: 'https://courier.test/t/1', page: 'https://courier.test/t/1' },
+    { URL: 'http://courier.test/t/1', page: undefined },
+    { URL: 'javascript:alert(1)', page: undefined },
+    { URL: 'not a page', page: undefined },
+    { URL: undefined, page: undefined },
+  ])('offers the courier’s page $URL only when it is https', async ({ URL, page }) => {
+    const { ctx, screen } = await openTracking();
+    await track(ctx, screen, '1003', { value: { Status: '4', URL } });
+    expect(screen.courierPage).toBe(page);
   });
 
   it.each([

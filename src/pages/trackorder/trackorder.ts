@@ -28,6 +28,17 @@ function givenOrderId(value: unknown): string | undefined {
   return id === '' || id === 'undefined' ? undefined : id;
 }
 
+/** An https address, as the page handed to the customer must be; anything else is none. */
+export function httpsPage(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Where an order is: the customer types its number (or the orders screen hands it over) and the
  * shop answers its state, shown as a picture and a text. Only a customer's own orders are
@@ -38,6 +49,8 @@ export class Trackorder extends Screen {
   status = '';
   OrderStatus = '';
   ResourceURL = this.ctx.settings.defaultImageBase;
+  /** The courier's tracking page for the order shown, when the shop gave an https one. */
+  courierPage?: string;
 
   readonly codeInput = codeInput;
 
@@ -69,6 +82,8 @@ export class Trackorder extends Screen {
   /** "Track Order": asks the shop for the state of the order in the field. */
   async TrackMyOrder(): Promise<void> {
     const orderID = text(this.orderID).trim();
+    // The result shown is of the number looked up before: it goes, whatever this one answers.
+    this.clearResult();
     if (orderID === '') {
       // No number is no order: said at once, as the shop would say it.
       await this.sayIncorrect();
@@ -84,12 +99,20 @@ export class Trackorder extends Screen {
       await this.sayIncorrect();
       return;
     }
-    const state = isRecord(answer.value) ? answer.value.Status : undefined;
+    const value = isRecord(answer.value) ? answer.value : {};
+    const state = value.Status;
     // Compared as text: a number, or any other text, is no state.
     const row = typeof state === 'string' ? TRACKING_STATES.get(state) : undefined;
     if (!row) return;
     this.status = row.status;
     this.OrderStatus = row.OrderStatus;
+    this.courierPage = httpsPage(value.URL);
+  }
+
+  private clearResult(): void {
+    this.status = '';
+    this.OrderStatus = '';
+    this.courierPage = undefined;
   }
 
   private async sayIncorrect(): Promise<void> {

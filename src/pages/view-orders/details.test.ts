@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ExchangeError } from '../../providers/component-intraction-service';
-import { codeInput, isAlpha } from '../../providers/key-filters';
+import { codeInput, nameInput } from '../../providers/key-filters';
 import type { BillingAddress, CustomerAddress, LoginInfo } from '../../providers/records';
 import { createTestContext, settle, type TestContext } from '../../platform/testing';
 import {
@@ -163,7 +163,7 @@ describe('Details loading', () => {
   it('hands its form fields the shared key filters', async () => {
     const { screen } = await open();
     expect(screen.codeInput).toBe(codeInput);
-    expect(screen.isAlpha).toBe(isAlpha);
+    expect(screen.nameInput).toBe(nameInput);
   });
 });
 
@@ -370,22 +370,20 @@ describe('Details editing and "Cancel"', () => {
 });
 
 describe('Details "Update Details"', () => {
-  it('sends the edited record whole but for the phone, with the customer’s id', async () => {
+  it('sends the edited record whole, its phone included, and nothing beside it', async () => {
     const { ctx, screen } = await editing([own(), office()], 1);
-    screen.user.first_name = 'Ravikumar';
+    screen.user.first_name = '  Ravi   Kumar ';
     screen.chooseArea('Kaloor');
     void screen.UpdateDetails();
     await settle();
 
-    const { phone: _phone, ...address } = office().billing_address;
     expect(ctx.gateway.records('/UpdateUser')).toEqual([
       {
         URL: '/UpdateUser',
-        UserID: 41,
         User: {
           ...office(),
-          first_name: 'Ravikumar',
-          billing_address: { ...address, address_2: 'Kaloor', state: 'Kerala' },
+          first_name: 'Ravi Kumar',
+          billing_address: { ...office().billing_address, address_2: 'Kaloor', state: 'Kerala' },
         },
       },
     ]);
@@ -400,7 +398,7 @@ describe('Details "Update Details"', () => {
     await settle();
     expect(screen.newUserex![0].billing_address.phone).toBe('9876543210');
     const sent = ctx.gateway.records('/UpdateUser')[0].User as CustomerAddress;
-    expect('phone' in sent.billing_address).toBe(false);
+    expect(sent.billing_address.phone).toBe('9876543210');
   });
 
   it.each([
@@ -516,7 +514,7 @@ describe('Details deleting an address', () => {
     ctx.dialogs.openAlert!.answer('OK');
     await settle();
     expect(ctx.gateway.records('/DeleteAddress')).toEqual([
-      { URL: '/DeleteAddress', UserID: 41, User: godown() },
+      { URL: '/DeleteAddress', User: godown() },
     ]);
     expect([screen.deleting, ctx.dialogs.loadings.at(-1)?.text]).toEqual([
       true,
@@ -626,7 +624,7 @@ describe('Details changing the password', () => {
     void screen.ChangePassword();
     await settle();
     expect(ctx.gateway.records('/ChangePassword')).toEqual([
-      { URL: '/ChangePassword', UserID: 41, TempPass: 'sp4rk!', email: '9876543210' },
+      { URL: '/ChangePassword', TempPass: 'sp4rk!', email: '9876543210' },
     ]);
     expect([screen.changingPassword, ctx.dialogs.loadings.at(-1)?.text]).toEqual([
       true,

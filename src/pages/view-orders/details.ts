@@ -3,7 +3,8 @@ import { AddressEditor, type AddressForm } from '../../parts/address-editor';
 import { Screen, forwardFields } from '../../platform/screen';
 import { plainCopy } from '../../platform/store';
 import type { CustomerDetailsAnswer } from '../../providers/exchanges';
-import { codeInput, isAlpha } from '../../providers/key-filters';
+import { codeInput, nameInput } from '../../providers/key-filters';
+import { tidyName } from '../../../common/names';
 import { addressRecordsOf } from '../../providers/address-records';
 import { isRecord, isRefusal, type CustomerAddress, type Id } from '../../providers/records';
 
@@ -51,14 +52,6 @@ function restoreRecord(record: CustomerAddress, saved: CustomerAddress): void {
   Object.assign(target, plainCopy(saved));
 }
 
-/** The record as `/UpdateUser` takes it: whole, but for the phone number. */
-function updateOf(record: CustomerAddress): CustomerAddress {
-  const copy = plainCopy(record);
-  if (isRecord(copy.billing_address))
-    delete (copy.billing_address as Record<string, unknown>).phone;
-  return copy;
-}
-
 /** The account's form: the phone names the account and is never changed here. */
 export const ACCOUNT_FORM: AddressForm = {
   labels: {
@@ -101,7 +94,7 @@ export class Details extends Screen {
   password = '';
   /** Key filters of the form: the PIN code takes digits, the name letters. */
   codeInput = codeInput;
-  isAlpha = isAlpha;
+  nameInput = nameInput;
 
   /** Whether a login is stored; undefined until the store has been read. */
   loggedIn?: boolean;
@@ -264,14 +257,15 @@ export class Details extends Screen {
       this.ctx.dialogs.toast(INVALID_EMAIL);
       return;
     }
+    if (typeof record.first_name === 'string') record.first_name = tidyName(record.first_name);
     this.updating = true;
     const loading = this.ctx.dialogs.loading('Updating Details');
     let saved = false;
     try {
       const answer = await this.ctx.gateway.Login<UpdateUserAnswer>({
         URL: '/UpdateUser',
-        UserID: this.userId,
-        User: updateOf(record),
+        // Whole, with every member it came with; the shop keeps the phone it holds.
+        User: plainCopy(record),
       });
       if (refused(answer)) {
         this.ctx.dialogs.toast(messageOf(answer) ?? UPDATE_REFUSED);
@@ -308,7 +302,6 @@ export class Details extends Screen {
     try {
       answer = await this.ctx.gateway.Login<DeleteAddressAnswer>({
         URL: '/DeleteAddress',
-        UserID: this.userId,
         User: plainCopy(record),
       });
     } catch (failure) {
@@ -347,7 +340,6 @@ export class Details extends Screen {
     try {
       answer = await this.ctx.gateway.Login<ChangePasswordAnswer>({
         URL: '/ChangePassword',
-        UserID: this.userId,
         TempPass: this.password,
         email: own.billing_address.phone,
       });

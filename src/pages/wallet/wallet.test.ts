@@ -135,6 +135,14 @@ describe('Wallet balance and activity', () => {
     expect(ctx.dialogs.loadings).toEqual([{ text: LOADING_WALLET, dismissed: true }]);
     expect([screen.user, screen.balanceText, screen.activities]).toEqual([{}, '₹ ', []]);
     expect(screen.transferOffered).toBe(false);
+    // The screen asks the visitor to log in, and loads the wallet once back with a login.
+    expect([screen.loginRead, screen.loggedIn]).toEqual([true, false]);
+    screen.login();
+    expect(ctx.nav.pushed).toEqual(['Login']);
+    await ctx.state.storeLogin(customer);
+    screen.entered();
+    await settle();
+    expect(ctx.gateway.records('/WalletCheck')).toHaveLength(1);
   });
 
   it('keeps the balance and the list when the fetch fails, and says so once', async () => {
@@ -173,6 +181,15 @@ describe('Wallet balance and activity', () => {
       [7002, 'Nov 15, 2025', DEBIT_RED],
       [7001, 'Jan 31, 2025', undefined],
       [7001, 'Oct 2, 2025', CREDIT_GREEN],
+    ]);
+  });
+
+  it('names an entry’s order only when it has one', async () => {
+    const signUp = { ...credit, OrderId: null, userName: 'Sign-up credit' } as WalletMovement;
+    const { screen } = await withBalance(630, [debit, signUp]);
+    expect(screen.activities.map(({ entry, orderId }) => [entry.userName, orderId])).toEqual([
+      [debit.userName, '7002'],
+      ['Sign-up credit', undefined],
     ]);
   });
 
@@ -290,10 +307,10 @@ describe('Wallet transfer: the form', () => {
     return opened;
   }
 
-  it('takes names of letters and spaces, and numbers of digits', async () => {
+  it('takes names of letters, spaces, dots, apostrophes and hyphens, and numbers of digits', async () => {
     const { screen } = await choose('BANK');
-    expect([' ', 'a', 'Z'].every(screen.isAlphaSpace)).toBe(true);
-    expect(['1', '.', '-'].some(screen.isAlphaSpace)).toBe(false);
+    expect([' ', 'a', 'Z', '.', "'", '-'].every(screen.nameInput)).toBe(true);
+    expect(['1', '_', '('].some(screen.nameInput)).toBe(false);
     expect([screen.codeInput('7'), screen.codeInput(' ')]).toEqual([true, false]);
   });
 

@@ -4,7 +4,8 @@ import type {
   WalletAnswer,
   WalletMovement,
 } from '../../providers/exchanges';
-import { codeInput, isAlphaSpace } from '../../providers/key-filters';
+import { codeInput, nameInput } from '../../providers/key-filters';
+import { isName, NAME_CHARACTERS, tidyName } from '../../../common/names';
 import { toPaise } from '../../../common/money';
 import {
   amountPaise,
@@ -43,7 +44,7 @@ export const SENDING_TRANSFER = 'Sending Your Request';
 export const ALL_DETAILS = 'Please enter All the details';
 export const VALID_NUMBER = 'Please enter valid number';
 export const VALID_IFSC = 'Please enter a valid IFSC code';
-export const NAMES_IN_LETTERS = 'Please enter the names in letters only';
+export const NAMES_IN_LETTERS = NAME_CHARACTERS;
 export const CONFIRM_TITLE = 'Tranfer Amount';
 export const CONFIRM_MESSAGE =
   'Your amount will be transferd to your account between 10th NOV to 15th NOV?';
@@ -56,8 +57,6 @@ export const DEBIT_RED = '#c62828';
 
 /** Four letters, a zero, then six letters or digits: a bank branch's code. */
 const IFSC = /^[A-Z]{4}0[A-Z0-9]{6}$/;
-/** Words of letters with one space between them. */
-const NAME = /^[A-Za-z]+(?: [A-Za-z]+)*$/;
 /** How an activity entry shows its kind and amount; undefined for one neither credit nor debit. */
 export interface ActivityMode {
   mode: string;
@@ -68,9 +67,6 @@ export interface ActivityMode {
 export function emptyTransfer(): TransferRecord {
   return { number: '', Name: '', IFSC: '', BankName: '', UserID: '', branch: '' };
 }
-
-/** A name with its spaces tidied: "  Priya   Raman " → "Priya Raman". */
-const tidyName = (name: string) => name.trim().replace(/\s+/g, ' ');
 
 /**
  * The customer's wallet: the balance and the activity behind it, a way into the referral
@@ -83,6 +79,8 @@ export class Wallet extends Screen {
   transferable?: number;
   referal?: WalletMovement[];
   user: Partial<LoginUser> = {};
+  /** The stored login has been read: a visitor is asked to log in from then on. */
+  loginRead = false;
   hwitswork?: string;
   termscondition?: ReferralContentAnswer['termscon'];
   showBankTransfer = false;
@@ -92,7 +90,7 @@ export class Wallet extends Screen {
 
   /** Key filters of the transfer form: numbers take digits, names letters and spaces. */
   codeInput = codeInput;
-  isAlphaSpace = isAlphaSpace;
+  nameInput = nameInput;
 
   /** `/FetchBankDetails` is under way for the kind chosen. */
   fetchingDetails = false;
@@ -141,6 +139,11 @@ export class Wallet extends Screen {
     void this.ctx.nav.pop();
   }
 
+  /** A visitor's way to log in; back here, the wallet is loaded. */
+  login(): void {
+    void this.ctx.nav.push('Login');
+  }
+
   private async loadContent(): Promise<void> {
     // The programme's texts are not shown here; without them nothing is missing.
     const answer = await this.ctx.gateway
@@ -158,6 +161,7 @@ export class Wallet extends Screen {
       const login = this.ctx.state.login();
       const user = login?.user;
       this.user = isRecord(user) ? user : {};
+      this.loginRead = true;
       if (!this.loggedIn) return;
       this.Account.UserID = text(this.user.userid);
       const answer = await this.ctx.gateway.Login<WalletAnswer>({
@@ -189,12 +193,22 @@ export class Wallet extends Screen {
   }
 
   /** The activity as shown, in the order received: each entry with its date and its mode. */
-  get activities(): { entry: WalletMovement; date: string; mode?: ActivityMode }[] {
-    return (this.referal ?? []).map((entry) => ({
-      entry,
-      date: mediumDate(entry.Date),
-      mode: this.activityMode(entry),
-    }));
+  get activities(): {
+    entry: WalletMovement;
+    date: string;
+    mode?: ActivityMode;
+    /** The order the entry names; none for an entry no order of the customer's caused. */
+    orderId?: string;
+  }[] {
+    return (this.referal ?? []).map((entry) => {
+      const orderId = text(entry.OrderId).trim();
+      return {
+        entry,
+        date: mediumDate(entry.Date),
+        mode: this.activityMode(entry),
+        ...(orderId === '' || orderId === 'null' ? {} : { orderId }),
+      };
+    });
   }
 
   /** A transfer to a bank account. */
@@ -277,7 +291,7 @@ export class Wallet extends Screen {
     account.number = account.number.trim();
     if (!account.BankName || !account.IFSC || !account.Name || !account.number) return ALL_DETAILS;
     if (!IFSC.test(account.IFSC)) return VALID_IFSC;
-    if (!NAME.test(account.Name) || !NAME.test(account.BankName)) return NAMES_IN_LETTERS;
+    if (!isName(account.Name) || !isName(account.BankName)) return NAMES_IN_LETTERS;
     return undefined;
   }
 
