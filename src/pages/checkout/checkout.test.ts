@@ -309,6 +309,32 @@ describe('Checkout: delivery', () => {
     expect(screen.showPaymentZone).toBe(true);
   });
 
+  it('holds the payment zone and the place sheet as layers that Back closes one at a time', async () => {
+    const { screen, ctx } = await openCheckout({ options: [hub(200)] });
+    screen.delivery.openPlaceChoice();
+    expect(ctx.nav.layers).toHaveLength(1);
+    // Back closes the sheet only: the screen and what was typed stay.
+    expect(ctx.nav.backLayer()).toBe(true);
+    expect([screen.choosingPlace, ctx.nav.calls.some((call) => call.action === 'pop')]).toEqual([
+      false,
+      false,
+    ]);
+    screen.delivery.openPlaceChoice();
+    screen.choosePlace(screen.placeChoices[0]);
+    await settle();
+    await tap(ctx, 'OK');
+    expect(ctx.nav.layers).toHaveLength(0);
+
+    await screen.PaymentEdit();
+    expect([screen.showPaymentZone, ctx.nav.layers.length]).toEqual([true, 1]);
+    expect(ctx.nav.backLayer()).toBe(true);
+    expect(screen.showPaymentZone).toBe(false);
+    // The on-screen Back forgets the layer, so the phone's Back then leaves nothing behind.
+    await screen.PaymentEdit();
+    screen.backToDelivery();
+    expect(ctx.nav.layers).toHaveLength(0);
+  });
+
   it('says the shop does not deliver to a PIN code with no options, and goes no further', async () => {
     const { screen, ctx } = await openCheckout({ options: [] });
     expect(screen.noDelivery).toBe(true);

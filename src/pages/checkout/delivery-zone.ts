@@ -73,6 +73,8 @@ export class DeliveryZone extends Part {
   noDelivery = false;
   /** The customer is choosing a delivery place. */
   choosingPlace = false;
+  /** Forgets the open choice as a layer that Back closes. */
+  private forgetPlaceChoice?: () => void;
   /** The new-address form; its record is the address the order goes to. */
   readonly editor: AddressEditor;
 
@@ -176,9 +178,25 @@ export class DeliveryZone extends Part {
     return isRecord(place) && 'Address' in place ? (place as DeliveryOption) : undefined;
   }
 
+  /** Opens the choice of delivery places; Back closes it and leaves the rest as it is. */
+  openPlaceChoice(): void {
+    if (this.choosingPlace) return;
+    this.choosingPlace = true;
+    this.forgetPlaceChoice = this.ctx.nav.addLayer(() => {
+      this.forgetPlaceChoice = undefined;
+      this.choosingPlace = false;
+    });
+  }
+
+  closePlaceChoice(): void {
+    this.choosingPlace = false;
+    this.forgetPlaceChoice?.();
+    this.forgetPlaceChoice = undefined;
+  }
+
   /** A place was chosen in the choice. */
   choosePlace(option: DeliveryOption): void {
-    this.choosingPlace = false;
+    this.closePlaceChoice();
     this.newUser.billing_address.country = option;
     void this.deliveryplace();
   }
