@@ -89,7 +89,7 @@ describe('the cart’s view', () => {
     expect(rows()).toEqual([
       'Sub Total₹ 1250',
       'Discount(-)₹ 50',
-      'Wallet(-)₹ 100',
+      'Paid from wallet(-)₹ 100',
       'Packing(3%) & Handling(2%₹ 60',
       'Advance Paid₹ 300',
       'TOTAL₹1160',

@@ -425,7 +425,7 @@ describe('Checkout: amounts', () => {
         screen.showsAdvance,
         screen.ShowPromoCode,
       ]).toEqual(expected);
-      expect(screen.savings).toBe(screen.wallet + screen.disamount);
+      expect(screen.savings).toBe(screen.disamount);
       expect(ctx.stored.get('promo')).toMatchObject({
         subTotal: screen.subtotal,
         wallet: balance,
