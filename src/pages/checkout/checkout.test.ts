@@ -16,6 +16,9 @@ import {
   TOO_LITTLE_ONLINE,
   type DeliveryOption,
 } from './checkout';
+import { PIN_CODE_DIGITS } from './address-checks';
+
+const ALL_DETAILS = 'Please Enter all the details';
 
 const product = (id: number, price: number): Product => ({
   id,
@@ -358,13 +361,16 @@ describe('Checkout: delivery', () => {
   });
 
   it.each([
-    ['an empty city', { city: '' }, false],
-    ['"Select" as the area', { address_2: 'Select' }, false],
-    ['"Select" as the city', { city: 'Select' }, false],
-    ['a 9-digit phone', { phone: '987654321' }, false],
-    ['a 5-digit PIN code', { postcode: '62612' }, false],
-    ['every member filled in', {}, true],
-  ])('checks a new address with %s', async (_name, over, passes) => {
+    ['an empty city', { city: '' }, ALL_DETAILS],
+    ['"Select" as the area', { address_2: 'Select' }, ALL_DETAILS],
+    ['"Select" as the city', { city: 'Select' }, ALL_DETAILS],
+    ['a 9-digit phone', { phone: '987654321' }, ALL_DETAILS],
+    ['a 2-digit PIN code', { postcode: '62' }, PIN_CODE_DIGITS],
+    ['a 5-digit PIN code', { postcode: '62612' }, PIN_CODE_DIGITS],
+    ['no PIN code', { postcode: '' }, ALL_DETAILS],
+    ['every member filled in', {}, undefined],
+  ])('checks a new address with %s', async (_name, over, refusal) => {
+    const passes = refusal === undefined;
     const { screen, ctx } = await openCheckout({ addresses: [address(), address({}, 12)] });
     screen.newaddress = true;
     screen.addnewAddress();
@@ -376,7 +382,7 @@ describe('Checkout: delivery', () => {
     await settle();
     expect(screen.showPaymentZone).toBe(passes);
     if (!passes) {
-      expect(lastAlert(ctx).message).toBe('Please Enter all the details');
+      expect(lastAlert(ctx).message).toBe(refusal);
       await tap(ctx, 'OK');
       expect(screen.paymentMethod).toBe('razorpay');
     }

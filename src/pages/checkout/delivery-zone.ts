@@ -2,7 +2,7 @@
  * The checkout's delivery zone: the customer's saved addresses or the form for a new one, the
  * delivery options of the address (`/DeliveryHub`), the delivery place and its charge.
  */
-import { CHECKOUT_LIMITS } from '../../../common/field-rules';
+import { CHECKOUT_LIMITS, isPinCode } from '../../../common/field-rules';
 import { AddressEditor, type AddressForm } from '../../parts/address-editor';
 import type { AppContext } from '../../platform/context';
 import { Part } from '../../platform/screen';
@@ -17,6 +17,7 @@ import {
   isEmailAddress,
   isIncompleteMainAddress,
   newAddressRecord,
+  PIN_CODE_DIGITS,
   sameAddress,
   unchosenPlace,
 } from './address-checks';
@@ -278,6 +279,8 @@ export class DeliveryZone extends Part {
   }
 
   private whatIsMissing(): string | undefined {
+    const postcode = text(this.newUser.billing_address?.postcode).trim();
+    if (this.newaddress && postcode !== '' && !isPinCode(postcode)) return PIN_CODE_DIGITS;
     if (this.newaddress && !isCompleteAddress(this.newUser)) return 'Please Enter all the details';
     if (this.noDelivery) return NO_DELIVERY;
     if (!hasDeliveryPlace(this.newUser)) return 'Please Select Delivery Place';
