@@ -215,6 +215,8 @@ export class DeliveryZone extends Part {
     if (record.billing_address.country !== place) return;
     if (button === 'OK') {
       this.shipAmount = toAmount(place.amount);
+      // The record keeps its charge, so choosing this address again shows it again.
+      record.billing_address.shipAmount = this.shipAmount;
     } else {
       record.billing_address.country = unchosenPlace();
     }
