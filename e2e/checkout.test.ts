@@ -94,10 +94,13 @@ describe.runIf(haveBrowser)('checking out in a real browser', () => {
       .getByRole('button', { name: 'OK' })
       .click();
     const shown = await amountsIn(checkout.locator('.checkout__amounts'));
-    expect(shown.Wallet).toBe(300);
+    expect(shown['Paid from wallet']).toBe(300);
     expect(shown.Discount).toBe(Math.floor((shown['Sub Total'] - 300) * 0.1 + 0.5));
     const total =
-      shown['Sub Total'] - shown.Discount - shown.Wallet + shown['Packing(3%) & Handling(2%'];
+      shown['Sub Total'] -
+      shown.Discount -
+      shown['Paid from wallet'] +
+      shown['Packing(3%) & Handling(2%'];
     expect(shown.Total).toBe(total);
     await checkout.getByRole('button', { name: 'Place Order' }).click();
     dialog = gatewayDialog(page);
@@ -122,7 +125,11 @@ describe.runIf(haveBrowser)('checking out in a real browser', () => {
     expect(gatewayOrder).toMatchObject({ amount: total * 100, status: 'paid' });
     expect(await balance()).toBe(0);
     const summary = await amountsIn(outcome.locator('.thankyou__amounts'));
-    expect(summary).toMatchObject({ Wallet: 300, Discount: shown.Discount, 'Paid Amount': total });
+    expect(summary).toMatchObject({
+      'Paid from wallet': 300,
+      Discount: shown.Discount,
+      'Paid Amount': total,
+    });
     expect(summary['Payable Amount']).toBe(0);
   });
 
@@ -141,7 +148,9 @@ describe.runIf(haveBrowser)('checking out in a real browser', () => {
     const checkout = await toPaymentZone(page);
     await checkout.getByRole('switch', { name: 'Use wallet amount' }).click();
     await expect
-      .poll(async () => (await amountsIn(checkout.locator('.checkout__amounts'))).Wallet)
+      .poll(
+        async () => (await amountsIn(checkout.locator('.checkout__amounts')))['Paid from wallet'],
+      )
       .toBe(0);
     await checkout.getByText('Cash On Delivery').click();
     const shown = await amountsIn(checkout.locator('.checkout__amounts'));

@@ -52,15 +52,14 @@ describe.runIf(haveBrowser)('the side menu in a real browser', () => {
     expect(page.url()).toMatch(/#\/home$/);
   });
 
-  it('"Home" leaves the menu for the order outcome, and its "Home" makes a new menu', async () => {
+  it('"Home" makes a new menu over the home screen, reporting no order', async () => {
     const { page } = journey.phone;
     await page.goto('about:blank');
     await page.goto(journey.shop.url);
     await openSideMenu(page);
     await page.locator('.side-menu [data-action="Home"]').click();
-    const outcome = page.locator('[data-screen="Thankyou"]');
-    await outcome.getByText('Order Status').waitFor();
-    await outcome.getByRole('button', { name: 'Home' }).click();
+    await page.locator('[data-screen="HomePage"] .card').first().waitFor();
+    expect(await page.locator('[data-screen="Thankyou"]').count()).toBe(0);
     await openSideMenu(page);
     await page.locator('.side-menu [data-action="support"]').waitFor();
     expect(await page.locator('[data-screen="Menu"]').count()).toBe(1);

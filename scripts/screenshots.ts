@@ -219,6 +219,50 @@ try {
   await checkout.getByRole('button', { name: 'Place Order' }).click();
   await page.locator('[data-screen="Thankyou"] .thankyou__order-number').waitFor();
   await shot('thankyou');
+  {
+    // The checkout of the logged-in customer: a short PIN code, the place sheet, the payment zone.
+    await page.goto('about:blank');
+    await page.goto(shop.url);
+    await home.getByRole('button', { name: 'Add to cart' }).first().click();
+    await home.getByRole('button', { name: /^Cart/ }).click();
+    const lines = page.locator('.modal [data-screen="Cart"]');
+    const payable = lines.locator('.cart__row--payable strong');
+    await lines.locator('.line').first().waitFor();
+    while (Number(((await payable.textContent()) ?? '').replace(/\D/g, '')) < 2100) {
+      await lines.getByRole('button', { name: 'One more' }).first().click();
+      await page.waitForTimeout(200);
+    }
+    await lines.getByRole('button', { name: 'Checkout' }).click();
+    const checkout = page.locator('[data-screen="Checkout"]');
+    await checkout.getByText('Delivery to your address').waitFor();
+    await checkout.locator('.checkout__toggle-row').getByRole('switch').click();
+    await checkout.getByLabel('Name*').fill('Lakshmi Raman');
+    await checkout.getByLabel('Phone*').fill('9840012345');
+    await checkout.getByLabel('PIN Code*').fill('62');
+    await checkout.getByRole('button', { name: 'Continue to Payment' }).click();
+    await shot('checkout-pin-code');
+    await page.locator('.van-dialog').getByRole('button', { name: 'OK' }).click();
+    await checkout.getByLabel('PIN Code*').fill('625020');
+    await checkout.getByLabel('Door no / Street*').fill('3, Temple Road');
+    await checkout.getByLabel('Area*').click();
+    await page.locator('.van-action-sheet__item').first().click();
+    await checkout.getByLabel('City*').fill('Thirupparankundram South Extension Nagar Pasumalai');
+    await checkout.getByLabel('Select Delivery Place *').click();
+    await shot('checkout-place-sheet');
+    await page
+      .locator('.van-action-sheet', { hasText: 'Select Delivery Place' })
+      .locator('.van-action-sheet__item')
+      .first()
+      .click();
+    await page.locator('.van-dialog').getByRole('button', { name: 'OK' }).click();
+    await checkout.getByRole('button', { name: 'Continue to Payment' }).click();
+    await checkout.getByText('Use Wallet Amount').waitFor();
+    await shot('checkout-payment', true);
+    await checkout.getByRole('switch', { name: 'Use wallet amount' }).click();
+    await checkout.getByPlaceholder('Have PromoCode?').fill('PONGAL50');
+    await checkout.getByRole('button', { name: 'Apply', exact: true }).first().click();
+    await shot('checkout-promo-refused');
+  }
 } finally {
   await browser.close();
   await shop.close();

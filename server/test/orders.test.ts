@@ -315,6 +315,37 @@ describe('POST /api/PlaceOrder', () => {
       expect((await refusal(who, members)).errno).toBe(ERRNO.deliveryNotAvailable);
     });
 
+    it('keeps the hub’s charge on the address it was placed to, as /customerDetails answers it', async () => {
+      const who = await shopper(app, { postcode: '625020' });
+      const madurai = { mode: 'Madurai', Address: 'Pellora Parcel Point', amount: 250 };
+      const { members } = await checkout(app, {
+        who,
+        goods: 2000,
+        place: madurai,
+        chargePaise: r(250),
+      });
+      await placed(app, who, members);
+      const [own] = (await post(app, '/customerDetails', {}, { token: who.token })).json();
+      expect(own.billing_address.shipAmount).toBe(250);
+    });
+
+    it('names the delivery charge that differs, not the wallet it moves', async () => {
+      const who = await shopper(app, { postcode: '625020', balance: 5000 });
+      const madurai = { mode: 'Madurai', Address: 'Pellora Parcel Point', amount: 250 };
+      // The wallet pays the whole order: a charge of ₹0 also makes the wallet's part ₹250 less.
+      const { members } = await checkout(app, {
+        who,
+        goods: 2000,
+        place: madurai,
+        chargePaise: 0,
+        walletOn: true,
+      });
+      expect(await refusal(who, members)).toEqual({
+        errno: ERRNO.amountsDiffer,
+        msg: 'The delivery charge of this order is ₹250, not ₹0. Please check the amounts and place the order again.',
+      });
+    });
+
     it('charges a hub by its own amount, never the amount the record sent', async () => {
       const who = await shopper(app, { postcode: '625020' });
       const madurai = { mode: 'Madurai', Address: 'Pellora Parcel Point', amount: 1 };

@@ -87,4 +87,22 @@ describe('the address editor', () => {
     editor.chooseArea('Anna Nagar');
     expect(record.billing_address.address_2).toBe('Anna Nagar');
   });
+
+  it.each([
+    { postcode: '626123', city: 'Sivakasi', districts: ['Virudhunagar'], shown: 'Sivakasi' },
+    { postcode: '625020', city: 'Sivakasi', districts: ['Madurai'], shown: 'Madurai' },
+    { postcode: '625020', city: 'Theni', districts: ['Madurai', 'Theni'], shown: 'Theni' },
+    { postcode: '625020', city: 'Sivakasi', districts: [], shown: 'Sivakasi' },
+  ])(
+    'a city of $city with the PIN code $postcode looked up shows $shown',
+    async ({ postcode, city, districts, shown }) => {
+      const { ctx, editor, record } = editorWith('626123');
+      record.billing_address.city = city;
+      record.billing_address.postcode = postcode;
+      void editor.PostcodeSeach();
+      ctx.gateway.answer('/PostCodeSearch', { District: districts });
+      await settle();
+      expect(record.billing_address.city).toBe(shown);
+    },
+  );
 });

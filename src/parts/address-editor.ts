@@ -48,6 +48,8 @@ export class AddressEditor extends Part {
   /** The unfiltered city suggestions. */
   TempDistrict: string[] = [];
   ShowCity = false;
+  /** The PIN code the record had when editing began. */
+  private editedPostcode = '';
   searchingPostcode = false;
   choosingArea = false;
 
@@ -69,6 +71,7 @@ export class AddressEditor extends Part {
   edit(record: CustomerAddress): void {
     this.close();
     this.record = record;
+    this.editedPostcode = text(record.billing_address?.postcode);
     this.Place = [SELECT];
     this.District = [SELECT];
     this.TempDistrict = [];
@@ -112,6 +115,10 @@ export class AddressEditor extends Part {
     if (districts) {
       this.District = districts;
       this.TempDistrict = [...districts];
+      // A new PIN code brings its own city; the record's own PIN code keeps the city it has.
+      const city = text(record.billing_address.city);
+      if (postcode !== this.editedPostcode && districts.length > 0 && !districts.includes(city))
+        record.billing_address.city = districts[0];
     }
   }
 

@@ -28,7 +28,7 @@ export function orderRows(a: {
   return [
     { label: 'Sub Total', amount: a.total },
     { label: 'Discount', amount: a.disamount, less: true },
-    { label: 'Wallet', amount: a.wallet, less: true },
+    { label: 'Paid from wallet', amount: a.wallet, less: true },
     { label: 'Packing(3%) & Handling(2%', amount: a.shipAmount },
   ];
 }

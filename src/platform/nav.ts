@@ -30,6 +30,11 @@ export interface Nav {
   goHome(): Promise<void>;
   /** Makes `host` the side menu's host, over a content area whose first screen is `name`. */
   hostContent(host: object, name: string): Promise<void>;
+  /**
+   * Registers something open on the screen (a sheet, a step) that Back closes before anything
+   * else, the phone's Back included; returns the function that forgets it once it is closed.
+   */
+  addLayer(close: () => void): () => void;
   readonly menu: SideMenu;
 }
 

@@ -195,6 +195,37 @@ describe('navigation', () => {
     expect(names(navigator.root.entries)).toEqual(['Menu']);
   });
 
+  it.each([
+    ['the root stack', 'root'],
+    ['the content area', 'content'],
+  ] as const)('Back from a screen made the root of %s leads home, then stops', async (_, where) => {
+    const { navigator } = await started();
+    const stack = where === 'root' ? navigator.root : navigator.state.content!;
+    await navigator.navFor(stack).setRoot('Checkout');
+    expect(navigator.canGoBack()).toBe(true);
+
+    expect(navigator.back()).toBe(true);
+    await vi.waitFor(() => expect(names(navigator.state.content?.entries ?? [])).toEqual(['Home']));
+    expect(names(navigator.root.entries)).toEqual(['Menu']);
+    expect(navigator.canGoBack()).toBe(false);
+    expect(navigator.back()).toBe(false);
+  });
+
+  it('a layer a screen registers is closed by Back before the screen, and can be forgotten', async () => {
+    const { navigator } = await started();
+    const contentNav = navigator.navFor(navigator.state.content!);
+    const closeStep = vi.fn();
+    contentNav.addLayer(closeStep);
+    expect(navigator.canGoBack()).toBe(true);
+    expect(navigator.back()).toBe(true);
+    expect(closeStep).toHaveBeenCalledTimes(1);
+    expect(navigator.canGoBack()).toBe(false);
+
+    const forget = contentNav.addLayer(closeStep);
+    forget();
+    expect(navigator.canGoBack()).toBe(false);
+  });
+
   it('shows the top screen’s link segment for the address', async () => {
     const { navigator } = await started();
     expect(navigator.topSegment()).toBe('home');

@@ -94,6 +94,7 @@ export class Navigator {
       dismiss: (value, then) => this.dismiss(value, then),
       goHome: () => this.goHome(),
       hostContent: (host, name) => this.hostContent(host, name),
+      addLayer: (close) => this.addLayer(close),
       menu: {
         open: () => this.setMenu(true),
         close: () => this.setMenu(false),
@@ -267,14 +268,27 @@ export class Navigator {
     return this.topStack()?.top?.segment ?? '';
   }
 
-  /** Whether Back has something to close. */
+  /** Whether Back has something to close, or a shop screen to leave for the home screen. */
   canGoBack(): boolean {
     if (this.layers.length > 0 || this.state.menuOpen || this.state.modal) return true;
     const stack = this.topStack();
-    return stack !== undefined && stack.entries.length > 1;
+    if (stack !== undefined && stack.entries.length > 1) return true;
+    return this.root.entries.length > 0 && !this.atHome();
   }
 
-  /** Closes the topmost layer; false when there is nothing to close (the root's first screen). */
+  /** The side menu's host is the root and its content area shows the home screen alone. */
+  private atHome(): boolean {
+    const content = this.state.content;
+    return (
+      this.root.entries.length === 1 &&
+      this.root.entries[0].screen === this.state.contentHost &&
+      content !== undefined &&
+      content.entries.length === 1 &&
+      content.entries[0].name === this.contentHome
+    );
+  }
+
+  /** Closes the topmost layer; false when there is nothing to close (the home screen). */
   back(): boolean {
     const layer = this.layers.pop();
     if (layer) {
@@ -299,7 +313,10 @@ export class Navigator {
       if (!stack.top!.screen.onBack()) void this.pop(stack);
       return true;
     }
-    return false;
+    // A screen that became the root (the thank-you screen, the checkout after login) leads home.
+    if (this.root.entries.length === 0 || this.atHome()) return false;
+    if (!stack?.top?.screen.onBack()) void this.goHome();
+    return true;
   }
 
   /**
@@ -408,7 +425,8 @@ export class HistorySync {
       this.sync();
       return;
     }
-    if (layer === 'base') {
+    // Our base entry, or an older entry of ours the browser still holds: both are Back.
+    if (layer === 'base' || layer === 'guard') {
       this.guarded = false;
       this.navigator.back();
       this.sync();

@@ -220,6 +220,21 @@ export class RecordingNav implements Nav {
   async hostContent(_host: Screen, name: string): Promise<void> {
     this.calls.push({ action: 'hostContent', name });
   }
+  /** What Back would close, the last registered first. */
+  readonly layers: (() => void)[] = [];
+  addLayer(close: () => void): () => void {
+    this.layers.push(close);
+    return () => {
+      const index = this.layers.lastIndexOf(close);
+      if (index >= 0) this.layers.splice(index, 1);
+    };
+  }
+  /** The phone's Back while layers are open: closes the last one; false when none is open. */
+  backLayer(): boolean {
+    const close = this.layers.pop();
+    close?.();
+    return close !== undefined;
+  }
 
   /** The names opened, in order, by push. */
   get pushed(): string[] {

@@ -110,6 +110,15 @@ export class AddressesRepository {
     await this.db.updateTable('addresses').set(fields).where('id', '=', id).execute();
   }
 
+  /** The delivery charge of the last order placed to the record, which the checkout shows. */
+  async setCharge(id: number, paise: number): Promise<void> {
+    await this.db
+      .updateTable('addresses')
+      .set({ ship_paise: paise })
+      .where('id', '=', id)
+      .execute();
+  }
+
   async delete(id: number): Promise<void> {
     await this.db.deleteFrom('addresses').where('id', '=', id).execute();
   }

@@ -92,6 +92,8 @@ export class OrderPlacement {
     }
 
     const addressId = await this.keepAddress(trx, customer, plan.address);
+    if (addressId !== null)
+      await new AddressesRepository(trx).setCharge(addressId, order.shipPaise);
     const placed = await orders.insert({ ...order, addressId });
     const shortage = await new StockRepository(trx).reserve(placed.orderId, order.lines);
     if (shortage) {

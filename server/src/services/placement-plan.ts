@@ -41,7 +41,14 @@ import {
   type TierBand,
 } from '../../../common/order-amounts';
 import { toPaise } from '../../../common/money';
-import { ERRNO, MESSAGES, refuse, type Refusal } from './placement-refusals';
+import {
+  amountsDifferText,
+  ERRNO,
+  MESSAGES,
+  refuse,
+  type DifferingFigure,
+  type Refusal,
+} from './placement-refusals';
 
 /** An order line as sent: `id` null when it names nothing. */
 interface SentLine {
@@ -171,6 +178,10 @@ export class PlacementPlanner {
       });
     }
 
+    // A figure of the order itself that differs is named first: a wrong delivery charge also
+    // moves what the wallet pays, and the wallet is not what changed then.
+    const differing = this.differingFigure(request, sentDiscount, amounts);
+    if (differing) return refuse(ERRNO.amountsDiffer, amountsDifferText(differing));
     if (walletOn && sentWallet !== amounts.walletPaise) {
       return refuse(ERRNO.walletChanged, MESSAGES.walletChanged);
     }
@@ -255,6 +266,29 @@ export class PlacementPlanner {
   }
 
   /** Every amount the app sent is the shop's, and so is the kind of payment `status` names. */
+  /** The first of the order's figures (the wallet aside) that is not the shop's. */
+  private differingFigure(
+    request: PlaceOrderRecord,
+    sentDiscount: number,
+    amounts: OrderAmounts,
+  ): DifferingFigure | undefined {
+    const details = request.UserDetails;
+    const figures: DifferingFigure[] = [
+      {
+        name: 'order amount',
+        sentPaise: paiseOf(details.TotalAMount, 'UserDetails.TotalAMount'),
+        shopPaise: amounts.grossPaise,
+      },
+      { name: 'discount', sentPaise: sentDiscount, shopPaise: amounts.discountPaise },
+      {
+        name: 'delivery charge',
+        sentPaise: paiseOf(details.shipCost, 'UserDetails.shipCost'),
+        shopPaise: amounts.chargePaise,
+      },
+    ];
+    return figures.find((figure) => figure.sentPaise !== figure.shopPaise);
+  }
+
   private figuresAgree(
     request: PlaceOrderRecord,
     sentWallet: number,

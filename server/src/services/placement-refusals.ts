@@ -1,4 +1,5 @@
 /** The reasons a placement is refused, and the words the customer is told. */
+import { rupeeText } from '../domain/words';
 
 /** The reasons a placement is refused, each with the `errno` the app is answered. */
 export const ERRNO = {
@@ -46,6 +47,21 @@ export const MESSAGES = {
   emptyCart: 'Your cart is empty. Please add at least one product.',
   promoTooLarge: 'This promo code cannot be used on this order. Please remove it.',
 } as const;
+
+/** One of an order's figures as the app sent it and as the shop works it out. */
+export interface DifferingFigure {
+  name: 'order amount' | 'discount' | 'delivery charge';
+  sentPaise: number;
+  shopPaise: number;
+}
+
+/** "The delivery charge of this order is ₹40, not ₹0. …" */
+export function amountsDifferText(figure: DifferingFigure): string {
+  return (
+    `The ${figure.name} of this order is ${rupeeText(figure.shopPaise)}, not ` +
+    `${rupeeText(figure.sentPaise)}. Please check the amounts and place the order again.`
+  );
+}
 
 /** Thrown inside the placement's transaction to undo it and answer the refusal. */
 export class RefusedInside extends Error {

@@ -90,7 +90,7 @@ describe('the cart’s view', () => {
     expect(rows()).toEqual([
       'Sub Total₹1,250',
       'Discount(-)₹50',
-      'Wallet(-)₹100',
+      'Paid from wallet(-)₹100',
       'Packing(3%) & Handling(2%₹60',
       'Advance Paid₹300',
       'TOTAL₹1,160',

@@ -4,6 +4,9 @@ import { SELECT } from '../../providers/address-records';
 import { isRecord, text } from '../../providers/records';
 import { isEmailAddress as isEmailText, isPinCode } from '../../../common/field-rules';
 
+/** As the shop says it of a PIN code that is not six digits. */
+export const PIN_CODE_DIGITS = 'The PIN code must have 6 digits.';
+
 /** The customer's own door, as the place of an order delivered there. */
 export const AT_THE_DOOR = 'sameaddress';
 

@@ -90,12 +90,13 @@ describe('the checkout’s view', () => {
     expect(rows).toEqual([
       'Sub Total₹2,000',
       'Discount(-)₹0',
-      'Wallet(-)₹300',
+      'Paid from wallet(-)₹300',
       'Packing(3%) & Handling(2%₹120',
       'Total₹1,820',
     ]);
     expect(wrapper.text()).toContain('Use Wallet Amount : ₹300');
-    expect(wrapper.text()).toContain('You will save ₹300 on this order');
+    // The wallet is money the customer pays with, not a saving.
+    expect(wrapper.text()).toContain('You will save ₹0 on this order');
   });
 
   it('opens the checkout’s own address form, whose PIN code field looks the code up', async () => {
@@ -128,5 +129,31 @@ describe('the checkout’s view', () => {
     await flushPromises();
     expect(ctx.dialogs.alerts.at(-1)).toMatchObject({ title: 'Promocode Not Applied' });
     expect(ctx.gateway.records('/PlaceOrder')).toEqual([]);
+  });
+
+  it.each([
+    { code: 'FEST10', bonus: 'Applied', saves: '₹150' },
+    { code: 'OTHER5', bonus: '', saves: '₹150' },
+  ])('after $code is applied the bonus card says "$bonus"', async ({ code, bonus, saves }) => {
+    const { ctx, screen, wrapper } = await mounted();
+    screen.showPaymentZone = true;
+    screen.prmocode = code;
+    const applying = screen.btnpromocode();
+    await settle();
+    ctx.gateway.answer('/promocode', { flat: true, disamount: 150, promoId: 3 });
+    await settle();
+    ctx.gateway.answer('/WalletCheck', { wallet: 300 });
+    await settle();
+    ctx.dialogs.alerts.find((alert) => !alert.answered)?.answer('OK');
+    await applying;
+    await flushPromises();
+    expect(screen.submitshow).toBe(false);
+    expect(
+      wrapper
+        .find('.checkout__bonus')
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(bonus ? [bonus] : []);
+    expect(wrapper.text()).toContain(`You will save ${saves} on this order`);
   });
 });

@@ -16,6 +16,9 @@ import {
   TOO_LITTLE_ONLINE,
   type DeliveryOption,
 } from './checkout';
+import { PIN_CODE_DIGITS } from './address-checks';
+
+const ALL_DETAILS = 'Please Enter all the details';
 
 const product = (id: number, price: number): Product => ({
   id,
@@ -309,6 +312,32 @@ describe('Checkout: delivery', () => {
     expect(screen.showPaymentZone).toBe(true);
   });
 
+  it('holds the payment zone and the place sheet as layers that Back closes one at a time', async () => {
+    const { screen, ctx } = await openCheckout({ options: [hub(200)] });
+    screen.delivery.openPlaceChoice();
+    expect(ctx.nav.layers).toHaveLength(1);
+    // Back closes the sheet only: the screen and what was typed stay.
+    expect(ctx.nav.backLayer()).toBe(true);
+    expect([screen.choosingPlace, ctx.nav.calls.some((call) => call.action === 'pop')]).toEqual([
+      false,
+      false,
+    ]);
+    screen.delivery.openPlaceChoice();
+    screen.choosePlace(screen.placeChoices[0]);
+    await settle();
+    await tap(ctx, 'OK');
+    expect(ctx.nav.layers).toHaveLength(0);
+
+    await screen.PaymentEdit();
+    expect([screen.showPaymentZone, ctx.nav.layers.length]).toEqual([true, 1]);
+    expect(ctx.nav.backLayer()).toBe(true);
+    expect(screen.showPaymentZone).toBe(false);
+    // The on-screen Back forgets the layer, so the phone's Back then leaves nothing behind.
+    await screen.PaymentEdit();
+    screen.backToDelivery();
+    expect(ctx.nav.layers).toHaveLength(0);
+  });
+
   it('says the shop does not deliver to a PIN code with no options, and goes no further', async () => {
     const { screen, ctx } = await openCheckout({ options: [] });
     expect(screen.noDelivery).toBe(true);
@@ -332,13 +361,16 @@ describe('Checkout: delivery', () => {
   });
 
   it.each([
-    ['an empty city', { city: '' }, false],
-    ['"Select" as the area', { address_2: 'Select' }, false],
-    ['"Select" as the city', { city: 'Select' }, false],
-    ['a 9-digit phone', { phone: '987654321' }, false],
-    ['a 5-digit PIN code', { postcode: '62612' }, false],
-    ['every member filled in', {}, true],
-  ])('checks a new address with %s', async (_name, over, passes) => {
+    ['an empty city', { city: '' }, ALL_DETAILS],
+    ['"Select" as the area', { address_2: 'Select' }, ALL_DETAILS],
+    ['"Select" as the city', { city: 'Select' }, ALL_DETAILS],
+    ['a 9-digit phone', { phone: '987654321' }, ALL_DETAILS],
+    ['a 2-digit PIN code', { postcode: '62' }, PIN_CODE_DIGITS],
+    ['a 5-digit PIN code', { postcode: '62612' }, PIN_CODE_DIGITS],
+    ['no PIN code', { postcode: '' }, ALL_DETAILS],
+    ['every member filled in', {}, undefined],
+  ])('checks a new address with %s', async (_name, over, refusal) => {
+    const passes = refusal === undefined;
     const { screen, ctx } = await openCheckout({ addresses: [address(), address({}, 12)] });
     screen.newaddress = true;
     screen.addnewAddress();
@@ -350,7 +382,7 @@ describe('Checkout: delivery', () => {
     await settle();
     expect(screen.showPaymentZone).toBe(passes);
     if (!passes) {
-      expect(lastAlert(ctx).message).toBe('Please Enter all the details');
+      expect(lastAlert(ctx).message).toBe(refusal);
       await tap(ctx, 'OK');
       expect(screen.paymentMethod).toBe('razorpay');
     }
@@ -399,7 +431,7 @@ describe('Checkout: amounts', () => {
         screen.showsAdvance,
         screen.ShowPromoCode,
       ]).toEqual(expected);
-      expect(screen.savings).toBe(screen.wallet + screen.disamount);
+      expect(screen.savings).toBe(screen.disamount);
       expect(ctx.stored.get('promo')).toMatchObject({
         subTotal: screen.subtotal,
         wallet: balance,

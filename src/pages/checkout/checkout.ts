@@ -56,6 +56,8 @@ export class Checkout extends Screen {
   MDBcontent: ContentAnswer = initialContent();
   ShowbonusPromo = true;
   showPaymentZone = false;
+  /** Forgets the payment zone as a layer that Back closes. */
+  private forgetPaymentZone?: () => void;
 
   readonly delivery: DeliveryZone = new DeliveryZone(this.ctx, {
     userId: () => this.userId,
@@ -247,7 +249,13 @@ export class Checkout extends Screen {
       return;
     }
     if (!(await this.delivery.deliveryReady())) return;
+    if (this.showPaymentZone) return;
     this.showPaymentZone = true;
+    // The phone's Back returns to the delivery zone, as the on-screen Back does.
+    this.forgetPaymentZone = this.ctx.nav.addLayer(() => {
+      this.forgetPaymentZone = undefined;
+      this.showPaymentZone = false;
+    });
   }
 
   /** Back to the shop to buy more; the cart stays as it is. */
@@ -297,13 +305,15 @@ export class Checkout extends Screen {
   /** Back from the payment zone to the delivery zone. */
   backToDelivery(): void {
     this.showPaymentZone = false;
+    this.forgetPaymentZone?.();
+    this.forgetPaymentZone = undefined;
   }
 
   // ----- The frame ------------------------------------------------------------------------
 
   /** The header's way back: the payment zone returns to the delivery zone, which leaves. */
   async close(): Promise<void> {
-    if (this.showPaymentZone) this.showPaymentZone = false;
+    if (this.showPaymentZone) this.backToDelivery();
     else await this.ctx.nav.pop();
   }
 
@@ -322,8 +332,13 @@ export class Checkout extends Screen {
 
   override onBack(): boolean {
     if (!this.showPaymentZone) return false;
-    this.showPaymentZone = false;
+    this.backToDelivery();
     return true;
+  }
+
+  override destroyed(): void {
+    this.backToDelivery();
+    this.delivery.closePlaceChoice();
   }
 
   /** A server text shown as markup, sanitised. */

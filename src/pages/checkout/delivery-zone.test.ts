@@ -51,6 +51,32 @@ describe('the checkout’s delivery zone', () => {
     expect([part.shipAmount, part.chosenPlace, changes()]).toEqual([99, { Address: 'India' }, 1]);
   });
 
+  it('shows a hub’s charge again when its saved address is chosen a second time', async () => {
+    const { ctx, part } = zone();
+    void part.loadAddresses();
+    await settle();
+    const other = { ...saved(), id: 12 };
+    ctx.gateway.answer('/customerDetails', [saved(), other]);
+    await settle();
+    const hubAddress = part.newUserex![0];
+    hubAddress.billing_address.shipAmount = 0;
+    part.addressSelected(hubAddress, 0);
+    await settle();
+    ctx.gateway.answer('/DeliveryHub', {
+      deliveryOptions: [{ mode: 'Madurai', amount: 250, Address: 'Parcel Point' }],
+    });
+    await settle();
+    part.choosePlace(part.placeChoices[0]);
+    await settle();
+    ctx.dialogs.alerts.at(-1)?.answer('OK');
+    await settle();
+    expect(part.shipAmount).toBe(250);
+
+    part.addressSelected(part.newUserex![1], 1);
+    part.addressSelected(hubAddress, 0);
+    expect([part.chosenPlace?.mode, part.shipAmount]).toEqual(['Madurai', 250]);
+  });
+
   it('says what is missing before the payment zone, the first thing first', async () => {
     const { ctx, part } = zone();
     part.newaddress = true;

@@ -2,7 +2,7 @@
  * The checkout's delivery zone: the customer's saved addresses or the form for a new one, the
  * delivery options of the address (`/DeliveryHub`), the delivery place and its charge.
  */
-import { CHECKOUT_LIMITS } from '../../../common/field-rules';
+import { CHECKOUT_LIMITS, isPinCode } from '../../../common/field-rules';
 import { tidyName } from '../../../common/names';
 import { AddressEditor, type AddressForm } from '../../parts/address-editor';
 import type { AppContext } from '../../platform/context';
@@ -18,6 +18,7 @@ import {
   isEmailAddress,
   isIncompleteMainAddress,
   newAddressRecord,
+  PIN_CODE_DIGITS,
   sameAddress,
   unchosenPlace,
 } from './address-checks';
@@ -74,6 +75,8 @@ export class DeliveryZone extends Part {
   noDelivery = false;
   /** The customer is choosing a delivery place. */
   choosingPlace = false;
+  /** Forgets the open choice as a layer that Back closes. */
+  private forgetPlaceChoice?: () => void;
   /** The new-address form; its record is the address the order goes to. */
   readonly editor: AddressEditor;
 
@@ -177,9 +180,25 @@ export class DeliveryZone extends Part {
     return isRecord(place) && 'Address' in place ? (place as DeliveryOption) : undefined;
   }
 
+  /** Opens the choice of delivery places; Back closes it and leaves the rest as it is. */
+  openPlaceChoice(): void {
+    if (this.choosingPlace) return;
+    this.choosingPlace = true;
+    this.forgetPlaceChoice = this.ctx.nav.addLayer(() => {
+      this.forgetPlaceChoice = undefined;
+      this.choosingPlace = false;
+    });
+  }
+
+  closePlaceChoice(): void {
+    this.choosingPlace = false;
+    this.forgetPlaceChoice?.();
+    this.forgetPlaceChoice = undefined;
+  }
+
   /** A place was chosen in the choice. */
   choosePlace(option: DeliveryOption): void {
-    this.choosingPlace = false;
+    this.closePlaceChoice();
     this.newUser.billing_address.country = option;
     void this.deliveryplace();
   }
@@ -197,6 +216,8 @@ export class DeliveryZone extends Part {
     if (record.billing_address.country !== place) return;
     if (button === 'OK') {
       this.shipAmount = toAmount(place.amount);
+      // The record keeps its charge, so choosing this address again shows it again.
+      record.billing_address.shipAmount = this.shipAmount;
     } else {
       record.billing_address.country = unchosenPlace();
     }
@@ -262,6 +283,8 @@ export class DeliveryZone extends Part {
   }
 
   private whatIsMissing(): string | undefined {
+    const postcode = text(this.newUser.billing_address?.postcode).trim();
+    if (this.newaddress && postcode !== '' && !isPinCode(postcode)) return PIN_CODE_DIGITS;
     if (this.newaddress && !isCompleteAddress(this.newUser)) return 'Please Enter all the details';
     if (this.noDelivery) return NO_DELIVERY;
     if (!hasDeliveryPlace(this.newUser)) return 'Please Select Delivery Place';

@@ -292,9 +292,17 @@ export class Pricing extends Part {
     return this.paymentMethods.length > 1 && (this.ShowPromoCode || this.orderTotal > 0);
   }
 
-  /** "You will save": the wallet used and the discount. */
+  /** "You will save": the discount; the wallet is money paid, shown as such in the amounts. */
   get savings(): number {
-    return toRupees(toPaise(this.wallet) + toPaise(this.disamount));
+    return this.disamount;
+  }
+
+  /** The bonus code is the code applied: its card says "Applied" (another code leaves it bare). */
+  get bonusApplied(): boolean {
+    const bonus = text(this.needs.content().PromoBonus).trim().toUpperCase();
+    return (
+      !this.submitshow && bonus !== '' && text(this.promoDetails.promocode).toUpperCase() === bonus
+    );
   }
 
   get showsPush(): boolean {

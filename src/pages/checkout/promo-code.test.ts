@@ -28,6 +28,14 @@ describe('a promo code’s verdict', () => {
     expect(verdict).toMatchObject({ applied: false, refusal: { title } });
   });
 
+  it.each([
+    { answer: { msg: 'This promo code has expired.' }, message: 'This promo code has expired.' },
+    { answer: { msg: '  ' }, message: 'Please Enter Valid Promocode ' },
+    { answer: {}, message: 'Please Enter Valid Promocode ' },
+  ])('says what the shop says of a refused code: $answer', ({ answer, message }) => {
+    expect(promoVerdict(answer, trial())).toMatchObject({ applied: false, refusal: { message } });
+  });
+
   it('refuses a code once the wallet has paid for the goods', () => {
     expect(promoVerdict({ flat: true, disamount: 100 }, trial(2000))).toEqual({
       applied: false,

@@ -48,7 +48,9 @@ export type PromoVerdict =
 export function promoVerdict(answer: unknown, trial: PromoTrial): PromoVerdict {
   if (isRecord(answer) && answer.self === true) return { applied: false, refusal: PROMO_SELF };
   if (!isRecord(answer) || answer.disamount === undefined || answer.disamount === null) {
-    return { applied: false, refusal: PROMO_INVALID };
+    // The shop says why (an expired code, one used already) when it knows.
+    const said = isRecord(answer) && typeof answer.msg === 'string' ? answer.msg.trim() : '';
+    return { applied: false, refusal: said ? { ...PROMO_INVALID, message: said } : PROMO_INVALID };
   }
   const promo = answer as PromoAnswer;
   const terms: PromoTerms = {

@@ -180,14 +180,11 @@ describe('openPage', () => {
     expect(ctx.nav.calls.at(-1)).toEqual({ action: 'push', name: screen, params: {} });
   });
 
-  it('"Home" makes the thank-you screen the root, with status true', async () => {
+  it('"Home" makes a new side menu over the home screen the root, reporting no order', async () => {
     const { ctx, menu } = await openMenu();
     await menu.openPage('Home');
-    expect(ctx.nav.calls.at(-1)).toEqual({
-      action: 'setRoot',
-      name: 'Thankyou',
-      params: { status: true },
-    });
+    expect(ctx.nav.calls.at(-1)).toEqual({ action: 'setRoot', name: 'Menu', params: {} });
+    expect(ctx.nav.calls.some((call) => call.name === 'Thankyou')).toBe(false);
   });
 
   it('"cart" forgets a viewed order before it opens the cart', async () => {

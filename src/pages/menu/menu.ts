@@ -173,7 +173,8 @@ export class Menu extends Screen {
   async openPage(action: string): Promise<void> {
     try {
       if (action === 'Home') {
-        await this.ctx.nav.setRoot('Thankyou', { status: true });
+        // Back to the shop, as the thank-you screen's own "Home": no order is reported here.
+        await this.ctx.nav.setRoot('Menu');
       } else if (OPENS[action]) {
         await this.ctx.nav.push(OPENS[action]);
       } else if (action === 'rateapp') {

@@ -23,12 +23,14 @@ const record = (first_name: string, phone: string): CustomerAddress => ({
 });
 
 /** The screen of a logged-in customer with their own record and a further address. */
-async function details() {
+async function details(
+  records: CustomerAddress[] = [record('Meena', '9876543210'), record('Ravi', '9123')],
+) {
   const ctx = createTestContext({ userLoginInfo: { user: { userid: 41 } } });
   const screen = new Details(ctx);
   screen.created();
   await settle();
-  ctx.gateway.answer('/customerDetails', [record('Meena', '9876543210'), record('Ravi', '9123')]);
+  ctx.gateway.answer('/customerDetails', records);
   await settle();
   return { ctx, screen, wrapper: mountView(DetailsView, screen) };
 }
@@ -48,6 +50,15 @@ describe('the account details’ view', () => {
     expect(cards[0].find('.record__own').text()).toBe('Your account');
     expect(buttonsIn(cards[0])).toEqual(['Edit']);
     expect(buttonsIn(cards[1])).toEqual(['Edit', 'Delete']);
+  });
+
+  it('says "No address yet" on the card of a new account, whose record holds none', async () => {
+    const fresh = record('Meena', '9876543210');
+    Object.assign(fresh.billing_address, { address_1: '', address_2: 'Select', city: '' });
+    fresh.billing_address.postcode = '';
+    const { wrapper } = await details([fresh]);
+    const lines = wrapper.findAll('.record__line').map((line) => line.text());
+    expect(lines).toEqual(['meena@mail.test', 'No address yet', '9876543210']);
   });
 
   it('opens the account’s own form on "Edit": fixed phone, its limits and labels', async () => {

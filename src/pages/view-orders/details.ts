@@ -6,7 +6,7 @@ import type { CustomerDetailsAnswer } from '../../providers/exchanges';
 import { codeInput, nameInput } from '../../providers/key-filters';
 import { tidyName } from '../../../common/names';
 import { addressRecordsOf } from '../../providers/address-records';
-import { isRecord, isRefusal, type CustomerAddress, type Id } from '../../providers/records';
+import { isRecord, isRefusal, text, type CustomerAddress, type Id } from '../../providers/records';
 
 /** The answer of `/UpdateUser`: a message, and `error` when the server refused the change. */
 export interface UpdateUserAnswer {
@@ -190,6 +190,12 @@ export class Details extends Screen {
   private takeRecords(records: CustomerAddress[]): void {
     this.newUserex = records;
     this.username = String(records[0]?.first_name ?? '');
+  }
+
+  /** The record holds an address to show: a street or a PIN code (a new account has neither). */
+  hasAddress(record: CustomerAddress): boolean {
+    const address = record.billing_address;
+    return [address?.address_1, address?.postcode].some((value) => text(value).trim() !== '');
   }
 
   /** Whether a record is the account's own (the first): it can be edited, never deleted. */
