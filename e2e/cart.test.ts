@@ -106,5 +106,6 @@ describe.runIf(haveBrowser)('the cart in a real browser', () => {
       .getByRole('button', { name: 'Track' })
       .click();
     await tracking.getByText('Order Dispatched').waitFor();
+    await tracking.getByRole('link', { name: 'Track with the courier' }).waitFor();
   });
 });
