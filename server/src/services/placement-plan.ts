@@ -8,17 +8,11 @@ import type { ShopDb } from '../db/database';
 import type { PromoCodeRow } from '../db/schema';
 import { ShopError } from '../domain/errors';
 import { identifier, paiseOf } from '../domain/values';
-import type { AddressesRepository, AddressFields } from '../repositories/addresses';
+import type { AddressesRepository } from '../repositories/addresses';
 import type { ProductPricesRepository } from '../repositories/product-prices';
-import { isPhoneNumber } from '../repositories/customers';
 import { DOOR_MODE, type DeliveryOption, type DeliveryRepository } from '../repositories/delivery';
 import type { OfferTiersRepository } from '../repositories/offer-tiers';
-import type {
-  NewOrder,
-  NewOrderLine,
-  OrderAddress,
-  OrdersRepository,
-} from '../repositories/orders';
+import type { NewOrder, NewOrderLine, OrdersRepository } from '../repositories/orders';
 import {
   codeKey,
   PROMO_REFUSALS,
@@ -31,7 +25,10 @@ import type { PriceCache } from './price-cache';
 import type { Rewards } from './rewards';
 import type { SessionCustomer } from './sessions';
 import { ATTEMPT_MINUTES, type OrderPayments } from './order-payments';
-import { cleanText, isRecord, NOT_YOUR_ADDRESS, readAddress } from './address-form';
+import { cleanText, isRecord } from './address-form';
+import { isTrue, orderAddressOf, type AddressUse } from './placed-address';
+
+export type { AddressUse } from './placed-address';
 import { MAX_LINE_QTY } from './cart-pricing';
 import {
   orderAmounts,
@@ -56,11 +53,6 @@ interface SentLine {
   quantity: number;
   totalPaise: number;
 }
-
-export type AddressUse =
-  | { kind: 'saved'; id: number }
-  | { kind: 'main'; fields: Partial<AddressFields> }
-  | { kind: 'new'; fields: Partial<AddressFields> & { phone: string } };
 
 /** Everything the placement writes, worked out before the transaction. */
 export interface Plan {
@@ -90,8 +82,6 @@ export interface PlacementDeps {
 
 const PAYMENT_METHODS: readonly string[] = ['razorpay', 'advance', 'cod'];
 
-const isTrue = (value: unknown) => value === true || value === 'true' || value === 1;
-
 export class PlacementPlanner {
   constructor(private readonly deps: PlacementDeps) {}
 
@@ -118,7 +108,7 @@ export class PlacementPlanner {
     if ('errno' in priced) return priced;
     const { lines, goodsPaise } = priced;
 
-    const address = await this.addressOf(customer, details);
+    const address = await orderAddressOf(this.deps.addresses, customer, details);
     if ('errno' in address) return address;
 
     const option = await this.deliveryOption(
@@ -265,7 +255,6 @@ export class PlacementPlanner {
     return { lines, goodsPaise };
   }
 
-  /** Every amount the app sent is the shop's, and so is the kind of payment `status` names. */
   /** The first of the order's figures (the wallet aside) that is not the shop's. */
   private differingFigure(
     request: PlaceOrderRecord,
@@ -289,6 +278,7 @@ export class PlacementPlanner {
     return figures.find((figure) => figure.sentPaise !== figure.shopPaise);
   }
 
+  /** Every amount the app sent is the shop's, and so is the kind of payment `status` names. */
   private figuresAgree(
     request: PlaceOrderRecord,
     sentWallet: number,
@@ -307,60 +297,6 @@ export class PlacementPlanner {
       paiseOf(details.Advance, 'UserDetails.Advance') === amounts.chargedPaise &&
       status === amounts.status
     );
-  }
-
-  /**
-   * The address as the order keeps it, and what becomes of the customer's records: a saved
-   * address stays as it is, the main record is completed, a new address is saved.
-   */
-  private async addressOf(
-    customer: SessionCustomer,
-    details: PlaceOrderRecord['UserDetails'],
-  ): Promise<{ placed: OrderAddress; use: AddressUse } | Refusal> {
-    const read = readAddress(details);
-    if (!read.ok) return refuse(ERRNO.addressIncomplete, read.message);
-    const { fields } = read;
-    const sentPhone = cleanText(details.billing_address.phone) ?? '';
-    const phone = isPhoneNumber(sentPhone) ? sentPhone : customer.phone;
-    const placed: OrderAddress = {
-      name: fields.first_name ?? '',
-      phone,
-      email: fields.email ?? '',
-      address_1: fields.address_1 ?? '',
-      address_2: fields.address_2 ?? '',
-      city: fields.city ?? '',
-      state: fields.state ?? '',
-      postcode: fields.postcode ?? '',
-    };
-    // "Select" is what the app's choices show before one is made.
-    if (placed.address_2 === 'Select') placed.address_2 = '';
-    if (placed.city === 'Select') placed.city = '';
-    const required = [placed.name, placed.address_1, placed.state, placed.postcode];
-    if (required.some((text) => text === '')) {
-      return refuse(ERRNO.addressIncomplete, MESSAGES.addressIncomplete);
-    }
-
-    const sentId = details.id;
-    const recordId =
-      sentId === undefined || sentId === null || String(sentId).trim() === ''
-        ? undefined
-        : identifier(sentId);
-    if (recordId !== undefined) {
-      const row = recordId === null ? undefined : await this.deps.addresses.byId(recordId);
-      if (!row || row.customer_id !== customer.id) throw new ShopError(403, NOT_YOUR_ADDRESS);
-      if (!isTrue(details.UserAddressID)) return { placed, use: { kind: 'saved', id: row.id } };
-    }
-    const record: Partial<AddressFields> = {
-      first_name: placed.name,
-      email: placed.email,
-      address_1: placed.address_1,
-      address_2: placed.address_2,
-      city: placed.city,
-      state: placed.state,
-      postcode: placed.postcode,
-    };
-    if (isTrue(details.UserAddressID)) return { placed, use: { kind: 'main', fields: record } };
-    return { placed, use: { kind: 'new', fields: { ...record, phone } } };
   }
 
   /**

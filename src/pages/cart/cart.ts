@@ -1,51 +1,35 @@
 import { toRaw } from '@vue/reactivity';
 import { plainCopy } from '../../platform/store';
-import { Screen } from '../../platform/screen';
+import { Screen, forwardFields } from '../../platform/screen';
 import type { RequestRecord } from '../../providers/component-intraction-service';
 import type { MerchantAnswer, SiteSettings } from '../../providers/exchanges';
 import { onlyLeftText, ONLY_LEFT_TOAST_MS, stockLeft, unitCount } from '../../providers/picking';
 import { toPaise, toRupees } from '../../../common/money';
 import {
-  amountPaise,
   cartTotalPaise,
   lineTotalPaise,
   toAmount,
   unitPrice,
-  unitPricePaise,
   type CartLine,
-  type Id,
-  type LoginInfo,
-  type Product,
   isRecord,
   text,
 } from '../../providers/records';
 import { rupees } from '../../providers/rupees';
+import { AMOUNT_FIELDS, CartAmounts } from './amounts';
+import { Repricing } from './repricing';
+import { amountOrNone, present, savedPaise, variationText } from './cart-lines';
+import { CANCELLED, orderAddress, placedOrder, type OrderAddress } from './placed-order';
+
+export { CANCELLED, type OrderAddress } from './placed-order';
 
 /** What the cart hands back to its opener when it closes over the customer's own cart. */
 export interface CartResult {
   counter: number;
 }
 
-/** The delivery address of a placed order, as the order view shows it. */
-export interface OrderAddress {
-  FullName: string;
-  Email: string;
-  StreetAddress: string;
-  House: string;
-  City: string;
-  PostCode: string;
-  State: string;
-  Phone: string;
-}
-
-interface PriceAnswer {
-  NewCart?: unknown;
-}
-
 export const MINIMUM_TITLE = 'Minimum Amount Should be greater than ';
 export const MINIMUM_MESSAGE = 'Please Select some Products ';
 export const PRICES_UNKNOWN = 'Prices are not known yet. Please wait a moment.';
-export const CANCELLED = 'Order Cancelled';
 /** How long a removed line can be put back. */
 export const UNDO_MS = 4000;
 
@@ -53,91 +37,6 @@ export const UNDO_MS = 4000;
 export interface RemovedLine {
   line: CartLine;
   index: number;
-}
-
-const ADDRESS_MEMBERS: readonly (keyof OrderAddress)[] = [
-  'FullName',
-  'Email',
-  'StreetAddress',
-  'House',
-  'City',
-  'PostCode',
-  'State',
-  'Phone',
-];
-
-type Fields = Record<string, unknown>;
-
-/** An identifier worth sending: the server leaves out members without a value. */
-function present(id: unknown): id is Id {
-  return (typeof id === 'number' || typeof id === 'string') && id !== '';
-}
-
-/** A number read from the server, or undefined when it sent none. */
-function amountOrNone(value: unknown): number | undefined {
-  if (value === undefined || value === null || String(value).trim() === '') return undefined;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : undefined;
-}
-
-/** The strike-through price of one unit in paise: the variation's when it carries one, else the product's. */
-function listPricePaise(line: CartLine): number {
-  return toPaise(amountOrNone(line.variation?.sprice) ?? toAmount(line.product.sprice));
-}
-
-/** A line as the repricing answer must carry it to be shown and stored. */
-function isLine(value: unknown): value is CartLine {
-  return isRecord(value) && isRecord(value.product) && toAmount(value.qty) >= 1;
-}
-
-/** The repriced lines of an answer, or undefined when it brings no usable list. */
-function repricedLines(answer: PriceAnswer | undefined): CartLine[] | undefined {
-  const lines = answer?.NewCart;
-  return Array.isArray(lines) && lines.every(isLine) ? lines : undefined;
-}
-
-/** One line of a placed order, made into a cart line for display. */
-function orderLine(item: Fields, imageBase: string): CartLine {
-  const qty = toAmount(item.Quantity);
-  const linePrice = toAmount(item.ProductPrice);
-  const unit = qty > 0 ? linePrice / qty : linePrice;
-  const name = text(item.ProductName);
-  const image = imageBase + text(item.Image);
-  const product: Product = {
-    id: item.ProductID as Id,
-    title: name,
-    short_description: name,
-    contains: '',
-    catName: '',
-    price: linePrice,
-    sprice: 0,
-    stock: 0,
-    compressedImage: image,
-    featured_src: image,
-    images: [{ src: image }],
-    categories: [item.ProductSlug],
-    description: text(item.Description),
-    qty,
-  };
-  const unitName = text(item.UnitName);
-  return {
-    product,
-    qty,
-    amount: linePrice,
-    variation: {
-      id: item.ProductID as Id,
-      price: unit,
-      sprice: '',
-      attributes: [{ option: unitName, name: 'Quantity', price: unit, sprice: '' }],
-    },
-  };
-}
-
-function orderAddress(value: unknown): OrderAddress {
-  const source = isRecord(value) ? value : {};
-  const address = {} as OrderAddress;
-  for (const member of ADDRESS_MEMBERS) address[member] = text(source[member]);
-  return address;
 }
 
 /**
@@ -160,23 +59,32 @@ export class Cart extends Screen {
   orderNumber = '';
   user: OrderAddress = orderAddress(undefined);
 
-  // The amounts, in paise; each has a getter of the same name without "Paise" in rupees.
-  MinimumPaise = 1000;
-  totalPaise = 0;
-  subtotalPaise = 0;
-  disamountPaise = 0;
-  walletPaise = 0;
-  shipAmountPaise = 0;
-  advancePaise = 0;
+  /** The amounts, in paise; each is read in rupees under its name without "Paise". */
+  readonly amounts: CartAmounts = new CartAmounts(this.ctx);
+  declare MinimumPaise: number;
+  declare totalPaise: number;
+  declare subtotalPaise: number;
+  declare disamountPaise: number;
+  declare walletPaise: number;
+  declare shipAmountPaise: number;
+  declare advancePaise: number;
+  declare readonly Minimum: number;
+  declare readonly total: number;
+  declare readonly subtotal: number;
+  declare readonly disamount: number;
+  declare readonly wallet: number;
+  declare readonly shipAmount: number;
+  declare readonly advance: number;
+  declare readonly orderTotal: number;
+  declare readonly payableOnDelivery: number;
 
   /** The mode is decided and the lines are shown. */
   ready = false;
-  /** `/cartPriceUpdate` is under way: the lines cannot be changed until it ends. */
-  repricing = false;
-  /** The lines shown carry the shop's current prices. */
-  priced = false;
-  /** The last `/cartPriceUpdate` failed or brought no lines: the stored lines stay. */
-  pricesFailed = false;
+  /** The shop's current prices for the lines shown. */
+  readonly pricing: Repricing = new Repricing(this.ctx);
+  declare repricing: boolean;
+  declare priced: boolean;
+  declare pricesFailed: boolean;
 
   /** The line last removed, while it can still be put back; its toast shows meanwhile. */
   removed?: RemovedLine;
@@ -186,8 +94,6 @@ export class Cart extends Screen {
   /** Numbers the removals: only the latest one's toast is timed out. */
   private removalRound = 0;
   private opening: Promise<void> = Promise.resolve();
-  /** Numbers the repricings: only the answer of the latest one is taken. */
-  private pricingRound = 0;
   private closing = false;
   /** A checkout or product page is being opened over the cart. */
   private leaving = false;
@@ -246,33 +152,22 @@ export class Cart extends Screen {
     this.Your_Cart = 'Order Details';
     this.showCheckoutBtn = false;
     this.ShowEdit = false;
-    const stored = await this.ctx.store.read('OrderDetails');
-    const details = isRecord(stored) ? stored : {};
-    const products = Array.isArray(details.products) ? details.products : [];
     // The image base in effect now: the default one until `/reviewsfront` has answered.
-    this.cartItems = products.filter(isRecord).map((item) => orderLine(item, this.ResourceURL));
+    const order = placedOrder(await this.ctx.store.read('OrderDetails'), this.ResourceURL);
+    this.cartItems = order.lines;
     if (this.cartItems.length === 0) this.showEmptyCartMessage = true;
-    const order = isRecord(details.order) ? details.order : {};
-    this.disamountPaise = amountPaise(order.Discount);
-    this.subtotalPaise = amountPaise(order.SubTotal);
-    this.totalPaise = amountPaise(order.Total);
-    this.walletPaise = amountPaise(order.wallet);
-    this.user = orderAddress(details.address);
-    this.advancePaise = amountPaise(order.advance);
-    this.status = text(order.Status);
-    this.shipAmountPaise = amountPaise(order.ShippingFee);
+    Object.assign(this.amounts, order.amounts);
+    this.user = order.address;
+    this.status = order.status;
   }
 
   private async showStoredCart(): Promise<void> {
     this.reading = true;
-    // Whatever repricing is under way is for lines no longer shown.
-    this.pricingRound++;
-    this.repricing = false;
+    this.pricing.drop();
     // Through the cart queue: every pick or add already started is in what is read.
     const stored = await this.ctx.cartQueue.run(() => this.ctx.store.read('cart'));
     this.reading = false;
-    this.priced = false;
-    this.pricesFailed = false;
+    this.pricing.forget();
     this.setLines(Array.isArray(stored) ? stored : []);
     if (this.cartItems.length === 0) {
       this.showEmptyCartMessage = true;
@@ -282,36 +177,11 @@ export class Cart extends Screen {
   }
 
   /** Asks the shop for the current prices of the lines shown; the answer replaces them. */
-  private async reprice(): Promise<void> {
-    const round = ++this.pricingRound;
-    this.repricing = true;
-    this.pricesFailed = false;
-    const lines = plainCopy(this.cartItems);
-    try {
-      const login: LoginInfo | undefined = this.ctx.state.login();
-      const record: RequestRecord = { URL: '/cartPriceUpdate', Cart: lines };
-      const userId = login?.user?.userid;
-      if (present(userId)) record.UserId = userId;
-      let answer: PriceAnswer | undefined;
-      try {
-        answer = await this.ctx.gateway.Login<PriceAnswer>(record);
-      } catch {
-        // Said beside the lines, with a way to try again.
-        if (round === this.pricingRound) this.pricesFailed = true;
-        return;
-      }
-      if (round !== this.pricingRound) return;
-      const repriced = repricedLines(answer);
-      if (!repriced) {
-        this.pricesFailed = true;
-        return;
-      }
+  private reprice(): Promise<void> {
+    return this.pricing.reprice(plainCopy(this.cartItems), (repriced) => {
       this.setLines(repriced);
-      this.priced = true;
       if (repriced.length === 0) this.showEmptyCartMessage = true;
-    } finally {
-      if (round === this.pricingRound) this.repricing = false;
-    }
+    });
   }
 
   /** Asks for the prices again after a failure. */
@@ -507,17 +377,9 @@ export class Cart extends Screen {
     return left !== undefined && toAmount(line.qty) > left ? onlyLeftText(left) : undefined;
   }
 
-  /**
-   * What tells the line's variation from another line of the same product: its attribute values
-   * ("Box", "Carton"); empty when the line has none.
-   */
+  /** What tells the line's variation from another line of the same product. */
   variationOf(line: CartLine): string {
-    const attributes = line.variation?.attributes;
-    if (!Array.isArray(attributes)) return '';
-    return attributes
-      .map((attribute) => (typeof attribute?.option === 'string' ? attribute.option.trim() : ''))
-      .filter((option) => option !== '')
-      .join(' · ');
+    return variationText(line);
   }
 
   unitPriceOf(line: CartLine): number {
@@ -528,55 +390,9 @@ export class Cart extends Screen {
     return toRupees(lineTotalPaise(line));
   }
 
-  get Minimum(): number {
-    return toRupees(this.MinimumPaise);
-  }
-  // The view names each amount in rupees, as the screen's records do; each screen has its own.
-  // jscpd:ignore-start
-  get total(): number {
-    return toRupees(this.totalPaise);
-  }
-  get subtotal(): number {
-    return toRupees(this.subtotalPaise);
-  }
-  get disamount(): number {
-    return toRupees(this.disamountPaise);
-  }
-  get wallet(): number {
-    return toRupees(this.walletPaise);
-  }
-  get shipAmount(): number {
-    return toRupees(this.shipAmountPaise);
-  }
-  // jscpd:ignore-end
-  get advance(): number {
-    return toRupees(this.advancePaise);
-  }
-
   /** What the lines save against their strike-through prices, where those are above the price. */
   get youSave(): number {
-    const saved = this.cartItems.reduce((sum, line) => {
-      const unit = unitPricePaise(line);
-      const list = listPricePaise(line);
-      return list > unit ? sum + Math.round(toAmount(line.qty) * (list - unit)) : sum;
-    }, 0);
-    return toRupees(saved);
-  }
-
-  /** The order's total with its delivery charge. */
-  get orderTotal(): number {
-    return toRupees(this.subtotalPaise + this.shipAmountPaise);
-  }
-
-  /** What is left to pay when the order is delivered. */
-  get payableOnDelivery(): number {
-    return toRupees(
-      this.totalPaise -
-        this.disamountPaise -
-        this.walletPaise +
-        this.shipAmountPaise -
-        this.advancePaise,
-    );
+    return toRupees(savedPaise(this.cartItems));
   }
 
   get statusCancelled(): boolean {
@@ -592,3 +408,6 @@ export class Cart extends Screen {
     return this.ctx.settings.emptyCartImage;
   }
 }
+
+forwardFields(Cart, (screen) => screen.amounts, AMOUNT_FIELDS);
+forwardFields(Cart, (screen) => screen.pricing, ['repricing', 'priced', 'pricesFailed']);
