@@ -6,7 +6,7 @@ import { createShell } from './app/context';
 import { SHELL } from './app/injection';
 import { setKeyFilterNotice, vKeyFilter } from './app/key-filter';
 import { MyApp } from './app/my-app';
-import { HistorySync } from './platform/navigation';
+import { HistorySync } from './platform/history-sync';
 import { BrowserDevice } from './platform/device';
 import './assets/app.css';
 
