@@ -3,40 +3,13 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mountView } from '../../app/view-testing';
 import { createTestContext, settle } from '../../platform/testing';
-import { listVariation } from '../../providers/picking';
-import type { CartLine, CustomerAddress, Product } from '../../providers/records';
+import type { CustomerAddress } from '../../providers/records';
 import { Checkout } from './checkout';
+import { savedAddress, twoFlowerPots } from './checkout-fixture';
 import CheckoutView from './Checkout.vue';
 
-const product: Product = {
-  id: 1,
-  title: 'Flower Pot',
-  contains: '(10 pcs)',
-  catName: 'Ground',
-  price: 1000,
-  sprice: 1000,
-  stock: 40,
-  compressedImage: '',
-  featured_src: '',
-  variations: ['box'],
-};
-const cart: CartLine[] = [{ product, qty: 2, amount: 2000, variation: listVariation(product) }];
-
-const address: CustomerAddress = {
-  id: 11,
-  first_name: 'Kavya',
-  email: 'kavya@mail.test',
-  billing_address: {
-    address_1: '4 Car Street',
-    address_2: 'Town',
-    city: 'Sivakasi',
-    state: 'Tamil Nadu',
-    postcode: '626123',
-    phone: '9876543210',
-    country: '',
-    shipAmount: 0,
-  },
-};
+const cart = twoFlowerPots();
+const address = savedAddress();
 
 /** The checkout over a cart of ₹2,000, every exchange of its opening answered, and its view. */
 async function mounted(addresses: CustomerAddress[] = [address]) {

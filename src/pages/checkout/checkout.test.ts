@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listVariation } from '../../providers/picking';
-import type { CartLine, CustomerAddress, LoginInfo, Product } from '../../providers/records';
+import type { CartLine, CustomerAddress, LoginInfo } from '../../providers/records';
 import type { StoredValues } from '../../providers/stored-keys';
 import { createTestContext, settle, type TestContext } from '../../platform/testing';
 import { ExchangeError } from '../../providers/component-intraction-service';
@@ -17,49 +16,15 @@ import {
   type DeliveryOption,
 } from './checkout';
 import { PIN_CODE_DIGITS } from './address-checks';
+import { cartLine, savedAddress } from './checkout-fixture';
 
 const ALL_DETAILS = 'Please Enter all the details';
 
-const product = (id: number, price: number): Product => ({
-  id,
-  title: `Flower Pot ${id}`,
-  contains: '(10 pcs)',
-  catName: 'Ground',
-  price,
-  sprice: price,
-  stock: 40,
-  compressedImage: '',
-  featured_src: '',
-  variations: ['box'],
-});
-
-/** A cart line worth `price` × `qty`, picked from a list (its variation has the product's id). */
-const line = (id: number, price: number, qty = 1): CartLine => {
-  const p = product(id, price);
-  return { product: p, qty, amount: price * qty, variation: listVariation(p) };
-};
+const line = cartLine;
 
 const customer: LoginInfo = { user: { userid: 57, firstname: 'Kavya' }, token: 't' };
 
-const address = (
-  over: Partial<CustomerAddress['billing_address']> = {},
-  id = 11,
-): CustomerAddress => ({
-  id,
-  first_name: 'Kavya',
-  email: 'kavya@mail.test',
-  billing_address: {
-    address_1: '4 Car Street',
-    address_2: 'Town',
-    city: 'Sivakasi',
-    state: 'Tamil Nadu',
-    postcode: '626123',
-    phone: '9876543210',
-    country: '',
-    shipAmount: 0,
-    ...over,
-  },
-});
+const address = savedAddress;
 
 const door = (amount: number): DeliveryOption => ({
   mode: 'sameaddress',
@@ -675,7 +640,7 @@ describe('Checkout: placing the order', () => {
   );
 
   it('puts a taken offer line first and a line without a variation under its product', async () => {
-    const plain: CartLine = { product: product(3, 251), qty: 9, amount: 2259 };
+    const plain: CartLine = { product: cartLine(3, 251).product, qty: 9, amount: 2259 };
     const { screen, ctx } = await openCheckout({ cart: [line(1, 0.5, 2), plain], tiers: TIERS });
     screen.offerChecked = true;
     screen.offerCheck();

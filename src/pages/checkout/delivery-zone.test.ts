@@ -1,23 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, settle } from '../../platform/testing';
 import type { CustomerAddress } from '../../providers/records';
+import { savedAddress } from './checkout-fixture';
 import { DeliveryZone, NO_DELIVERY } from './delivery-zone';
 
-const saved = (): CustomerAddress => ({
-  id: 11,
-  first_name: 'Kavya',
-  email: 'kavya@mail.test',
-  billing_address: {
-    address_1: '4 Car Street',
-    address_2: 'Town',
-    city: 'Sivakasi',
-    state: 'Tamil Nadu',
-    postcode: '626123',
-    phone: '9876543210',
-    country: '',
-    shipAmount: 40,
-  },
-});
+const saved = (): CustomerAddress => savedAddress({ shipAmount: 40 });
 
 function zone() {
   const ctx = createTestContext();

@@ -1,24 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { listVariation } from '../../providers/picking';
-import type { CartLine, Product } from '../../providers/records';
 import { createTestContext, settle } from '../../platform/testing';
+import { twoFlowerPots } from './checkout-fixture';
 import { DeliveryZone } from './delivery-zone';
 import { Placement } from './placement';
 import { Pricing } from './pricing';
 
-const product: Product = {
-  id: 1,
-  title: 'Flower Pot',
-  contains: '(10 pcs)',
-  catName: 'Ground',
-  price: 1000,
-  sprice: 1000,
-  stock: 40,
-  compressedImage: '',
-  featured_src: '',
-  variations: ['box'],
-};
-const cart: CartLine[] = [{ product, qty: 2, amount: 2000, variation: listVariation(product) }];
+const cart = twoFlowerPots();
 
 /** The three parts over a cart of ₹2,000 going to a chosen hub, paid online in full. */
 async function parts() {
