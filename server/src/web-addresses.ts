@@ -1,15 +1,5 @@
 /** Reading the web addresses the settings name: which are addresses at all, and which are local. */
 
-/** The address's origin when it is an http or https address. */
-export function originOf(text: string): string | undefined {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** The address as a URL when it is an http or https address. */
 export function webAddressOf(text: string): URL | undefined {
   try {
@@ -43,11 +33,11 @@ export function isLocalAddress(hostname: string): boolean {
   return false;
 }
 
+/** The address's origin when it is an http or https address. */
+export function originOf(text: string): string | undefined {
+  return webAddressOf(text)?.origin;
+}
+
 export function isWebAddress(text: string): boolean {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'https:' || url.protocol === 'http:';
-  } catch {
-    return false;
-  }
+  return webAddressOf(text) !== undefined;
 }

@@ -19,25 +19,28 @@ export interface StoredNotice {
   receivedAt: string;
 }
 
-interface PaymentNoticeBody {
+/** The notice's event, and the payment it is about when it is about one. */
+interface ReadNotice {
   event: string;
-  payload: { payment: { entity: { id: string; order_id: string } } };
+  payment?: { id: string; order_id: string };
 }
 
-function paymentNotice(body: string): PaymentNoticeBody | undefined {
+function readNotice(body: string): ReadNotice | undefined {
   let value: unknown;
   try {
     value = JSON.parse(body);
   } catch {
     return undefined;
   }
-  const record = value as Partial<PaymentNoticeBody> | null;
-  const payment = record?.payload?.payment?.entity;
-  return typeof record?.event === 'string' &&
-    typeof payment?.id === 'string' &&
-    typeof payment.order_id === 'string'
-    ? (record as PaymentNoticeBody)
-    : undefined;
+  const record = value as {
+    event?: unknown;
+    payload?: { payment?: { entity?: { id?: unknown; order_id?: unknown } } };
+  } | null;
+  if (typeof record?.event !== 'string') return undefined;
+  const payment = record.payload?.payment?.entity;
+  return typeof payment?.id === 'string' && typeof payment.order_id === 'string'
+    ? { event: record.event, payment: { id: payment.id, order_id: payment.order_id } }
+    : { event: record.event };
 }
 
 /** Acts on a notice kept; a throw leaves it to be taken again. */
@@ -63,14 +66,9 @@ export class GatewayNotices {
    */
   async receive(body: string, signature: unknown, eventId?: string): Promise<NoticeReceipt> {
     if (!isValidWebhookSignature(body, signature, this.webhookSecret)) return 'refused';
-    const notice = paymentNotice(body);
-    let event: string | undefined;
-    try {
-      event = (JSON.parse(body) as { event?: unknown } | null)?.event as string | undefined;
-    } catch {
-      return 'refused';
-    }
-    if (typeof event !== 'string') return 'refused';
+    const notice = readNotice(body);
+    if (!notice) return 'refused';
+    const { event, payment } = notice;
     const id =
       eventId && /^[\w.-]{1,100}$/.test(eventId)
         ? eventId
@@ -78,8 +76,8 @@ export class GatewayNotices {
     const stored: StoredNotice = {
       id,
       event,
-      paymentId: notice?.payload.payment.entity.id ?? '',
-      orderId: notice?.payload.payment.entity.order_id ?? '',
+      paymentId: payment?.id ?? '',
+      orderId: payment?.order_id ?? '',
       receivedAt: this.now().toISOString(),
     };
     await this.db
@@ -92,7 +90,7 @@ export class GatewayNotices {
         order_id: stored.orderId,
         body,
         received_at: stored.receivedAt,
-        handled_at: notice ? null : stored.receivedAt,
+        handled_at: payment ? null : stored.receivedAt,
       })
       .onConflict((oc) => oc.doNothing())
       .execute();
