@@ -3,7 +3,7 @@ import Fastify from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServerConfig } from './config';
-import { openDatabase } from './db/database';
+import { familyOf, openDatabase, openPostgres } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { seed } from './demo/seed';
 import type { ShopServices } from './http/augment';
@@ -58,6 +58,8 @@ export interface AppDeps {
    * memory in place of `config.database`: tests copy one seeded shop rather than seed each.
    */
   seededImage?: Buffer;
+  /** The database (PostgreSQL's, made from a seeded template) holds the demo shop already. */
+  seeded?: boolean;
 }
 
 export const BODY_LIMIT_BYTES = 256 * 1024;
@@ -88,10 +90,12 @@ export type ShopApp = ReturnType<typeof createFastify>;
 
 export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promise<ShopApp> {
   const now = deps.now ?? (() => new Date());
-  const db = openDatabase(deps.seededImage ?? config.database);
+  const db = config.databaseUrl
+    ? openPostgres(config.databaseUrl, config.databasePoolSize)
+    : openDatabase(deps.seededImage ?? config.database);
   try {
-    await migrateToLatest(db);
-    if (!deps.seededImage) await seed(db, config.rewards);
+    await migrateToLatest(db, familyOf(db));
+    if (!deps.seededImage && !deps.seeded) await seed(db, config.rewards);
   } catch (error) {
     await db.destroy();
     throw error;

@@ -5,7 +5,7 @@
 import { rmSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { ConfigError, loadConfig, type ServerConfig } from './config';
-import { openDatabase, type ShopDb } from './db/database';
+import { familyOf, openDatabase, openPostgres, type ShopDb } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { DEMO_ADMIN, DEMO_CUSTOMER, seed } from './demo/seed';
 import { CustomersRepository, isPhoneNumber } from './repositories/customers';
@@ -51,16 +51,19 @@ const HELP = `Pellora Crackers shop commands (npm run shop -- <command>):
                                   id, or its title); what orders hold comes on top of the count
   help                            show this text
 
-The database is SHOP_DB (default data/shop.db).`;
+The database is SHOP_DB (default data/shop.db), or PostgreSQL when DATABASE_URL is set.`;
 
 const MIN_PASSWORD_LENGTH = 6;
 
 class UsageError extends Error {}
 
-async function withDatabase<T>(file: string, work: (db: ShopDb) => Promise<T>): Promise<T> {
-  const db = openDatabase(file);
+/** Where the shop's database is: an SQLite file, or PostgreSQL when its address is set. */
+type DatabaseTarget = Pick<ServerConfig, 'database' | 'databaseUrl' | 'databasePoolSize'>;
+
+async function withDatabase<T>(file: DatabaseTarget, work: (db: ShopDb) => Promise<T>): Promise<T> {
+  const db = file.databaseUrl ? openPostgres(file.databaseUrl, 2) : openDatabase(file.database);
   try {
-    await migrateToLatest(db);
+    await migrateToLatest(db, familyOf(db));
     return await work(db);
   } finally {
     await db.destroy();
@@ -92,7 +95,7 @@ function describeTransfer(request: OpenTransfer): string {
   );
 }
 
-async function transfer(file: string, rest: string[], print: (line: string) => void) {
+async function transfer(file: DatabaseTarget, rest: string[], print: (line: string) => void) {
   const [id, outcome] = rest;
   if (id === undefined) {
     const open = await withDatabase(file, (db) => new Transfers(db).open());
@@ -127,7 +130,7 @@ function fulfilment(db: ShopDb, config: ServerConfig): OrderFulfilment {
   return new OrderFulfilment(db, balances, now, new Rewards(config.rewards, now));
 }
 
-async function refunds(file: string, print: (line: string) => void) {
+async function refunds(file: DatabaseTarget, print: (line: string) => void) {
   const rows = await withDatabase(file, (db) => new GatewayRefundsRepository(db).list());
   if (rows.length === 0) print('No payment has had to be refunded.');
   for (const row of rows) {
@@ -171,7 +174,7 @@ const ORDER_USAGE =
 async function order(config: ServerConfig, rest: string[], print: (line: string) => void) {
   const [id, move, page, ...more] = rest;
   if (id === undefined) {
-    const latest = await withDatabase(config.database, (db) => fulfilment(db, config).latest());
+    const latest = await withDatabase(config, (db) => fulfilment(db, config).latest());
     if (latest.length === 0) print('No order has been placed yet.');
     for (const listed of latest) print(describeOrder(listed));
     return;
@@ -187,7 +190,7 @@ async function order(config: ServerConfig, rest: string[], print: (line: string)
   if (page !== undefined && trackingUrl === undefined) {
     throw new UsageError(TRACKING_PAGE_REFUSED);
   }
-  const moved = await withDatabase(config.database, (db) =>
+  const moved = await withDatabase(config, (db) =>
     fulfilment(db, config).move(Number(id), to, trackingUrl),
   );
   switch (to) {
@@ -245,7 +248,7 @@ async function stockCount(stock: StockRepository, product: string): Promise<Stoc
   return count;
 }
 
-async function stockCommand(file: string, rest: string[], print: (line: string) => void) {
+async function stockCommand(file: DatabaseTarget, rest: string[], print: (line: string) => void) {
   if (rest.length === 0) {
     const low = await withDatabase(file, (db) => new StockRepository(db).low(LOW_STOCK_BELOW));
     if (low.length === 0) {
@@ -295,19 +298,24 @@ export async function run(
   const [command, ...rest] = args;
   switch (command) {
     case 'reset': {
+      if (config.databaseUrl) {
+        throw new UsageError(
+          'reset makes a new SQLite file; on PostgreSQL, make a new database for DATABASE_URL instead: the shop fills it with the demo data when it starts.',
+        );
+      }
       if (config.database !== ':memory:') {
         // The WAL files belong to the database; left behind they would be replayed into the new one.
         for (const suffix of ['', '-wal', '-shm'])
           rmSync(config.database + suffix, { force: true });
       }
-      await withDatabase(config.database, (db) => seed(db, config.rewards));
+      await withDatabase(config, (db) => seed(db, config.rewards));
       print(`The database ${config.database} is new, with the demo data:`);
       print(`  customer      ${DEMO_CUSTOMER.phone} / ${DEMO_CUSTOMER.password}`);
       print(`  administrator ${DEMO_ADMIN.phone} / ${DEMO_ADMIN.password}`);
       return;
     }
     case 'revoke-sessions': {
-      const ended = await withDatabase(config.database, async (db) => {
+      const ended = await withDatabase(config, async (db) => {
         const id = await customerId(db, rest[0]);
         return new Sessions(db, { days: config.sessionDays }).revokeAll(id);
       });
@@ -319,7 +327,7 @@ export async function run(
       if (password === undefined || password.length < MIN_PASSWORD_LENGTH) {
         throw new UsageError(`Give a new password of at least ${MIN_PASSWORD_LENGTH} characters.`);
       }
-      const ended = await withDatabase(config.database, async (db) => {
+      const ended = await withDatabase(config, async (db) => {
         const id = await customerId(db, phone);
         await setPassword(db, id, password, new Date());
         return new Sessions(db, { days: config.sessionDays }).revokeAll(id);
@@ -330,7 +338,7 @@ export async function run(
     case 'offer': {
       const [state] = rest;
       if (state !== 'on' && state !== 'off') throw new UsageError('Say "offer on" or "offer off".');
-      await withDatabase(config.database, (db) =>
+      await withDatabase(config, (db) =>
         db
           .updateTable('offer_panels')
           .set({ active: state === 'on' ? 1 : 0 })
@@ -340,13 +348,13 @@ export async function run(
       return;
     }
     case 'transfer':
-      return transfer(config.database, rest, print);
+      return transfer(config, rest, print);
     case 'order':
       return order(config, rest, print);
     case 'stock':
-      return stockCommand(config.database, rest, print);
+      return stockCommand(config, rest, print);
     case 'refunds':
-      return refunds(config.database, print);
+      return refunds(config, print);
     case undefined:
     case 'help':
     case '--help':

@@ -11,8 +11,12 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 export interface ServerConfig {
   port: number;
   host: string;
-  /** SQLite database file, or ':memory:'. */
+  /** SQLite database file, or ':memory:'; used when `databaseUrl` is empty. */
   database: string;
+  /** PostgreSQL's address (postgres://...): several instances of the shop may share it. */
+  databaseUrl: string;
+  /** How many connections each instance keeps to PostgreSQL at most. */
+  databasePoolSize: number;
   /** The five-character code the app sends as `Check`. */
   checkCode: string;
   /** Base address of pictures, ending in "/"; the app appends file names to it. */
@@ -242,6 +246,14 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     }
   }
 
+  const databaseUrl = read('DATABASE_URL', '');
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\/./.test(databaseUrl)) {
+    problems.push(
+      'DATABASE_URL must be a PostgreSQL address, postgres://user:password@host/database',
+    );
+  }
+  const databasePoolSize = wholeNumber('DATABASE_POOL_SIZE', 10, 1, 1000);
+
   if (problems.length > 0) throw new ConfigError(problems);
 
   const database = read('SHOP_DB', 'data/shop.db');
@@ -249,6 +261,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     port,
     host,
     database: database === ':memory:' ? database : resolve(database),
+    databaseUrl,
+    databasePoolSize,
     checkCode,
     imageBase,
     storeLink,
@@ -408,6 +422,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
   return {
     ...loadConfig({}),
     database: ':memory:',
+    databaseUrl: '',
     distDir: join(tmpdir(), 'pellora-crackers-no-app-here'),
     logLevel: 'silent',
     // Tests change the catalogue and look at the next answer at once.

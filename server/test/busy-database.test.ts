@@ -94,7 +94,7 @@ describe('a database another process is writing to', () => {
     const order = (...args: string[]) =>
       run('npm', ['run', '--silent', 'order', '--', ...args], {
         cwd: root,
-        env: { ...process.env, SHOP_DB: database },
+        env: { ...process.env, DATABASE_URL: '', SHOP_DB: database },
       });
     await order('1004', 'dispatched', 'https://courier.example/track/5');
     const { result, stallMs } = await longestStall(async () => {

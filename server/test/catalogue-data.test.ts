@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
+import { REFUSED } from './postgres-copies';
 import { openDatabase } from '../src/db/database';
 import { DEMO_CATALOGUE, LOW_STOCK, OTHER_BRAND, SHOP_BRAND } from '../src/demo/catalogue';
 import { migrateToLatest } from '../src/db/migrations';
@@ -195,7 +196,7 @@ describe('seeding the catalogue', () => {
         .insertInto('products')
         .values({ ...copy, id: FIRST_VARIATION_ID + 999 })
         .execute(),
-    ).rejects.toThrow(/CHECK/);
+    ).rejects.toThrow(REFUSED.check);
     await expect(
       db
         .insertInto('variations')
@@ -209,7 +210,7 @@ describe('seeding the catalogue', () => {
           stock: null,
         })
         .execute(),
-    ).rejects.toThrow(/CHECK/);
+    ).rejects.toThrow(REFUSED.check);
   });
 
   it.each([
@@ -228,6 +229,6 @@ describe('seeding the catalogue', () => {
         .insertInto('products')
         .values({ ...copy, price_paise: price, list_price_paise: list })
         .execute(),
-    ).rejects.toThrow(/CHECK/);
+    ).rejects.toThrow(REFUSED.check);
   });
 });

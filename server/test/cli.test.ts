@@ -16,7 +16,8 @@ import { Transfers } from '../src/services/transfers';
 const root = resolve(import.meta.dirname, '../..');
 const folder = mkdtempSync(join(tmpdir(), 'pellora-cli-'));
 const database = join(folder, 'shop.db');
-const env = { ...process.env, SHOP_DB: database };
+// The commands' own database is this file, on either test run.
+const env = { ...process.env, SHOP_DB: database, DATABASE_URL: '' };
 
 /** A command run in this process: what it printed, and the exit code the program would give. */
 async function shop(...args: string[]) {

@@ -85,7 +85,7 @@ describe('the server', () => {
   ])('refuses to start in one line on %s', async (_case, database) => {
     const started = run(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: root,
-      env: { ...process.env, SHOP_DB: database, PORT: '0', LOG_LEVEL: 'silent' },
+      env: { ...process.env, DATABASE_URL: '', SHOP_DB: database, PORT: '0', LOG_LEVEL: 'silent' },
     });
     const failed = (await started.then(
       () => ({ code: 0, stderr: '' }),

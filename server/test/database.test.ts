@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { testConfig } from '../src/config';
-import { openDatabase } from '../src/db/database';
+import { familyOf, openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrations';
 import { DEMO_CATALOGUE } from '../src/demo/catalogue';
 import { CONTENT_TEXTS, FAQ_ENTRIES } from '../src/demo/content';
@@ -21,11 +21,12 @@ import {
 import { AddressesRepository } from '../src/repositories/addresses';
 import { CustomersRepository } from '../src/repositories/customers';
 import { verifyPassword } from '../src/services/passwords';
+import { emptyDatabase, REFUSED } from './postgres-copies';
 
 describe('the database', () => {
   it('starts with the demo accounts, whose passwords work', async () => {
-    const db = openDatabase(':memory:');
-    await migrateToLatest(db);
+    const db = await emptyDatabase();
+    await migrateToLatest(db, familyOf(db));
     await seed(db);
     const customers = new CustomersRepository(db);
     for (const [demo, isAdmin] of [
@@ -45,8 +46,8 @@ describe('the database', () => {
   });
 
   it('changes nothing when migrated and seeded again', async () => {
-    const db = openDatabase(':memory:');
-    await migrateToLatest(db);
+    const db = await emptyDatabase();
+    await migrateToLatest(db, familyOf(db));
     await seed(db);
     const count = async () => ({
       customers: (await db.selectFrom('customers').select('id').execute()).length,
@@ -77,20 +78,20 @@ describe('the database', () => {
     );
     expect(before.menu).toBe(MENU.login.length + MENU.new.length + MENU.always.length);
     expect(before.products).toBe(DEMO_CATALOGUE.products.length);
-    expect(await migrateToLatest(db)).toEqual([]);
+    expect(await migrateToLatest(db, familyOf(db))).toEqual([]);
     await seed(db);
     expect(await count()).toEqual(before);
     await db.destroy();
   });
 
   it('refuses what the schema forbids', async () => {
-    const db = openDatabase(':memory:');
-    await migrateToLatest(db);
+    const db = await emptyDatabase();
+    await migrateToLatest(db, familyOf(db));
     await seed(db);
     const customers = new CustomersRepository(db);
     const base = { firstName: 'Copy', passwordHash: 'x' };
     await expect(customers.create({ ...base, phone: DEMO_CUSTOMER.phone })).rejects.toThrow(
-      /UNIQUE/,
+      REFUSED.unique,
     );
     await expect(customers.create({ ...base, phone: '98765' })).rejects.toThrow(/10 digits/);
     await expect(
@@ -104,7 +105,7 @@ describe('the database', () => {
           revoked_at: null,
         })
         .execute(),
-    ).rejects.toThrow(/FOREIGN KEY/);
+    ).rejects.toThrow(REFUSED.foreignKey);
     const priya = (await customers.byPhone(DEMO_CUSTOMER.phone))!;
     // A second own record, and a code for a purpose there is none of.
     await expect(
@@ -112,7 +113,7 @@ describe('the database', () => {
         .insertInto('addresses')
         .values({ customer_id: priya.id, position: 0, first_name: 'Copy', phone: priya.phone })
         .execute(),
-    ).rejects.toThrow(/UNIQUE/);
+    ).rejects.toThrow(REFUSED.unique);
     await expect(
       db
         .insertInto('one_time_codes')
@@ -126,7 +127,7 @@ describe('the database', () => {
           used_at: null,
         })
         .execute(),
-    ).rejects.toThrow(/CHECK/);
+    ).rejects.toThrow(REFUSED.check);
     await db.destroy();
   });
 

@@ -9,6 +9,7 @@ import { buildApp, type AppDeps, type ShopApp } from '../src/app';
 import { testConfig, type ServerConfig } from '../src/config';
 import { NOTICE_PATH } from '../src/routes/gateway-notices';
 import type { MemorySmsSink } from '../src/services/sms';
+import { newDatabase } from './postgres-copies';
 
 const sandboxes = new WeakMap<ShopApp, Sandbox>();
 
@@ -46,17 +47,37 @@ export async function startApp(
     },
   };
   let app: ShopApp;
+  let ownDatabase: Awaited<ReturnType<typeof newDatabase>> | undefined;
   try {
     // A shop with other programme terms is seeded with them; any other starts from the copy.
-    const seeded = overrides.rewards || overrides.database ? {} : { seededImage: seededImage() };
-    app = await buildApp(config, { ...seeded, ...deps });
+    const fresh = Boolean(overrides.rewards);
+    const postgres = process.env.DATABASE_URL;
+    if (postgres && overrides.database === undefined) {
+      ownDatabase = await newDatabase(postgres, fresh ? 'empty' : 'seeded');
+      config.databaseUrl = ownDatabase.url;
+      config.databasePoolSize = overrides.databasePoolSize ?? 4;
+      app = await buildApp(config, { seeded: !fresh, ...deps });
+    } else {
+      const seeded = fresh || overrides.database ? {} : { seededImage: seededImage() };
+      app = await buildApp(config, { ...seeded, ...deps });
+    }
   } catch (error) {
     await sandbox.close();
+    await ownDatabase?.drop();
     throw error;
   }
   app.addHook('onClose', async () => {
     await sandbox.close();
   });
+  if (ownDatabase) {
+    // Once the app has closed its connections: its own hooks may still be writing.
+    const { drop } = ownDatabase;
+    const close = app.close.bind(app);
+    app.close = (async () => {
+      await close();
+      await drop();
+    }) as typeof app.close;
+  }
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   sandbox.setNoticeUrl(`${url}${NOTICE_PATH}`);
   sandboxes.set(app, sandbox);

@@ -2,6 +2,7 @@ import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
+import { REFUSED } from './postgres-copies';
 import { shopMigrations } from '../src/db/migrations';
 import { ATTEMPT_MINUTES } from '../src/services/order-payments';
 import { MAX_OPEN_ATTEMPTS } from '../src/services/order-placement';
@@ -262,7 +263,7 @@ describe('stock', () => {
   });
 
   it('refuses a count below 0 in the database itself', async () => {
-    await expect(setStock(FINALE, -1)).rejects.toThrow(/CHECK constraint failed/);
+    await expect(setStock(FINALE, -1)).rejects.toThrow(REFUSED.check);
   });
 });
 

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShopApp } from '../src/app';
+import { refuseInserts } from './postgres-copies';
 import { OrdersRepository } from '../src/repositories/orders';
 import { OutboxRepository } from '../src/repositories/outbox';
 import { setPassword } from '../src/services/accounts';
@@ -162,8 +163,7 @@ describe('texts through the outbox', () => {
     });
 
     it('is undone with its text: neither stands without the other', async () => {
-      await sql`create trigger outbox_refuses before insert on outbox
-                begin select raise(abort, 'the outbox refuses'); end`.execute(app.shop.db);
+      await refuseInserts(app.shop.db, 'outbox', 'the outbox refuses');
       await expect(event.act()).rejects.toThrow();
       expect(await event.happened()).toBe(false);
       expect(await outbox()).toEqual([]);
@@ -172,8 +172,7 @@ describe('texts through the outbox', () => {
 
   it('writes no text for an event undone after its text was written', async () => {
     // The cancellation's refund and the refused transfer's credit come after their texts.
-    await sql`create trigger wallet_refuses before insert on wallet_movements
-              when new.type = 'c' begin select raise(abort, 'no credit'); end`.execute(app.shop.db);
+    await refuseInserts(app.shop.db, 'wallet_movements', 'no credit', "new.type = 'c'");
     const id = await openTransfer();
     await expect(myOrders().cancel(await priya(), 1006)).rejects.toThrow();
     await expect(app.shop.transfers.settle(id, 'refused')).rejects.toThrow();
@@ -271,9 +270,8 @@ describe('texts through the outbox', () => {
     const text = sms.lastTo('9123456789')!;
     const code = codeSentTo(sms, '9123456789');
     expect(mentionsCode(response.body, code)).toBe(false);
-    const tables = await sql<{ name: string }>`
-      select name from sqlite_master where type = 'table'`.execute(app.shop.db);
-    for (const { name } of tables.rows) {
+    const tables = await app.shop.db.introspection.getTables();
+    for (const { name } of tables) {
       const rows = await sql`select * from ${sql.table(name)}`.execute(app.shop.db);
       expect(JSON.stringify(rows.rows), name).not.toContain(text);
     }

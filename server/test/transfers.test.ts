@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
+import { REFUSED } from './postgres-copies';
 import { DEMO_ADMIN, DEMO_CUSTOMER } from '../src/demo/seed';
 import {
   ALL_DETAILS,
@@ -125,7 +126,7 @@ describe('wallet transfers', () => {
       const { id: _id, ...copy } = open;
       await expect(
         app.shop.db.insertInto('transfer_requests').values(copy).execute(),
-      ).rejects.toThrow(/UNIQUE/);
+      ).rejects.toThrow(REFUSED.unique);
     });
 
     it.each([

@@ -1,4 +1,4 @@
-/** Opens the shop's SQLite database behind Kysely. */
+/** Opens the shop's database behind Kysely: an SQLite file, or PostgreSQL for several instances. */
 import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -15,6 +15,9 @@ import {
   type QueryResult,
   type TransactionBuilder,
 } from 'kysely';
+import { errorCodes } from './error-codes';
+import type { SqlFamily } from './migrations/helpers';
+import { isPostgresRetryable, postgresDialect } from './postgres';
 import type { Database } from './schema';
 
 /**
@@ -41,53 +44,75 @@ export class DatabaseOpenError extends Error {
 
 export type ShopDb = Kysely<Database>;
 
-/** The shop's database: transactions that meet another process's write lock are run again. */
+/**
+ * How many times a PostgreSQL transaction refused for a serialization failure or a deadlock is
+ * run in all, each after a short random wait.
+ */
+export const RETRY_ATTEMPTS = 5;
+
+/**
+ * The shop's database: transactions that meet another process's write lock (SQLite), a
+ * serialization failure or a deadlock (PostgreSQL) are run again.
+ */
 class ShopDatabase extends Kysely<Database> {
   constructor(dialect: Dialect) {
     super({ dialect });
   }
 
   /**
-   * The whole callback is run again, after an asynchronous pause, when the database was busy.
+   * The whole callback is run again, after an asynchronous pause, when the database was busy
+   * or refused it as above.
    * So a callback must do nothing outside the database that may not be done twice: no gateway
    * call and no text is made inside one (texts go to the outbox in the transaction).
    */
   override transaction(): TransactionBuilder<Database> {
     const builder = super.transaction();
     const execute: TransactionBuilder<Database>['execute'] = (callback) =>
-      whileBusy(() => builder.execute(callback));
+      whileRetryable(() => builder.execute(callback));
     return Object.assign(Object.create(builder) as TransactionBuilder<Database>, { execute });
   }
 }
 
 /** Whether SQLite refused because another connection holds the lock. */
 export function isBusy(error: unknown): boolean {
-  let cause: unknown = error;
-  // Kysely may wrap the database's error as the cause of its own.
-  for (let depth = 0; cause instanceof Error && depth < 3; depth++) {
-    const code = (cause as { code?: unknown }).code;
-    if (typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code === 'SQLITE_LOCKED'))
-      return true;
-    cause = cause.cause;
-  }
-  return false;
+  return errorCodes(error).some(
+    (code) => code.startsWith('SQLITE_BUSY') || code === 'SQLITE_LOCKED',
+  );
 }
 
-/** Runs `work` again while the database is busy, with growing pauses that free the event loop. */
-async function whileBusy<T>(work: () => Promise<T>): Promise<T> {
+/**
+ * Runs `work` again while SQLite is busy, for up to `BUSY_GIVE_UP_MS`, or after a PostgreSQL
+ * serialization failure or deadlock, up to `RETRY_ATTEMPTS` in all; with growing pauses that
+ * free the event loop.
+ */
+async function whileRetryable<T>(work: () => Promise<T>): Promise<T> {
   const started = Date.now();
-  for (let pauseMs = 2; ; pauseMs = Math.min(pauseMs * 2, 100)) {
+  for (let attempt = 1, pauseMs = 2; ; attempt++, pauseMs = Math.min(pauseMs * 2, 100)) {
     try {
       return await work();
     } catch (error) {
-      if (!isBusy(error) || Date.now() - started > BUSY_GIVE_UP_MS) throw error;
+      const again = isBusy(error)
+        ? Date.now() - started <= BUSY_GIVE_UP_MS
+        : isPostgresRetryable(error) && attempt < RETRY_ATTEMPTS;
+      if (!again) throw error;
     }
     // Spread out, so that waiting writers do not all try again at the same moment.
     await sleep(pauseMs / 2 + Math.random() * pauseMs);
   }
 }
 
-/** Opens the database file, or an in-memory copy of a serialized image. */
+/** Opens PostgreSQL at `url` through a pool of `poolSize` connections. */
+export function openPostgres(url: string, poolSize: number): ShopDb {
+  return new ShopDatabase(postgresDialect(url, poolSize));
+}
+
+/** Which database family `db` (or a transaction of it) speaks. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any schema
+export function familyOf(db: Kysely<any>): SqlFamily {
+  return db.getExecutor().adapter instanceof SqliteAdapter ? 'sqlite' : 'postgres';
+}
+
+/** Opens the SQLite database file, or an in-memory copy of a serialized image. */
 export function openDatabase(file: string | Buffer): ShopDb {
   const sqlite = openSqlite(file);
   const db = new ShopDatabase(new ShopDialect(sqlite));

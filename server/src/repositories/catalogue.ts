@@ -4,7 +4,7 @@
  * in paise and answered in rupees.
  */
 import { mentions } from './product-search';
-import type { ShopDb } from '../db/database';
+import { familyOf, type ShopDb } from '../db/database';
 import { UNIT_ATTRIBUTE } from './catalogue-data';
 import type {
   CategoryRecord,
@@ -143,7 +143,7 @@ export class CatalogueRepository {
       )
       .orderBy('products.position')
       .orderBy('products.id');
-    if (text) ids = ids.where((eb) => mentions(eb, text));
+    if (text) ids = ids.where((eb) => mentions(eb, text, familyOf(this.db)));
     if (categoryIds) ids = ids.where('products.category_id', 'in', categoryIds);
     const page = (await ids.limit(limit).offset(offset).execute()).map((row) => row.id);
     if (page.length === 0) return [];

@@ -9,6 +9,7 @@
  * once no open balance payment names it (`withdraw`): so nobody pays twice for the same
  * balance, nor for an order that no longer stands.
  */
+import { lockCustomer } from '../db/locks';
 import type { ShopDb } from '../db/database';
 import type { BalancePaymentRow } from '../db/schema';
 import { ShopError } from '../domain/errors';
@@ -153,6 +154,7 @@ export class OrderBalances {
       });
       try {
         await this.db.transaction().execute(async (trx) => {
+          await lockCustomer(trx, customerId);
           const repo = new BalancePaymentsRepository(trx);
           const now = await this.due(customerId, trx);
           if (

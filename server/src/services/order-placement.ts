@@ -4,6 +4,7 @@
  * again what may have changed meanwhile. A refusal answers `errno` and a message for the
  * customer, and stores nothing.
  */
+import { lockCustomer } from '../db/locks';
 import type { ShopDb } from '../db/database';
 import { AddressesRepository, MAX_ADDRESSES } from '../repositories/addresses';
 import { CustomersRepository } from '../repositories/customers';
@@ -47,7 +48,11 @@ export class OrderPlacement {
     if (earlier) return answerFor(earlier);
 
     const plan = await this.planner.plan(customer, request, clientRef);
-    if ('errno' in plan) return plan;
+    if ('errno' in plan) {
+      // A repeat may find the wallet already spent by its own first sending, placed meanwhile.
+      const placedMeanwhile = await orders.byClientRef(customer.id, clientRef);
+      return placedMeanwhile ? answerFor(placedMeanwhile) : plan;
+    }
     let placed: PlacedOrder;
     try {
       placed = await db.transaction().execute((trx) => this.write(trx, customer, plan));
@@ -75,6 +80,8 @@ export class OrderPlacement {
 
   /** The placement itself, in one transaction, after checking again what may have changed. */
   private async write(trx: ShopDb, customer: SessionCustomer, plan: Plan): Promise<PlacedOrder> {
+    // The checks below hold against the customer's other placements, payouts and payments.
+    await lockCustomer(trx, customer.id);
     const orders = new OrdersRepository(trx);
     const earlier = await orders.byClientRef(customer.id, plan.order.clientRef);
     if (earlier) return earlier;

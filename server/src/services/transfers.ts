@@ -6,6 +6,7 @@
  * cannot be spent at checkout meanwhile; the shop keeper then marks it paid, or refused,
  * which gives the amount back. A customer has one open request at a time.
  */
+import { lockCustomer } from '../db/locks';
 import { isName, NAME_CHARACTERS, tidyName } from '../../../common/names';
 import type { ShopDb } from '../db/database';
 import type { PayoutKind } from '../db/schema';
@@ -142,6 +143,7 @@ export class Transfers {
     const kind = payoutKind(form.branch);
     if (!kind) return { ok: false, message: CHOOSE_KIND };
     return this.db.transaction().execute(async (trx): Promise<TransferVerdict> => {
+      await lockCustomer(trx, customerId);
       const transfers = new TransfersRepository(trx);
       const wallet = new WalletRepository(trx, this.now);
       const customer = await new CustomersRepository(trx).byId(customerId);
