@@ -252,7 +252,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       'DATABASE_URL must be a PostgreSQL address, postgres://user:password@host/database',
     );
   }
-  const databasePoolSize = wholeNumber('DATABASE_POOL_SIZE', 10, 1, 1000);
+  // One connection holds a background job's lock while the job works through another.
+  const databasePoolSize = wholeNumber('DATABASE_POOL_SIZE', 10, 2, 1000);
 
   if (problems.length > 0) throw new ConfigError(problems);
 

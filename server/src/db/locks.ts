@@ -5,7 +5,7 @@
  * already used, an order already placed under the same reference) holds only while no other
  * transaction of the same customer can act on it meanwhile.
  */
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { familyOf } from './database';
 import type { Database } from './schema';
 
@@ -16,4 +16,31 @@ import type { Database } from './schema';
 export async function lockCustomer(trx: Kysely<Database>, customerId: number): Promise<void> {
   if (familyOf(trx) === 'sqlite') return;
   await trx.selectFrom('customers').select('id').where('id', '=', customerId).forUpdate().execute();
+}
+
+/** The first half of the shop's advisory lock keys, keeping them apart from other programs'. */
+const SHOP_LOCKS = 0x504c; // "PL"
+
+/**
+ * Runs a background job in one instance at a time: on PostgreSQL an instance whose turn it is
+ * not (another holds the job's advisory lock) skips the run and answers undefined. The lock is
+ * held by a connection of its own for the run, so it goes with the connection should the
+ * instance die. SQLite serves a single process, which runs its jobs one at a time already.
+ */
+export async function runAlone<T>(
+  db: Kysely<Database>,
+  job: string,
+  work: () => Promise<T>,
+): Promise<T | undefined> {
+  if (familyOf(db) === 'sqlite') return work();
+  return db.connection().execute(async (connection) => {
+    const taken = await sql<{ taken: boolean }>`
+      select pg_try_advisory_lock(${SHOP_LOCKS}, hashtext(${job})) as taken`.execute(connection);
+    if (!taken.rows[0]?.taken) return undefined;
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(${SHOP_LOCKS}, hashtext(${job}))`.execute(connection);
+    }
+  });
 }

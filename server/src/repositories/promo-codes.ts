@@ -96,12 +96,17 @@ export class PromoCodesRepository {
   async hold(promoId: number, customerId: number, orderId: number, at: Date): Promise<void> {
     await this.db
       .insertInto('promo_uses')
-      .values({
+      .values((eb) => ({
         promo_id: promoId,
         customer_id: customerId,
         order_id: orderId,
         created_at: at.toISOString(),
-      })
+        // Kept with the use, for the index that holds such a code once per customer.
+        one_per_customer: eb
+          .selectFrom('promo_codes')
+          .select('one_per_customer')
+          .where('id', '=', promoId),
+      }))
       .execute();
   }
 

@@ -3,6 +3,7 @@
  * counters are deleted, and a write-ahead log that a long reader let grow is cut back.
  */
 import { checkpointIfLarge, sqliteOf, type ShopDb } from '../db/database';
+import { runAlone } from '../db/locks';
 
 /** Rows are kept this long past their end, so that nothing reading them at the edge is surprised. */
 export const KEPT_AFTER_END_MS = 24 * 60 * 60 * 1000;
@@ -21,8 +22,13 @@ export class Housekeeping {
     private readonly now: () => Date,
   ) {}
 
+  /** One run; on PostgreSQL, skipped (nothing pruned) while another instance runs one. */
   async run(): Promise<Pruned> {
-    const pruned = await this.prune();
+    const pruned = (await runAlone(this.db, 'housekeeping', () => this.prune())) ?? {
+      sessions: 0,
+      codes: 0,
+      limits: 0,
+    };
     const sqlite = sqliteOf(this.db);
     if (sqlite) checkpointIfLarge(sqlite);
     return pruned;

@@ -5,6 +5,7 @@
  * what the gateway took for payments already closed; and retries refunds the gateway did not
  * answer. One failure never stops the rest: it is logged and tried again on the next run.
  */
+import { runAlone } from '../db/locks';
 import { BalancePaymentsRepository } from '../repositories/balance-payments';
 import { OrdersRepository } from '../repositories/orders';
 import type { ShopDb } from '../db/database';
@@ -33,7 +34,7 @@ export class PaymentReconciliation {
   private running: Promise<ReconciliationRun> | undefined;
 
   constructor(
-    db: ShopDb,
+    private readonly db: ShopDb,
     private readonly payments: OrderPayments,
     private readonly balancePayments: OrderBalances,
     private readonly taken: GatewayPayments,
@@ -43,11 +44,16 @@ export class PaymentReconciliation {
     this.balances = new BalancePaymentsRepository(db);
   }
 
-  /** One run; a run asked for while one is going joins it. */
+  /**
+   * One run; a run asked for while one is going joins it. On PostgreSQL, one instance at a time
+   * runs: another's run finds nothing done, so that no gateway call is made twice.
+   */
   run(): Promise<ReconciliationRun> {
-    this.running ??= this.once().finally(() => {
-      this.running = undefined;
-    });
+    this.running ??= runAlone(this.db, 'reconciliation', () => this.once())
+      .then((done) => done ?? { settled: 0, closed: 0, refunded: 0, failures: 0 })
+      .finally(() => {
+        this.running = undefined;
+      });
     return this.running;
   }
 

@@ -157,4 +157,6 @@ export interface PromoUsesTable {
   order_id: number;
   created_at: IsoTime;
   released_at: IsoTime | null;
+  /** Copied from the code when used: 1 for a code meant for one use per customer. */
+  one_per_customer: Generated<number>;
 }
