@@ -4,6 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServerConfig } from './config';
 import { familyOf, openDatabase, openPostgres } from './db/database';
+import { runAlone } from './db/locks';
 import { migrateToLatest } from './db/migrations';
 import { seed } from './demo/seed';
 import type { ShopServices } from './http/augment';
@@ -95,7 +96,10 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     : openDatabase(deps.seededImage ?? config.database);
   try {
     await migrateToLatest(db, familyOf(db));
-    if (!deps.seededImage && !deps.seeded) await seed(db, config.rewards);
+    // Instances starting together on one empty database seed it one after the other.
+    if (!deps.seededImage && !deps.seeded) {
+      await runAlone(db, 'seeding', () => seed(db, config.rewards), { wait: true });
+    }
   } catch (error) {
     await db.destroy();
     throw error;

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { familyOf, type ShopDb } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrations';
 import { FIRST_VARIATION_ID } from '../src/db/migrations/0002-catalogue';
+import { wholeNumber } from '../src/db/postgres';
 import { DEMO_CUSTOMER, seed } from '../src/demo/seed';
 import { CustomersRepository } from '../src/repositories/customers';
 import { WalletRepository } from '../src/repositories/wallet';
@@ -33,6 +34,12 @@ describe('the schema, on the engine of this run', () => {
       .groupBy('amount_paise')
       .executeTakeFirstOrThrow();
     expect(row).toEqual({ amount_paise: crores, rows: 2 });
+  });
+
+  it('refuses a 64-bit answer it cannot count exactly, rather than rounding it', () => {
+    expect(wholeNumber('30000000000')).toBe(30_000_000_000);
+    expect(() => wholeNumber(String(2n ** 53n + 1n))).toThrow(RangeError);
+    expect(() => wholeNumber('12.5')).toThrow(RangeError);
   });
 
   it.runIf(process.env.DATABASE_URL)(

@@ -23,19 +23,28 @@ const SHOP_LOCKS = 0x504c; // "PL"
 
 /**
  * Runs a background job in one instance at a time: on PostgreSQL an instance whose turn it is
- * not (another holds the job's advisory lock) skips the run and answers undefined. The lock is
- * held by a connection of its own for the run, so it goes with the connection should the
- * instance die. SQLite serves a single process, which runs its jobs one at a time already.
+ * not (another holds the job's advisory lock) skips the run and answers undefined, or with
+ * `wait` waits for its turn. The lock is held by a connection of its own for the run, so it goes
+ * with the connection should the instance die. SQLite serves a single process, which runs its
+ * jobs one at a time already.
  */
 export async function runAlone<T>(
   db: Kysely<Database>,
   job: string,
   work: () => Promise<T>,
+  options: { wait?: boolean } = {},
 ): Promise<T | undefined> {
   if (familyOf(db) === 'sqlite') return work();
   return db.connection().execute(async (connection) => {
-    const taken = await sql<{ taken: boolean }>`
-      select pg_try_advisory_lock(${SHOP_LOCKS}, hashtext(${job})) as taken`.execute(connection);
+    const taken = options.wait
+      ? await sql<{ taken: boolean }>`
+          select true as taken from pg_advisory_lock(${SHOP_LOCKS}, hashtext(${job}))`.execute(
+          connection,
+        )
+      : await sql<{ taken: boolean }>`
+          select pg_try_advisory_lock(${SHOP_LOCKS}, hashtext(${job})) as taken`.execute(
+          connection,
+        );
     if (!taken.rows[0]?.taken) return undefined;
     try {
       return await work();

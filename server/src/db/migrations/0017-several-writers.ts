@@ -10,7 +10,8 @@ interface Tables {
  * What several writers at once need of the schema. Money in PostgreSQL's 64-bit integers (its
  * `integer` is 32 bits: about 2.1 crore rupees in paise), as SQLite's integers already are. And a
  * promo code meant for one use per customer held once by the database itself: each use keeps
- * whether its code is such a code, for an index that can only look at its own row.
+ * whether its code is such a code, for an index that can only look at its own row. And a gateway
+ * payment settling one attempt or balance payment only.
  */
 export function severalWriters(family: SqlFamily) {
   return {
@@ -56,9 +57,22 @@ export function severalWriters(family: SqlFamily) {
         .where(sql.ref('released_at'), 'is', null)
         .where(sql.ref('one_per_customer'), '=', 1)
         .execute();
+
+      // One settlement per gateway payment, as each attempt's conditional update already keeps.
+      for (const table of ['payments', 'balance_payments']) {
+        await db.schema
+          .createIndex(`${table}_gateway_payment`)
+          .on(table)
+          .column('gateway_payment_id')
+          .unique()
+          .execute();
+      }
     },
 
     async down(db: Kysely<unknown>): Promise<void> {
+      for (const table of ['payments', 'balance_payments']) {
+        await db.schema.dropIndex(`${table}_gateway_payment`).execute();
+      }
       await db.schema.dropIndex('promo_uses_once').execute();
       await db.schema.alterTable('promo_uses').dropColumn('one_per_customer').execute();
     },
