@@ -1,7 +1,8 @@
-import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { familyOf, type ShopDb } from '../src/db/database';
-import { migrateToLatest } from '../src/db/migrations';
+import { readFileSync } from 'node:fs';
+import { Migrator, sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { familyOf, openDatabase, type ShopDb } from '../src/db/database';
+import { migrateToLatest, shopMigrations } from '../src/db/migrations';
 import { FIRST_VARIATION_ID } from '../src/db/migrations/0002-catalogue';
 import { wholeNumber } from '../src/db/postgres';
 import { DEMO_CUSTOMER, seed } from '../src/demo/seed';
@@ -100,5 +101,32 @@ describe('the schema, on the engine of this run', () => {
     await expect(use(once, 2)).rejects.toThrow(REFUSED.unique);
     await use(many, 2);
     await use(many, 3);
+  });
+});
+
+describe('an existing SQLite shop, upgraded in place', () => {
+  it('marks the uses of its once-per-customer codes for the index that holds them once', async () => {
+    const shop = openDatabase(readFileSync(inject('seededShop')));
+    const migrator = new Migrator({
+      db: shop,
+      provider: { getMigrations: async () => shopMigrations('sqlite') },
+    });
+    expect((await migrator.migrateTo('0016-lasting-costs')).error).toBeUndefined();
+    const uses = () =>
+      sql<{ one_per_customer: number | undefined; code_once: number }>`
+        select u.*, c.one_per_customer as code_once
+        from promo_uses u join promo_codes c on c.id = u.promo_id`.execute(shop);
+    const before = (await uses()).rows;
+    expect(before.length).toBeGreaterThan(0);
+    expect(before[0]!.one_per_customer).toBeUndefined();
+    // One of the codes used is meant for one use per customer; the others are not.
+    await sql`update promo_codes set one_per_customer = 1
+      where id = (select promo_id from promo_uses order by id limit 1)`.execute(shop);
+
+    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+    const after = (await uses()).rows;
+    expect(after.map((use) => use.one_per_customer)).toEqual(after.map((use) => use.code_once));
+    expect(after.some((use) => use.one_per_customer === 1)).toBe(true);
+    await shop.destroy();
   });
 });
