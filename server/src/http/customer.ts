@@ -60,3 +60,15 @@ export function installCustomerHooks(app: FastifyInstance, sessions: Sessions): 
     }
   });
 }
+
+export const ADMINISTRATORS_ONLY = "This is for the shop's administrators only.";
+
+/**
+ * Refuses every exchange of the plugin it is installed in to anyone but an administrator: 401
+ * without a session (the session hook has said so already), 403 for any other customer.
+ */
+export function installAdministratorHook(app: FastifyInstance): void {
+  app.addHook('preHandler', async (request) => {
+    if (!sessionCustomer(request).isAdmin) throw new ShopError(403, ADMINISTRATORS_ONLY);
+  });
+}

@@ -19,6 +19,7 @@ import { stock } from './0013-stock';
 import { outbox } from './0014-outbox';
 import { accountRules } from './0015-account-rules';
 import { lastingCosts } from './0016-lasting-costs';
+import { shopKeeping } from './0018-shop-keeping';
 import type { SqlFamily } from './helpers';
 
 export function shopMigrations(family: SqlFamily): Record<string, Migration> {
@@ -39,6 +40,7 @@ export function shopMigrations(family: SqlFamily): Record<string, Migration> {
     '0014-outbox': outbox(family),
     '0015-account-rules': accountRules(family),
     '0016-lasting-costs': lastingCosts(family),
+    '0018-shop-keeping': shopKeeping(family),
   };
 }
 
