@@ -71,6 +71,8 @@ describe("the shop keeper's exchanges", () => {
       expect([path, guest.statusCode, customer.statusCode]).toEqual([path, 401, 403]);
       expect(customer.json().error).toBe("This is for the shop's administrators only.");
     }
+    // Refused before their bodies are read: a customer does not learn what they would take.
+    expect((await post(app, '/AdminOrderMove', { OrderID: 'x' }, priya)).statusCode).toBe(403);
     // Refused, they changed nothing.
     expect(await stateOf(1005)).toBe('placed');
     expect((await finale()).stock).toBe(finaleStock);

@@ -122,7 +122,7 @@ function refused(error: unknown): never {
 }
 
 export const shopKeepingRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  installAdministratorHook(app);
+  installAdministratorHook(app, app.shop.sessions);
   const { audit, fulfilment, shopOrders, stockKeeping, takings, transfers } = app.shop;
 
   const cards = async (rows: readonly ShopOrderRow[]) => {
