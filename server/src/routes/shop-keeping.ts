@@ -67,7 +67,8 @@ function orderCard(
     phone: order.ship_phone,
     accountPhone: order.customer_phone,
     place: placeOf(order),
-    total: rupees(order.total_paise),
+    // The order's whole amount: what the wallet paid is part of it.
+    total: rupees(order.total_paise + order.wallet_paise),
     paid: rupees(order.paid_paise + order.wallet_paise),
     toCollect: open ? rupees(Math.max(0, left)) : 0,
     collected: rupees(order.collected_paise),
