@@ -11,6 +11,7 @@ import { OrdersRepository } from '../repositories/orders';
 import { OrderBalances } from './order-balances';
 import { canMove, nextStates, type ShopKeeperMove } from '../domain/order-states';
 import { textOrderMove } from './texts';
+import { rupeeText } from '../domain/words';
 
 /** A move the shop keeper cannot make: no such order, or one the state machine refuses. */
 export class OrderMoveError extends Error {}
@@ -141,7 +142,7 @@ export class OrderFulfilment {
 function moveRecord(order: OrderRow): string {
   const notes: string[] = [order.state];
   if (order.state === 'dispatched' && order.tracking_url) notes.push(order.tracking_url);
-  if (order.state === 'delivered') notes.push(`collected ${order.collected_paise} paise`);
+  if (order.state === 'delivered') notes.push(`${rupeeText(order.collected_paise)} collected`);
   return notes.join(', ');
 }
 

@@ -19,7 +19,7 @@ import {
 import { WalletRepository } from '../repositories/wallet';
 import { AuditRepository, type Actor } from '../repositories/audit';
 import { cleanText } from './address-form';
-import { kindWords, TEXTS } from '../domain/words';
+import { kindWords, rupeeText, TEXTS } from '../domain/words';
 import { textCustomer } from './texts';
 
 export const ALL_DETAILS = 'Please enter All the details';
@@ -216,7 +216,7 @@ export class Transfers {
           subject: 'transfer',
           subjectId: id,
           what: outcome,
-          before: `open, ${request.amountPaise} paise`,
+          before: `open, ${rupeeText(request.amountPaise)}`,
           after: kept === null ? outcome : `${outcome}, reference ${kept}`,
         },
         moment,
