@@ -263,6 +263,71 @@ try {
     await checkout.getByRole('button', { name: 'Apply', exact: true }).first().click();
     await shot('checkout-promo-refused');
   }
+  {
+    // The shop keeper's screens, as the demo administrator sees them, with a payout to pay.
+    const priya = await shop.app.shop.customers.byPhone('9876543210');
+    await shop.app.shop.transfers.request(priya!.id, {
+      number: '004512345678',
+      Name: 'Priya Raman',
+      IFSC: 'HDFC0001234',
+      BankName: 'HDFC Bank',
+      branch: 'BANK',
+    });
+    // The demo's payments moved into the last days, and one delivery, so that the chart has bars.
+    const { db, fulfilment } = shop.app.shop;
+    const paid = await db
+      .selectFrom('payments')
+      .select('id')
+      .where('status', '=', 'paid')
+      .execute();
+    for (const [index, { id }] of paid.entries()) {
+      const at = new Date(Date.now() - (index * 3 + 1) * 86_400_000).toISOString();
+      await db.updateTable('payments').set({ paid_at: at }).where('id', '=', id).execute();
+    }
+    await fulfilment.move(1004, 'dispatched');
+    await fulfilment.move(1004, 'delivered');
+    await page.goto('about:blank');
+    await page.goto(shop.url);
+    await openSideMenu(page);
+    await page.locator('.side-menu [data-action="logout"]').click();
+    await page
+      .locator('.van-dialog', { hasText: 'Logout' })
+      .getByRole('button', { name: 'OK' })
+      .click();
+    await openSideMenu(page);
+    await page.locator('.side-menu [data-action="login"]').click();
+    const login = page.locator('[data-screen="Login"]');
+    await login.getByLabel('Phone Number').fill('9000000001');
+    await login.getByLabel('Password').fill('admin1234');
+    await login.getByRole('button', { name: 'Login', exact: true }).click();
+    await login.waitFor({ state: 'detached' });
+    await openSideMenu(page);
+    await page.locator('.side-menu [data-action="adminOrder"]').scrollIntoViewIfNeeded();
+    await shot('admin-side-menu');
+    const screens: [string, string, string][] = [
+      ['adminOrder', 'AdminOrders', '.shop-order'],
+      ['Stock', 'Stock', '.stock-count'],
+      ['moneytransfer', 'Moneytransfer', '.payout'],
+      ['Amountsummary', 'Amountsummary', 'canvas'],
+    ];
+    for (const [action, screen, shown] of screens) {
+      await page.locator(`.side-menu [data-action="${action}"]`).click();
+      const opened = page.locator(`[data-screen="${screen}"]`);
+      await opened.locator(shown).first().waitFor();
+      await shot(screen.toLowerCase());
+      if (screen === 'AdminOrders') {
+        await opened.getByRole('button', { name: 'To pack' }).click();
+        await opened.locator('.shop-order').first().getByRole('button', { name: 'Packed' }).click();
+        await shot('adminorders-confirm');
+        await page.locator('.van-dialog').getByRole('button', { name: 'OK' }).click();
+        await page.waitForTimeout(400);
+        await shot('adminorders-packed');
+      }
+      if (screen === 'Amountsummary') await shot('amountsummary-whole', true);
+      await opened.getByRole('button', { name: 'Back' }).click();
+      await openSideMenu(page);
+    }
+  }
 } finally {
   await browser.close();
   await shop.close();

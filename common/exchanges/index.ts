@@ -5,6 +5,7 @@
  */
 import type { Static } from '@fastify/type-provider-typebox';
 import { accountExchanges } from './accounts';
+import { adminExchanges } from './admin';
 import { addressExchanges } from './addresses';
 import { catalogueExchanges } from './catalogue';
 import { checkoutExchanges } from './checkout';
@@ -20,6 +21,7 @@ export const EXCHANGES = {
   ...addressExchanges,
   ...rewardExchanges,
   ...orderExchanges,
+  ...adminExchanges,
 } as const;
 
 export type ExchangePath = keyof typeof EXCHANGES;

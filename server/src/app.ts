@@ -45,6 +45,11 @@ import { smsSenderFor, type SmsSender } from './services/sms';
 import { DirectTexts, TextDelivery, type TextProblem } from './services/text-delivery';
 import { Transfers } from './services/transfers';
 import { PriceCache } from './services/price-cache';
+import { AuditRepository } from './repositories/audit';
+import { ShopOrdersRepository } from './repositories/shop-orders';
+import { OrderFulfilment } from './services/order-fulfilment';
+import { StockKeeping } from './services/stock-keeping';
+import { Takings } from './services/takings';
 
 export type { ServerConfig } from './config';
 export type { ShopServices } from './http/augment';
@@ -180,6 +185,11 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     gatewayPayments,
     gatewayNotices,
     reconciliation,
+    fulfilment: new OrderFulfilment(db, orderBalances, now, rewards),
+    shopOrders: new ShopOrdersRepository(db),
+    stockKeeping: new StockKeeping(db, now),
+    takings: new Takings(db, config.shopTimeZone, now),
+    audit: new AuditRepository(db),
   };
   app.decorate('shop', services);
   app.decorateRequest('customer', null);

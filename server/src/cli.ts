@@ -28,6 +28,7 @@ import { TransferError, Transfers } from './services/transfers';
 import { kindWords, rupeeText } from './domain/words';
 import type { OpenTransfer } from './repositories/transfers';
 import { StockRepository, type StockCount } from './repositories/stock';
+import { MOST_STOCK, StockError, StockKeeping } from './services/stock-keeping';
 
 const HELP = `Pellora Crackers shop commands (npm run shop -- <command>):
 
@@ -36,8 +37,9 @@ const HELP = `Pellora Crackers shop commands (npm run shop -- <command>):
   set-password <phone> <password> give the customer a new password (and log them out)
   offer on|off                    show or hide the offer alert on the home screen
   transfer                        list the open wallet transfer requests and where to pay them
-  transfer <id> paid|refused      settle a request: paid, or refused (the amount goes back to
-                                  the customer's wallet); npm run transfer -- <id> paid works too
+  transfer <id> paid [reference]  settle a request: paid (with the payment's reference), or
+  transfer <id> refused           refused (the amount goes back to the customer's wallet);
+                                  npm run transfer -- <id> paid works too
   order                           list the latest orders with their states
   refunds                         list the payments the gateway took after their order was
                                   closed, each refunded through the gateway once
@@ -96,18 +98,30 @@ function describeTransfer(request: OpenTransfer): string {
 }
 
 async function transfer(file: DatabaseTarget, rest: string[], print: (line: string) => void) {
-  const [id, outcome] = rest;
+  const [id, outcome, reference, ...more] = rest;
   if (id === undefined) {
     const open = await withDatabase(file, (db) => new Transfers(db).open());
     if (open.length === 0) print('No transfer request is open.');
     for (const request of open) print(describeTransfer(request));
     return;
   }
-  if (!/^\d+$/.test(id) || !TRANSFER_OUTCOMES.some((known) => known === outcome)) {
-    throw new UsageError('Say "transfer <id> paid" or "transfer <id> refused".');
+  if (
+    !/^\d+$/.test(id) ||
+    !TRANSFER_OUTCOMES.some((known) => known === outcome) ||
+    more.length > 0 ||
+    (outcome === 'refused' && reference !== undefined)
+  ) {
+    throw new UsageError(
+      'Say "transfer <id> paid" or "transfer <id> refused"; the payment\'s reference may follow paid.',
+    );
   }
   const verdict = outcome as (typeof TRANSFER_OUTCOMES)[number];
-  const settled = await withDatabase(file, (db) => new Transfers(db).settle(Number(id), verdict));
+  const settled = await withDatabase(file, (db) =>
+    new Transfers(db).settle(Number(id), verdict, {
+      actor: { command: 'transfer' },
+      ...(reference === undefined ? {} : { reference }),
+    }),
+  );
   const amount = rupeeText(settled.amountPaise);
   print(
     verdict === 'paid'
@@ -215,8 +229,6 @@ async function order(config: ServerConfig, rest: string[], print: (line: string)
 
 /** Below this many units free, a count is listed as low. */
 const LOW_STOCK_BELOW = 20;
-/** More than any shelf holds: a count above it is a typing slip. */
-const MOST_STOCK = 1_000_000;
 
 const STOCK_USAGE =
   'Say "stock" for the low stock, or "stock <product> <count>" with the product\'s id or title.';
@@ -274,10 +286,8 @@ async function stockCommand(file: DatabaseTarget, rest: string[], print: (line: 
   }
   const free = Number(units);
   const count = await withDatabase(file, async (db) => {
-    const stock = new StockRepository(db);
-    const named = await stockCount(stock, product);
-    await stock.setFree(named, free);
-    return (await stock.countOf(named.variationId ?? named.productId)) ?? named;
+    const named = await stockCount(new StockRepository(db), product);
+    return new StockKeeping(db).set(named.variationId ?? named.productId, free);
   });
   print(`${count.name} has ${count.free} units free to sell.`);
   print(
@@ -372,6 +382,7 @@ export function usageFailure(error: unknown): string | undefined {
     error instanceof ConfigError ||
     error instanceof TransferError ||
     error instanceof OrderMoveError ||
+    error instanceof StockError ||
     error instanceof GatewayUnavailable
   ) {
     return printable(error.message);

@@ -48,6 +48,8 @@ export interface ServerConfig {
    * the connection's own address is the client's.
    */
   trustProxy: string[];
+  /** The shop's time zone (an IANA name): its days, weeks and months begin there. */
+  shopTimeZone: string;
 }
 
 export const SMS_SENDERS = ['console', 'infobip'] as const;
@@ -254,6 +256,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   }
   // One connection holds a background job's lock while the job works through another.
   const databasePoolSize = wholeNumber('DATABASE_POOL_SIZE', 10, 2, 1000);
+  const shopTimeZone = read('SHOP_TIME_ZONE', 'Asia/Kolkata');
+  if (!isTimeZone(shopTimeZone)) {
+    problems.push(
+      `SHOP_TIME_ZONE must be a time zone such as Asia/Kolkata (got "${shopTimeZone}")`,
+    );
+  }
 
   if (problems.length > 0) throw new ConfigError(problems);
 
@@ -288,7 +296,17 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     logLevel: logLevel as LogLevel,
     sms,
     trustProxy,
+    shopTimeZone,
   };
+}
+
+function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** An address, a range written as address/prefix, or one of the names of the usual ranges. */

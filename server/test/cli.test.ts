@@ -204,6 +204,30 @@ describe('the shop keeper’s commands', () => {
     expect((await shop('transfer')).output).toContain('No transfer request is open.');
   }, 60_000);
 
+  it('record what they change as the command that changed it, with a payment reference', async () => {
+    await shop('reset');
+    const id = await demoTransfer();
+    expect((await shop('transfer', String(id), 'paid', 'UTR4455')).code).toBe(0);
+    expect((await shop('order', '1005', 'packed')).code).toBe(0);
+    expect((await shop('stock', '240 Shot Grand Finale', '9')).code).toBe(0);
+    const db = openDatabase(database);
+    try {
+      const entries = await db
+        .selectFrom('audit_entries')
+        .select(['admin_id', 'command', 'subject', 'subject_id', 'before', 'after'])
+        .orderBy('id')
+        .execute();
+      expect(entries).toMatchObject([
+        { admin_id: null, command: 'transfer', subject: 'transfer', subject_id: id },
+        { command: 'order', subject: 'order', subject_id: 1005, before: 'placed', after: 'packed' },
+        { command: 'stock', subject: 'stock', before: '6', after: '9' },
+      ]);
+      expect(entries[0].after).toBe('paid, reference UTR4455');
+    } finally {
+      await db.destroy();
+    }
+  }, 60_000);
+
   it('give a refused transfer back to the wallet, once', async () => {
     await shop('reset');
     const id = await demoTransfer();

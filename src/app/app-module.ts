@@ -17,6 +17,11 @@ const NOT_FROM_ADDRESS = new Set([
   'SearchPage',
   'Menu',
   'HomePage',
+  // The shop keeper's screens are opened from the side menu, which says who may see them.
+  'AdminOrders',
+  'Stock',
+  'Moneytransfer',
+  'Amountsummary',
 ]);
 
 const link = (name: string, segment: string, load: Loader): PageLink => ({
@@ -53,6 +58,10 @@ export const PAGE_LINKS: readonly PageLink[] = [
   link('Wallet', 'wallet', () => import('../pages/wallet/index')),
   link('HomePage', 'home', async () => home),
   link('Checkout', 'checkout', () => import('../pages/checkout/index')),
+  link('AdminOrders', 'admin-orders', () => import('../pages/admin-orders/index')),
+  link('Stock', 'stock', () => import('../pages/stock/index')),
+  link('Moneytransfer', 'moneytransfer', () => import('../pages/moneytransfer/index')),
+  link('Amountsummary', 'amountsummary', () => import('../pages/amountsummary/index')),
 ];
 
 /** The cart is the one modal screen; it is declared beside the root, not in the registry. */

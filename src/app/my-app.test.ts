@@ -43,7 +43,7 @@ describe('start-up', () => {
 });
 
 describe('the page registry', () => {
-  it('holds the 21 links in registry order, each with its segment, and the cart beside it', () => {
+  it('holds the 25 links in registry order, each with its segment, and the cart beside it', () => {
     expect(PAGE_LINKS.map((link) => `${link.name}:${link.segment}`)).toEqual([
       'Aboutus:aboutus',
       'Faq:faq',
@@ -66,6 +66,10 @@ describe('the page registry', () => {
       'Wallet:wallet',
       'HomePage:home',
       'Checkout:checkout',
+      'AdminOrders:admin-orders',
+      'Stock:stock',
+      'Moneytransfer:moneytransfer',
+      'Amountsummary:amountsummary',
     ]);
     expect(Object.keys(MODALS)).toEqual(['Cart']);
   });
@@ -80,6 +84,10 @@ describe('the page registry', () => {
       'SearchPage',
       'Menu',
       'HomePage',
+      'AdminOrders',
+      'Stock',
+      'Moneytransfer',
+      'Amountsummary',
     ])
       expect(fromAddress).not.toContain(name);
     for (const name of ['Faq', 'Orders', 'Login', 'Support', 'Wallet'])

@@ -29,6 +29,11 @@ import type { SessionCustomer, Sessions } from '../services/sessions';
 import type { SmsSender } from '../services/sms';
 import type { TextDelivery } from '../services/text-delivery';
 import type { Transfers } from '../services/transfers';
+import type { AuditRepository } from '../repositories/audit';
+import type { ShopOrdersRepository } from '../repositories/shop-orders';
+import type { OrderFulfilment } from '../services/order-fulfilment';
+import type { StockKeeping } from '../services/stock-keeping';
+import type { Takings } from '../services/takings';
 
 export interface ShopServices {
   config: ServerConfig;
@@ -72,6 +77,12 @@ export interface ShopServices {
   gatewayNotices: GatewayNotices;
   /** The job that asks the gateway about open payments. */
   reconciliation: PaymentReconciliation;
+  /** The shop keeper's side: moving orders on, the shop's orders, stock counts and takings. */
+  fulfilment: OrderFulfilment;
+  shopOrders: ShopOrdersRepository;
+  stockKeeping: StockKeeping;
+  takings: Takings;
+  audit: AuditRepository;
 }
 
 declare module 'fastify' {

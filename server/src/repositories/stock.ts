@@ -214,29 +214,48 @@ export class StockRepository {
 
   /** The counts with fewer than `below` units free, fewest first. */
   async low(below: number): Promise<StockCount[]> {
-    const [products, variations] = await Promise.all([
-      this.db
-        .selectFrom('products')
-        .select(['id', 'title', 'stock'])
-        .where('stock', '<', below)
-        .execute(),
-      this.db
-        .selectFrom('variations')
-        .innerJoin('products', 'products.id', 'variations.product_id')
-        .select(['variations.id', 'variations.product_id', 'variations.unit', 'products.title'])
-        .select('variations.stock')
-        .where('variations.stock', 'is not', null)
-        .where('variations.stock', '<', below)
-        .execute(),
+    return this.listed({ below });
+  }
+
+  /**
+   * The counts, fewest units free first: those below `below`, or those whose product's title
+   * holds `search` (in any letter case), at most `limit` of them.
+   */
+  async listed(
+    choice: { below?: number; search?: string; limit?: number } = {},
+  ): Promise<StockCount[]> {
+    const pattern =
+      choice.search === undefined || choice.search.trim() === ''
+        ? undefined
+        : `%${choice.search
+            .trim()
+            .toLowerCase()
+            .replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+    const titled = sql<boolean>`lower(products.title) like ${pattern ?? '%'} escape '\\'`;
+    let products = this.db.selectFrom('products').select(['id', 'title', 'stock']).where(titled);
+    let variations = this.db
+      .selectFrom('variations')
+      .innerJoin('products', 'products.id', 'variations.product_id')
+      .select(['variations.id', 'variations.product_id', 'variations.unit', 'products.title'])
+      .select('variations.stock')
+      .where('variations.stock', 'is not', null)
+      .where(titled);
+    if (choice.below !== undefined) {
+      products = products.where('stock', '<', choice.below);
+      variations = variations.where('variations.stock', '<', choice.below);
+    }
+    const [productRows, variationRows] = await Promise.all([
+      products.execute(),
+      variations.execute(),
     ]);
     const counts = [
-      ...products.map((row) => ({
+      ...productRows.map((row) => ({
         productId: row.id,
         variationId: null,
         name: row.title,
         free: row.stock,
       })),
-      ...variations.map((row) => ({
+      ...variationRows.map((row) => ({
         productId: row.product_id,
         variationId: row.id,
         name: `${row.title} (${row.unit})`,
@@ -244,7 +263,7 @@ export class StockRepository {
       })),
     ];
     counts.sort((a, b) => a.free - b.free || a.name.localeCompare(b.name));
-    return this.withHolds(counts);
+    return this.withHolds(choice.limit === undefined ? counts : counts.slice(0, choice.limit));
   }
 
   /** The counts with what open attempts and undispatched orders hold of each. */

@@ -164,10 +164,15 @@ export class TransfersRepository {
   }
 
   /** Moves an open request to `status`; false when it was not open (any more). */
-  async close(id: number, status: Exclude<TransferStatus, 'open'>, at: IsoTime): Promise<boolean> {
+  async close(
+    id: number,
+    status: Exclude<TransferStatus, 'open'>,
+    at: IsoTime,
+    reference: string | null = null,
+  ): Promise<boolean> {
     const result = await this.db
       .updateTable('transfer_requests')
-      .set({ status, settled_at: at })
+      .set({ status, settled_at: at, reference })
       .where('id', '=', id)
       .where('status', '=', 'open')
       .executeTakeFirst();

@@ -15,6 +15,7 @@ import { myOrderRoutes } from './my-orders';
 import { orderRoutes } from './orders';
 import { promoCodeRoutes } from './promo-codes';
 import { reviewsfrontRoutes } from './reviewsfront';
+import { shopKeepingRoutes } from './shop-keeping';
 import { rewardRoutes } from './rewards';
 import { walletRoutes } from './wallet';
 
@@ -36,4 +37,5 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(promoCodeRoutes);
   await app.register(orderRoutes);
   await app.register(myOrderRoutes);
+  await app.register(shopKeepingRoutes);
 };

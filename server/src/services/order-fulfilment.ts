@@ -5,14 +5,26 @@
  */
 import type { Rewards } from './rewards';
 import type { ShopDb } from '../db/database';
-import type { OrderRow } from '../db/schema';
+import type { OrderRow, OrderState } from '../db/schema';
+import { AuditRepository, type Actor } from '../repositories/audit';
 import { OrdersRepository } from '../repositories/orders';
 import { OrderBalances } from './order-balances';
 import { canMove, nextStates, type ShopKeeperMove } from '../domain/order-states';
 import { textOrderMove } from './texts';
+import { rupeeText } from '../domain/words';
 
 /** A move the shop keeper cannot make: no such order, or one the state machine refuses. */
 export class OrderMoveError extends Error {}
+
+/** Another move reached the order first: it is no longer in the state the move was made from. */
+export class OrderMovedOn extends OrderMoveError {}
+
+/** Who moves the order and, for a screen, the state it showed the order in. */
+export interface MoveBy {
+  actor: Actor;
+  /** The state the mover saw; the move is refused once the order has left it. */
+  from?: OrderState;
+}
 
 export interface OrderMoved {
   order: OrderRow;
@@ -36,6 +48,8 @@ export function trackingAddress(text: string): string | undefined {
   }
 }
 
+export const BY_ORDER_COMMAND: MoveBy = { actor: { command: 'order' } };
+
 /** Undoes a move that found the order changed meanwhile. */
 class ChangedMeanwhile extends Error {}
 
@@ -51,13 +65,24 @@ export class OrderFulfilment {
     this.orders = new OrdersRepository(db);
   }
 
-  async move(orderId: number, to: ShopKeeperMove, trackingUrl?: string): Promise<OrderMoved> {
+  /** Moves the order on; without `by`, as the shop keeper's order command does. */
+  async move(
+    orderId: number,
+    to: ShopKeeperMove,
+    trackingUrl?: string,
+    by: MoveBy = BY_ORDER_COMMAND,
+  ): Promise<OrderMoved> {
     if (trackingUrl !== undefined && trackingAddress(trackingUrl) === undefined) {
       throw new OrderMoveError(TRACKING_PAGE_REFUSED);
     }
     for (let round = 0; round < 3; round++) {
       const order = await this.orders.byId(orderId);
       if (!order) throw new OrderMoveError(`No order has the number ${orderId}.`);
+      if (by.from !== undefined && order.state !== by.from) {
+        throw new OrderMovedOn(
+          `Order ${orderId} has moved on meanwhile: it is ${order.state} now, not ${by.from}.`,
+        );
+      }
       if (!canMove(order.state, to)) throw new OrderMoveError(refusedMove(order, to));
       // Once delivered, the balance is collected at the door: it can no longer be paid online.
       if (to === 'delivered') await this.balances.withdraw(order.id);
@@ -84,6 +109,17 @@ export class OrderFulfilment {
           });
           const after = moved && (await orders.byId(order.id));
           if (!after) throw new ChangedMeanwhile();
+          await new AuditRepository(trx).record(
+            by.actor,
+            {
+              subject: 'order',
+              subjectId: order.id,
+              what: to,
+              before: order.state,
+              after: moveRecord(after),
+            },
+            at,
+          );
           await textOrderMove(trx, after, `order-${to}`, at);
           // The rewards a delivery earns are credited with it, or not at all.
           if (to === 'delivered') await this.rewards.orderDelivered(trx, after);
@@ -100,6 +136,14 @@ export class OrderFulfilment {
   async latest(limit = 20) {
     return this.orders.latest(limit);
   }
+}
+
+/** What a move leaves on the order, for its record: the state, the courier page, what was collected. */
+function moveRecord(order: OrderRow): string {
+  const notes: string[] = [order.state];
+  if (order.state === 'dispatched' && order.tracking_url) notes.push(order.tracking_url);
+  if (order.state === 'delivered') notes.push(`${rupeeText(order.collected_paise)} collected`);
+  return notes.join(', ');
 }
 
 function refusedMove(order: OrderRow, to: ShopKeeperMove): string {

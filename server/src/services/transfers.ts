@@ -18,8 +18,9 @@ import {
   type TransferRequest,
 } from '../repositories/transfers';
 import { WalletRepository } from '../repositories/wallet';
+import { AuditRepository, type Actor } from '../repositories/audit';
 import { cleanText } from './address-form';
-import { kindWords, TEXTS } from '../domain/words';
+import { kindWords, rupeeText, TEXTS } from '../domain/words';
 import { textCustomer } from './texts';
 
 export const ALL_DETAILS = 'Please enter All the details';
@@ -65,6 +66,16 @@ export type TransferVerdict =
 
 /** A settling the shop keeper cannot do: no such request, or one already settled. */
 export class TransferError extends Error {}
+
+export const MAX_REFERENCE_LENGTH = 60;
+
+/** Who settles a request, and the payment's reference when it was paid. */
+export interface SettleBy {
+  actor: Actor;
+  reference?: string;
+}
+
+export const BY_TRANSFER_COMMAND: SettleBy = { actor: { command: 'transfer' } };
 
 export function payoutKind(branch: unknown): PayoutKind | undefined {
   return typeof branch === 'string' ? KIND_OF_BRANCH[branch.trim().toUpperCase()] : undefined;
@@ -177,20 +188,41 @@ export class Transfers {
   }
 
   /**
-   * The shop keeper's verdict on an open request: paid, or refused, which credits the amount
-   * back to the wallet. A request is settled once.
+   * The shop keeper's verdict on an open request: paid (with the payment's reference, when
+   * given), or refused, which credits the amount back to the wallet. A request is settled once.
    */
-  async settle(id: number, outcome: 'paid' | 'refused'): Promise<TransferRequest> {
+  async settle(
+    id: number,
+    outcome: 'paid' | 'refused',
+    by: SettleBy = BY_TRANSFER_COMMAND,
+  ): Promise<TransferRequest> {
+    const reference = by.reference === undefined ? '' : (cleanText(by.reference) ?? '');
+    if (reference.length > MAX_REFERENCE_LENGTH) {
+      throw new TransferError(`Give a reference of at most ${MAX_REFERENCE_LENGTH} characters.`);
+    }
     return this.db.transaction().execute(async (trx) => {
       const transfers = new TransfersRepository(trx);
       const request = await transfers.byId(id);
       if (!request) throw new TransferError(`No transfer request has the id ${id}.`);
-      const at = this.now().toISOString();
-      if (!(await transfers.close(id, outcome, at))) {
+      const moment = this.now();
+      const at = moment.toISOString();
+      const kept = outcome === 'paid' && reference !== '' ? reference : null;
+      if (!(await transfers.close(id, outcome, at, kept))) {
         throw new TransferError(
           `Transfer request ${id} is already ${request.status}; it is settled only once.`,
         );
       }
+      await new AuditRepository(trx).record(
+        by.actor,
+        {
+          subject: 'transfer',
+          subjectId: id,
+          what: outcome,
+          before: `open, ${rupeeText(request.amountPaise)}`,
+          after: kept === null ? outcome : `${outcome}, reference ${kept}`,
+        },
+        moment,
+      );
       const text =
         outcome === 'paid'
           ? TEXTS.transferPaid(request.amountPaise, request.kind)

@@ -163,7 +163,6 @@ describe('openPage', () => {
     ['login', 'Login'],
     ['Orders', 'Orders'],
     ['support', 'Support'],
-    ['Stock', 'Stock'],
     ['Wallet', 'Wallet'],
     ['Delivery', 'Delivery'],
     ['refer', 'Refer'],
@@ -235,6 +234,23 @@ describe('openPage', () => {
     expect(ctx.nav.pushed).toEqual(['AdminOrders', 'Grinding']);
     expect(ctx.dialogs.alerts).toEqual([]);
   });
+
+  it.each([
+    [false, 'Stock', 'Stock'],
+    [true, 'Stock', 'Stock'],
+    [true, 'adminOrder', 'AdminOrders'],
+    [true, 'moneytransfer', 'Moneytransfer'],
+    [true, 'Amountsummary', 'Amountsummary'],
+  ])(
+    'opens the shop keeper’s screens with AdminID %s: "%s" opens %s',
+    async (AdminID, action, screen) => {
+      const { ctx, menu } = await openMenu({ userLoginInfo: customer });
+      ctx.gateway.answer('/Configurations', { ...configured, AdminIDKey: AdminID });
+      await settle();
+      await menu.openPage(action);
+      expect(ctx.nav.calls.at(-1)).toEqual({ action: 'push', name: screen, params: { AdminID } });
+    },
+  );
 
   it('offers the update when opening the screen fails', async () => {
     const { ctx, menu } = await openMenu();

@@ -59,6 +59,12 @@ const OPENS: Readonly<Record<string, string>> = {
   Bulkorder: 'Bulkorder',
 };
 
+/**
+ * The shop keeper's screens: opened with whether the shop says the customer is an
+ * administrator, so that they show anyone else that they are not available, asking nothing.
+ */
+const KEEPER_SCREENS = new Set(['Stock', 'AdminOrders', 'Moneytransfer', 'Amountsummary']);
+
 /** Further action names an administrator has. */
 const ADMIN_OPENS: Readonly<Record<string, string>> = {
   adminOrder: 'AdminOrders',
@@ -176,7 +182,7 @@ export class Menu extends Screen {
         // Back to the shop, as the thank-you screen's own "Home": no order is reported here.
         await this.ctx.nav.setRoot('Menu');
       } else if (OPENS[action]) {
-        await this.ctx.nav.push(OPENS[action]);
+        await this.open(OPENS[action]);
       } else if (action === 'rateapp') {
         this.openStoreLink();
       } else if (action === 'logout') {
@@ -185,7 +191,7 @@ export class Menu extends Screen {
         await this.ctx.store.remove('viewOrders');
         void this.ctx.nav.openModal('Cart');
       } else if (this.AdminID) {
-        if (ADMIN_OPENS[action]) await this.ctx.nav.push(ADMIN_OPENS[action]);
+        if (ADMIN_OPENS[action]) await this.open(ADMIN_OPENS[action]);
       } else {
         await this.updateToUse();
       }
@@ -193,6 +199,12 @@ export class Menu extends Screen {
       console.error(`Opening "${action}" failed`, error);
       await this.updateToUse();
     }
+  }
+
+  private open(name: string): Promise<void> {
+    return KEEPER_SCREENS.has(name)
+      ? this.ctx.nav.push(name, { AdminID: this.AdminID })
+      : this.ctx.nav.push(name);
   }
 
   async logout(): Promise<void> {

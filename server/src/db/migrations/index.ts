@@ -20,6 +20,7 @@ import { outbox } from './0014-outbox';
 import { accountRules } from './0015-account-rules';
 import { lastingCosts } from './0016-lasting-costs';
 import { severalWriters } from './0017-several-writers';
+import { shopKeeping } from './0018-shop-keeping';
 import type { SqlFamily } from './helpers';
 
 export function shopMigrations(family: SqlFamily): Record<string, Migration> {
@@ -41,6 +42,7 @@ export function shopMigrations(family: SqlFamily): Record<string, Migration> {
     '0015-account-rules': accountRules(family),
     '0016-lasting-costs': lastingCosts(family),
     '0017-several-writers': severalWriters(family),
+    '0018-shop-keeping': shopKeeping(family),
   };
 }
 

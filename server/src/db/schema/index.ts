@@ -50,6 +50,7 @@ import type {
   BalancePaymentOrdersTable,
 } from './payments';
 import type { FeedbackTable, AppExceptionsTable, OutboxTable } from './messages';
+import type { AuditEntriesTable } from './audit';
 
 export * from './accounts';
 export * from './catalogue';
@@ -57,6 +58,7 @@ export * from './wallet';
 export * from './orders';
 export * from './payments';
 export * from './messages';
+export * from './audit';
 export type { IsoTime } from './times';
 
 export interface Database {
@@ -102,6 +104,7 @@ export interface Database {
   app_exceptions: AppExceptionsTable;
   dealer_entries: DealerEntriesTable;
   outbox: OutboxTable;
+  audit_entries: AuditEntriesTable;
 }
 
 export type CustomerRow = Selectable<CustomersTable>;

@@ -85,6 +85,8 @@ export interface TransferRequestsTable {
   status: Generated<TransferStatus>;
   created_at: IsoTime;
   settled_at: IsoTime | null;
+  /** The payment's reference (the bank's or the wallet's), given when it is marked paid. */
+  reference: Generated<string | null>;
 }
 
 export const DEALER_ENTRY_STATES = ['pending', 'loaded', 'failed'] as const;

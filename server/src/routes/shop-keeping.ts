@@ -1,0 +1,271 @@
+/**
+ * The shop keeper's exchanges, for administrators only (one hook guards them all): the shop's
+ * orders and their moves, the stock counts, the payout requests and the takings. Each change
+ * goes through the same service as the shop keeper's commands, and is recorded with who made it.
+ */
+import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Static } from '@fastify/type-provider-typebox';
+import { installAdministratorHook, sessionCustomer } from '../http/customer';
+import { exchange } from '../records/sales';
+import { ShopError } from '../domain/errors';
+import { nextStates, SHOP_KEEPER_MOVES } from '../domain/order-states';
+import { rupeeText } from '../domain/words';
+import type { AuditEntry } from '../repositories/audit';
+import type { ShopOrderLine, ShopOrderRow } from '../repositories/shop-orders';
+import type { StockCount } from '../repositories/stock';
+import { OrderMovedOn, OrderMoveError } from '../services/order-fulfilment';
+import { StockError } from '../services/stock-keeping';
+import type { Figures, Summary } from '../services/takings';
+import { TransferError } from '../services/transfers';
+import type { AdminOrder, AdminStockCount } from '../../../common/exchanges/admin';
+import type { EXCHANGES } from '../../../common/exchanges';
+
+const rupees = (paise: number) => paise / 100;
+const PAGE = 20;
+const STOCK_LISTED = 200;
+const TRANSFER_CHANGES = 10;
+
+export const SEARCH_WORDS = 'Search by an order number or a 10-digit phone number.';
+export const REFERENCE_NEEDED = "Give the payment's reference to mark the request paid.";
+
+const METHOD_WORDS: Readonly<Record<string, string>> = {
+  'Card/Online': 'Paid online',
+  Advance: 'Advance online, the rest on delivery',
+  COD: 'Cash on delivery',
+  Wallet: 'From the wallet',
+};
+
+function changesOf(entries: readonly AuditEntry[] | undefined) {
+  return (entries ?? []).map(({ at, who, what, before, after }) => ({
+    at,
+    who,
+    what,
+    before,
+    after,
+  }));
+}
+
+function placeOf(order: ShopOrderRow): string {
+  const town = [order.ship_city, order.ship_postcode].filter(Boolean).join(' ');
+  return order.delivery_mode === 'sameaddress'
+    ? `${town}, to the door`
+    : `${town}, ${order.delivery_mode}`;
+}
+
+function orderCard(
+  order: ShopOrderRow,
+  lines: readonly ShopOrderLine[],
+  changes: readonly AuditEntry[] | undefined,
+): AdminOrder {
+  const open = order.state === 'placed' || order.state === 'packed' || order.state === 'dispatched';
+  const left = order.total_paise - order.paid_paise - order.collected_paise;
+  return {
+    OrderID: order.id,
+    state: order.state,
+    placedAt: order.placed_at ?? order.created_at,
+    name: order.ship_name,
+    phone: order.ship_phone,
+    accountPhone: order.customer_phone,
+    place: placeOf(order),
+    // The order's whole amount: what the wallet paid is part of it.
+    total: rupees(order.total_paise + order.wallet_paise),
+    paid: rupees(order.paid_paise + order.wallet_paise),
+    toCollect: open ? rupees(Math.max(0, left)) : 0,
+    collected: rupees(order.collected_paise),
+    method: METHOD_WORDS[order.mode] ?? order.mode,
+    trackingUrl: order.tracking_url,
+    lines: lines.map((line) => ({
+      name: line.unit ? `${line.title} (${line.unit})` : line.title,
+      quantity: line.quantity,
+      amount: rupees(line.line_paise),
+      offer: line.is_offer === 1,
+    })),
+    next: SHOP_KEEPER_MOVES.filter((move) => nextStates(order.state).includes(move)),
+    changes: changesOf(changes),
+  };
+}
+
+function stockCard(count: StockCount, changes: readonly AuditEntry[] | undefined): AdminStockCount {
+  return {
+    id: count.variationId ?? count.productId,
+    name: count.name,
+    free: count.free,
+    heldByAttempts: count.heldByAttempts,
+    heldByOrders: count.heldByOrders,
+    changes: changesOf(changes),
+  };
+}
+
+type AnswerFigures = Static<(typeof EXCHANGES)['/AdminSummary']['answer']>['today']['figures'];
+
+function figuresOf(figures: Figures): AnswerFigures {
+  return {
+    orders: figures.orders,
+    goods: rupees(figures.goodsPaise),
+    collectedOnline: rupees(figures.collectedOnlinePaise),
+    collectedOnDelivery: rupees(figures.collectedOnDeliveryPaise),
+    toCollect: rupees(figures.toCollectPaise),
+    refunds: rupees(figures.refundsPaise),
+  };
+}
+
+/** A refusal the shop keeper can mend, as a clear answer that changed nothing. */
+function refused(error: unknown): never {
+  if (error instanceof OrderMovedOn) throw new ShopError(409, error.message);
+  if (
+    error instanceof OrderMoveError ||
+    error instanceof StockError ||
+    error instanceof TransferError
+  ) {
+    throw new ShopError(400, error.message);
+  }
+  throw error;
+}
+
+export const shopKeepingRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  installAdministratorHook(app, app.shop.sessions);
+  const { audit, fulfilment, shopOrders, stockKeeping, takings, transfers } = app.shop;
+
+  const cards = async (rows: readonly ShopOrderRow[]) => {
+    const ids = rows.map((row) => row.id);
+    const [lines, changes] = await Promise.all([
+      shopOrders.lines(ids),
+      audit.latestOf('order', ids),
+    ]);
+    return rows.map((row) =>
+      orderCard(
+        row,
+        lines.filter((line) => line.order_id === row.id),
+        changes.get(row.id),
+      ),
+    );
+  };
+
+  app.post('/AdminOrders', { schema: exchange('/AdminOrders') }, async (request) => {
+    const { state, before } = request.body.Sales;
+    const search = request.body.Sales.search?.trim() ?? '';
+    const limit = request.body.Sales.limit ?? PAGE;
+    let phone: string | undefined;
+    let orderId: number | undefined;
+    if (/^\d{10}$/.test(search)) phone = search;
+    else if (/^\d{1,9}$/.test(search)) orderId = Number(search);
+    else if (search !== '') throw new ShopError(400, SEARCH_WORDS);
+    // One more than the page tells whether another page follows.
+    const rows = await shopOrders.page({
+      state: state === '' ? undefined : state,
+      phone,
+      orderId,
+      before,
+      limit: limit + 1,
+    });
+    const page = rows.slice(0, limit);
+    return {
+      orders: await cards(page),
+      before: rows.length > limit ? page[page.length - 1].id : null,
+    };
+  });
+
+  app.post('/AdminOrderMove', { schema: exchange('/AdminOrderMove') }, async (request) => {
+    const { OrderID, from, to, trackingUrl } = request.body.Sales;
+    const page = trackingUrl?.trim() ? trackingUrl.trim() : undefined;
+    if (page !== undefined && to !== 'dispatched') {
+      throw new ShopError(400, 'Only a dispatched order takes a tracking page.');
+    }
+    const actor = { adminId: sessionCustomer(request).id };
+    const moved = await fulfilment.move(OrderID, to, page, { actor, from }).catch(refused);
+    const [card] = await cards(await shopOrders.page({ orderId: OrderID, state: to, limit: 1 }));
+    const msg =
+      to === 'delivered' && moved.collectedPaise > 0
+        ? `Order ${OrderID} is delivered; ${rupeeText(moved.collectedPaise)} was collected on delivery.`
+        : `Order ${OrderID} is ${to}.`;
+    return { msg, order: card };
+  });
+
+  app.post('/AdminStock', { schema: exchange('/AdminStock') }, async (request) => {
+    const counts = await stockKeeping.list(request.body.Sales.search, STOCK_LISTED);
+    const changes = await audit.latestOf(
+      'stock',
+      counts.map((count) => count.variationId ?? count.productId),
+    );
+    return {
+      counts: counts.map((count) =>
+        stockCard(count, changes.get(count.variationId ?? count.productId)),
+      ),
+    };
+  });
+
+  app.post('/AdminStockSet', { schema: exchange('/AdminStockSet') }, async (request) => {
+    const { id, free } = request.body.Sales;
+    const actor = { adminId: sessionCustomer(request).id };
+    const count = await stockKeeping.set(id, free, actor).catch(refused);
+    const changes = await audit.latestOf('stock', [id]);
+    return {
+      msg: `${count.name} has ${count.free} units free to sell.`,
+      count: stockCard(count, changes.get(id)),
+    };
+  });
+
+  app.post('/AdminTransfers', { schema: exchange('/AdminTransfers') }, async () => {
+    const [open, changes] = await Promise.all([
+      transfers.open(),
+      audit.latest('transfer', TRANSFER_CHANGES),
+    ]);
+    return {
+      open: open.map((request) => ({
+        id: request.id,
+        name: request.customerName,
+        phone: request.customerPhone,
+        amount: rupees(request.amountPaise),
+        kind: request.kind,
+        beneficiaryName: request.beneficiaryName,
+        bankName: request.bankName,
+        accountNumber: request.accountNumber,
+        ifsc: request.ifsc,
+        requestedAt: request.createdAt,
+      })),
+      changes: changesOf(changes).map((change, index) => ({
+        ...change,
+        what: `request ${changes[index].subjectId} ${change.what}`,
+      })),
+    };
+  });
+
+  app.post(
+    '/AdminTransferSettle',
+    { schema: exchange('/AdminTransferSettle') },
+    async (request) => {
+      const { id, outcome } = request.body.Sales;
+      const reference = request.body.Sales.reference?.trim() ?? '';
+      if (outcome === 'paid' && reference === '') throw new ShopError(400, REFERENCE_NEEDED);
+      const actor = { adminId: sessionCustomer(request).id };
+      const settled = await transfers
+        .settle(id, outcome, { actor, ...(outcome === 'paid' ? { reference } : {}) })
+        .catch(refused);
+      const amount = rupeeText(settled.amountPaise);
+      return {
+        msg:
+          outcome === 'paid'
+            ? `Transfer request ${id} is paid (${amount}).`
+            : `Transfer request ${id} is refused; ${amount} is back in the customer's wallet.`,
+      };
+    },
+  );
+
+  app.post('/AdminSummary', { schema: exchange('/AdminSummary') }, async () => {
+    const summary = await takings.summary();
+    const period = (part: Summary['today']) => ({
+      from: part.from.toISOString(),
+      figures: figuresOf(part.figures),
+    });
+    return {
+      timeZone: summary.timeZone,
+      today: period(summary.today),
+      week: period(summary.week),
+      month: period(summary.month),
+      walletOutstanding: rupees(summary.walletOutstandingPaise),
+      payoutsPending: rupees(summary.payoutsPendingPaise),
+      payoutRequests: summary.payoutRequests,
+      days: summary.days.map(({ day, takingsPaise }) => ({ day, takings: rupees(takingsPaise) })),
+    };
+  });
+};

@@ -1,0 +1,2 @@
+export { AdminOrders as screen } from './admin-orders';
+export { default as view } from './AdminOrders.vue';

@@ -1,0 +1,2 @@
+export { Moneytransfer as screen } from './moneytransfer';
+export { default as view } from './Moneytransfer.vue';

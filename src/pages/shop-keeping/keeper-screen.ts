@@ -1,0 +1,65 @@
+import { Screen } from '../../platform/screen';
+import { NOT_AVAILABLE } from '../../platform/navigation';
+import type { AdminChange } from '../../../common/exchanges/admin';
+import { rupees } from '../../providers/rupees';
+
+export { NOT_AVAILABLE };
+
+/** Rupees as the shop answers them, in the app's one way of writing amounts. */
+export const rupeeText = (amount: number) => rupees(Math.round(amount * 100));
+
+const WHEN = new Intl.DateTimeFormat('en-IN', {
+  day: 'numeric',
+  month: 'short',
+  hour: 'numeric',
+  minute: '2-digit',
+});
+
+/** A time as the shop keeper reads it: "3 Nov, 3:30 pm" in the phone's own zone. */
+export function whenText(iso: string): string {
+  const at = new Date(iso);
+  return Number.isNaN(at.getTime()) ? iso : WHEN.format(at);
+}
+
+/** One recorded change as a line: who, when, what, from what to what. */
+export function changeText(change: AdminChange): string {
+  return `${whenText(change.at)} · ${change.who}: ${change.what} (${change.before} → ${change.after})`;
+}
+
+/**
+ * A screen of the shop keeper's. The side menu opens it with `AdminID` while the shop says the
+ * customer is an administrator; anyone else sees that it is not available here, and the screen
+ * asks the shop nothing. The shop refuses its exchanges to anyone else in any case.
+ */
+export abstract class KeeperScreen extends Screen {
+  readonly allowed = this.params.AdminID === true;
+  /** An exchange of the screen is under way. */
+  busy = false;
+
+  override created(): void {
+    if (this.allowed) void this.load();
+  }
+
+  /** Asks the shop for what the screen shows. */
+  abstract load(): Promise<void>;
+
+  close(): void {
+    void this.ctx.nav.pop();
+  }
+
+  /** Asks before a change: true when the shop keeper tapped OK. */
+  protected async confirm(title: string, message: string): Promise<boolean> {
+    const button = await this.ctx.dialogs.alert({ title, message, buttons: ['Cancel', 'OK'] });
+    return button === 'OK';
+  }
+
+  /** Runs one exchange at a time; the answer, or undefined after the failure was reported. */
+  protected async send<T>(record: { URL: string; [member: string]: unknown }) {
+    this.busy = true;
+    try {
+      return await this.request<T>(record);
+    } finally {
+      this.busy = false;
+    }
+  }
+}
