@@ -21,6 +21,11 @@ describe('the built app', () => {
     writeFileSync(join(dist, 'manifest.webmanifest'), '{"name": "Pellora Crackers"}');
     writeFileSync(join(dist, 'assets', 'index-Ab3_x-9Z.js'), 'console.log("app");');
     writeFileSync(join(dist, 'assets', 'index-Ab3_x-9Z.js.br'), 'brotli bytes');
+    // The build writes compressed copies of the page and the worker too.
+    for (const file of ['index.html', 'sw.js', 'assets/index-Ab3_x-9Z.js']) {
+      writeFileSync(join(dist, `${file}.gz`), 'gzip bytes');
+    }
+    writeFileSync(join(dist, 'index.html.br'), 'brotli bytes');
     writeFileSync(join(dist, 'assets', 'images', 'logo.png'), 'not really a png');
     writeFileSync(join(dist, '.vite', 'manifest.json'), '{}');
     app = await startApp({ distDir: dist });
@@ -33,25 +38,35 @@ describe('the built app', () => {
   const get = (url: string, accept = 'text/html,application/xhtml+xml,*/*;q=0.8') =>
     app.inject({ method: 'GET', url, headers: { accept } });
 
+  const FOR_GOOD = 'public, max-age=31536000, immutable';
+
   it.each([
     { url: '/', type: /^text\/html/, cache: 'no-cache', body: PAGE },
-    { url: '/index.html', type: /^text\/html/, cache: 'no-cache', body: PAGE },
+    { url: '/', encoding: 'br', type: /^text\/html/, cache: 'no-cache' },
+    { url: '/index.html', encoding: 'gzip', type: /^text\/html/, cache: 'no-cache' },
     { url: '/sw.js', type: /javascript/, cache: 'no-cache' },
+    { url: '/sw.js', encoding: 'gzip', type: /javascript/, cache: 'no-cache' },
     { url: '/manifest.webmanifest', type: /manifest\+json/, cache: 'no-cache' },
-    {
-      url: '/assets/index-Ab3_x-9Z.js',
-      type: /javascript/,
-      cache: 'public, max-age=31536000, immutable',
-    },
+    { url: '/assets/index-Ab3_x-9Z.js', type: /javascript/, cache: FOR_GOOD },
+    { url: '/assets/index-Ab3_x-9Z.js', encoding: 'br', type: /javascript/, cache: FOR_GOOD },
+    { url: '/assets/index-Ab3_x-9Z.js', encoding: 'gzip', type: /javascript/, cache: FOR_GOOD },
     // Not hashed, so it may change under the same name.
     { url: '/assets/images/logo.png', type: /^image\/png/, cache: 'no-cache' },
-  ])('serves $url with Cache-Control "$cache"', async ({ url, type, cache, body }) => {
-    const response = await get(url);
-    expect(response.statusCode).toBe(200);
-    expect(response.headers['content-type']).toMatch(type);
-    expect(response.headers['cache-control']).toBe(cache);
-    if (body) expect(response.body).toBe(body);
-  });
+  ])(
+    'serves $url (encoding: $encoding) with Cache-Control "$cache"',
+    async ({ url, encoding, type, cache, body }) => {
+      const response = await app.inject({
+        method: 'GET',
+        url,
+        headers: { accept: 'text/html,*/*;q=0.8', 'accept-encoding': encoding ?? 'identity' },
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toMatch(type);
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.headers['cache-control']).toBe(cache);
+      if (body) expect(response.body).toBe(body);
+    },
+  );
 
   it('sends the compressed copy to a phone that takes it, and the plain file otherwise', async () => {
     const url = '/assets/index-Ab3_x-9Z.js';
