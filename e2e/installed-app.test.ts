@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { haveBrowser } from './harness';
 import { useShopInBrowser } from './journey';
 
@@ -40,5 +43,45 @@ describe.runIf(haveBrowser)('the installed app in a real browser', () => {
     expect(fromNetwork.some((url) => url.startsWith(`${origin}/api/`))).toBe(true);
     const ownFiles = fromNetwork.map((url) => url.split('#')[0]);
     expect(ownFiles.filter((url) => precached.includes(url) || url === `${origin}/`)).toEqual([]);
+  });
+});
+
+describe.runIf(haveBrowser)('a new release of the installed app', () => {
+  // A copy of the build, so that the test can put a new release in its place.
+  const env: Record<string, string> = {};
+  beforeAll(() => {
+    env.DIST_DIR = mkdtempSync(join(tmpdir(), 'pellora-release-'));
+    cpSync('dist', env.DIST_DIR, { recursive: true });
+  });
+  afterAll(() => rmSync(env.DIST_DIR, { recursive: true, force: true }));
+  const journey = useShopInBrowser(env, { serviceWorkers: 'allow' });
+
+  it('is offered once it has arrived, and Reload opens the app on it', async () => {
+    const { page } = journey.phone;
+    const home = page.locator('[data-screen="HomePage"]');
+    await page.goto(journey.shop.url);
+    await home.locator('.card').first().waitFor();
+    await expect
+      .poll(() => page.evaluate('Boolean(navigator.serviceWorker.controller)'), { timeout: 15_000 })
+      .toBe(true);
+    const notice = page.getByText('A new version of the shop is ready');
+    expect(await notice.count()).toBe(0);
+
+    // The next release changes the worker; its compressed copies would still be the old one's.
+    appendFileSync(join(env.DIST_DIR, 'sw.js'), '\n// the next release\n');
+    for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(join(env.DIST_DIR, copy), { force: true });
+    await page.reload();
+    await home.locator('.card').first().waitFor();
+    await notice.waitFor({ timeout: 15_000 });
+    const waiting = `navigator.serviceWorker.getRegistration().then((r) => Boolean(r && r.waiting))`;
+    expect(await page.evaluate(waiting)).toBe(true);
+
+    await page.evaluate('window.beforeReload = true');
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await expect.poll(() => page.evaluate('window.beforeReload === undefined')).toBe(true);
+    await home.locator('.card').first().waitFor();
+    expect(await page.evaluate(waiting)).toBe(false);
+    expect(await page.evaluate('Boolean(navigator.serviceWorker.controller)')).toBe(true);
+    expect(await notice.count()).toBe(0);
   });
 });
