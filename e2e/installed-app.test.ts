@@ -1,4 +1,4 @@
-import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -56,7 +56,7 @@ describe.runIf(haveBrowser)('a new release of the installed app', () => {
   afterAll(() => rmSync(env.DIST_DIR, { recursive: true, force: true }));
   const journey = useShopInBrowser(env, { serviceWorkers: 'allow' });
 
-  it('is offered once it has arrived, and Reload opens the app on it', async () => {
+  it('is fetched file by file as changed, offered once it has arrived, and Reload opens the app on it', async () => {
     const { page } = journey.phone;
     const home = page.locator('[data-screen="HomePage"]');
     await page.goto(journey.shop.url);
@@ -67,18 +67,41 @@ describe.runIf(haveBrowser)('a new release of the installed app', () => {
     const notice = page.getByText('A new version of the shop is ready');
     expect(await notice.count()).toBe(0);
 
-    // The next release changes the worker; its compressed copies would still be the old one's.
-    appendFileSync(join(env.DIST_DIR, 'sw.js'), '\n// the next release\n');
-    for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(join(env.DIST_DIR, copy), { force: true });
+    // The next release changes the page and so its revision in the worker's list. The compressed
+    // copies would still be the last release's.
+    const inRelease = (file: string) => join(env.DIST_DIR, file);
+    appendFileSync(inRelease('index.html'), '<!-- the next release -->\n');
+    const worker = readFileSync(inRelease('sw.js'), 'utf8');
+    const nextWorker = worker.replace(
+      /"revision":"[0-9a-f]+","url":"index.html"/,
+      '"revision":"next-release","url":"index.html"',
+    );
+    expect(nextWorker).not.toBe(worker);
+    writeFileSync(inRelease('sw.js'), nextWorker);
+    for (const file of ['sw.js', 'index.html']) {
+      for (const copy of [`${file}.br`, `${file}.gz`]) rmSync(inRelease(copy), { force: true });
+    }
+    const fromNetwork: string[] = [];
+    await page.context().route('**/*', (route) => {
+      fromNetwork.push(new URL(route.request().url()).pathname);
+      return route.fallback();
+    });
     await page.reload();
     await home.locator('.card').first().waitFor();
     await notice.waitFor({ timeout: 15_000 });
+    // Of the app's own files, only the changed page was fetched; the rest were kept. (The
+    // browser's own check of the worker's script is not one of the page's requests.)
+    const ownFiles = fromNetwork.filter((path) => !/^\/(api|images)\//.test(path));
+    expect(ownFiles).toEqual(['/index.html']);
     const waiting = `navigator.serviceWorker.getRegistration().then((r) => Boolean(r && r.waiting))`;
     expect(await page.evaluate(waiting)).toBe(true);
 
     await page.evaluate('window.beforeReload = true');
     await page.getByRole('button', { name: 'Reload' }).click();
-    await expect.poll(() => page.evaluate('window.beforeReload === undefined')).toBe(true);
+    // The new worker activates, takes over the page, and the page reloads.
+    await expect
+      .poll(() => page.evaluate('window.beforeReload === undefined'), { timeout: 15_000 })
+      .toBe(true);
     await home.locator('.card').first().waitFor();
     expect(await page.evaluate(waiting)).toBe(false);
     expect(await page.evaluate('Boolean(navigator.serviceWorker.controller)')).toBe(true);
