@@ -6,6 +6,7 @@ import { createShell } from './app/context';
 import { SHELL } from './app/injection';
 import { setKeyFilterNotice, vKeyFilter } from './app/key-filter';
 import { MyApp } from './app/my-app';
+import { startOfflineCache } from './platform/offline-cache';
 import { HistorySync } from './platform/history-sync';
 import { BrowserDevice } from './platform/device';
 import './assets/app.css';
@@ -34,9 +35,4 @@ void shell.state.ready
     void shell.navigator.prefetch(idle);
   });
 
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  navigator.serviceWorker
-    .register('/sw.js', { scope: '/' })
-    .then(() => console.info('Offline cache registered'))
-    .catch((error) => console.warn('Offline cache not registered', error));
-}
+startOfflineCache(window);

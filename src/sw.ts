@@ -1,110 +1,80 @@
 /// <reference lib="webworker" />
 /**
- * The offline cache. The app's own files (the build's precache list) are answered by whichever
- * of cache and network answers first, and the cache takes the network's copy. Pictures go to the
- * network first and fall back to the cache when offline. Exchanges, the payment gateway's script
- * and everything else go to the network only: they hold personal data, and a failed order must
- * never get an old answer.
+ * The offline cache. The app's own files (the build's precache list, each with its revision) are
+ * kept in the cache and answered from it: a release fetches only the files that changed, and the
+ * app opens from its last release without a network. Pictures from the image base are kept in a
+ * bounded cache once seen. Exchanges, the payment gateway's script and everything else go to the
+ * network only: they hold personal data, and a failed order must never get an old answer.
  */
+import { ExpirationPlugin } from 'workbox-expiration';
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+} from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst, type StrategyOptions } from 'workbox-strategies';
+
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: { url: string; revision: string | null }[];
 };
 
-const files = self.__WB_MANIFEST;
-const version = hash(JSON.stringify(files));
-const SHELL_CACHE = `pellora-shell-${version}`;
-const PICTURE_CACHE = 'pellora-pictures';
+const PICTURE_CACHE = 'pellora-pictures-bounded';
+// What the earlier hand-written worker kept: a shell cache per release and an unbounded picture
+// cache that held opaque answers too.
+const EARLIER_CACHES = (name: string) =>
+  name.startsWith('pellora-shell-') || name === 'pellora-pictures';
+
 const scope = new URL(self.registration.scope);
-const shellUrls = new Set(files.map((file) => new URL(file.url, scope).href));
-const startPage = new URL('index.html', scope).href;
+const imageBase = new URL(import.meta.env.VITE_IMAGE_BASE ?? '/images/', scope);
+const ownPath = (url: URL, top: string) =>
+  url.origin === scope.origin && (url.pathname === top || url.pathname.startsWith(`${top}/`));
 
-function hash(text: string): string {
-  let h = 2166136261;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
-  return (h >>> 0).toString(36);
-}
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
 
-self.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches
-      .open(SHELL_CACHE)
-      .then((cache) => cache.addAll([...shellUrls]))
-      .then(() => self.skipWaiting()),
-  );
-});
+// Any page address opens the app from the precached page, online or not.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), {
+    denylist: [/^\/api(\/|$)/, /^\/gateway(\/|$)/, /^\/images(\/|$)/],
+  }),
+);
 
+/** Only whole, readable answers are kept: an opaque one may hide an error and fills the quota. */
+const onlyWholeAnswers: NonNullable<StrategyOptions['plugins']>[number] = {
+  cacheWillUpdate: async ({ response }) => (response.status === 200 ? response : null),
+};
+
+registerRoute(
+  ({ request, url }) =>
+    request.destination === 'image' &&
+    url.origin === imageBase.origin &&
+    !ownPath(url, '/api') &&
+    !ownPath(url, '/gateway'),
+  new CacheFirst({
+    cacheName: PICTURE_CACHE,
+    plugins: [
+      onlyWholeAnswers,
+      // A picture changed under the same name shows within a week.
+      new ExpirationPlugin({
+        maxEntries: 200,
+        maxAgeSeconds: 7 * 24 * 60 * 60,
+        purgeOnQuotaError: true,
+      }),
+    ],
+  }),
+);
+
+// The first installation takes over the open page at once, so that it works offline from then
+// on; a later release waits until the customer chooses to reload.
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((names) =>
-        Promise.all(
-          names
-            .filter((name) => name.startsWith('pellora-shell-') && name !== SHELL_CACHE)
-            .map((name) => caches.delete(name)),
-        ),
-      )
+      .then((names) => Promise.all(names.filter(EARLIER_CACHES).map((name) => caches.delete(name))))
       .then(() => self.clients.claim()),
   );
 });
-
-self.addEventListener('fetch', (event) => {
-  const request = event.request;
-  if (request.method !== 'GET') return;
-  const url = new URL(request.url);
-  const sameOrigin = url.origin === scope.origin;
-
-  if (sameOrigin && (url.pathname.startsWith('/api/') || url.pathname.startsWith('/gateway/'))) {
-    return;
-  }
-  if (request.mode === 'navigate' && sameOrigin) {
-    event.respondWith(fastest(event, request, startPage));
-    return;
-  }
-  const key = url.origin + url.pathname;
-  if (sameOrigin && shellUrls.has(key)) {
-    event.respondWith(fastest(event, request, key));
-    return;
-  }
-  if (
-    (sameOrigin && url.pathname.startsWith('/images/')) ||
-    (!sameOrigin && request.destination === 'image')
-  ) {
-    event.respondWith(networkFirst(request));
-  }
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: string } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
 });
-
-/** Whichever of cache and network answers first; the network's copy refreshes the cache. */
-function fastest(event: FetchEvent, request: Request, key: string): Promise<Response> {
-  const network = fetch(request).then(async (response) => {
-    if (response.ok) {
-      const cache = await caches.open(SHELL_CACHE);
-      await cache.put(key, response.clone());
-    }
-    return response;
-  });
-  event.waitUntil(
-    network.then(
-      () => undefined,
-      () => undefined,
-    ),
-  );
-  const cached = caches
-    .open(SHELL_CACHE)
-    .then((cache) => cache.match(key))
-    .then((response) => response ?? Promise.reject(new Error('not cached')));
-  return Promise.any([cached, network]).catch(() => Response.error());
-}
-
-async function networkFirst(request: Request): Promise<Response> {
-  const cache = await caches.open(PICTURE_CACHE);
-  try {
-    const response = await fetch(request);
-    if (response.ok || response.type === 'opaque') await cache.put(request, response.clone());
-    return response;
-  } catch (error) {
-    const cached = await cache.match(request);
-    if (cached) return cached;
-    throw error;
-  }
-}

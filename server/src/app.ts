@@ -9,6 +9,7 @@ import { migrateToLatest } from './db/migrations';
 import { seed } from './demo/seed';
 import type { ShopServices } from './http/augment';
 import { installAppFiles } from './http/app-files';
+import { installCompression } from './http/compression';
 import { answerUnroutable, installErrorHandling } from './http/errors';
 import { installSecurityHeaders } from './http/security';
 import { AddressesRepository } from './repositories/addresses';
@@ -236,6 +237,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   // The order matters: errors and headers first, so that they cover everything after them.
   installErrorHandling(app);
   await installSecurityHeaders(app, config.gateway.origins);
+  installCompression(app);
   // Only the routes that ask for them get limits (see services/rate-limits.ts).
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(db, now) });
   await app.register(apiRoutes, { prefix: '/api' });

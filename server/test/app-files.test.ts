@@ -21,6 +21,11 @@ describe('the built app', () => {
     writeFileSync(join(dist, 'manifest.webmanifest'), '{"name": "Pellora Crackers"}');
     writeFileSync(join(dist, 'assets', 'index-Ab3_x-9Z.js'), 'console.log("app");');
     writeFileSync(join(dist, 'assets', 'index-Ab3_x-9Z.js.br'), 'brotli bytes');
+    // The build writes compressed copies of the page and the worker too.
+    for (const file of ['index.html', 'sw.js', 'assets/index-Ab3_x-9Z.js']) {
+      writeFileSync(join(dist, `${file}.gz`), 'gzip bytes');
+    }
+    writeFileSync(join(dist, 'index.html.br'), 'brotli bytes');
     writeFileSync(join(dist, 'assets', 'images', 'logo.png'), 'not really a png');
     writeFileSync(join(dist, '.vite', 'manifest.json'), '{}');
     app = await startApp({ distDir: dist });
@@ -33,25 +38,35 @@ describe('the built app', () => {
   const get = (url: string, accept = 'text/html,application/xhtml+xml,*/*;q=0.8') =>
     app.inject({ method: 'GET', url, headers: { accept } });
 
+  const FOR_GOOD = 'public, max-age=31536000, immutable';
+
   it.each([
     { url: '/', type: /^text\/html/, cache: 'no-cache', body: PAGE },
-    { url: '/index.html', type: /^text\/html/, cache: 'no-cache', body: PAGE },
+    { url: '/', encoding: 'br', type: /^text\/html/, cache: 'no-cache' },
+    { url: '/index.html', encoding: 'gzip', type: /^text\/html/, cache: 'no-cache' },
     { url: '/sw.js', type: /javascript/, cache: 'no-cache' },
+    { url: '/sw.js', encoding: 'gzip', type: /javascript/, cache: 'no-cache' },
     { url: '/manifest.webmanifest', type: /manifest\+json/, cache: 'no-cache' },
-    {
-      url: '/assets/index-Ab3_x-9Z.js',
-      type: /javascript/,
-      cache: 'public, max-age=31536000, immutable',
-    },
+    { url: '/assets/index-Ab3_x-9Z.js', type: /javascript/, cache: FOR_GOOD },
+    { url: '/assets/index-Ab3_x-9Z.js', encoding: 'br', type: /javascript/, cache: FOR_GOOD },
+    { url: '/assets/index-Ab3_x-9Z.js', encoding: 'gzip', type: /javascript/, cache: FOR_GOOD },
     // Not hashed, so it may change under the same name.
     { url: '/assets/images/logo.png', type: /^image\/png/, cache: 'no-cache' },
-  ])('serves $url with Cache-Control "$cache"', async ({ url, type, cache, body }) => {
-    const response = await get(url);
-    expect(response.statusCode).toBe(200);
-    expect(response.headers['content-type']).toMatch(type);
-    expect(response.headers['cache-control']).toBe(cache);
-    if (body) expect(response.body).toBe(body);
-  });
+  ])(
+    'serves $url (encoding: $encoding) with Cache-Control "$cache"',
+    async ({ url, encoding, type, cache, body }) => {
+      const response = await app.inject({
+        method: 'GET',
+        url,
+        headers: { accept: 'text/html,*/*;q=0.8', 'accept-encoding': encoding ?? 'identity' },
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toMatch(type);
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.headers['cache-control']).toBe(cache);
+      if (body) expect(response.body).toBe(body);
+    },
+  );
 
   it('sends the compressed copy to a phone that takes it, and the plain file otherwise', async () => {
     const url = '/assets/index-Ab3_x-9Z.js';
@@ -120,12 +135,23 @@ describe('before the app is built', () => {
 });
 
 describe('security headers', () => {
+  let dist: string;
   let app: ShopApp;
   const GATEWAY = 'https://checkout.gateway.example';
   beforeAll(async () => {
-    app = await startApp({ gateway: { ...testConfig().gateway, origins: [GATEWAY] } });
+    dist = mkdtempSync(join(tmpdir(), 'pellora-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), PAGE);
+    writeFileSync(join(dist, 'assets', 'index-Ab3_x-9Z.js'), 'console.log("app");');
+    app = await startApp({
+      distDir: dist,
+      gateway: { ...testConfig().gateway, origins: [GATEWAY] },
+    });
   });
-  afterAll(() => app.close());
+  afterAll(async () => {
+    await app.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
 
   const policyOf = (header: string | undefined) =>
     new Map(
@@ -135,17 +161,41 @@ describe('security headers', () => {
         .map(([name, ...values]) => [name, values.sort().join(' ')]),
     );
 
-  it.each([
-    { what: 'the page', method: 'GET' as const, url: '/' },
-    { what: 'an exchange', method: 'POST' as const, url: '/api/reviewsfront' },
-    { what: 'a picture', method: 'GET' as const, url: '/images/logo.jpg' },
-    { what: 'an error', method: 'POST' as const, url: '/api/none' },
-  ])('come with $what', async ({ method, url }) => {
-    const response = await app.inject({
+  const answerTo = (method: 'GET' | 'POST', url: string) =>
+    app.inject({
       method,
       url,
+      headers: { accept: 'text/html,*/*;q=0.8' },
       payload: method === 'POST' ? { Sales: { URL: '/reviewsfront' } } : undefined,
     });
+
+  const DOCUMENTS = [
+    { what: 'the page', url: '/' },
+    { what: 'the page at a bookmarked path', url: '/orders' },
+  ];
+  const OTHERS = [
+    { what: 'an exchange', method: 'POST' as const, url: '/api/reviewsfront' },
+    { what: 'an error', method: 'POST' as const, url: '/api/none' },
+    { what: 'a bundle file', method: 'GET' as const, url: '/assets/index-Ab3_x-9Z.js' },
+    { what: 'a picture', method: 'GET' as const, url: '/images/logo.jpg' },
+  ];
+
+  it.each([...DOCUMENTS.map((answer) => ({ ...answer, method: 'GET' as const })), ...OTHERS])(
+    'that protect every answer come with $what',
+    async ({ method, url }) => {
+      const response = await answerTo(method, url);
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+      expect(response.headers['referrer-policy']).toBe('no-referrer');
+      expect(response.headers['cross-origin-resource-policy']).toBe('same-origin');
+      expect(response.headers['x-permitted-cross-domain-policies']).toBe('none');
+      expect(response.headers['strict-transport-security']).toMatch(/^max-age=\d+/);
+      expect(response.headers['cross-origin-embedder-policy']).toBeUndefined();
+    },
+  );
+
+  it.each(DOCUMENTS)('for documents come with $what', async ({ url }) => {
+    const response = await answerTo('GET', url);
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
     const policy = policyOf(response.headers['content-security-policy'] as string | undefined);
     expect(Object.fromEntries(policy)).toMatchObject({
       'default-src': "'self'",
@@ -162,9 +212,31 @@ describe('security headers', () => {
       'base-uri': "'self'",
     });
     expect(policy.has('upgrade-insecure-requests')).toBe(false);
-    expect(response.headers['x-content-type-options']).toBe('nosniff');
-    expect(response.headers['x-frame-options']).toBe('SAMEORIGIN');
-    expect(response.headers['referrer-policy']).toBe('no-referrer');
-    expect(response.headers['cross-origin-embedder-policy']).toBeUndefined();
+    expect(response.headers).toMatchObject({
+      'x-frame-options': 'SAMEORIGIN',
+      'cross-origin-opener-policy': 'same-origin',
+      'origin-agent-cluster': '?1',
+      'x-dns-prefetch-control': 'off',
+      'x-xss-protection': '0',
+    });
+  });
+
+  it.each(OTHERS)('for documents stay off $what', async ({ method, url }) => {
+    const response = await answerTo(method, url);
+    expect(response.statusCode).toBeLessThan(500);
+    for (const name of [
+      'x-frame-options',
+      'cross-origin-opener-policy',
+      'origin-agent-cluster',
+      'x-dns-prefetch-control',
+      'x-xss-protection',
+    ]) {
+      expect(response.headers[name], name).toBeUndefined();
+    }
+    const isPicture = url.startsWith('/images/');
+    // A picture opened on its own is held to a policy that lets it run nothing.
+    expect(response.headers['content-security-policy']).toBe(
+      isPicture ? "default-src 'none'; style-src 'unsafe-inline'; sandbox" : undefined,
+    );
   });
 });

@@ -12,10 +12,12 @@ export const NOT_BUILT = 'The app is not built yet: run npm run build';
 const ONE_YEAR_SECONDS = 365 * 24 * 60 * 60;
 // Vite names bundled files "<name>-<8-character hash>.<ext>".
 const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+// The build's compressed copies, which are sent in the file's place.
+const COMPRESSED_COPY = /\.(br|gz)$/;
 
 function cacheControlFor(distDir: string, file: string): string {
   const inAssets = relative(distDir, file).split(sep)[0] === 'assets';
-  if (inAssets && HASHED_NAME.test(basename(file))) {
+  if (inAssets && HASHED_NAME.test(basename(file).replace(COMPRESSED_COPY, ''))) {
     return `public, max-age=${ONE_YEAR_SECONDS}, immutable`;
   }
   // index.html, sw.js and the unhashed files (manifest, icons) must be revalidated each time, or
