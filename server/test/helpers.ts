@@ -1,6 +1,7 @@
 /**
- * Shared set-up of the route tests: an app over a fresh in-memory database, listening on a free
- * port, with the payment gateway's sandbox on another, each speaking to the other over HTTP.
+ * Shared set-up of the route tests: an app over a fresh in-memory database (or several apps over
+ * one database), listening on a free port, with the payment gateway's sandbox on another, each
+ * speaking to the other over HTTP.
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -54,7 +55,7 @@ function withSandbox(
   };
 }
 
-/** Listens on a free port; the sandbox's notices go to the app at `noticesTo`. */
+/** Listens on a free port; the sandbox's notices go to this app when `noticesTo`. */
 async function listening(app: ShopApp, sandbox: Sandbox, noticesTo: boolean): Promise<void> {
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   if (noticesTo) sandbox.setNoticeUrl(`${url}${NOTICE_PATH}`);
@@ -113,7 +114,7 @@ export interface Instances {
 }
 
 /**
- * Starts `count` apps, each listening on a port of its own, on ONE database holding the seeded
+ * Starts `count` apps, each listening on a port of its own, on one database holding the seeded
  * demo shop, paying through one gateway sandbox whose notices go to the first. The database is
  * a copy of the seeded template on the PostgreSQL run, else an SQLite file written from the
  * seeded image (the image is a database file), each app with its own connections to it.
