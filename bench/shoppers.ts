@@ -1,14 +1,18 @@
 /**
- * Shoppers at once against one shop server on a temporary SQLite database, over loopback, paying
- * through the gateway sandbox. Each shopper is a customer of its own and, in a loop, opens the
- * home page's list, a deeper page, searches, reprices a 20-line cart, logs in, opens its
- * addresses and wallet, and places an order: two in three paid online (the gateway order, the
- * sandbox's "Pay", the phone's report), the third paid from the wallet. Each visit comes from a
- * client address of its own, forwarded by the loopback proxy the shop trusts. Prints throughput,
- * p50/p99 per exchange and errors, then reconciles every order the shoppers placed with the
- * database and the sandbox. Run twice, with Node's default thread pool and with the pool sized to
- * the machine, to show what the sizing does to logins.
- * `npx tsx bench/shoppers.ts [seconds] [shoppers]`
+ * Shoppers at once against the shop server over loopback, paying through the gateway sandbox, on
+ * three set-ups side by side: one instance on a temporary SQLite database, one on PostgreSQL, and
+ * two instances on the same PostgreSQL database (a throwaway cluster), the client spreading its
+ * requests between them as a load balancer would. Each shopper is a customer of its own and, in
+ * a loop, opens the home page's list, a deeper page, searches, reprices a 20-line cart, logs in,
+ * opens its addresses and wallet, and places an order: two in three paid online (the gateway
+ * order, the sandbox's "Pay", the phone's report), the third paid from the wallet. Each visit
+ * comes from a client address of its own, forwarded by the loopback proxy the shop trusts.
+ * Prints throughput, p50/p99 per exchange and errors, then reconciles every order the shoppers
+ * placed with the database and the sandbox. The servers run with the thread pool sized to the
+ * machine; `sqlite-pool4` is SQLite with Node's default pool of 4, to show what the sizing does
+ * to logins.
+ * `npx tsx bench/shoppers.ts [seconds] [shoppers] [set-ups]`, set-ups a comma-separated list of
+ * `sqlite`, `sqlite-pool4`, `postgres`, `postgres-2` (default `sqlite,postgres,postgres-2`).
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -17,18 +21,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { randomUUID } from 'node:crypto';
-import Database from 'better-sqlite3';
+import { availableParallelism } from 'node:os';
 import { orderAmounts, type OrderAmounts } from '../common/order-amounts';
 import { startSandbox, type Sandbox } from '../server/sandbox/sandbox';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
+import { openDatabase, openPostgres, type ShopDb } from '../server/src/db/database';
 import { addressRecord, type CustomerAddressRecord } from '../server/src/repositories/addresses';
 import { NOTICE_PATH } from '../server/src/routes/gateway-notices';
 import { hashPassword } from '../server/src/services/passwords';
 import { threadPoolEnv } from '../server/src/thread-pool';
+import { startCluster, type Cluster } from '../scripts/postgres-cluster';
+import { letterCount } from '../server/test/order-fixture';
+import { onServer } from '../server/test/postgres-copies';
 
 const SECONDS = Number(process.argv[2] ?? 60);
 const SHOPPERS = Number(process.argv[3] ?? 200);
+const SETUPS = (process.argv[4] ?? 'sqlite,postgres,postgres-2').split(',');
 const PASSWORD = 'shopper-password';
 /** The ₹25 box every order is made of, and how many boxes an order takes. */
 const ORDERED = '28 Chorsa Garland';
@@ -43,8 +52,17 @@ interface Customer {
   address: CustomerAddressRecord;
 }
 
+/** Where the shop's data is: an SQLite file, or a PostgreSQL database. */
+type Store = { file: string } | { url: string };
+
+const storeEnv = (store: Store) =>
+  'file' in store ? { SHOP_DB: store.file } : { DATABASE_URL: store.url };
+
+const openStore = (store: Store): ShopDb =>
+  'file' in store ? openDatabase(store.file) : openPostgres(store.url, 2);
+
 interface Shop {
-  file: string;
+  store: Store;
   customers: Customer[];
   /** The ordered unit's variation and price, the door charge, the offer bands. */
   unit: { id: number; pricePaise: number };
@@ -54,9 +72,8 @@ interface Shop {
 }
 
 /** The demo shop on a new database with a customer for each shopper, each with a wallet. */
-async function prepareShop(folder: string): Promise<Shop> {
-  const file = join(folder, 'shop.db');
-  const config = loadConfig({ SHOP_DB: file, LOG_LEVEL: 'silent' });
+async function prepareShop(store: Store): Promise<Shop> {
+  const config = loadConfig({ ...storeEnv(store), LOG_LEVEL: 'silent' });
   const app = await buildApp({ ...config, reconcileEveryMs: 0, housekeepingEveryMs: 0 });
   try {
     const { db } = app.shop;
@@ -65,7 +82,7 @@ async function prepareShop(folder: string): Promise<Shop> {
     for (let i = 0; i < SHOPPERS; i++) {
       const phone = `70${String(i).padStart(8, '0')}`;
       const customer = await app.shop.customers.create({
-        firstName: `Shopper ${i}`,
+        firstName: `Shopper ${letterCount(i + 1)}`,
         phone,
         passwordHash,
       });
@@ -114,7 +131,7 @@ async function prepareShop(folder: string): Promise<Shop> {
       payExtraPaise: row.pay_extra_paise,
     }));
     return {
-      file,
+      store,
       customers,
       unit: { id: variation.id, pricePaise: variation.price_paise },
       chargePaise: door.charge_paise,
@@ -216,26 +233,81 @@ function placeRecord(shop: Shop, customer: Customer, amounts: OrderAmounts, wall
   };
 }
 
-async function run(label: string, env: NodeJS.ProcessEnv) {
-  const folder = mkdtempSync(join(tmpdir(), 'pellora-shoppers-'));
+/** A set-up the shoppers are run against. */
+interface Setup {
+  name: string;
+  label: string;
+  engine: 'sqlite' | 'postgres';
+  instances: number;
+  env: NodeJS.ProcessEnv;
+}
+
+/** One exchange's figures in a run. */
+interface Exchange {
+  count: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+interface RunResult {
+  setup: Setup;
+  exchanges: Map<string, Exchange>;
+  requestsPerSecond: number;
+  ordersPerSecond: number;
+  placed: number;
+  paidOnline: number;
+  errors: number;
+  mismatches: number;
+}
+
+/** A database of its own for the run, and how to remove it afterwards. */
+async function newStore(setup: Setup, cluster: () => Promise<Cluster>) {
+  if (setup.engine === 'sqlite') {
+    const folder = mkdtempSync(join(tmpdir(), 'pellora-shoppers-'));
+    return {
+      store: { file: join(folder, 'shop.db') },
+      remove: async () => rmSync(folder, { recursive: true, force: true }),
+    };
+  }
+  const { url, urlOf } = await cluster();
+  const name = `shop_${setup.name.replace(/\W/g, '_')}`;
+  await onServer(url, `drop database if exists ${name}`);
+  await onServer(url, `create database ${name}`);
+  return {
+    store: { url: urlOf(name) },
+    remove: () => onServer(url, `drop database if exists ${name} with (force)`),
+  };
+}
+
+async function run(setup: Setup, cluster: () => Promise<Cluster>): Promise<RunResult> {
+  const { store, remove } = await newStore(setup, cluster);
   const gateway = loadConfig({}).gateway;
   const sandbox: Sandbox = await startSandbox({
     keyId: gateway.keyId,
     secret: gateway.secret,
     webhookSecret: gateway.webhookSecret,
   });
-  const shop = await prepareShop(folder);
-  const server = await startShop({
-    ...env,
-    SHOP_DB: shop.file,
-    TRUST_PROXY: 'loopback',
-    GATEWAY_API_URL: sandbox.apiUrl,
-    GATEWAY_SCRIPT_URL: sandbox.scriptUrl,
-    GATEWAY_ORIGINS: sandbox.url,
-  });
-  sandbox.setNoticeUrl(`${server.url}${NOTICE_PATH}`);
+  const shop = await prepareShop(store);
+  const servers: Awaited<ReturnType<typeof startShop>>[] = [];
+  for (let i = 0; i < setup.instances; i++) {
+    servers.push(
+      await startShop({
+        ...setup.env,
+        ...storeEnv(store),
+        TRUST_PROXY: 'loopback',
+        GATEWAY_API_URL: sandbox.apiUrl,
+        GATEWAY_SCRIPT_URL: sandbox.scriptUrl,
+        GATEWAY_ORIGINS: sandbox.url,
+      }),
+    );
+  }
+  // The gateway knows one address for its notices; the first instance takes them.
+  sandbox.setNoticeUrl(`${servers[0].url}${NOTICE_PATH}`);
   const agent = new http.Agent({ keepAlive: true, maxSockets: SHOPPERS });
-  const api = (endpoint: string) => `${server.url}/api/${endpoint}`;
+  // Request by request, the client spreads its requests over the instances in turn.
+  let requests = 0;
+  const api = (endpoint: string) => `${servers[requests++ % servers.length].url}/api/${endpoint}`;
   const first = await post(agent, api('MoreProducts'), { Search: '', From: 1 }, '10.255.0.1');
   const products = (JSON.parse(first.text) as { products: { id: number; price: string }[] })
     .products;
@@ -375,17 +447,24 @@ async function run(label: string, env: NodeJS.ProcessEnv) {
   agent.destroy();
   // Notices still on their way are delivered before the books are read.
   await sandbox.notices.idle();
-  await server.stop();
+  for (const server of servers) await server.stop();
   await sandbox.close();
 
   let total = 0;
   let errorCount = 0;
-  console.log(`\n${label}: ${SHOPPERS} shoppers for ${SECONDS} s`);
+  const exchanges = new Map<string, Exchange>();
+  console.log(`\n${setup.label}: ${SHOPPERS} shoppers for ${SECONDS} s`);
   for (const [name, list] of latencies) {
     list.sort((a, b) => a - b);
     const at = (p: number) => list[Math.min(list.length - 1, Math.floor((list.length * p) / 100))];
     total += list.length;
     errorCount += errors.get(name) ?? 0;
+    exchanges.set(name, {
+      count: list.length,
+      p50: at(50),
+      p99: at(99),
+      errors: errors.get(name) ?? 0,
+    });
     console.log(
       `  ${name.padEnd(24)} ${String(list.length).padStart(7)}  p50 ${at(50).toFixed(1).padStart(7)} ms  p99 ${at(99).toFixed(1).padStart(7)} ms  errors ${errors.get(name) ?? 0}`,
     );
@@ -395,14 +474,24 @@ async function run(label: string, env: NodeJS.ProcessEnv) {
     `  throughput ${(total / seconds).toFixed(0)} requests/s, ${(placed.length / seconds).toFixed(0)} orders/s (${placed.length} placed, ${paidOnline} paid online); errors ${errorCount}`,
   );
   for (const fault of faults.slice(0, 10)) console.log(`  ! ${fault.slice(0, 300)}`);
-  const mismatches = reconcile(shop, placed, sandbox);
+  const mismatches = await reconcile(shop, placed, sandbox);
   console.log(
     mismatches.length === 0
       ? `  reconciled: all ${placed.length} orders, their payments and wallets agree with the database and the gateway`
       : `  reconciliation found ${mismatches.length} mismatches:`,
   );
   for (const line of mismatches.slice(0, 20)) console.log(`  ! ${line}`);
-  rmSync(folder, { recursive: true, force: true });
+  await remove();
+  return {
+    setup,
+    exchanges,
+    requestsPerSecond: total / seconds,
+    ordersPerSecond: placed.length / seconds,
+    placed: placed.length,
+    paidOnline,
+    errors: errorCount,
+    mismatches: mismatches.length,
+  };
 }
 
 /**
@@ -411,38 +500,50 @@ async function run(label: string, env: NodeJS.ProcessEnv) {
  * what the order charged; the wallet debited once per wallet order; no order the shoppers did not
  * see placed.
  */
-function reconcile(shop: Shop, placed: PlacedOrder[], sandbox: Sandbox): string[] {
-  const db = new Database(shop.file, { readonly: true });
+async function reconcile(shop: Shop, placed: PlacedOrder[], sandbox: Sandbox): Promise<string[]> {
+  const db = openStore(shop.store);
   const problems: string[] = [];
   try {
-    const orderById = db.prepare<
-      [number],
-      {
-        customer_id: number;
-        client_ref: string;
-        state: string;
-        wallet_paise: number;
-        total_paise: number;
-        paid_paise: number;
-      }
-    >(
-      'select customer_id, client_ref, state, wallet_paise, total_paise, paid_paise from orders where id = ?',
-    );
-    const paymentsOf = db.prepare<
-      [number],
-      {
-        id: number;
-        status: string;
-        amount_paise: number;
-        gateway_order_id: string | null;
-        gateway_payment_id: string | null;
-      }
-    >(
-      'select id, status, amount_paise, gateway_order_id, gateway_payment_id from payments where order_id = ?',
-    );
-    const debitsOf = db.prepare<[number], { amount_paise: number }>(
-      "select amount_paise from wallet_movements where order_id = ? and type = 'd'",
-    );
+    const ids = shop.customers.map((customer) => customer.id);
+    // The shoppers' books read whole, then matched in memory: one query a table, on either engine.
+    const orders = await db
+      .selectFrom('orders')
+      .select([
+        'id',
+        'customer_id',
+        'client_ref',
+        'state',
+        'wallet_paise',
+        'total_paise',
+        'paid_paise',
+      ])
+      .where('customer_id', 'in', ids)
+      .execute();
+    const orderIds = orders.map((row) => row.id);
+    const payments =
+      orderIds.length === 0
+        ? []
+        : await db
+            .selectFrom('payments')
+            .select(['id', 'order_id', 'status', 'amount_paise', 'gateway_payment_id'])
+            .where('order_id', 'in', orderIds)
+            .execute();
+    const debits = await db
+      .selectFrom('wallet_movements')
+      .select(['order_id', 'amount_paise'])
+      .where('customer_id', 'in', ids)
+      .where('type', '=', 'd')
+      .where('order_id', 'is not', null)
+      .execute();
+    const orderById = new Map(orders.map((row) => [row.id, row]));
+    const byOrder = <T extends { order_id: number | null }>(rows: T[]) => {
+      const grouped = new Map<number, T[]>();
+      for (const row of rows)
+        grouped.set(row.order_id!, [...(grouped.get(row.order_id!) ?? []), row]);
+      return (id: number) => grouped.get(id) ?? [];
+    };
+    const paymentsOf = byOrder(payments);
+    const debitsOf = byOrder(debits);
     for (const order of placed) {
       const at = `order ${order.orderId}`;
       const row = orderById.get(order.orderId);
@@ -459,27 +560,27 @@ function reconcile(shop: Shop, placed: PlacedOrder[], sandbox: Sandbox): string[
       if (row.wallet_paise !== order.amounts.walletPaise) {
         problems.push(`${at}: wallet ${row.wallet_paise}, worked out ${order.amounts.walletPaise}`);
       }
-      const debits = debitsOf.all(order.orderId);
-      const debited = debits.reduce((sum, debit) => sum + debit.amount_paise, 0);
-      if (order.amounts.walletPaise > 0 ? debits.length !== 1 : debits.length !== 0) {
-        problems.push(`${at}: ${debits.length} wallet debits`);
+      const taken = debitsOf(order.orderId);
+      const debited = taken.reduce((sum, debit) => sum + debit.amount_paise, 0);
+      if (order.amounts.walletPaise > 0 ? taken.length !== 1 : taken.length !== 0) {
+        problems.push(`${at}: ${taken.length} wallet debits`);
       } else if (debited !== order.amounts.walletPaise) {
         problems.push(`${at}: wallet debited ${debited}, used ${order.amounts.walletPaise}`);
       }
       const charged = order.amounts.chargedPaise;
-      const paid = paymentsOf.all(order.orderId).filter((payment) => payment.status === 'paid');
+      const paid = paymentsOf(order.orderId).filter((payment) => payment.status === 'paid');
       if (charged === 0) {
         if (row.state !== 'placed') problems.push(`${at}: ${row.state}, a wallet order placed`);
         if (paid.length > 0) problems.push(`${at}: paid online though nothing was charged`);
         continue;
       }
       if (order.gatewayPaymentId === undefined) continue;
-      const taken = sandbox.records
+      const captured = sandbox.records
         .paymentsOf(order.gatewayOrderId!)
         .filter((payment) => payment.status === 'captured');
-      if (taken.length !== 1 || taken[0].amount !== charged) {
+      if (captured.length !== 1 || captured[0].amount !== charged) {
         problems.push(
-          `${at}: ${taken.length} payments captured at the gateway (${taken.map((payment) => payment.amount).join(', ')}), charged ${charged}`,
+          `${at}: ${captured.length} payments captured at the gateway (${captured.map((payment) => payment.amount).join(', ')}), charged ${charged}`,
         );
       }
       if (paid.length !== 1) {
@@ -501,26 +602,95 @@ function reconcile(shop: Shop, placed: PlacedOrder[], sandbox: Sandbox): string[
         problems.push(`${at}: ${row.state} with ${row.paid_paise} paid, charged ${charged}`);
       }
     }
-    const ids = new Set(shop.customers.map((customer) => customer.id));
-    const kept = db
-      .prepare<[], { customer_id: number; orders: number }>(
-        'select customer_id, count(*) as orders from orders group by customer_id',
-      )
-      .all()
-      .filter((row) => ids.has(row.customer_id))
-      .reduce((sum, row) => sum + row.orders, 0);
-    if (kept !== placed.length) {
-      problems.push(`${kept} orders of the shoppers in the database, ${placed.length} seen placed`);
+    if (orders.length !== placed.length) {
+      problems.push(
+        `${orders.length} orders of the shoppers in the database, ${placed.length} seen placed`,
+      );
     }
   } finally {
-    db.close();
+    await db.destroy();
   }
   return problems;
 }
 
+/** The runs side by side: per exchange p50/p99 in ms and errors, then the totals. */
+function printTable(results: RunResult[]) {
+  const width = 26;
+  const cell = (text: string) => text.padStart(width);
+  const line = (name: string, cells: string[]) =>
+    console.log(`${name.padEnd(24)}${cells.map(cell).join('')}`);
+  console.log(
+    `\n${SHOPPERS} shoppers for ${SECONDS} s each, ${availableParallelism()} cores; p50 / p99 in ms (errors)`,
+  );
+  line(
+    '',
+    results.map((result) => result.setup.label),
+  );
+  const names = [...new Set(results.flatMap((result) => [...result.exchanges.keys()]))];
+  for (const name of names) {
+    line(
+      name,
+      results.map((result) => {
+        const exchange = result.exchanges.get(name);
+        return exchange
+          ? `${exchange.p50.toFixed(1)} / ${exchange.p99.toFixed(1)} (${exchange.errors})`
+          : '-';
+      }),
+    );
+  }
+  line(
+    'requests/s',
+    results.map((result) => result.requestsPerSecond.toFixed(0)),
+  );
+  line(
+    'orders/s',
+    results.map((result) => result.ordersPerSecond.toFixed(0)),
+  );
+  line(
+    'orders placed',
+    results.map((result) => String(result.placed)),
+  );
+  line(
+    'errors',
+    results.map((result) => String(result.errors)),
+  );
+  line(
+    'reconciliation',
+    results.map((result) =>
+      result.mismatches === 0 ? 'agrees' : `${result.mismatches} mismatches`,
+    ),
+  );
+}
+
 const { UV_THREADPOOL_SIZE: _unset, ...rest } = process.env;
-await run("Node's default thread pool (4)", rest);
-await run(
-  `thread pool sized to the machine (${threadPoolEnv(rest).UV_THREADPOOL_SIZE})`,
-  threadPoolEnv(rest),
-);
+const sized = threadPoolEnv(rest);
+const SETUP_OF: Record<string, Omit<Setup, 'name'>> = {
+  sqlite: { label: 'SQLite, 1 instance', engine: 'sqlite', instances: 1, env: sized },
+  'sqlite-pool4': {
+    label: 'SQLite, thread pool 4',
+    engine: 'sqlite',
+    instances: 1,
+    env: rest,
+  },
+  postgres: { label: 'PostgreSQL, 1 instance', engine: 'postgres', instances: 1, env: sized },
+  'postgres-2': { label: 'PostgreSQL, 2 instances', engine: 'postgres', instances: 2, env: sized },
+};
+const setups = SETUPS.map((name) => {
+  const setup = SETUP_OF[name];
+  if (!setup) {
+    console.error(`No set-up ${name}: say ${Object.keys(SETUP_OF).join(', ')}`);
+    process.exit(2);
+  }
+  return { name, ...setup };
+});
+
+// One cluster for the PostgreSQL set-ups, started when the first asks for it.
+let started: Promise<Cluster> | undefined;
+const cluster = () => (started ??= startCluster());
+const results: RunResult[] = [];
+try {
+  for (const setup of setups) results.push(await run(setup, cluster));
+} finally {
+  await (await started)?.stop();
+}
+printTable(results);

@@ -1,8 +1,11 @@
 /**
- * Shared set-up of the route tests: an app over a fresh in-memory database, listening on a free
- * port, with the payment gateway's sandbox on another, each speaking to the other over HTTP.
+ * Shared set-up of the route tests: an app over a fresh in-memory database (or several apps over
+ * one database), listening on a free port, with the payment gateway's sandbox on another, each
+ * speaking to the other over HTTP.
  */
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { inject } from 'vitest';
 import { startSandbox, type Sandbox, type SandboxOptions } from '../sandbox/sandbox';
 import { buildApp, type AppDeps, type ShopApp } from '../src/app';
@@ -24,12 +27,9 @@ export interface TestGateway {
   sandbox?: Partial<Omit<SandboxOptions, 'keyId' | 'secret' | 'webhookSecret'>>;
 }
 
-export async function startApp(
-  overrides: Partial<ServerConfig> = {},
-  deps: AppDeps & TestGateway = {},
-): Promise<ShopApp> {
-  const base = testConfig(overrides);
-  const sandbox = await startSandbox({
+/** The gateway's sandbox the tests' apps pay through, with quickly retried notices. */
+function startTestSandbox(base: ServerConfig, deps: TestGateway): Promise<Sandbox> {
+  return startSandbox({
     keyId: base.gateway.keyId,
     secret: base.gateway.secret,
     webhookSecret: base.gateway.webhookSecret,
@@ -37,7 +37,14 @@ export async function startApp(
     notices: { firstRetryMs: 20, maxDelayMs: 200, attempts: 5, timeoutMs: 2000 },
     ...deps.sandbox,
   });
-  const config: ServerConfig = {
+}
+
+function withSandbox(
+  base: ServerConfig,
+  sandbox: Sandbox,
+  overrides: Partial<ServerConfig>,
+): ServerConfig {
+  return {
     ...base,
     gateway: {
       ...base.gateway,
@@ -46,6 +53,22 @@ export async function startApp(
       origins: overrides.gateway?.origins ?? [sandbox.url],
     },
   };
+}
+
+/** Listens on a free port; the sandbox's notices go to this app when `noticesTo`. */
+async function listening(app: ShopApp, sandbox: Sandbox, noticesTo: boolean): Promise<void> {
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  if (noticesTo) sandbox.setNoticeUrl(`${url}${NOTICE_PATH}`);
+  sandboxes.set(app, sandbox);
+}
+
+export async function startApp(
+  overrides: Partial<ServerConfig> = {},
+  deps: AppDeps & TestGateway = {},
+): Promise<ShopApp> {
+  const base = testConfig(overrides);
+  const sandbox = await startTestSandbox(base, deps);
+  const config = withSandbox(base, sandbox, overrides);
   let app: ShopApp;
   let ownDatabase: Awaited<ReturnType<typeof newDatabase>> | undefined;
   try {
@@ -78,10 +101,64 @@ export async function startApp(
       await drop();
     }) as typeof app.close;
   }
-  const url = await app.listen({ port: 0, host: '127.0.0.1' });
-  sandbox.setNoticeUrl(`${url}${NOTICE_PATH}`);
-  sandboxes.set(app, sandbox);
+  await listening(app, sandbox, true);
   return app;
+}
+
+/** Several instances of the shop on one database, as behind a load balancer. */
+export interface Instances {
+  apps: ShopApp[];
+  /** The instance for the `index`th request of a run: the requests alternate between them. */
+  at(index: number): ShopApp;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts `count` apps, each listening on a port of its own, on one database holding the seeded
+ * demo shop, paying through one gateway sandbox whose notices go to the first. The database is
+ * a copy of the seeded template on the PostgreSQL run, else an SQLite file written from the
+ * seeded image (the image is a database file), each app with its own connections to it.
+ */
+export async function startInstances(
+  count: number,
+  overrides: Partial<ServerConfig> = {},
+  deps: AppDeps & TestGateway = {},
+): Promise<Instances> {
+  const base = testConfig(overrides);
+  const sandbox = await startTestSandbox(base, deps);
+  const config = withSandbox(base, sandbox, overrides);
+  const postgres = process.env.DATABASE_URL;
+  let removeDatabase: () => Promise<void>;
+  if (postgres) {
+    const shared = await newDatabase(postgres, 'seeded');
+    config.databaseUrl = shared.url;
+    config.databasePoolSize = overrides.databasePoolSize ?? 4;
+    removeDatabase = shared.drop;
+  } else {
+    const folder = mkdtempSync(join(tmpdir(), 'pellora-instances-'));
+    config.database = join(folder, 'shop.db');
+    writeFileSync(config.database, seededImage());
+    removeDatabase = async () => rmSync(folder, { recursive: true, force: true });
+  }
+  const apps: ShopApp[] = [];
+  const close = async () => {
+    // Every instance's connections closed before the database goes.
+    await Promise.all(apps.map((app) => app.close()));
+    await sandbox.close();
+    await removeDatabase();
+  };
+  try {
+    for (let i = 0; i < count; i++) {
+      // One after the other: the first brings the schema up to date, if it must.
+      const app = await buildApp(config, { seeded: true, ...deps });
+      apps.push(app);
+      await listening(app, sandbox, i === 0);
+    }
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { apps, at: (index) => apps[index % apps.length], close };
 }
 
 /** The gateway sandbox the app was started with. */

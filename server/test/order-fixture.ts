@@ -45,7 +45,7 @@ export interface Shopper {
 let phones = 0;
 
 /** 1 → "A", 27 → "AA": a name tells shoppers apart in letters, as names are written. */
-function letterCount(count: number): string {
+export function letterCount(count: number): string {
   let letters = '';
   for (let n = count; n > 0; n = Math.floor((n - 1) / 26)) {
     letters = String.fromCharCode(65 + ((n - 1) % 26)) + letters;
