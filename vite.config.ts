@@ -27,9 +27,13 @@ export default defineConfig({
     }),
     precompress(),
   ],
+  // Every component is written with `setup`: the options API support is left out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     target: 'es2020',
     manifest: true,
+    // Phones without module preloading still load every module, only without the head start.
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: {

@@ -4,8 +4,9 @@ import enUS from 'vant/es/locale/lang/en-US';
 import MyAppView from './app/MyApp.vue';
 import { createShell } from './app/context';
 import { SHELL } from './app/injection';
-import { setKeyFilterNotice, vKeyFilter } from './app/key-filter';
+import { setKeyFilterNotice } from './app/key-filter-notice';
 import { MyApp } from './app/my-app';
+import { loadToasts } from './platform/vant-dialogs';
 import { HistorySync } from './platform/history-sync';
 import { BrowserDevice } from './platform/device';
 import './assets/app.css';
@@ -16,7 +17,6 @@ Locale.use('en-US', enUS);
 const shell = createShell(window);
 const app = createApp(MyAppView);
 app.provide(SHELL, shell);
-app.directive('key-filter', vKeyFilter);
 setKeyFilterNotice((message) => shell.dialogs.toast(message));
 // Uncaught errors are logged; the customer is shown nothing for them.
 app.config.errorHandler = (error) => console.error(error);
@@ -31,7 +31,13 @@ void shell.state.ready
     new HistorySync(shell.navigator, window).start();
     const idle = (task: () => void) =>
       'requestIdleCallback' in window ? window.requestIdleCallback(task) : setTimeout(task, 200);
-    void shell.navigator.prefetch(idle);
+    await shell.navigator.prefetch(idle);
+    // Then what the first alert, toast and server text need.
+    idle(() => {
+      void shell.richText.load().catch(() => undefined);
+      void loadToasts().catch(() => undefined);
+      void import('./app/AlertDialog.vue').catch(() => undefined);
+    });
   });
 
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
