@@ -32,11 +32,12 @@ void shell.state.ready
     const idle = (task: () => void) =>
       'requestIdleCallback' in window ? window.requestIdleCallback(task) : setTimeout(task, 200);
     await shell.navigator.prefetch(idle);
-    // Then what the first alert, toast and server text need.
+    // Then what the first alert, toast, server text and side menu need.
     idle(() => {
       void shell.richText.load().catch(() => undefined);
       void loadToasts().catch(() => undefined);
       void import('./app/AlertDialog.vue').catch(() => undefined);
+      void import('./pages/menu/SideMenu.vue').catch(() => undefined);
     });
   });
 
