@@ -7,6 +7,7 @@ import { SHELL } from './app/injection';
 import { setKeyFilterNotice } from './app/key-filter-notice';
 import { MyApp } from './app/my-app';
 import { loadToasts } from './platform/vant-dialogs';
+import { quietNetwork, resourceWatch } from './platform/quiet-network';
 import { HistorySync } from './platform/history-sync';
 import { BrowserDevice } from './platform/device';
 import './assets/app.css';
@@ -31,14 +32,16 @@ void shell.state.ready
     new HistorySync(shell.navigator, window).start();
     const idle = (task: () => void) =>
       'requestIdleCallback' in window ? window.requestIdleCallback(task) : setTimeout(task, 200);
-    await shell.navigator.prefetch(idle);
-    // Then what the first alert, toast, server text and side menu need.
+    // Background fetching waits until the first screen's answers and pictures are in: first
+    // what the side menu, the first alert, toast and server text need, then the other screens.
+    await quietNetwork(resourceWatch(), 1000, 10_000);
     idle(() => {
       void shell.richText.load().catch(() => undefined);
       void loadToasts().catch(() => undefined);
       void import('./app/AlertDialog.vue').catch(() => undefined);
       void import('./pages/menu/SideMenu.vue').catch(() => undefined);
     });
+    await shell.navigator.prefetch(idle);
   });
 
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {

@@ -113,10 +113,10 @@ export class HomePage extends ProductListScreen {
     }
   }
 
-  /** Featured products and the list's flags; then the first page. */
+  /** Featured products and the list's flags, with the first page. */
   private async loadFeatured(atCreation: boolean): Promise<void> {
-    const stored = await this.ctx.store.read('brand');
-    if (stored !== undefined) this.brand = stored;
+    // What "brand" holds is the setting stored at creation, and it never changes while home
+    // lives: the requests go out at once instead of queueing behind that write and a read back.
     if (!this.brand) return;
     const featured = this.ctx.gateway
       .Login<ProductsAnswer>({ URL: '/products' })
