@@ -23,7 +23,13 @@ const SHIFT_RECORDER = `
   window.layoutShifts = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (!entry.hadRecentInput) window.layoutShifts.push({ at: entry.startTime, value: entry.value });
+      if (entry.hadRecentInput) continue;
+      const moved = entry.sources.map((source) => {
+        const node = source.node;
+        const name = node ? node.nodeName.toLowerCase() + (node.className ? '.' + String(node.className).split(' ')[0] : '') : '?';
+        return name + ' ' + Math.round(source.previousRect.y) + '→' + Math.round(source.currentRect.y);
+      });
+      window.layoutShifts.push({ at: entry.startTime, value: entry.value, moved });
     }
   }).observe({ type: 'layout-shift', buffered: true });
   for (const kind of ['pointerdown', 'keydown']) {
@@ -34,6 +40,8 @@ const SHIFT_RECORDER = `
 interface Shift {
   at: number;
   value: number;
+  /** The elements that moved, with their top before and after. */
+  moved?: string[];
 }
 
 /** The largest session window (shifts less than 1 s apart, at most 5 s long), as CLS counts. */
@@ -68,9 +76,11 @@ async function measure(page: Page, tap: () => Promise<void>, ready: Locator) {
   const seen = await page.evaluate(() => ({
     shifts: (window as unknown as { layoutShifts: Shift[] }).layoutShifts,
     tapped: (window as unknown as { lastInput: number }).lastInput,
-    requests: performance
-      .getEntriesByType('resource')
-      .map((entry) => ({ name: entry.name, at: entry.startTime })),
+    requests: performance.getEntriesByType('resource').map((entry) => ({
+      name: entry.name,
+      at: entry.startTime,
+      end: (entry as PerformanceResourceTiming).responseEnd,
+    })),
   }));
   const askedMs = (endpoint: string) => {
     const at = seen.requests.find(
@@ -78,10 +88,23 @@ async function measure(page: Page, tap: () => Promise<void>, ready: Locator) {
     )?.at;
     return at === undefined ? undefined : at - seen.tapped;
   };
+  const shifts = seen.shifts.filter((shift) => shift.at >= seen.tapped);
+  const largest = [...shifts].sort((a, b) => b.value - a.value)[0];
   return {
-    cls: layoutShiftScore(seen.shifts.filter((shift) => shift.at >= seen.tapped)),
+    cls: layoutShiftScore(shifts),
+    /** What moved in the largest shift, to say where a score comes from. */
+    moved: largest
+      ? `${largest.value.toFixed(3)} at ${(largest.at - seen.tapped).toFixed(0)} ms: ${largest.moved?.slice(0, 3).join(', ')}`
+      : '',
     readyMs: readyAt - seen.tapped,
     askedMs,
+    /** The exchanges and code asked for after the tap: name, sent and answered, from the tap. */
+    timeline: seen.requests
+      .filter((request) => request.at >= seen.tapped && /\/(api|assets)\//.test(request.name))
+      .map(
+        (request) =>
+          `${new URL(request.name).pathname.replace(/^\/api/, '').replace(/^\/assets\//, '')} ${(request.at - seen.tapped).toFixed(0)}–${(request.end - seen.tapped).toFixed(0)}`,
+      ),
   };
 }
 
@@ -89,7 +112,7 @@ async function measure(page: Page, tap: () => Promise<void>, ready: Locator) {
 export async function measureScreens(shop: Shop): Promise<string[]> {
   const { browser, page } = await openPhone(shop);
   const missed: string[] = [];
-  const rows: [string, number][] = [];
+  const rows: [string, { cls: number; moved: string }][] = [];
   try {
     await page.addInitScript(SHIFT_RECORDER);
     const cdp = await page.context().newCDPSession(page);
@@ -115,7 +138,7 @@ export async function measureScreens(shop: Shop): Promise<string[]> {
           .click(),
       page.locator('[data-screen="ProductsByCategory"] .card'),
     );
-    rows.push(['category', category.cls]);
+    rows.push(['category', category]);
     await back();
 
     const searchBox = page.getByPlaceholder('Search for Crackers');
@@ -125,7 +148,7 @@ export async function measureScreens(shop: Shop): Promise<string[]> {
       () => searchBox.press('Enter'),
       page.locator('[data-screen="SearchPage"] .card'),
     );
-    rows.push(['search', search.cls]);
+    rows.push(['search', search]);
     await back();
 
     const details = await measure(
@@ -133,7 +156,7 @@ export async function measureScreens(shop: Shop): Promise<string[]> {
       () => home.locator('.card__name').first().click(),
       page.locator('[data-screen="ProductDetails"] .details__footer'),
     );
-    rows.push(['product details', details.cls]);
+    rows.push(['product details', details]);
     const after = (endpoint: string) => {
       const at = details.askedMs(endpoint);
       return at === undefined ? 'not asked' : `${at.toFixed(0)} ms after the tap`;
@@ -149,7 +172,7 @@ export async function measureScreens(shop: Shop): Promise<string[]> {
       () => home.getByRole('button', { name: /^Cart/ }).click(),
       cartScreen.locator('.line'),
     );
-    rows.push(['cart', cart.cls]);
+    rows.push(['cart', cart]);
 
     // The first checkout asks for the login; the one measured is the next, logged in, after
     // a fresh start (the login and the cart are kept).
@@ -171,7 +194,7 @@ export async function measureScreens(shop: Shop): Promise<string[]> {
       () => cartScreen.getByRole('button', { name: 'Checkout' }).click(),
       checkoutScreen.getByText('Delivery to your address'),
     );
-    rows.push(['checkout', checkout.cls]);
+    rows.push(['checkout', checkout]);
     await restart();
 
     await openSideMenu(page);
@@ -180,14 +203,14 @@ export async function measureScreens(shop: Shop): Promise<string[]> {
       () => page.locator('.side-menu').getByText('My Orders', { exact: true }).click(),
       page.locator('[data-screen="Orders"] .order'),
     );
-    rows.push(['My Orders', orders.cls]);
+    rows.push(['My Orders', orders]);
 
     console.log('screens, Slow 4G and CPU slowed 4× (layout shifts from the tap on)');
-    for (const [name, cls] of rows) {
+    for (const [name, { cls, moved }] of rows) {
       const met = cls <= TARGET.cls;
       if (!met) missed.push(`CLS of ${name}`);
       console.log(
-        `  ${`CLS ${name}`.padEnd(24)} ${cls.toFixed(3).padStart(7)}  ${met ? 'ok' : 'MISSED'}`,
+        `  ${`CLS ${name}`.padEnd(24)} ${cls.toFixed(3).padStart(7)}  ${met ? 'ok' : `MISSED (largest shift ${moved})`}`,
       );
     }
     const checkoutMet = checkout.readyMs <= TARGET.checkoutReadyMs;
@@ -203,6 +226,7 @@ export async function measureScreens(shop: Shop): Promise<string[]> {
     console.log(
       `  checkout asks /DeliveryHub ${hub === undefined ? 'never' : `${hub.toFixed(0)} ms after the tap`}`,
     );
+    console.log(`  checkout's requests (ms after the tap): ${checkout.timeline.join(', ')}`);
   } finally {
     await browser.close();
   }
