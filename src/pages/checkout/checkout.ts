@@ -149,9 +149,9 @@ export class Checkout extends Screen {
     const cart = await this.ctx.store.read('cart');
     this.pricing.goods = Array.isArray(cart) ? cartTotal(cart) : 0;
     this.pricing.total = this.pricing.goods;
+    // The delivery options are asked for as soon as the address is known, beside the wallet.
+    void addressesLoaded.then(() => this.DeliverySearch());
     await this.pricing.walletSelectedChange();
-    await addressesLoaded;
-    void this.DeliverySearch();
   }
 
   private get userId(): unknown {

@@ -75,6 +75,12 @@ export class DeliveryZone extends Part {
   noDelivery = false;
   /** The customer is choosing a delivery place. */
   choosingPlace = false;
+  /**
+   * The addresses and the first delivery options have come (or failed): until then the view
+   * keeps their place with a skeleton, so nothing moves as they arrive one after the other.
+   */
+  settled = false;
+  private addressesIn = false;
   /** Forgets the open choice as a layer that Back closes. */
   private forgetPlaceChoice?: () => void;
   /** The new-address form; its record is the address the order goes to. */
@@ -107,6 +113,7 @@ export class DeliveryZone extends Part {
       URL: '/customerDetails',
       UserID: this.needs.userId(),
     });
+    this.addressesIn = true;
     const records = addressRecordsOf(answer);
     if (!records) return;
     this.newUserex = records;
@@ -146,6 +153,8 @@ export class DeliveryZone extends Part {
     } catch (error) {
       if (search === this.deliverySearches) this.ctx.dialogs.report(error);
       return;
+    } finally {
+      if (this.addressesIn) this.settled = true;
     }
     // Only the answer for the address and PIN code still chosen counts.
     if (search !== this.deliverySearches || this.newUser !== record) return;
