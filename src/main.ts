@@ -23,6 +23,16 @@ setKeyFilterNotice((message) => shell.dialogs.toast(message));
 app.config.errorHandler = (error) => console.error(error);
 app.mount('#app');
 
+/** The screens a shopper goes to from home, fetched before the others. */
+const FIRST_PREFETCHED = [
+  'ProductDetails',
+  'Cart',
+  'Checkout',
+  'Login',
+  'SearchPage',
+  'ProductsByCategory',
+];
+
 const root = new MyApp(shell.navigator, new BrowserDevice(document));
 // The screens start once the stored login and cart count are held.
 void shell.state.ready
@@ -41,7 +51,7 @@ void shell.state.ready
       void import('./app/AlertDialog.vue').catch(() => undefined);
       void import('./pages/menu/SideMenu.vue').catch(() => undefined);
     });
-    await shell.navigator.prefetch(idle);
+    await shell.navigator.prefetch(idle, FIRST_PREFETCHED);
   });
 
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {

@@ -1,4 +1,5 @@
 import { CatalogueKeeper } from '../providers/catalogue-keeper';
+import { PrimedGateway } from '../providers/primed-answers';
 import { ComponentIntractionService } from '../providers/component-intraction-service';
 import { sessionEndedHandler } from '../providers/session';
 import { loadSettings } from '../providers/settings';
@@ -40,7 +41,9 @@ export function createShell(win: Window): Shell {
   state.setOnline(win.navigator.onLine);
   win.addEventListener('online', () => state.setOnline(true));
   win.addEventListener('offline', () => state.setOnline(false));
-  const gateway = new CatalogueKeeper(shop, store, (online) => state.setOnline(online));
+  const gateway = new PrimedGateway(
+    new CatalogueKeeper(shop, store, (online) => state.setOnline(online)),
+  );
   const richText = new LazyRichText(() => import('dompurify').then((module) => module.default));
 
   const services: SharedServices = {

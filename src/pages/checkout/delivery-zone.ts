@@ -22,6 +22,7 @@ import {
   sameAddress,
   unchosenPlace,
 } from './address-checks';
+import { addressesRequest } from './requests';
 
 export interface DeliveryOption {
   mode?: string;
@@ -109,10 +110,7 @@ export class DeliveryZone extends Part {
   }
 
   async loadAddresses(): Promise<void> {
-    const answer = await this.request<CustomerDetailsAnswer>({
-      URL: '/customerDetails',
-      UserID: this.needs.userId(),
-    });
+    const answer = await this.request<CustomerDetailsAnswer>(addressesRequest(this.needs.userId()));
     this.addressesIn = true;
     const records = addressRecordsOf(answer);
     if (!records) return;

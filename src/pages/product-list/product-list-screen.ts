@@ -12,6 +12,7 @@ import {
 import { amountPaise, type Product, type ProductVariation } from '../../providers/records';
 import type { AppContext } from '../../platform/context';
 import { Screen, type Params } from '../../platform/screen';
+import { reviewsRequest, variationsRequest } from '../product-details/requests';
 
 /** What the cart hands back when it closes after showing the cart. */
 export interface CartResult {
@@ -131,7 +132,10 @@ export abstract class ProductListScreen extends Screen {
     await this.markList();
   }
 
+  /** The product's page; its prices and the reviews are asked for with the tap. */
   openProductPage(product: Product): void {
+    this.ctx.gateway.prime?.(variationsRequest(product));
+    this.ctx.gateway.prime?.(reviewsRequest());
     void this.ctx.nav.push('ProductDetails', { product });
   }
 
