@@ -27,7 +27,8 @@ const SHIFT_RECORDER = `
       const moved = entry.sources.map((source) => {
         const node = source.node;
         const name = node ? node.nodeName.toLowerCase() + (node.className ? '.' + String(node.className).split(' ')[0] : '') : '?';
-        return name + ' ' + Math.round(source.previousRect.y) + '→' + Math.round(source.currentRect.y);
+        const rect = (box) => Math.round(box.y) + '+' + Math.round(box.height);
+        return name + ' ' + rect(source.previousRect) + '→' + rect(source.currentRect);
       });
       window.layoutShifts.push({ at: entry.startTime, value: entry.value, moved });
     }
@@ -40,7 +41,7 @@ const SHIFT_RECORDER = `
 interface Shift {
   at: number;
   value: number;
-  /** The elements that moved, with their top before and after. */
+  /** The elements that moved, with their top and height before and after. */
   moved?: string[];
 }
 
@@ -174,18 +175,19 @@ export async function measureScreens(shop: Shop): Promise<string[]> {
     );
     rows.push(['cart', cart]);
 
-    // The first checkout asks for the login; the one measured is the next, logged in, after
-    // a fresh start (the login and the cart are kept).
+    // The first checkout asks for the login; the one measured is the next, logged in.
     await cartScreen.getByRole('button', { name: 'Checkout' }).click();
     await logIn(page, '9876543210', 'demo1234');
     const checkoutScreen = page.locator('[data-screen="Checkout"]');
     await checkoutScreen.getByText('Delivery to your address').waitFor({ timeout: 30_000 });
-    const restart = async () => {
-      await page.goto(shop.url);
-      await home.locator('.card').first().waitFor({ timeout: 60_000 });
+    // Back home in the app, as a shopper would go: the checkout's code is in memory now.
+    const backHome = async () => {
+      await page.goBack();
+      await checkoutScreen.waitFor({ state: 'detached' });
+      await home.locator('.card').first().waitFor();
       await page.waitForTimeout(SETTLE_MS);
     };
-    await restart();
+    await backHome();
     await home.getByRole('button', { name: /^Cart/ }).click();
     await cartScreen.locator('.line').first().waitFor();
     await page.waitForTimeout(SETTLE_MS);
@@ -195,7 +197,7 @@ export async function measureScreens(shop: Shop): Promise<string[]> {
       checkoutScreen.getByText('Delivery to your address'),
     );
     rows.push(['checkout', checkout]);
-    await restart();
+    await backHome();
 
     await openSideMenu(page);
     const orders = await measure(

@@ -4,6 +4,8 @@ import type { DOMPurify } from 'dompurify';
 /** Every server text shown as markup goes through here. */
 export interface RichText {
   sanitize(html: string): string;
+  /** Whether texts come out sanitised now (a view may wait for it so as not to grow later). */
+  readonly loaded: boolean;
 }
 
 /** Formatting and pictures only: no scripts, handlers, frames, forms or `javascript:`. */
@@ -52,6 +54,8 @@ export const ALLOWED_ATTR = [
 ];
 
 export class PurifiedRichText implements RichText {
+  readonly loaded = true;
+
   constructor(private readonly purify: DOMPurify) {
     // Links in server texts open outside the app, without handing it the opener.
     purify.addHook('afterSanitizeAttributes', (node) => {
@@ -81,6 +85,10 @@ export class LazyRichText implements RichText {
   private loading?: Promise<void>;
 
   constructor(private readonly fetchPurify: () => Promise<DOMPurify>) {}
+
+  get loaded(): boolean {
+    return this.purified.value !== undefined;
+  }
 
   /** Starts fetching the sanitiser (once; again after a failure). */
   load(): Promise<void> {

@@ -240,6 +240,14 @@ export class ProductDetails extends Screen {
     if (answer !== undefined) this.reviews = reviewsOf(answer);
   }
 
+  /**
+   * The cards under the quantity (details, payment options, reviews) show once the prices and
+   * the details' text can be shown: they come in together, below everything, moving nothing.
+   */
+  get restShown(): boolean {
+    return !this.variationsLoading && this.ctx.richText.loaded;
+  }
+
   /** Adding waits for the prices: an add before them would not be at the price shown. */
   get addDisabled(): boolean {
     return this.variationsLoading || this.variationsFailed;
