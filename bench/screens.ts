@@ -3,7 +3,7 @@
  * the layout shift score of each screen from the tap that opens it, how long checkout takes to
  * be ready after the tap, and when product details asks for its variations and reviews.
  */
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { openPhone, openSideMenu, type Shop } from '../e2e/harness';
 import { logIn } from '../e2e/shopping';
 
@@ -63,16 +63,38 @@ export function layoutShiftScore(shifts: Shift[]): number {
   return worst;
 }
 
-const now = (page: Page) => page.evaluate(() => performance.now());
+/** What shows that a screen is ready: an element, with a text in it when given. */
+interface Ready {
+  selector: string;
+  text?: string;
+}
 
 /**
  * Taps, waits for `ready`, then watches a while. Times are on the page's clock from the moment
  * the tap reached the page; shifts count from then on.
  */
-async function measure(page: Page, tap: () => Promise<void>, ready: Locator) {
+async function measure(page: Page, tap: () => Promise<void>, ready: Ready) {
+  // Watched in the page, so the time is the frame the screen showed it in, not when a poll saw it.
+  await page.evaluate(`(() => {
+    window.readyAt = undefined;
+    const shown = () => [...document.querySelectorAll(${JSON.stringify(ready.selector)})].some(
+      (element) => element.textContent.includes(${JSON.stringify(ready.text ?? '')}),
+    );
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => (window.readyAt = performance.now()));
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  })()`);
   await tap();
-  await ready.first().waitFor({ timeout: 30_000 });
-  const readyAt = await now(page);
+  const readyAt = Number(
+    await (
+      await page.waitForFunction(() => (window as unknown as { readyAt?: number }).readyAt, null, {
+        timeout: 30_000,
+      })
+    ).jsonValue(),
+  );
   await page.waitForTimeout(SETTLE_MS);
   const seen = await page.evaluate(() => ({
     shifts: (window as unknown as { layoutShifts: Shift[] }).layoutShifts,
@@ -137,26 +159,22 @@ export async function measureScreens(shop: Shop): Promise<string[]> {
           .getByRole('button', { name: /^Shop / })
           .first()
           .click(),
-      page.locator('[data-screen="ProductsByCategory"] .card'),
+      { selector: '[data-screen="ProductsByCategory"] .card' },
     );
     rows.push(['category', category]);
     await back();
 
     const searchBox = page.getByPlaceholder('Search for Crackers');
     await searchBox.fill('sparkler');
-    const search = await measure(
-      page,
-      () => searchBox.press('Enter'),
-      page.locator('[data-screen="SearchPage"] .card'),
-    );
+    const search = await measure(page, () => searchBox.press('Enter'), {
+      selector: '[data-screen="SearchPage"] .card',
+    });
     rows.push(['search', search]);
     await back();
 
-    const details = await measure(
-      page,
-      () => home.locator('.card__name').first().click(),
-      page.locator('[data-screen="ProductDetails"] .details__footer'),
-    );
+    const details = await measure(page, () => home.locator('.card__name').first().click(), {
+      selector: '[data-screen="ProductDetails"] .details__footer',
+    });
     rows.push(['product details', details]);
     const after = (endpoint: string) => {
       const at = details.askedMs(endpoint);
@@ -168,11 +186,9 @@ export async function measureScreens(shop: Shop): Promise<string[]> {
     await home.getByRole('button', { name: 'Add to cart' }).first().click();
     await page.waitForTimeout(1000);
     const cartScreen = page.locator('.modal [data-screen="Cart"]');
-    const cart = await measure(
-      page,
-      () => home.getByRole('button', { name: /^Cart/ }).click(),
-      cartScreen.locator('.line'),
-    );
+    const cart = await measure(page, () => home.getByRole('button', { name: /^Cart/ }).click(), {
+      selector: '.modal [data-screen="Cart"] .line',
+    });
     rows.push(['cart', cart]);
 
     // The first checkout asks for the login; the one measured is the next, logged in.
@@ -194,7 +210,7 @@ export async function measureScreens(shop: Shop): Promise<string[]> {
     const checkout = await measure(
       page,
       () => cartScreen.getByRole('button', { name: 'Checkout' }).click(),
-      checkoutScreen.getByText('Delivery to your address'),
+      { selector: '[data-screen="Checkout"] .checkout__door', text: 'Delivery to your address' },
     );
     rows.push(['checkout', checkout]);
     await backHome();
@@ -203,7 +219,7 @@ export async function measureScreens(shop: Shop): Promise<string[]> {
     const orders = await measure(
       page,
       () => page.locator('.side-menu').getByText('My Orders', { exact: true }).click(),
-      page.locator('[data-screen="Orders"] .order'),
+      { selector: '[data-screen="Orders"] .order' },
     );
     rows.push(['My Orders', orders]);
 
