@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Cart } from '../pages/cart/cart';
+import { Checkout } from '../pages/checkout/checkout';
 import { HomePage } from '../pages/home/home-page';
 import { ProductDetails } from '../pages/product-details/product-details';
+import { plainCopy } from '../platform/store';
 import { createTestContext, settle } from '../platform/testing';
+import { listVariation } from './picking';
 import { ExchangeError } from './component-intraction-service';
 import { PRIMED_FOR_MS, PrimedGateway } from './primed-answers';
 import type { Product } from './records';
@@ -16,8 +20,8 @@ const rocket = {
 } as unknown as Product;
 
 /** A test context whose gateway primes, over the scripted one the test answers. */
-function primedContext() {
-  const ctx = createTestContext();
+function primedContext(stored: Parameters<typeof createTestContext>[0] = {}) {
+  const ctx = createTestContext(stored);
   const scripted = ctx.gateway;
   return { ctx: { ...ctx, gateway: new PrimedGateway(scripted) }, scripted };
 }
@@ -72,5 +76,31 @@ describe('answers primed by the opener', () => {
     expect(scripted.records('/productVariations').map((record) => record.ProductID)).toEqual([
       7, 8, 7,
     ]);
+  });
+
+  it('the cart sends what checkout opens with as "Checkout" is tapped; checkout sends none again', async () => {
+    const line = { product: rocket, qty: 20, amount: 1000, variation: listVariation(rocket) };
+    const { ctx, scripted } = primedContext({
+      cart: [line],
+      userLoginInfo: { user: { userid: 41, firstname: 'Meena' } },
+    });
+    const cart = new Cart(ctx, {});
+    cart.created();
+    await settle();
+    scripted.answer('/cartPriceUpdate', { NewCart: plainCopy([line]) });
+    scripted.answer('/paymentMerchant', { Minimum: 0 });
+    await settle();
+    const before = scripted.sent.length;
+    await cart.checkout();
+    await settle();
+    expect(ctx.nav.calls.at(-1)).toMatchObject({ action: 'dismissThen', name: 'Checkout' });
+    const opening = scripted.sent.slice(before).map((exchange) => exchange.record.URL);
+    expect(opening.sort()).toEqual(
+      ['/WalletCheck', '/customerDetails', '/mdbContent', '/offerCart', '/paymentMerchant'].sort(),
+    );
+
+    new Checkout(ctx, {}).created();
+    await settle();
+    expect(scripted.sent.slice(before + opening.length).map((e) => e.record.URL)).toEqual([]);
   });
 });

@@ -190,19 +190,20 @@ describe('Checkout: creation', () => {
   });
 
   it.each(['answer', 'fail'] as const)(
-    'keeps the delivery zone behind its skeleton until the addresses and the options %s',
+    'keeps the places of the delivery zone and of its options until the addresses and the options %s',
     async (outcome) => {
       const ctx = createTestContext({ userLoginInfo: customer, cart: [line(1, 2000)] });
       const screen = new Checkout(ctx, {});
       screen.created();
       await settle();
+      expect(screen.delivery.addressesIn).toBe(false);
       ctx.gateway.answer('/customerDetails', [address()]);
       await settle();
-      expect(screen.delivery.settled).toBe(false);
+      expect([screen.delivery.addressesIn, screen.delivery.optionsIn]).toEqual([true, false]);
       if (outcome === 'answer') ctx.gateway.answer('/DeliveryHub', { deliveryOptions: [] });
       else ctx.gateway.fail('/DeliveryHub');
       await settle();
-      expect(screen.delivery.settled).toBe(true);
+      expect(screen.delivery.optionsIn).toBe(true);
     },
   );
 

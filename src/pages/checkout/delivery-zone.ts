@@ -77,11 +77,11 @@ export class DeliveryZone extends Part {
   /** The customer is choosing a delivery place. */
   choosingPlace = false;
   /**
-   * The addresses and the first delivery options have come (or failed): until then the view
-   * keeps their place with a skeleton, so nothing moves as they arrive one after the other.
+   * The addresses have come (or failed): until then the view keeps the zone's place with a
+   * skeleton. The first delivery options likewise keep their line's place until they come.
    */
-  settled = false;
-  private addressesIn = false;
+  addressesIn = false;
+  optionsIn = false;
   /** Forgets the open choice as a layer that Back closes. */
   private forgetPlaceChoice?: () => void;
   /** The new-address form; its record is the address the order goes to. */
@@ -152,7 +152,7 @@ export class DeliveryZone extends Part {
       if (search === this.deliverySearches) this.ctx.dialogs.report(error);
       return;
     } finally {
-      if (this.addressesIn) this.settled = true;
+      if (this.addressesIn) this.optionsIn = true;
     }
     // Only the answer for the address and PIN code still chosen counts.
     if (search !== this.deliverySearches || this.newUser !== record) return;
