@@ -156,6 +156,20 @@ describe('the product list', () => {
     expect(home.moreProducts.map((p) => p.quantityHome)).toEqual([0, 4, 0]);
   });
 
+  it('keeps the units in the cart it holds while a page brings no change to them', async () => {
+    const { ctx, home } = await homeWithList(3, { cart: [line(product(2), 4)] });
+    const held = home.inCart;
+    void home.loadMoreProducts(NEXT_PAGE);
+    await settle();
+    ctx.gateway.answer('/MoreProducts', { products: page(4, 3) });
+    await settle();
+    // The same object: the cards that read it are not rendered again for nothing.
+    expect(home.inCart).toBe(held);
+    ctx.stored.set('cart', [line(product(2), 5)]);
+    await home.markList();
+    expect(home.inCart).toEqual({ 2: 5 });
+  });
+
   it('pages on as the customer scrolls and stops at an empty page', async () => {
     const { ctx, home } = await homeWithList(12);
     void home.loadMoreProducts(NEXT_PAGE);
