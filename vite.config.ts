@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress';
+import { stylesAfterSplash } from './build/styles-after-splash';
 import { vantIconFont } from './build/vant-icon-font';
 
 // The shop server the dev server forwards exchanges and pictures to.
@@ -25,11 +26,16 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,webmanifest,png,svg,woff2}'],
       },
     }),
+    stylesAfterSplash(),
     precompress(),
   ],
+  // Every component is written with `setup`: the options API support is left out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     target: 'es2020',
     manifest: true,
+    // Phones without module preloading still load every module, only without the head start.
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: {

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const BUDGET = { js: 80 * 1024, css: 25 * 1024 };
+const BUDGET = { js: 60 * 1024, css: 25 * 1024 };
 const dist = process.argv[2] ?? 'dist';
 
 interface ManifestChunk {

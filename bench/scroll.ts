@@ -65,7 +65,7 @@ try {
     `products shown: ${cards} after ${seconds.toFixed(1)} s of scrolling (CPU slowed 4×)`,
   );
   console.log(
-    `frames: ${frames.length}, median ${pct(50).toFixed(1)} ms, 95th ${pct(95).toFixed(1)} ms, worst ${pct(100).toFixed(1)} ms`,
+    `frames: ${frames.length}, p50 ${pct(50).toFixed(1)} ms, p95 ${pct(95).toFixed(1)} ms, p99 ${pct(99).toFixed(1)} ms, worst ${pct(100).toFixed(1)} ms`,
   );
   console.log(`long tasks (> 50 ms): ${stats.longTasks}, longest ${stats.longest.toFixed(0)} ms`);
 } finally {

@@ -1,6 +1,7 @@
 /**
- * Draws the app icon (512 × 512 PNG): a firework burst on the brand blue. Run once with
- * `npx tsx scripts/make-icon.ts`; the result is committed under public/assets/images.
+ * Draws the app icon (512 × 512 PNG): a firework burst on the brand blue, and the splash
+ * screen's copy of it, 224 × 224 for its 112 px on a 2× screen. Run once with
+ * `npx tsx scripts/make-icon.ts`; the results are committed under public/assets/images.
  */
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
@@ -85,21 +86,52 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-const header = Buffer.alloc(13);
-header.writeUInt32BE(SIZE, 0);
-header.writeUInt32BE(SIZE, 4);
-header[8] = 8; // bit depth
-header[9] = 6; // RGBA
-const raw = Buffer.alloc(SIZE * (SIZE * 4 + 1));
-for (let y = 0; y < SIZE; y++) {
-  raw[y * (SIZE * 4 + 1)] = 0;
-  pixels.copy(raw, y * (SIZE * 4 + 1) + 1, y * SIZE * 4, (y + 1) * SIZE * 4);
+/** `size` × `size` from the drawing: each new pixel averages the pixels it covers. */
+function scaled(size: number): Buffer {
+  const out = Buffer.alloc(size * size * 4);
+  const step = SIZE / size;
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const sum = [0, 0, 0, 0];
+      let weight = 0;
+      for (let sy = Math.floor(y * step); sy < Math.ceil((y + 1) * step); sy++) {
+        const wy = Math.min(sy + 1, (y + 1) * step) - Math.max(sy, y * step);
+        for (let sx = Math.floor(x * step); sx < Math.ceil((x + 1) * step); sx++) {
+          const w = wy * (Math.min(sx + 1, (x + 1) * step) - Math.max(sx, x * step));
+          const i = (sy * SIZE + sx) * 4;
+          for (let c = 0; c < 4; c++) sum[c] += pixels[i + c] * w;
+          weight += w;
+        }
+      }
+      for (let c = 0; c < 4; c++) out[(y * size + x) * 4 + c] = Math.round(sum[c] / weight);
+    }
+  }
+  return out;
 }
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', header),
-  chunk('IDAT', deflateSync(raw, { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
-writeFileSync(new URL('../public/assets/images/logo.png', import.meta.url), png);
-console.log(`logo.png: ${png.length} bytes`);
+
+function encode(size: number, rgba: Buffer): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bit depth
+  header[9] = 6; // RGBA
+  const raw = Buffer.alloc(size * (size * 4 + 1));
+  for (let y = 0; y < size; y++) {
+    raw[y * (size * 4 + 1)] = 0;
+    rgba.copy(raw, y * (size * 4 + 1) + 1, y * size * 4, (y + 1) * size * 4);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+for (const [name, png] of [
+  ['logo.png', encode(SIZE, pixels)],
+  ['logo-224.png', encode(224, scaled(224))],
+] as const) {
+  writeFileSync(new URL(`../public/assets/images/${name}`, import.meta.url), png);
+  console.log(`${name}: ${png.length} bytes`);
+}

@@ -1,5 +1,5 @@
-import DOMPurify from 'dompurify';
 import { CatalogueKeeper } from '../providers/catalogue-keeper';
+import { PrimedGateway } from '../providers/primed-answers';
 import { ComponentIntractionService } from '../providers/component-intraction-service';
 import { sessionEndedHandler } from '../providers/session';
 import { loadSettings } from '../providers/settings';
@@ -9,12 +9,11 @@ import { AlertQueue } from '../platform/dialogs';
 import { SimpleEventBus } from '../platform/events';
 import { BrowserLinks } from '../platform/links';
 import { Navigator } from '../platform/navigation';
-import { PurifiedRichText } from '../platform/rich-text';
+import { LazyRichText } from '../platform/rich-text';
 import { SerialQueue } from '../platform/serial-queue';
-import { BrowserShare } from '../platform/share';
 import { indexedDbBackend, QueuedStore } from '../platform/store';
 import { VantDialogs } from '../platform/vant-dialogs';
-import { GatewayCheckout, shopGatewayScript } from '../platform/payment-checkout';
+import { LazyCheckout } from '../platform/lazy-checkout';
 import { MODALS, PAGE_LINKS } from './app-module';
 import type { Shell } from './injection';
 
@@ -42,8 +41,10 @@ export function createShell(win: Window): Shell {
   state.setOnline(win.navigator.onLine);
   win.addEventListener('online', () => state.setOnline(true));
   win.addEventListener('offline', () => state.setOnline(false));
-  const gateway = new CatalogueKeeper(shop, store, (online) => state.setOnline(online));
-  const richText = new PurifiedRichText(DOMPurify);
+  const gateway = new PrimedGateway(
+    new CatalogueKeeper(shop, store, (online) => state.setOnline(online)),
+  );
+  const richText = new LazyRichText(() => import('dompurify').then((module) => module.default));
 
   const services: SharedServices = {
     gateway,
@@ -53,11 +54,20 @@ export function createShell(win: Window): Shell {
     dialogs,
     events,
     links: new BrowserLinks(settings.chatLink, win),
-    share: new BrowserShare(win.navigator, (message) => dialogs.toast(message)),
-    checkout: new GatewayCheckout(
-      shopGatewayScript(settings.appSettingsUrl, (url, init) => win.fetch(url, init)),
-      win,
-    ),
+    // The share sheet's code comes with the first share.
+    share: {
+      share: async (request) => {
+        const { BrowserShare } = await import('../platform/share');
+        return new BrowserShare(win.navigator, (message) => dialogs.toast(message)).share(request);
+      },
+    },
+    checkout: new LazyCheckout(async () => {
+      const { GatewayCheckout, shopGatewayScript } = await import('../platform/payment-checkout');
+      return new GatewayCheckout(
+        shopGatewayScript(settings.appSettingsUrl, (url, init) => win.fetch(url, init)),
+        win,
+      );
+    }),
     richText,
     settings,
   };

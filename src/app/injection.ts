@@ -2,12 +2,12 @@ import { inject, type InjectionKey } from 'vue';
 import type { AppState } from '../platform/app-state';
 import type { AlertQueue, Dialogs } from '../platform/dialogs';
 import type { Navigator } from '../platform/navigation';
-import type { RichText } from '../platform/rich-text';
+import type { LazyRichText } from '../platform/rich-text';
 
 export interface Shell {
   navigator: Navigator;
   alerts: AlertQueue;
-  richText: RichText;
+  richText: LazyRichText;
   dialogs: Dialogs;
   state: AppState;
 }

@@ -1,12 +1,6 @@
 import type { Directive } from 'vue';
+import { keyFilterNotice } from './key-filter-notice';
 import { filterInsertion, filterValue, type KeyFilter } from '../providers/key-filters';
-
-let notice: (message: string) => void = () => {};
-
-/** Where refused pastes are told of (the app's toast). */
-export function setKeyFilterNotice(say: (message: string) => void): void {
-  notice = say;
-}
 
 const INSERTIONS = new Set([
   'insertText',
@@ -41,7 +35,7 @@ export const vKeyFilter: Directive<HTMLElement, KeyFilter> = {
       const verdict = filterInsertion(inserted, allowed(), room, max);
       if ('refuse' in verdict) {
         event.preventDefault();
-        notice(verdict.refuse);
+        keyFilterNotice(verdict.refuse);
         return;
       }
       if (verdict.insert === inserted) return;

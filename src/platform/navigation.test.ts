@@ -271,3 +271,27 @@ describe('a screen’s timers', () => {
     }
   });
 });
+
+describe('fetching the screens ahead', () => {
+  it('loads the screens named first in that order, then the rest in registry order, modals last', async () => {
+    const loaded: string[] = [];
+    const chunk = (name: string) => async () => {
+      loaded.push(name);
+      return screenNamed(name);
+    };
+    const { nav: _nav, ...services } = createTestContext();
+    const navigator = new Navigator({
+      links: ['Faq', 'Support', 'Checkout', 'Login', 'Home'].map((name) => ({
+        name,
+        segment: name.toLowerCase(),
+        deepLink: true,
+        load: chunk(name),
+      })),
+      modals: { Cart: chunk('Cart') },
+      services,
+      notify: () => {},
+    });
+    await navigator.prefetch((task) => task(), ['Cart', 'Checkout', 'Login']);
+    expect(loaded).toEqual(['Cart', 'Checkout', 'Login', 'Faq', 'Support', 'Home']);
+  });
+});

@@ -362,15 +362,21 @@ export class Navigator {
     entry.screen.dispose();
   }
 
-  /** Loads every registered page chunk, one after another, when the app is idle. */
-  async prefetch(idle: (task: () => void) => void): Promise<void> {
-    for (const link of this.options.links) {
+  /**
+   * Loads every registered page chunk and modal, one after another, when the app is idle: those
+   * named in `first` in that order (the screens a shopper opens next), then the rest.
+   */
+  async prefetch(idle: (task: () => void) => void, first: readonly string[] = []): Promise<void> {
+    const chunks = [
+      ...this.options.links.map((link) => ({ name: link.name, load: link.load })),
+      ...Object.entries(this.options.modals).map(([name, load]) => ({ name, load })),
+    ];
+    const rank = (name: string) => (first.includes(name) ? first.indexOf(name) : first.length);
+    // A stable sort: the rest keep the registry's order, modals after the pages.
+    chunks.sort((a, b) => rank(a.name) - rank(b.name));
+    for (const chunk of chunks) {
       await new Promise<void>((resolve) => idle(resolve));
-      await link.load().catch(() => undefined);
-    }
-    for (const load of Object.values(this.options.modals)) {
-      await new Promise<void>((resolve) => idle(resolve));
-      await load().catch(() => undefined);
+      await chunk.load().catch(() => undefined);
     }
   }
 }

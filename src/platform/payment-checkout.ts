@@ -1,3 +1,8 @@
+import {
+  CHECKOUT_CANCELLED,
+  CHECKOUT_UNAVAILABLE,
+  type CheckoutFailure,
+} from './checkout-failures';
 import { isRecord } from '../providers/records';
 /** The payment gateway's web checkout. */
 
@@ -24,10 +29,7 @@ export interface CheckoutSuccess {
   [member: string]: unknown;
 }
 
-export interface CheckoutFailure {
-  description: string;
-  [member: string]: unknown;
-}
+export type { CheckoutFailure };
 
 export interface PaymentCheckout {
   /**
@@ -70,13 +72,7 @@ export interface CheckoutWindow {
 /** Adds a script to the page; settles when it has run or has failed to load. */
 export type ScriptLoader = (src: string) => Promise<void>;
 
-export const CHECKOUT_CANCELLED: CheckoutFailure = {
-  description: 'Payment cancelled',
-  code: 'dismissed',
-};
-export const CHECKOUT_UNAVAILABLE: CheckoutFailure = {
-  description: 'Could not open the payment page. Please check your connection and try again.',
-};
+export { CHECKOUT_CANCELLED, CHECKOUT_UNAVAILABLE };
 const PAYMENT_FAILED = 'Payment failed';
 
 /** Where the checkout script is: fixed, or asked of the shop when the checkout first opens. */

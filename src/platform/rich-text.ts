@@ -1,8 +1,11 @@
+import { shallowRef } from '@vue/reactivity';
 import type { DOMPurify } from 'dompurify';
 
 /** Every server text shown as markup goes through here. */
 export interface RichText {
   sanitize(html: string): string;
+  /** Whether texts come out sanitised now (a view may wait for it so as not to grow later). */
+  readonly loaded: boolean;
 }
 
 /** Formatting and pictures only: no scripts, handlers, frames, forms or `javascript:`. */
@@ -51,6 +54,8 @@ export const ALLOWED_ATTR = [
 ];
 
 export class PurifiedRichText implements RichText {
+  readonly loaded = true;
+
   constructor(private readonly purify: DOMPurify) {
     // Links in server texts open outside the app, without handing it the opener.
     purify.addHook('afterSanitizeAttributes', (node) => {
@@ -67,5 +72,42 @@ export class PurifiedRichText implements RichText {
       ALLOWED_ATTR,
       ALLOWED_URI_REGEXP: /^(?:https:|tel:|mailto:|\/|#)/i,
     });
+  }
+}
+
+/**
+ * The sanitiser fetched on first use, so the first screen does not carry it. Until it is in, a
+ * text shows as nothing (never unsanitised); the sanitiser is held reactively, so views that
+ * asked re-render once it arrives.
+ */
+export class LazyRichText implements RichText {
+  private readonly purified = shallowRef<PurifiedRichText>();
+  private loading?: Promise<void>;
+
+  constructor(private readonly fetchPurify: () => Promise<DOMPurify>) {}
+
+  get loaded(): boolean {
+    return this.purified.value !== undefined;
+  }
+
+  /** Starts fetching the sanitiser (once; again after a failure). */
+  load(): Promise<void> {
+    this.loading ??= this.fetchPurify().then(
+      (purify) => {
+        this.purified.value = new PurifiedRichText(purify);
+      },
+      (error: unknown) => {
+        this.loading = undefined;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  sanitize(html: string): string {
+    const purified = this.purified.value;
+    if (purified) return purified.sanitize(html);
+    this.load().catch((error: unknown) => console.warn('The text sanitiser did not load', error));
+    return '';
   }
 }

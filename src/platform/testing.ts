@@ -297,6 +297,7 @@ export class FakeCheckout implements PaymentCheckout {
 /** Rich text with every tag taken out: enough to read what a screen would show. */
 export const plainRichText: RichText = {
   sanitize: (html) => String(html ?? '').replace(/<[^>]*>/g, ''),
+  loaded: true,
 };
 
 export interface TestContext extends AppContext {

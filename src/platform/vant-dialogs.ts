@@ -1,5 +1,3 @@
-import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
-import 'vant/es/toast/style';
 import {
   AlertQueue,
   describeFailure,
@@ -13,13 +11,26 @@ import {
 
 const TOAST_GAP_MS = 400;
 
+type ToastKit = typeof import('./vant-toasts');
+let kit: Promise<ToastKit> | undefined;
+/** The toasts' code, fetched once (again after a failure). */
+export function loadToasts(): Promise<ToastKit> {
+  kit ??= import('./vant-toasts').catch((error: unknown) => {
+    kit = undefined;
+    throw error;
+  });
+  return kit;
+}
+
 /** Dialogs on Vant: alerts through the alert host's queue, toasts and loading toasts. */
 export class VantDialogs implements Dialogs {
   private readonly notice: NoticeDeduper;
   // A toast fades out for 300 ms after its time; the gap keeps the next from overlapping it.
   private readonly toasts = new ToastQueue(
     (message, duration) =>
-      showToast({ message, duration, position: 'bottom', wordBreak: 'break-word' }),
+      void loadToasts().then(({ showToast }) =>
+        showToast({ message, duration, position: 'bottom', wordBreak: 'break-word' }),
+      ),
     (ms) => new Promise((resolve) => setTimeout(resolve, ms + TOAST_GAP_MS)),
   );
 
@@ -27,7 +38,6 @@ export class VantDialogs implements Dialogs {
     readonly alerts: AlertQueue,
     private readonly online: () => boolean,
   ) {
-    allowMultipleToast();
     this.notice = new NoticeDeduper((message) => this.toast(message, 3000));
   }
 
@@ -40,17 +50,22 @@ export class VantDialogs implements Dialogs {
   }
 
   loading(text: string): LoadingHandle {
-    const toast: ToastWrapperInstance = showLoadingToast({
-      message: text,
-      duration: 0,
-      forbidClick: true,
-      wordBreak: 'break-word',
-      className: 'loading-toast',
-    });
     let open = true;
+    let close = () => {};
+    void loadToasts().then(({ showLoadingToast }) => {
+      if (!open) return;
+      const toast = showLoadingToast({
+        message: text,
+        duration: 0,
+        forbidClick: true,
+        wordBreak: 'break-word',
+        className: 'loading-toast',
+      });
+      close = () => toast.close();
+    });
     return {
       dismiss: () => {
-        if (open) toast.close();
+        if (open) close();
         open = false;
       },
     };

@@ -53,6 +53,11 @@ export class PendingAnswer<T> implements PromiseLike<T> {
 
 export interface Gateway {
   Login<T = unknown>(record: RequestRecord): PendingAnswer<T>;
+  /**
+   * Sends `record` at once, for a screen about to open: that screen's same request, made soon
+   * after, takes this answer instead of sending again. A gateway without it sends on request.
+   */
+  prime?(record: RequestRecord): void;
 }
 
 export interface GatewayOptions {

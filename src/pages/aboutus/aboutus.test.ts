@@ -4,7 +4,7 @@ import { Aboutus } from './aboutus';
 
 async function open() {
   const ctx = createTestContext();
-  ctx.richText = { sanitize: (html) => `clean[${html}]` };
+  ctx.richText = { sanitize: (html) => `clean[${html}]`, loaded: true };
   const screen = new Aboutus(ctx);
   screen.created();
   await settle();

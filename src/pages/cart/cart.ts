@@ -19,6 +19,7 @@ import { AMOUNT_FIELDS, CartAmounts } from './amounts';
 import { Repricing } from './repricing';
 import { amountOrNone, present, savedPaise, variationText } from './cart-lines';
 import { CANCELLED, orderAddress, placedOrder, type OrderAddress } from './placed-order';
+import { openingRequests } from '../checkout/requests';
 
 export { CANCELLED, type OrderAddress } from './placed-order';
 
@@ -323,6 +324,10 @@ export class Cart extends Screen {
     this.forgetRemoval();
     try {
       const login = this.ctx.state.login();
+      if (login?.user) {
+        for (const record of openingRequests(this.ctx.settings.checkCode, login.user.userid))
+          this.ctx.gateway.prime?.(record);
+      }
       // The screens of the checkout read the stored cart, and the badge reads its count.
       await this.storeCart();
       await this.ctx.state.storeCartCount(this.counter);

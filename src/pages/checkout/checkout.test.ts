@@ -169,6 +169,44 @@ describe('Checkout: creation', () => {
     expect(screen.showsPlaceChoice).toBe(false);
   });
 
+  it('asks for the delivery options as soon as the address is in, not after the wallet', async () => {
+    const ctx = createTestContext({ userLoginInfo: customer, cart: [line(1, 2000)] });
+    const screen = new Checkout(ctx, {});
+    screen.created();
+    await settle();
+    ctx.gateway.answer('/customerDetails', [address()]);
+    await settle();
+    expect(ctx.gateway.pending('/WalletCheck')).toHaveLength(1);
+    const [search] = ctx.gateway.records('/DeliveryHub');
+    expect(search).toMatchObject({
+      Amount: 2000,
+      postcode: { billing_address: { postcode: '626123' } },
+    });
+    ctx.gateway.answer('/DeliveryHub', { deliveryOptions: [door(120)] });
+    ctx.gateway.answer('/WalletCheck', { wallet: 0 });
+    await settle();
+    expect(screen.shipAmount).toBe(120);
+    expect(ctx.gateway.records('/DeliveryHub')).toHaveLength(1);
+  });
+
+  it.each(['answer', 'fail'] as const)(
+    'keeps the places of the delivery zone and of its options until the addresses and the options %s',
+    async (outcome) => {
+      const ctx = createTestContext({ userLoginInfo: customer, cart: [line(1, 2000)] });
+      const screen = new Checkout(ctx, {});
+      screen.created();
+      await settle();
+      expect(screen.delivery.addressesIn).toBe(false);
+      ctx.gateway.answer('/customerDetails', [address()]);
+      await settle();
+      expect([screen.delivery.addressesIn, screen.delivery.optionsIn]).toEqual([true, false]);
+      if (outcome === 'answer') ctx.gateway.answer('/DeliveryHub', { deliveryOptions: [] });
+      else ctx.gateway.fail('/DeliveryHub');
+      await settle();
+      expect(screen.delivery.optionsIn).toBe(true);
+    },
+  );
+
   it.each([
     ['no saved address at all', [], false],
     ['a main address without a PIN code', [address({ postcode: '' })], true],

@@ -13,6 +13,7 @@ import {
 import { DeliveryZone, NO_DELIVERY, type DeliveryOption } from './delivery-zone';
 import { Placement } from './placement';
 import { Pricing, type OfferTier } from './pricing';
+import { contentRequest, merchantRequest, offersRequest } from './requests';
 
 export { INVALID_EMAIL, NO_DELIVERY, type DeliveryOption } from './delivery-zone';
 export type { OfferTier, PaymentMethodEntry } from './pricing';
@@ -149,9 +150,9 @@ export class Checkout extends Screen {
     const cart = await this.ctx.store.read('cart');
     this.pricing.goods = Array.isArray(cart) ? cartTotal(cart) : 0;
     this.pricing.total = this.pricing.goods;
+    // The delivery options are asked for as soon as the address is known, beside the wallet.
+    void addressesLoaded.then(() => this.DeliverySearch());
     await this.pricing.walletSelectedChange();
-    await addressesLoaded;
-    void this.DeliverySearch();
   }
 
   private get userId(): unknown {
@@ -159,7 +160,7 @@ export class Checkout extends Screen {
   }
 
   private async loadContent(): Promise<void> {
-    const answer = await this.request<ContentAnswer>({ URL: '/mdbContent' });
+    const answer = await this.request<ContentAnswer>(contentRequest());
     if (!isRecord(answer)) return;
     this.MDBcontent = answer;
     // The shop may send the flag as a boolean or as its text.
@@ -169,18 +170,16 @@ export class Checkout extends Screen {
   }
 
   private async loadOffers(): Promise<void> {
-    const answer = await this.request<OfferTier[]>({ URL: '/offerCart' });
+    const answer = await this.request<OfferTier[]>(offersRequest());
     if (!Array.isArray(answer)) return;
     this.pricing.offerCart = answer.filter(isRecord) as unknown as OfferTier[];
     this.pricing.applyAmounts();
   }
 
   private async loadMerchant(): Promise<void> {
-    const answer = await this.request<MerchantAnswer>({
-      URL: '/paymentMerchant',
-      Check: this.ctx.settings.checkCode,
-      UserID: this.userId,
-    });
+    const answer = await this.request<MerchantAnswer>(
+      merchantRequest(this.ctx.settings.checkCode, this.userId),
+    );
     if (!isRecord(answer)) return;
     const pricing = this.pricing;
     this.placement.paymentMerchant = answer;

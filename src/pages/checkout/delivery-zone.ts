@@ -22,6 +22,7 @@ import {
   sameAddress,
   unchosenPlace,
 } from './address-checks';
+import { addressesRequest } from './requests';
 
 export interface DeliveryOption {
   mode?: string;
@@ -75,6 +76,12 @@ export class DeliveryZone extends Part {
   noDelivery = false;
   /** The customer is choosing a delivery place. */
   choosingPlace = false;
+  /**
+   * The addresses have come (or failed): until then the view keeps the zone's place with a
+   * skeleton. The first delivery options likewise keep their line's place until they come.
+   */
+  addressesIn = false;
+  optionsIn = false;
   /** Forgets the open choice as a layer that Back closes. */
   private forgetPlaceChoice?: () => void;
   /** The new-address form; its record is the address the order goes to. */
@@ -103,10 +110,8 @@ export class DeliveryZone extends Part {
   }
 
   async loadAddresses(): Promise<void> {
-    const answer = await this.request<CustomerDetailsAnswer>({
-      URL: '/customerDetails',
-      UserID: this.needs.userId(),
-    });
+    const answer = await this.request<CustomerDetailsAnswer>(addressesRequest(this.needs.userId()));
+    this.addressesIn = true;
     const records = addressRecordsOf(answer);
     if (!records) return;
     this.newUserex = records;
@@ -146,6 +151,8 @@ export class DeliveryZone extends Part {
     } catch (error) {
       if (search === this.deliverySearches) this.ctx.dialogs.report(error);
       return;
+    } finally {
+      if (this.addressesIn) this.optionsIn = true;
     }
     // Only the answer for the address and PIN code still chosen counts.
     if (search !== this.deliverySearches || this.newUser !== record) return;

@@ -11,6 +11,7 @@ import type { ContentAnswer, WalletAnswer } from '../../providers/exchanges';
 import { roundHalfUp, text, toAmount, type CheckoutSummary } from '../../providers/records';
 import { rupees } from '../../providers/rupees';
 import { PROMO_EMPTY, PROMO_WITH_WALLET, promoVerdict } from './promo-code';
+import { walletRequest } from './requests';
 
 export interface OfferTier {
   minAmount: number | string;
@@ -115,10 +116,7 @@ export class Pricing extends Part {
     const asked = ++this.recomputations;
     let answer: WalletAnswer | undefined;
     try {
-      answer = await this.ctx.gateway.Login<WalletAnswer>({
-        URL: '/WalletCheck',
-        UserID: this.needs.userId(),
-      });
+      answer = await this.ctx.gateway.Login<WalletAnswer>(walletRequest(this.needs.userId()));
     } catch (error) {
       if (asked === this.recomputations) this.ctx.dialogs.report(error);
       return false;

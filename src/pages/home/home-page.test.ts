@@ -60,12 +60,18 @@ async function homeWithList(first = 12, stored: Partial<StoredValues> = {}) {
 afterEach(() => vi.useRealTimers());
 
 describe('HomePage at creation', () => {
-  it('stores the brand, then asks for the featured products and the first page of that brand', async () => {
+  it('stores the brand, then asks for the featured products and the first page of that brand at once', async () => {
     const { ctx, home } = await openHome();
     expect(ctx.stored.get('brand')).toBe(testSettings.brand);
     expect(ctx.gateway.records('/reviewsfront')).toHaveLength(1);
     expect(ctx.gateway.records('/OfferPanel')).toHaveLength(1);
-    expect(ctx.gateway.records('/MoreProducts')).toEqual([]);
+    expect(ctx.gateway.pending('/MoreProducts')).toEqual([
+      { URL: '/MoreProducts', Search: '', From: 1, brand: testSettings.brand },
+    ]);
+    // The first page waits for the featured answer before it goes into the list.
+    ctx.gateway.answer('/MoreProducts', { products: page(1, 2) });
+    await settle();
+    expect(home.moreProducts).toEqual([]);
 
     ctx.gateway.answer('/products', {
       products: [product(900)],
@@ -76,9 +82,8 @@ describe('HomePage at creation', () => {
     expect(home.products).toHaveLength(1);
     expect(home.showhome).toBe(false);
     expect(home.newhomepage).toBe(false);
-    expect(ctx.gateway.records('/MoreProducts')).toEqual([
-      { URL: '/MoreProducts', Search: '', From: 1, brand: testSettings.brand },
-    ]);
+    expect(home.moreProducts.map((p) => p.id)).toEqual([1, 2]);
+    expect(ctx.gateway.records('/MoreProducts')).toHaveLength(1);
   });
 
   it('keeps the top-level categories in answer order, 0 given as a number or as text', async () => {
@@ -105,12 +110,18 @@ describe('HomePage at creation', () => {
     expect(home.categories).toEqual([]);
   });
 
-  it('does not load the list without the featured products’ answer', async () => {
-    const { ctx } = await openHome();
-    ctx.gateway.fail('/products');
-    await settle();
-    expect(ctx.gateway.records('/MoreProducts')).toEqual([]);
-  });
+  it.each(['answers', 'fails'])(
+    'does not start the list without the featured products’ answer (the first page %s)',
+    async (outcome) => {
+      const { ctx, home } = await openHome();
+      ctx.gateway.fail('/products');
+      if (outcome === 'answers') ctx.gateway.answer('/MoreProducts', { products: page(1, 2) });
+      else ctx.gateway.fail('/MoreProducts');
+      await settle();
+      expect(home.moreProducts).toEqual([]);
+      expect([home.listStarted, home.scrollFailed]).toEqual([false, false]);
+    },
+  );
 
   it.each([
     [{ status: true, title: 'Diwali Dhamaka', Image: 'https://shop.test/images/offer.jpg' }, 1],
@@ -143,6 +154,20 @@ describe('the product list', () => {
   it('marks the first page from the stored cart', async () => {
     const { home } = await homeWithList(3, { cart: [line(product(2), 4)] });
     expect(home.moreProducts.map((p) => p.quantityHome)).toEqual([0, 4, 0]);
+  });
+
+  it('keeps the units in the cart it holds while a page brings no change to them', async () => {
+    const { ctx, home } = await homeWithList(3, { cart: [line(product(2), 4)] });
+    const held = home.inCart;
+    void home.loadMoreProducts(NEXT_PAGE);
+    await settle();
+    ctx.gateway.answer('/MoreProducts', { products: page(4, 3) });
+    await settle();
+    // The same object: the cards that read it are not rendered again for nothing.
+    expect(home.inCart).toBe(held);
+    ctx.stored.set('cart', [line(product(2), 5)]);
+    await home.markList();
+    expect(home.inCart).toEqual({ 2: 5 });
   });
 
   it('pages on as the customer scrolls and stops at an empty page', async () => {
@@ -413,6 +438,7 @@ describe('the home screen offline', () => {
     ctx.state.setOnline(false);
     ctx.gateway.fail('/product_categories');
     ctx.gateway.fail('/products');
+    ctx.gateway.fail('/MoreProducts');
     await settle();
     expect(ctx.dialogs.alerts).toEqual([]);
     expect(ctx.gateway.pending('/product_categories')).toEqual([]);

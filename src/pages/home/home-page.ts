@@ -1,4 +1,4 @@
-import type { SiteSettings } from '../../providers/exchanges';
+import { readSiteSettings, startSiteSettings } from '../../providers/site-settings';
 import { sameId, type Category, type Product } from '../../providers/records';
 import {
   bannerAfter,
@@ -58,6 +58,13 @@ export class HomePage extends ProductListScreen {
   refreshing = false;
   /** The first page has been asked for, so the scroll may ask for the next ones. */
   listStarted = false;
+  /**
+   * The categories' first answer (or failure) is in. The list below them shows only then, so
+   * that categories arriving late never push the cards down.
+   */
+  categoriesSettled = false;
+  /** The featured products' first answer (or failure) is in: until then their space is kept. */
+  featuredSettled = false;
 
   /** Numbers the first-page loads: answers of a load older than the latest are dropped. */
   private listGeneration = 0;
@@ -87,10 +94,10 @@ export class HomePage extends ProductListScreen {
     this.featuredIndex = slides > 0 ? (this.featuredIndex + 1) % slides : 0;
   }
 
-  private async loadSiteSettings(): Promise<void> {
-    const answer = await this.ctx.gateway
-      .Login<SiteSettings>({ URL: '/reviewsfront' })
-      .catch(() => undefined);
+  /** At creation the side menu's ask is shared; back online, the settings are asked again. */
+  private async loadSiteSettings(again = false): Promise<void> {
+    const gateway = this.ctx.gateway;
+    const answer = await (again ? readSiteSettings(gateway) : startSiteSettings(gateway));
     if (typeof answer?.imgpath === 'string') this.ResourceURL = answer.imgpath;
   }
 
@@ -101,25 +108,34 @@ export class HomePage extends ProductListScreen {
     } catch {
       this.alertNoConnection();
     } finally {
+      this.categoriesSettled = true;
       this.listExchangeEnded();
     }
   }
 
-  /** Featured products and the list's flags; then the first page. */
+  /** Featured products and the list's flags, with the first page. */
   private async loadFeatured(atCreation: boolean): Promise<void> {
-    const stored = await this.ctx.store.read('brand');
-    if (stored !== undefined) this.brand = stored;
+    // What "brand" holds is the setting stored at creation, and it never changes while home
+    // lives: the requests go out at once instead of queueing behind that write and a read back.
     if (!this.brand) return;
-    const answer = await this.ctx.gateway
+    const featured = this.ctx.gateway
       .Login<ProductsAnswer>({ URL: '/products' })
       .catch(() => undefined);
+    // The first page is asked for at the same time; it is taken only with a featured answer.
+    const firstPage = this.loadPage(
+      false,
+      featured.then((answer) => answer !== undefined),
+    );
+    const answer = await featured;
+    this.featuredSettled = true;
     this.listExchangeEnded();
-    if (!answer) return;
-    this.products = asList<Product>(answer.products);
-    if (typeof answer.showhome === 'boolean') this.showhome = answer.showhome;
-    if (atCreation && typeof answer.newshowhome === 'boolean')
-      this.newhomepage = answer.newshowhome;
-    await this.loadMoreProducts();
+    if (answer) {
+      this.products = asList<Product>(answer.products);
+      if (typeof answer.showhome === 'boolean') this.showhome = answer.showhome;
+      if (atCreation && typeof answer.newshowhome === 'boolean')
+        this.newhomepage = answer.newshowhome;
+    }
+    await firstPage;
   }
 
   private async showOffer(): Promise<void> {
@@ -136,8 +152,12 @@ export class HomePage extends ProductListScreen {
   }
 
   /** Loads the first page (no event) or, from the infinite scroll, the next one. */
-  async loadMoreProducts(event?: ScrollLoad): Promise<void> {
-    const fromScroll = event !== undefined;
+  loadMoreProducts(event?: ScrollLoad): Promise<void> {
+    return this.loadPage(event !== undefined);
+  }
+
+  /** `taken` (a first page's): whether the answer, when it comes, goes into the list. */
+  private async loadPage(fromScroll: boolean, taken?: Promise<boolean>): Promise<void> {
     if (fromScroll && (!this.listStarted || this.scrollLoading || this.scrollFinished)) return;
     this.scrollFailed = false;
     if (!fromScroll) {
@@ -160,6 +180,7 @@ export class HomePage extends ProductListScreen {
         From: page,
         brand: this.brand,
       });
+      if (await this.dropped(taken, generation)) return;
       if (generation !== this.listGeneration) return;
       const products = asList<Product>(answer?.products);
       this.moreProducts.push(...products);
@@ -167,6 +188,7 @@ export class HomePage extends ProductListScreen {
       await this.markList();
       if (fromScroll && products.length === 0) this.scrollFinished = true;
     } catch {
+      if (await this.dropped(taken, generation)) return;
       if (generation !== this.listGeneration) return;
       // The next scroll asks for the failed page again.
       this.page = this.pageLoaded;
@@ -177,9 +199,20 @@ export class HomePage extends ProductListScreen {
     }
   }
 
+  /** A first page without the featured answer is dropped, and the list is not started. */
+  private async dropped(taken: Promise<boolean> | undefined, generation: number): Promise<boolean> {
+    if (!taken || (await taken)) return false;
+    if (generation === this.listGeneration) this.listStarted = false;
+    return true;
+  }
+
   /** Back online: the site settings, the categories, the featured products and the first page. */
   protected override async reloadLists(): Promise<void> {
-    await Promise.all([this.loadSiteSettings(), this.loadCategories(), this.loadFeatured(false)]);
+    await Promise.all([
+      this.loadSiteSettings(true),
+      this.loadCategories(),
+      this.loadFeatured(false),
+    ]);
   }
 
   /** Pull to refresh: categories, featured products and the first page again. */

@@ -1,4 +1,4 @@
-import { readSiteSettings } from '../../providers/site-settings';
+import { startSiteSettings } from '../../providers/site-settings';
 import { shownEmail, type LoginInfo, type LoginUser } from '../../providers/records';
 import { logoutOnDevice } from '../../providers/session';
 import { Screen } from '../../platform/screen';
@@ -142,7 +142,7 @@ export class Menu extends Screen {
 
   private async loadSiteSettings(): Promise<void> {
     // Without an answer the default image base and the store-link setting stay in force.
-    const answer = await readSiteSettings(this.ctx.gateway);
+    const answer = await startSiteSettings(this.ctx.gateway);
     if (typeof answer?.imgpath === 'string') this.ResourceURL = answer.imgpath;
     if (typeof answer?.mobileapplink === 'string') this.mobileapplink = answer.mobileapplink;
   }

@@ -5,7 +5,7 @@ import { Offer } from './offer';
 async function open() {
   const ctx = createTestContext();
   // Marks what went through the rich-text layer, so that nothing can reach the view around it.
-  ctx.richText = { sanitize: (html) => `clean[${html}]` };
+  ctx.richText = { sanitize: (html) => `clean[${html}]`, loaded: true };
   const screen = new Offer(ctx);
   screen.created();
   await settle();

@@ -23,6 +23,7 @@ function showing(orders: OrderRecord[], balance = 0) {
   const screen = new Orders(createTestContext(), {});
   Object.assign(screen, {
     loggedIn: true,
+    settled: true,
     cartItems: orders,
     totalpendingPaise: balance * 100,
   });
@@ -47,6 +48,20 @@ describe('the orders’ view', () => {
     expect(cards[0].find('.order__total').text()).toBe('₹1,800');
     expect(cards.map((card) => card.text().includes('Cancel'))).toEqual([true, false]);
     expect(wrapper.find('.balance').exists()).toBe(false);
+  });
+
+  it('keeps the place of the orders with a skeleton until they and the balance are in', async () => {
+    const screen = showing([order(31, 1)], 1500);
+    screen.settled = false;
+    const wrapper = mountView(OrdersView, screen);
+    expect([wrapper.find('.orders__waiting').exists(), wrapper.findAll('.order')]).toEqual([
+      true,
+      [],
+    ]);
+    screen.settled = true;
+    await flushPromises();
+    expect(wrapper.find('.orders__waiting').exists()).toBe(false);
+    expect(wrapper.findAll('.order')).toHaveLength(1);
   });
 
   it('sends "Track", "View", "Cancel" and "Pay Now" to the screen’s operations', async () => {

@@ -96,6 +96,24 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('the first load', () => {
+  it.each([
+    ['the orders first', '/OrderIdDetails', '/CalculatePendingAmount'],
+    ['the balance first', '/CalculatePendingAmount', '/OrderIdDetails'],
+  ])(
+    'is settled only once the orders and the balance are both in (%s)',
+    async (_, first, second) => {
+      const { ctx, screen } = await openOrders();
+      ctx.gateway.answer(first, first === '/OrderIdDetails' ? [] : { Amount: 0 });
+      await settle();
+      expect(screen.settled).toBe(false);
+      ctx.gateway.fail(second);
+      await settle();
+      expect(screen.settled).toBe(true);
+    },
+  );
+});
+
 describe('Orders: the list', () => {
   it('asks for the customer’s orders and balance, and lists only placed orders in the answer’s order', async () => {
     const { ctx, screen } = await openOrders();

@@ -57,6 +57,11 @@ function hasId(user: unknown): user is LoginUser {
 export class Orders extends Screen {
   cartItems: OrderRecord[] = [];
   showEmptyCartMessage = false;
+  /**
+   * The orders and the balance have come (or failed) since the screen opened: until then the
+   * view keeps their place with a skeleton, so the balance arriving second moves nothing.
+   */
+  settled = false;
   /** Undefined until the stored login is read; false asks the customer to log in. */
   loggedIn?: boolean;
   /** The balance left to pay on advance orders, and its payment. */
@@ -101,8 +106,9 @@ export class Orders extends Screen {
       return;
     }
     this.loggedIn = true;
-    void this.loadOrders(customer.userid);
-    void this.balance.load(customer);
+    void Promise.all([this.loadOrders(customer.userid), this.balance.load(customer)]).then(
+      () => (this.settled = true),
+    );
   }
 
   private async loadOrders(userId: Id): Promise<void> {

@@ -453,9 +453,26 @@ describe('ProductDetails what it shows', () => {
     expect(screen.footer).toBe(footer);
   });
 
+  it.each([
+    { sanitiser: true, outcome: 'answer', shown: true },
+    { sanitiser: true, outcome: 'fail', shown: true },
+    { sanitiser: false, outcome: 'answer', shown: false },
+  ])(
+    'shows the cards under the quantity once the prices $outcome (sanitiser in: $sanitiser)',
+    async ({ sanitiser, outcome, shown }) => {
+      const { ctx, screen } = await open();
+      ctx.richText = { sanitize: () => '', loaded: sanitiser };
+      expect(screen.restShown).toBe(false);
+      if (outcome === 'answer') ctx.gateway.answer('/productVariations', { products: [] });
+      else ctx.gateway.fail('/productVariations');
+      await settle();
+      expect(screen.restShown).toBe(shown);
+    },
+  );
+
   it('hands "Additional Info" to the view only through the rich-text layer', async () => {
     const { ctx, screen } = await open();
-    ctx.richText = { sanitize: (html) => `clean[${html}]` };
+    ctx.richText = { sanitize: (html) => `clean[${html}]`, loaded: true };
     expect(screen.benefitsHtml).toBe('clean[]');
     ctx.gateway.answer('/productVariations', { products: [], Benefits: '<img src=x onerror=y>' });
     await settle();

@@ -11,6 +11,7 @@ import {
   type ProductVariation,
 } from '../../providers/records';
 import { rupees } from '../../providers/rupees';
+import { reviewsRequest, variationsRequest } from './requests';
 
 /** One of the shop's reviews. */
 export interface Review {
@@ -192,10 +193,7 @@ export class ProductDetails extends Screen {
     const loading = this.ctx.dialogs.loading('Getting Product Variations');
     let answer: VariationsAnswer | undefined;
     try {
-      answer = await this.ctx.gateway.Login<VariationsAnswer>({
-        URL: '/productVariations',
-        ProductID: this.product.id,
-      });
+      answer = await this.ctx.gateway.Login<VariationsAnswer>(variationsRequest(this.product));
     } catch {
       // Said beside the buttons, with a way to try again.
       this.variationsFailed = true;
@@ -238,8 +236,16 @@ export class ProductDetails extends Screen {
   }
 
   private async loadReviews(): Promise<void> {
-    const answer = await this.request<unknown>({ URL: '/reviews' });
+    const answer = await this.request<unknown>(reviewsRequest());
     if (answer !== undefined) this.reviews = reviewsOf(answer);
+  }
+
+  /**
+   * The cards under the quantity (details, payment options, reviews) show once the prices and
+   * the details' text can be shown: they come in together, below everything, moving nothing.
+   */
+  get restShown(): boolean {
+    return !this.variationsLoading && this.ctx.richText.loaded;
   }
 
   /** Adding waits for the prices: an add before them would not be at the price shown. */

@@ -9,9 +9,15 @@ import {
   unitsOf,
   type PickChange,
 } from '../../providers/picking';
-import { amountPaise, type Product, type ProductVariation } from '../../providers/records';
+import {
+  amountPaise,
+  type CartLine,
+  type Product,
+  type ProductVariation,
+} from '../../providers/records';
 import type { AppContext } from '../../platform/context';
 import { Screen, type Params } from '../../platform/screen';
+import { reviewsRequest, variationsRequest } from '../product-details/requests';
 
 /** What the cart hands back when it closes after showing the cart. */
 export interface CartResult {
@@ -61,7 +67,7 @@ export abstract class ProductListScreen extends Screen {
   protected async followCart(): Promise<void> {
     this.counter = this.ctx.state.cartCount ?? 0;
     const cart = await this.ctx.store.read('cart');
-    this.inCart = unitsByProduct(cart);
+    this.takeUnits(cart);
     if (cart !== undefined) return;
     for (const product of this.moreProducts) product.quantityHome = 0;
   }
@@ -99,11 +105,24 @@ export abstract class ProductListScreen extends Screen {
     void pickIntoCart(this.ctx, change, product, variation).then(() => this.markList());
   }
 
+  /**
+   * Takes the cart's units by product. An unchanged count is not taken: every card reads it,
+   * and a new object would render every card of a long list again for nothing.
+   */
+  private takeUnits(cart: readonly CartLine[] | undefined): void {
+    const units = unitsByProduct(cart);
+    const held = Object.entries(this.inCart);
+    const same =
+      held.length === Object.keys(units).length &&
+      held.every(([key, count]) => units[key] === count);
+    if (!same) this.inCart = units;
+  }
+
   /** Sets every listed product's quantity from the stored cart. */
   async markList(): Promise<void> {
     const cart = await this.ctx.store.read('cart');
     markFromCart(this.moreProducts, cart);
-    this.inCart = unitsByProduct(cart);
+    this.takeUnits(cart);
   }
 
   /**
@@ -131,7 +150,10 @@ export abstract class ProductListScreen extends Screen {
     await this.markList();
   }
 
+  /** The product's page; its prices and the reviews are asked for with the tap. */
   openProductPage(product: Product): void {
+    this.ctx.gateway.prime?.(variationsRequest(product));
+    this.ctx.gateway.prime?.(reviewsRequest());
     void this.ctx.nav.push('ProductDetails', { product });
   }
 

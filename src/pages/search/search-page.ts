@@ -44,6 +44,8 @@ export class SearchPage extends ProductListScreen {
       });
       this.moreProducts.push(...(Array.isArray(found) ? found : []));
       this.searched = true;
+      // The cards take the spinner's place in one render, not under it while the cart is read.
+      this.searching = false;
       await this.markList();
     } catch {
       this.alertNoConnection();

@@ -316,7 +316,7 @@ describe('Thankyou texts', () => {
 
   it('hands the rich texts to the rich-text layer before they are shown', async () => {
     const ctx = createTestContext(afterCheckout());
-    ctx.richText = { sanitize: (html) => `[clean]${html}` };
+    ctx.richText = { sanitize: (html) => `[clean]${html}`, loaded: true };
     const screen = new Thankyou(ctx, success());
     screen.created();
     await settle();

@@ -1,0 +1,9 @@
+import type { RequestRecord } from '../../providers/component-intraction-service';
+import type { Product } from '../../providers/records';
+
+/** What product details asks for as it opens; its openers send them ahead with the tap. */
+export const variationsRequest = (product: Pick<Product, 'id'>): RequestRecord => ({
+  URL: '/productVariations',
+  ProductID: product.id,
+});
+export const reviewsRequest = (): RequestRecord => ({ URL: '/reviews' });

@@ -1,0 +1,36 @@
+import { PendingAnswer, type Gateway, type RequestRecord } from './component-intraction-service';
+
+/** How long a primed answer waits for its screen to ask. */
+export const PRIMED_FOR_MS = 10_000;
+
+/**
+ * Lets an opener send the requests of the screen it opens as the tap lands, while the screen's
+ * code is still on its way: the screen's own request, the same record, takes the answer once.
+ */
+export class PrimedGateway implements Gateway {
+  private readonly primed = new Map<string, Promise<unknown>>();
+
+  constructor(private readonly inner: Gateway) {}
+
+  prime(record: RequestRecord): void {
+    const key = JSON.stringify(record);
+    if (this.primed.has(key)) return;
+    const answer = Promise.resolve(this.inner.Login(record));
+    // A failure is the screen's to see when it asks; until then it is nobody's error.
+    answer.catch(() => undefined);
+    this.primed.set(key, answer);
+    setTimeout(() => {
+      if (this.primed.get(key) === answer) this.primed.delete(key);
+    }, PRIMED_FOR_MS);
+  }
+
+  Login<T = unknown>(record: RequestRecord): PendingAnswer<T> {
+    return new PendingAnswer<T>(() => {
+      const key = JSON.stringify(record);
+      const answer = this.primed.get(key);
+      if (answer === undefined) return Promise.resolve(this.inner.Login<T>(record));
+      this.primed.delete(key);
+      return answer as Promise<T>;
+    });
+  }
+}
