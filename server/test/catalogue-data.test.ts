@@ -156,7 +156,7 @@ describe('the demo catalogue', () => {
       expect(address.startsWith('/images/'), address).toBe(true);
       const response = await app.inject({ method: 'GET', url: encodeURI(address) });
       expect(response.statusCode, address).toBe(200);
-      expect(response.headers['content-type']).toMatch(/^image\/svg\+xml/);
+      expect(response.headers['content-type'], address).toBe('image/png');
     }
   });
 
