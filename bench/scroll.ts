@@ -43,10 +43,16 @@ try {
   });
   const started = Date.now();
   const frame = page.locator('section.frame[data-screen="HomePage"]');
+  // Each step scrolls and asks only whether the list's end line is there, in one round trip: a
+  // search of the whole page's text every step would load the page being measured with work
+  // the customer's page never does.
   for (let step = 0; step < 400; step++) {
-    await frame.evaluate((el) => el.scrollBy(0, 600));
+    const ended = await frame.evaluate((el) => {
+      el.scrollBy(0, 600);
+      return el.querySelector('.home__list .van-list__finished-text') !== null;
+    });
+    if (ended) break;
     await page.waitForTimeout(50);
-    if (await home.getByText('You have seen all our crackers').isVisible()) break;
   }
   const seconds = (Date.now() - started) / 1000;
   const cards = await home.locator('.card').count();

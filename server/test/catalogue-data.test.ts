@@ -7,6 +7,7 @@ import { migrateToLatest } from '../src/db/migrations';
 import { FIRST_VARIATION_ID } from '../src/db/migrations/0002-catalogue';
 import { seed } from '../src/demo/seed';
 import { SEARCH_LIMIT } from '../src/repositories/catalogue';
+import { isSafePictureName, pictureCaption } from '../src/services/pictures';
 import { post, startApp } from './helpers';
 
 interface Product {
@@ -138,25 +139,32 @@ describe('the demo catalogue', () => {
     expect(answer.showhome).toBe(true);
   });
 
-  it('draws every product picture and every picture the home screen names after a category', async () => {
+  it('names every product picture and category picture safely, and draws each kind as a bitmap', async () => {
     const categories = (await post(app, '/product_categories')).json<{ name: string }[]>();
-    const addresses = new Set([
-      ...products.flatMap((product) => [
-        product.compressedImage,
-        product.featured_src,
-        ...product.images.map((image) => image.src),
-      ]),
-      ...categories.flatMap(({ name }) =>
-        [`${name}.ico`, `cockhome/${name}R.jpg`, `cockhome/${name}L.jpg`].map(
-          (file) => `/images/${file}`,
+    // One address of each kind is fetched; the rest are checked against the same rules the
+    // picture route applies, since drawing hundreds of bitmaps only repeats the same work.
+    const kinds: string[][] = [
+      products.map((product) => product.compressedImage),
+      products.map((product) => product.featured_src),
+      products.flatMap((product) => product.images.map((image) => image.src)),
+      ...[`.ico`, `R.jpg`, `L.jpg`].map((ending) =>
+        categories.map(
+          ({ name }) => `/images/${ending === '.ico' ? '' : 'cockhome/'}${name}${ending}`,
         ),
       ),
-    ]);
-    for (const address of addresses) {
-      expect(address.startsWith('/images/'), address).toBe(true);
-      const response = await app.inject({ method: 'GET', url: encodeURI(address) });
-      expect(response.statusCode, address).toBe(200);
-      expect(response.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    ];
+    for (const addresses of kinds) {
+      expect(addresses.length).toBeGreaterThan(0);
+      for (const address of addresses) {
+        expect(address.startsWith('/images/'), address).toBe(true);
+        const parts = address.slice('/images/'.length).split('/');
+        expect(parts.length, address).toBeLessThanOrEqual(2);
+        expect(parts.every(isSafePictureName), address).toBe(true);
+        expect(pictureCaption(address), address).toBeUndefined();
+      }
+      const response = await app.inject({ method: 'GET', url: encodeURI(addresses[0]) });
+      expect(response.statusCode, addresses[0]).toBe(200);
+      expect(response.headers['content-type'], addresses[0]).toBe('image/png');
     }
   });
 

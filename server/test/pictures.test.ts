@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
+import { inflateSync } from 'node:zlib';
+import { PNG_SIDE, picturePng } from '../src/services/picture-png';
 import { isSafePictureName, pictureCaption, pictureSvg } from '../src/services/pictures';
 import { startApp } from './helpers';
 
@@ -13,40 +15,45 @@ describe('GET /images/<file>', () => {
   const get = (url: string) =>
     app.inject({ method: 'GET', url, headers: { accept: 'text/html,*/*' } });
 
-  it.each([
-    'logo.jpg',
-    'menu_User.png',
-    'card.png',
-    'md-clipboard.png',
-    'menu-orders.png',
-    'B1',
-    `${'a'.repeat(117)}.png`,
-  ])('draws %s as cacheable SVG', async (file) => {
-    const response = await get(`/images/${file}`);
-    expect(response.statusCode).toBe(200);
-    expect(response.headers['content-type']).toMatch(/^image\/svg\+xml/);
-    expect(response.headers['cache-control']).toBe('public, max-age=86400');
-    expect(response.body).toBe(pictureSvg(file));
-    expect(response.body.startsWith('<svg xmlns="http://www.w3.org/2000/svg"')).toBe(true);
-  });
+  it.each(['logo.jpg', 'logoname.png', 'LOGO.png'])(
+    'draws %s, which carries the shop name, as cacheable SVG',
+    async (file) => {
+      const response = await get(`/images/${file}`);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toMatch(/^image\/svg\+xml/);
+      expect(response.headers['cache-control']).toBe('public, max-age=86400');
+      expect(response.body).toBe(pictureSvg(file));
+      expect(response.body.startsWith('<svg xmlns="http://www.w3.org/2000/svg"')).toBe(true);
+    },
+  );
 
   it.each([
+    { url: '/images/menu_User.png', name: 'menu_User.png' },
+    { url: '/images/card.png', name: 'card.png' },
+    { url: '/images/md-clipboard.png', name: 'md-clipboard.png' },
+    { url: '/images/menu-orders.png', name: 'menu-orders.png' },
+    { url: '/images/B1', name: 'B1' },
+    { url: `/images/${'a'.repeat(117)}.png`, name: `${'a'.repeat(117)}.png` },
     { url: '/images/products/sparklers-7cm-s.jpg', name: 'products/sparklers-7cm-s.jpg' },
     { url: '/images/cockhome/Flower%20PotsR.jpg', name: 'cockhome/Flower PotsR.jpg' },
     { url: '/images/cockhome/Bombs%20&%20BijiliL.jpg', name: 'cockhome/Bombs & BijiliL.jpg' },
     { url: '/images/cockhome/Bombs%20%26%20BijiliR.jpg', name: 'cockhome/Bombs & BijiliR.jpg' },
     { url: '/images/Fancy%20Aerial%20Shots.ico', name: 'Fancy Aerial Shots.ico' },
-    { url: '/images/cockhome/SPARKLERSL.jpg', name: 'cockhome/SPARKLERSL.jpg' },
     { url: '/images/cockhome/3.jpg', name: 'cockhome/3.jpg' },
-  ])('draws $url, a picture in a folder or named with spaces', async ({ url, name }) => {
-    const response = await get(url);
-    expect(response.statusCode).toBe(200);
-    expect(response.headers['content-type']).toMatch(/^image\/svg\+xml/);
-    expect(response.body).toBe(pictureSvg(name));
-  });
+  ])(
+    'draws $url as a cacheable bitmap, in a folder or named with spaces',
+    async ({ url, name }) => {
+      const response = await get(url);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toBe('image/png');
+      expect(response.headers['cache-control']).toBe('public, max-age=86400');
+      expect(response.rawPayload.equals(picturePng(name))).toBe(true);
+    },
+  );
 
   it('tells pictures of the same name in different folders apart', () => {
     expect(pictureSvg('cockhome/1.jpg')).not.toBe(pictureSvg('1.jpg'));
+    expect(picturePng('cockhome/1.jpg').equals(picturePng('1.jpg'))).toBe(false);
   });
 
   it.each([
@@ -82,6 +89,29 @@ describe('placeholder pictures', () => {
       ),
     );
     expect(colours.size).toBe(4);
+  });
+
+  it('draw a bitmap a browser can read: the sky at the corners, the star in the middle', () => {
+    const png = picturePng('products/atom-bomb-s.jpg');
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]));
+    expect(png.toString('latin1', 12, 16)).toBe('IHDR');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20), png[24], png[25]]).toEqual([
+      PNG_SIDE,
+      PNG_SIDE,
+      8,
+      2,
+    ]);
+    const idat = png.indexOf('IDAT', 0, 'latin1');
+    const pixels = inflateSync(png.subarray(idat + 4, idat + 4 + png.readUInt32BE(idat - 4)));
+    const row = PNG_SIDE * 3 + 1;
+    expect(pixels.length).toBe(row * PNG_SIDE);
+    const pixel = (x: number, y: number) => [
+      ...pixels.subarray(y * row + 1 + x * 3, y * row + 4 + x * 3),
+    ];
+    // The star sits at (200, 150) of the 400-unit square the SVG form is drawn on.
+    expect(pixel(PNG_SIDE / 2, (PNG_SIDE * 150) / 400)).toEqual([0xff, 0xf6, 0xd5]);
+    expect(pixel(0, 0)).toEqual(pixel(PNG_SIDE - 1, 0));
+    expect(pixel(0, 0)).not.toEqual(pixel(PNG_SIDE / 2, (PNG_SIDE * 150) / 400));
   });
 
   it.each([

@@ -1,7 +1,11 @@
-/** GET /images/<file> and /images/<folder>/<file>: placeholder art for any safely named picture. */
+/**
+ * GET /images/<file> and /images/<folder>/<file>: placeholder art for any safely named picture,
+ * as a bitmap; logos, which carry the shop's name in words, as SVG.
+ */
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
-import { isSafePictureName, pictureSvg } from '../services/pictures';
+import { picturePng } from '../services/picture-png';
+import { isSafePictureName, pictureCaption, pictureSvg } from '../services/pictures';
 
 const ONE_DAY_SECONDS = 24 * 60 * 60;
 
@@ -10,10 +14,11 @@ export const pictureRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // part, where the safe-name check refuses it: only real separators make a folder.
   const draw = (parts: string[], reply: FastifyReply) => {
     if (!parts.every(isSafePictureName)) return reply.callNotFound();
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('Cache-Control', `public, max-age=${ONE_DAY_SECONDS}`)
-      .send(pictureSvg(parts.join('/')));
+    const name = parts.join('/');
+    reply.header('Cache-Control', `public, max-age=${ONE_DAY_SECONDS}`);
+    if (pictureCaption(name))
+      return reply.type('image/svg+xml; charset=utf-8').send(pictureSvg(name));
+    return reply.type('image/png').send(picturePng(name));
   };
 
   app.get(

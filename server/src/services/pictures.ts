@@ -42,34 +42,52 @@ export function pictureCaption(path: string): string | undefined {
 
 const round = (n: number) => Math.round(n * 10) / 10;
 
-export function pictureSvg(name: string): string {
+/** A firework drawn on a 400 × 400 square, the same for every form the picture takes. */
+export interface Burst {
+  hue: number;
+  accent: number;
+  rays: { x1: number; y1: number; x2: number; y2: number; spark: number }[];
+  star: [number, number][];
+}
+
+export function burstOf(name: string): Burst {
   const seed = hash(name);
   const hue = seed % 360;
   const accent = (hue + 40 + ((seed >>> 9) % 60)) % 360;
-  const rays = 10 + ((seed >>> 3) % 7);
+  const count = 10 + ((seed >>> 3) % 7);
   const turn = (seed >>> 12) % 360;
   const cx = 200;
   const cy = 150;
 
-  const burst: string[] = [];
-  for (let i = 0; i < rays; i++) {
-    const angle = ((turn + (360 * i) / rays) * Math.PI) / 180;
+  const rays: Burst['rays'] = [];
+  for (let i = 0; i < count; i++) {
+    const angle = ((turn + (360 * i) / count) * Math.PI) / 180;
     const inner = 22;
     const outer = i % 2 === 0 ? 92 : 70;
-    const x1 = round(cx + inner * Math.cos(angle));
-    const y1 = round(cy + inner * Math.sin(angle));
-    const x2 = round(cx + outer * Math.cos(angle));
-    const y2 = round(cy + outer * Math.sin(angle));
-    burst.push(`<line x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}"/>`);
-    burst.push(`<circle cx="${x2}" cy="${y2}" r="${i % 2 === 0 ? 5 : 3.5}"/>`);
+    rays.push({
+      x1: round(cx + inner * Math.cos(angle)),
+      y1: round(cy + inner * Math.sin(angle)),
+      x2: round(cx + outer * Math.cos(angle)),
+      y2: round(cy + outer * Math.sin(angle)),
+      spark: i % 2 === 0 ? 5 : 3.5,
+    });
   }
 
-  const star: string[] = [];
+  const star: [number, number][] = [];
   for (let i = 0; i < 10; i++) {
     const angle = ((-90 + 36 * i) * Math.PI) / 180;
     const radius = i % 2 === 0 ? 18 : 7.5;
-    star.push(`${round(cx + radius * Math.cos(angle))},${round(cy + radius * Math.sin(angle))}`);
+    star.push([round(cx + radius * Math.cos(angle)), round(cy + radius * Math.sin(angle))]);
   }
+  return { hue, accent, rays, star };
+}
+
+export function pictureSvg(name: string): string {
+  const { hue, accent, rays, star } = burstOf(name);
+  const burst = rays.map(
+    ({ x1, y1, x2, y2, spark }) =>
+      `<line x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}"/><circle cx="${x2}" cy="${y2}" r="${spark}"/>`,
+  );
 
   const caption = pictureCaption(name);
   const text = caption
@@ -88,7 +106,7 @@ export function pictureSvg(name: string): string {
     '<rect width="400" height="400" fill="url(#sky)"/>',
     `<g stroke="hsl(${accent} 95% 70%)" stroke-width="4" stroke-linecap="round"`,
     ` fill="hsl(${accent} 95% 78%)">${burst.join('')}</g>`,
-    `<polygon points="${star.join(' ')}" fill="#fff6d5"/>`,
+    `<polygon points="${star.map((point) => point.join(',')).join(' ')}" fill="#fff6d5"/>`,
     ...text,
     '</svg>',
   ].join('');
