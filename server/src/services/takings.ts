@@ -164,52 +164,55 @@ export class Takings {
         .where('placed_at', '>=', range[0])
         .where('placed_at', '<=', range[1])
         .executeTakeFirstOrThrow(),
-      this.paidIn('payments', range),
-      this.paidIn('balance_payments', range),
-      this.db
-        .selectFrom('orders')
-        .select((eb) => eb.fn.sum<number>('collected_paise').as('paise'))
-        .where('state', '=', 'delivered')
-        .where('state_at', '>=', range[0])
-        .where('state_at', '<=', range[1])
-        .executeTakeFirstOrThrow(),
-      this.db
-        .selectFrom('wallet_movements')
-        .select((eb) => eb.fn.sum<number>('amount_paise').as('paise'))
-        .where('kind', '=', 'refund')
-        .where('created_at', '>=', range[0])
-        .where('created_at', '<=', range[1])
-        .executeTakeFirstOrThrow(),
-      this.db
-        .selectFrom('gateway_refunds')
-        .select((eb) => eb.fn.sum<number>('amount_paise').as('paise'))
-        .where('status', '=', 'refunded')
-        .where('refunded_at', '>=', range[0])
-        .where('refunded_at', '<=', range[1])
-        .executeTakeFirstOrThrow(),
+      this.sumIn({ table: 'payments', when: 'paid_at', where: ['status', 'paid'] }, range),
+      this.sumIn({ table: 'balance_payments', when: 'paid_at', where: ['status', 'paid'] }, range),
+      this.sumIn(
+        {
+          table: 'orders',
+          sum: 'collected_paise',
+          when: 'state_at',
+          where: ['state', 'delivered'],
+        },
+        range,
+      ),
+      this.sumIn(
+        { table: 'wallet_movements', when: 'created_at', where: ['kind', 'refund'] },
+        range,
+      ),
+      this.sumIn(
+        { table: 'gateway_refunds', when: 'refunded_at', where: ['status', 'refunded'] },
+        range,
+      ),
     ]);
     return {
       orders: amount(placed.orders),
       goodsPaise: amount(placed.goods),
-      collectedOnlinePaise: amount(online) + amount(balances),
-      collectedOnDeliveryPaise: amount(delivered.paise),
+      collectedOnlinePaise: online + balances,
+      collectedOnDeliveryPaise: delivered,
       toCollectPaise: Math.max(0, amount(placed.to_collect)),
-      refundsPaise: amount(refunds.paise) + amount(gatewayRefunds.paise),
+      refundsPaise: refunds + gatewayRefunds,
     };
   }
 
-  private async paidIn(
-    table: 'payments' | 'balance_payments',
+  /**
+   * The sum of a money column over one table's rows whose time `when` falls in the range and
+   * whose status, state or kind is the one given.
+   */
+  private async sumIn(
+    of: {
+      table: 'payments' | 'balance_payments' | 'orders' | 'wallet_movements' | 'gateway_refunds';
+      sum?: 'amount_paise' | 'collected_paise';
+      when: 'paid_at' | 'state_at' | 'created_at' | 'refunded_at';
+      where: readonly ['status' | 'state' | 'kind', string];
+    },
     [from, to]: readonly [string, string],
   ): Promise<number> {
-    const row = await this.db
-      .selectFrom(table)
-      .select((eb) => eb.fn.sum<number>('amount_paise').as('paise'))
-      .where('status', '=', 'paid')
-      .where('paid_at', '>=', from)
-      .where('paid_at', '<=', to)
-      .executeTakeFirstOrThrow();
-    return amount(row.paise);
+    const [column, value] = of.where;
+    const at = sql.ref(of.when);
+    const row = await sql<{ paise: number | null }>`
+      select sum(${sql.ref(of.sum ?? 'amount_paise')}) as paise from ${sql.table(of.table)}
+      where ${sql.ref(column)} = ${value} and ${at} >= ${from} and ${at} <= ${to}`.execute(this.db);
+    return amount(row.rows[0]?.paise);
   }
 
   /** What stands now: credit in the wallets, and the payout requests still open. */
