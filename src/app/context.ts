@@ -41,9 +41,12 @@ export function createShell(win: Window): Shell {
   state.setOnline(win.navigator.onLine);
   win.addEventListener('online', () => state.setOnline(true));
   win.addEventListener('offline', () => state.setOnline(false));
-  const gateway = new PrimedGateway(
-    new CatalogueKeeper(shop, store, (online) => state.setOnline(online)),
-  );
+  const keeper = new CatalogueKeeper(shop, store, (online) => state.setOnline(online));
+  // A shopper leaving the app does not wait for the quiet moment: what was seen is kept now.
+  win.document.addEventListener('visibilitychange', () => {
+    if (win.document.visibilityState === 'hidden') void keeper.writeKept();
+  });
+  const gateway = new PrimedGateway(keeper);
   const richText = new LazyRichText(() => import('dompurify').then((module) => module.default));
 
   const services: SharedServices = {

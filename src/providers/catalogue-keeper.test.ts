@@ -4,10 +4,15 @@ import { CatalogueKeeper, KEPT_ANSWERS } from './catalogue-keeper';
 import { ExchangeError, type RequestRecord } from './component-intraction-service';
 import type { StoredValues } from './stored-keys';
 
-function keeper(stored: Partial<StoredValues> = {}) {
+function keeper(stored: Partial<StoredValues> = {}, later = (write: () => void) => write()) {
   const ctx = createTestContext(stored);
   const reached: boolean[] = [];
-  const gateway = new CatalogueKeeper(ctx.gateway, ctx.store, (online) => reached.push(online));
+  const gateway = new CatalogueKeeper(
+    ctx.gateway,
+    ctx.store,
+    (online) => reached.push(online),
+    later,
+  );
   /** Sends `record`, lets the inner gateway answer or fail it, and tells what came back. */
   async function exchange(record: RequestRecord, outcome: { answer: unknown } | { fail: unknown }) {
     const sent = gateway.Login(record).then(
@@ -89,5 +94,32 @@ describe('the kept catalogue answers', () => {
     expect(kept).toHaveLength(KEPT_ANSWERS);
     expect(kept.map((entry) => entry.answer).slice(0, 2)).toEqual([3, 4]);
     expect(kept.map((entry) => entry.answer).slice(-2)).toEqual(['again', 'newest']);
+  });
+
+  it('write a run of answers once, when they have stopped coming, or at once when the app is left', async () => {
+    const waiting: (() => void)[] = [];
+    const { ctx, gateway, exchange } = keeper({}, (write) => waiting.push(write));
+    const writes: unknown[] = [];
+    const write = ctx.store.write.bind(ctx.store);
+    ctx.store.write = (key, value) => (writes.push(key), write(key, value));
+    const page = (From: number) => ({ ...firstPage, From });
+    for (let From = 1; From <= 3; From++) await exchange(page(From), { answer: From });
+    expect(writes).toEqual([]);
+    expect(waiting).toHaveLength(1);
+    waiting[0]();
+    await settle();
+    expect(writes).toEqual(['catalogue']);
+    expect((ctx.stored.get('catalogue') as StoredValues['catalogue']).map((e) => e.answer)).toEqual(
+      [1, 2, 3],
+    );
+
+    // Leaving the app writes the answer that came since; the quiet moment then finds nothing.
+    await exchange(page(4), { answer: 4 });
+    await gateway.writeKept();
+    await settle();
+    expect(ctx.stored.get('catalogue')).toHaveLength(4);
+    waiting[1]();
+    await settle();
+    expect(writes).toEqual(['catalogue', 'catalogue']);
   });
 });

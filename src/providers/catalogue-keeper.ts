@@ -24,6 +24,21 @@ export const KEPT_EXCHANGES: ReadonlySet<string> = new Set([
 /** Enough for the home list and a few categories a few pages deep. */
 export const KEPT_ANSWERS = 60;
 
+/** How long the answers must stop coming before the kept ones are written. */
+export const KEEP_QUIET_MS = 1000;
+
+/**
+ * Runs `write` once the answers have stopped coming for a moment and the page is idle: writing
+ * every kept answer after each page of a list would put a long copy into the middle of the
+ * shopper's scrolling.
+ */
+export function whenQuiet(write: () => void): void {
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(write, { timeout: 2000 });
+    else write();
+  }, KEEP_QUIET_MS);
+}
+
 /** A request worth keeping the answer of: a catalogue exchange that names no customer. */
 function keepable(record: RequestRecord): boolean {
   return KEPT_EXCHANGES.has(record.URL) && !('UserID' in record) && !('UserId' in record);
@@ -32,12 +47,16 @@ function keepable(record: RequestRecord): boolean {
 export class CatalogueKeeper implements Gateway {
   /** The kept answers by request, oldest first; read from the store once. */
   private kept?: Promise<Map<string, unknown>>;
+  /** Answers kept since the last write; the write is waiting for a quiet moment. */
+  private unwritten = false;
 
   constructor(
     private readonly inner: Gateway,
     private readonly store: KeyValueStore,
     /** Told after each exchange whether the shop could be reached. */
     private readonly reached: (online: boolean) => void,
+    /** When the kept answers are written: later, in one write for a run of answers. */
+    private readonly later: (write: () => void) => void = whenQuiet,
   ) {}
 
   Login<T = unknown>(record: RequestRecord): PendingAnswer<T> {
@@ -88,6 +107,19 @@ export class CatalogueKeeper implements Gateway {
       if (kept.size <= KEPT_ANSWERS) break;
       kept.delete(oldest);
     }
+    if (this.unwritten) return;
+    this.unwritten = true;
+    this.later(() => this.flush(kept));
+  }
+
+  /** Writes what is kept now, if anything is still unwritten (the app going away asks too). */
+  async writeKept(): Promise<void> {
+    if (this.unwritten && this.kept) this.flush(await this.kept);
+  }
+
+  private flush(kept: Map<string, unknown>): void {
+    if (!this.unwritten) return;
+    this.unwritten = false;
     const entries: KeptAnswer[] = [...kept].map(([request, value]) => ({ request, answer: value }));
     // Not waited for: the screen has its answer; the store keeps its own order.
     void this.store.write('catalogue', entries);
