@@ -6,6 +6,7 @@ import { createShell } from './app/context';
 import { SHELL } from './app/injection';
 import { setKeyFilterNotice } from './app/key-filter-notice';
 import { MyApp } from './app/my-app';
+import { SHOP_KEEPING_SCREENS } from './app/app-module';
 import { startOfflineCache } from './platform/offline-cache';
 import { loadToasts } from './platform/vant-dialogs';
 import { quietNetwork, resourceWatch } from './platform/quiet-network';
@@ -54,5 +55,6 @@ void shell.state.ready
       void import('./app/AlertDialog.vue').catch(() => undefined);
       void import('./pages/menu/SideMenu.vue').catch(() => undefined);
     });
-    await shell.navigator.prefetch(idle, FIRST_PREFETCHED);
+    // The shop keeper's screens are fetched by those who open them, not by every shopper.
+    await shell.navigator.prefetch(idle, FIRST_PREFETCHED, SHOP_KEEPING_SCREENS);
   });

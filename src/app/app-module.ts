@@ -5,6 +5,14 @@ import * as home from '../pages/home/index';
 
 type Loader = () => Promise<PageModule>;
 
+/** The shop keeper's screens, which only administrators are shown. */
+export const SHOP_KEEPING_SCREENS: readonly string[] = [
+  'AdminOrders',
+  'Stock',
+  'Moneytransfer',
+  'Amountsummary',
+];
+
 /**
  * Screens that take what they show from their opener's parameters, or that only make sense after
  * a step of the journey, never open from the address.
@@ -18,10 +26,7 @@ const NOT_FROM_ADDRESS = new Set([
   'Menu',
   'HomePage',
   // The shop keeper's screens are opened from the side menu, which says who may see them.
-  'AdminOrders',
-  'Stock',
-  'Moneytransfer',
-  'Amountsummary',
+  ...SHOP_KEEPING_SCREENS,
 ]);
 
 const link = (name: string, segment: string, load: Loader): PageLink => ({

@@ -293,5 +293,8 @@ describe('fetching the screens ahead', () => {
     });
     await navigator.prefetch((task) => task(), ['Cart', 'Checkout', 'Login']);
     expect(loaded).toEqual(['Cart', 'Checkout', 'Login', 'Faq', 'Support', 'Home']);
+    loaded.length = 0;
+    await navigator.prefetch((task) => task(), ['Cart'], ['Support', 'Checkout']);
+    expect(loaded).toEqual(['Cart', 'Faq', 'Login', 'Home']);
   });
 });

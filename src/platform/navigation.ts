@@ -364,13 +364,18 @@ export class Navigator {
 
   /**
    * Loads every registered page chunk and modal, one after another, when the app is idle: those
-   * named in `first` in that order (the screens a shopper opens next), then the rest.
+   * named in `first` in that order (the screens a shopper opens next), then the rest but those
+   * in `leftOut`.
    */
-  async prefetch(idle: (task: () => void) => void, first: readonly string[] = []): Promise<void> {
+  async prefetch(
+    idle: (task: () => void) => void,
+    first: readonly string[] = [],
+    leftOut: readonly string[] = [],
+  ): Promise<void> {
     const chunks = [
       ...this.options.links.map((link) => ({ name: link.name, load: link.load })),
       ...Object.entries(this.options.modals).map(([name, load]) => ({ name, load })),
-    ];
+    ].filter((chunk) => !leftOut.includes(chunk.name));
     const rank = (name: string) => (first.includes(name) ? first.indexOf(name) : first.length);
     // A stable sort: the rest keep the registry's order, modals after the pages.
     chunks.sort((a, b) => rank(a.name) - rank(b.name));
