@@ -262,7 +262,7 @@ export class HomePage extends ProductListScreen {
   }
 
   /** The picture card after the product at `index`, if one stands there. */
-  bannerAt(index: number): string | undefined {
+  override bannerAt(index: number): string | undefined {
     const card = bannerAfter(index);
     return card === undefined ? undefined : `${this.ResourceURL}${card}.jpg`;
   }

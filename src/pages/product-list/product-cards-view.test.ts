@@ -27,7 +27,7 @@ function cards(batched: boolean) {
   const screen = new HomePage(createTestContext(), {});
   screen.moreProducts = page(1);
   const view = mount(ProductCards, {
-    props: { screen, saveLabel: 'Save', bannerAt: () => undefined, batched },
+    props: { screen, saveLabel: 'Save', batched },
     global: { plugins: [Vant] },
   });
   return { screen, view, shown: () => view.findAll('.card').length };
@@ -47,6 +47,9 @@ describe('the list of product cards', () => {
       await nextTick();
     }
     expect(shown()).toBe(24);
+    // Said after the frame with the last card.
+    expect(view.emitted('pending')?.at(-1)).toEqual([true]);
+    await new Promise((done) => setTimeout(done));
     expect(view.emitted('pending')?.at(-1)).toEqual([false]);
     expect(view.findAll('.card').at(-1)?.text()).toContain('Flower Pot 24');
   });

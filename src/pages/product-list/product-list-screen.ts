@@ -55,6 +55,9 @@ export abstract class ProductListScreen extends Screen {
   /** Fetches the screen's lists again, as they are now. */
   protected abstract reloadLists(): Promise<void>;
 
+  /** The picture card after the product at an index, if one stands there. */
+  abstract bannerAt(index: number): string | undefined;
+
   /** Called as each list exchange ends: offline, the list is fetched again when back online. */
   protected listExchangeEnded(): void {
     if (!this.ctx.state.online) this.listsStale = true;

@@ -52,7 +52,7 @@ export class ProductsByCategory extends ProductListScreen {
   }
 
   /** The banner shown after the product at `index`, if one is. */
-  bannerAt(index: number): string | undefined {
+  override bannerAt(index: number): string | undefined {
     const banner = bannerAfter(index);
     return banner === undefined ? undefined : `${this.ResourceURL}${banner}.jpg`;
   }

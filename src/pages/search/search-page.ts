@@ -26,7 +26,7 @@ export class SearchPage extends ProductListScreen {
   }
 
   /** The banner shown after the product at `index`, if one is. */
-  bannerAt(index: number): string | undefined {
+  override bannerAt(index: number): string | undefined {
     const banner = bannerAfter(index);
     return banner === undefined ? undefined : `${this.ctx.settings.defaultImageBase}${banner}.jpg`;
   }
