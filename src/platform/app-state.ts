@@ -77,14 +77,15 @@ export class AppState {
 
   /**
    * The session token our shop server issued with the login, as it is at this call: a logout
-   * started just after a request does not take the token from that request.
+   * started just after a request does not take the token from that request. Given at once once
+   * the stored login has been read, so that a request waits for nothing.
    */
-  sessionToken(): Promise<string | undefined> {
+  sessionToken(): string | undefined | Promise<string | undefined> {
     const token = () => {
       const held = this.loginRef.value?.token;
       return typeof held === 'string' && held !== '' ? held : undefined;
     };
-    return this.loaded ? Promise.resolve(token()) : this.ready.then(token);
+    return this.loaded ? token() : this.ready.then(token);
   }
 
   /** Keeps `info` as the login: held at once, stored in the store's order. */

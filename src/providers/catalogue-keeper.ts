@@ -67,7 +67,8 @@ export class CatalogueKeeper implements Gateway {
     const key = keepable(record) ? JSON.stringify(record) : undefined;
     let answer: T;
     try {
-      answer = await this.inner.Login<T>(record);
+      // `then` at once: the request leaves in this turn, ahead of a render queued meanwhile.
+      answer = await this.inner.Login<T>(record).then();
     } catch (error) {
       if (!(error instanceof ExchangeError) || error.kind !== 'connection') {
         // The shop answered, if not well: the network is there.

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../platform/testing';
+import { CatalogueKeeper } from './catalogue-keeper';
 import { ComponentIntractionService, ExchangeError } from './component-intraction-service';
+import { PrimedGateway } from './primed-answers';
 import { logoutOnDevice } from './session';
 
 interface Posted {
@@ -113,6 +115,42 @@ describe('posting a request record', () => {
     });
     expect(refused.onSessionEnded).not.toHaveBeenCalled();
   });
+});
+
+describe('when a request leaves', () => {
+  it.each([
+    ['a guest', undefined],
+    ['a customer', 'tok-41'],
+  ])(
+    'for %s, in the turn a screen asks, ahead of a render queued after the asking',
+    async (_, token) => {
+      const posted: string[] = [];
+      const service = new ComponentIntractionService({
+        baseUrl: 'https://shop.test/api',
+        sessionToken: () => token,
+        onSessionEnded: () => {},
+        fetch: (async (url: string) => {
+          posted.push(url);
+          return json({ ok: 1 });
+        }) as typeof fetch,
+      });
+      // The app's own layers, as the app puts them together.
+      const gateway = new PrimedGateway(
+        new CatalogueKeeper(
+          service,
+          createTestContext().store,
+          () => {},
+          () => {},
+        ),
+      );
+      const screenAsks = async () => gateway.Login({ URL: '/products', brand: 'pellora' });
+      const asked = screenAsks().then(() => undefined);
+      const sentByTheRender: number[] = [];
+      queueMicrotask(() => sentByTheRender.push(posted.length));
+      await asked;
+      expect(sentByTheRender).toEqual([1]);
+    },
+  );
 });
 
 describe('the session token and the store', () => {

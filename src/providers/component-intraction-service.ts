@@ -65,7 +65,7 @@ export interface GatewayOptions {
   baseUrl: string;
   fetch?: typeof fetch;
   /** The stored session token, when a login holding one is stored. */
-  sessionToken: () => Promise<string | undefined>;
+  sessionToken: () => string | undefined | Promise<string | undefined>;
   /** Told when the server says the session is missing, expired or revoked (401). */
   onSessionEnded: () => void;
   timeoutMs?: number;
@@ -91,7 +91,10 @@ export class ComponentIntractionService implements Gateway {
   private async post<T>(record: RequestRecord): Promise<T> {
     const address = this.URL + record.URL;
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    const token = await this.options.sessionToken();
+    // Awaited only when it is still to come: the request then leaves in the task that asked,
+    // ahead of any render queued meanwhile.
+    const held = this.options.sessionToken();
+    const token = held instanceof Promise ? await held : held;
     if (token) headers.Authorization = `Bearer ${token}`;
     // JSON leaves out members whose value is undefined, as the protocol wants.
     const body = JSON.stringify({ Sales: record });

@@ -15,7 +15,8 @@ export class PrimedGateway implements Gateway {
   prime(record: RequestRecord): void {
     const key = JSON.stringify(record);
     if (this.primed.has(key)) return;
-    const answer = Promise.resolve(this.inner.Login(record));
+    // `then` at once: the request leaves now, not a turn later.
+    const answer = this.inner.Login(record).then();
     // A failure is the screen's to see when it asks; until then it is nobody's error.
     answer.catch(() => undefined);
     this.primed.set(key, answer);
@@ -28,7 +29,7 @@ export class PrimedGateway implements Gateway {
     return new PendingAnswer<T>(() => {
       const key = JSON.stringify(record);
       const answer = this.primed.get(key);
-      if (answer === undefined) return Promise.resolve(this.inner.Login<T>(record));
+      if (answer === undefined) return this.inner.Login<T>(record).then();
       this.primed.delete(key);
       return answer as Promise<T>;
     });
