@@ -5,6 +5,40 @@ import { useShopInBrowser } from './journey';
 describe.runIf(haveBrowser)('shopping the catalogue in a real browser', () => {
   const journey = useShopInBrowser();
 
+  it('turns the offers and the featured crackers on their own, the dots following, and stops them off screen', async () => {
+    const { page } = journey.phone;
+    await page.goto(journey.shop.url);
+    const home = page.locator('[data-screen="HomePage"]');
+    await home.locator('.home__featured .featured').first().waitFor();
+    const offers = home.locator('.home__banners');
+    const slideOf = (slides: typeof offers) =>
+      slides.evaluate((el) => {
+        const track = el.querySelector<HTMLElement>('.slides__track')!;
+        return Math.round(track.scrollLeft / track.clientWidth);
+      });
+    const shownDot = () =>
+      offers.evaluate((el) =>
+        Array.from(el.querySelectorAll('.slides__dot')).findIndex((dot) =>
+          dot.classList.contains('slides__dot--shown'),
+        ),
+      );
+    expect(await shownDot()).toBe(0);
+    await expect.poll(() => slideOf(offers), { timeout: 8000 }).toBeGreaterThan(0);
+    await expect.poll(shownDot).toBe(await slideOf(offers));
+    await expect
+      .poll(() => slideOf(home.locator('.home__featured')), { timeout: 8000 })
+      .toBeGreaterThan(0);
+
+    // Scrolled away, the offers stay where they were.
+    await home.locator('.home__toggle').scrollIntoViewIfNeeded();
+    await page
+      .locator('section.frame[data-screen="HomePage"]')
+      .evaluate((el) => el.scrollBy(0, 1200));
+    const left = await slideOf(offers);
+    await page.waitForTimeout(3500);
+    expect(await slideOf(offers)).toBe(left);
+  });
+
   it('picks from the lists, search, a category’s second page and a product’s page, and the badge survives a reload', async () => {
     const { page } = journey.phone;
     await page.goto(journey.shop.url);
