@@ -82,7 +82,7 @@ async function scrollOnce(shop: Awaited<ReturnType<typeof startShop>>): Promise<
     for (let step = 0; step < 400; step++) {
       const ended = await frame.evaluate((el) => {
         el.scrollBy(0, 600);
-        return el.querySelector('.home__list .van-list__finished-text') !== null;
+        return el.querySelector('.home__list .home__finished') !== null;
       });
       if (ended) break;
       await page.waitForTimeout(50);

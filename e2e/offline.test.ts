@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PAGE_SIZE } from '../server/src/repositories/catalogue';
 import { haveBrowser } from './harness';
 import { useShopInBrowser } from './journey';
 
@@ -17,7 +18,8 @@ describe.runIf(haveBrowser)('the offline cache in a real browser', () => {
     await expect
       .poll(() => page.evaluate('Boolean(navigator.serviceWorker.controller)'))
       .toBe(true);
-    await home.locator('.card').first().waitFor();
+    // The first page's cards come in a few frames.
+    await expect.poll(() => home.locator('.card').count()).toBe(PAGE_SIZE);
     const seen = await home.locator('.card__title').allTextContents();
     expect(await banner.count()).toBe(0);
 

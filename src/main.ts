@@ -9,7 +9,7 @@ import { MyApp } from './app/my-app';
 import { SHOP_KEEPING_SCREENS } from './app/app-module';
 import { startOfflineCache } from './platform/offline-cache';
 import { loadToasts } from './platform/vant-dialogs';
-import { quietNetwork, resourceWatch } from './platform/quiet-network';
+import { quietNetwork, resourceWatch, yieldToMain } from './platform/quiet-network';
 import { HistorySync } from './platform/history-sync';
 import { BrowserDevice } from './platform/device';
 import './assets/app.css';
@@ -37,10 +37,14 @@ const FIRST_PREFETCHED = [
 
 const root = new MyApp(shell.navigator, new BrowserDevice(document));
 // The screens start once the stored login and cart count are held.
+// The first screens' requests leave in one task and they render in the next.
+shell.navigator.breathe = yieldToMain;
 void shell.state.ready
   .then(() => root.created())
   .then(async () => {
     await shell.navigator.openFromAddress(window.location.hash);
+    shell.navigator.breathe = undefined;
+    await yieldToMain();
     new HistorySync(shell.navigator, window).start();
     const idle = (task: () => void) =>
       'requestIdleCallback' in window ? window.requestIdleCallback(task) : setTimeout(task, 200);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator, NOT_AVAILABLE, type PageLink, type PageModule } from './navigation';
 import { Screen } from './screen';
-import { createTestContext } from './testing';
+import { createTestContext, settle } from './testing';
 
 /** A screen that writes its lifecycle into a shared log. */
 const log: string[] = [];
@@ -296,5 +296,32 @@ describe('fetching the screens ahead', () => {
     loaded.length = 0;
     await navigator.prefetch((task) => task(), ['Cart'], ['Support', 'Checkout']);
     expect(loaded).toEqual(['Cart', 'Faq', 'Login', 'Home']);
+  });
+});
+
+describe('drawing breath at start-up', () => {
+  it('puts a created screen on its stack only after the breath, and at once when none is set', async () => {
+    const { nav: _nav, ...services } = createTestContext();
+    const navigator = new Navigator({
+      links: [
+        { name: 'Home', segment: 'home', deepLink: true, load: async () => screenNamed('Home') },
+      ],
+      modals: {},
+      services,
+      notify: () => {},
+    });
+    let breathOut = () => {};
+    navigator.breathe = () => new Promise<void>((resolve) => (breathOut = resolve));
+    const opened = navigator.push(navigator.root, 'Home');
+    await settle();
+    expect(navigator.root.entries).toHaveLength(0);
+    breathOut();
+    await opened;
+    expect(navigator.root.entries.map((entry) => entry.name)).toEqual(['Home']);
+
+    navigator.breathe = undefined;
+    const again = navigator.push(navigator.root, 'Home');
+    await again;
+    expect(navigator.root.entries).toHaveLength(2);
   });
 });

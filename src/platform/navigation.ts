@@ -61,6 +61,13 @@ interface ModalState {
  * menu, the modal, the top screen.
  */
 export class Navigator {
+  /**
+   * While set, the phone draws breath between a screen's creation (its requests are on their
+   * way) and its first render, which then comes in a task of its own. The start-up sets it: there
+   * the two together hold a slow phone longer than a tap may wait. A tap's screen renders at once.
+   */
+  breathe?: () => Promise<void>;
+
   readonly root = new NavStack('root');
   readonly state = shallowReactive({
     content: undefined as NavStack | undefined,
@@ -348,6 +355,7 @@ export class Navigator {
     const ctx: AppContext = { ...this.options.services, nav: this.navFor(stack) };
     const screen = new module.screen(ctx, params);
     screen.created();
+    await this.breathe?.();
     return { key: this.nextKey++, name, segment, screen, view: markRaw(module.view) };
   }
 

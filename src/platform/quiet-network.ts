@@ -40,3 +40,13 @@ export function quietNetwork(
     }
   });
 }
+
+/**
+ * Gives the main thread back for a moment, so that what follows starts a task of its own: the
+ * scheduler's own yield where the browser has it, else the next turn of the event loop.
+ */
+export function yieldToMain(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

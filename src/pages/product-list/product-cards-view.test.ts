@@ -23,9 +23,9 @@ const product = (id: number): Product => ({
 const page = (from: number) => Array.from({ length: 12 }, (_, i) => product(from + i));
 const frame = () => new Promise((done) => requestAnimationFrame(done));
 
-function cards(batched: boolean) {
+function cards(batched: boolean, first = page(1)) {
   const screen = new HomePage(createTestContext(), {});
-  screen.moreProducts = page(1);
+  screen.moreProducts = first;
   const view = mount(ProductCards, {
     props: { screen, saveLabel: 'Save', batched },
     global: { plugins: [Vant] },
@@ -54,7 +54,21 @@ describe('the list of product cards', () => {
     expect(view.findAll('.card').at(-1)?.text()).toContain('Flower Pot 24');
   });
 
-  it('shows every card at once when not batched or when the list starts again', async () => {
+  it('adds the first page of an empty list a card a frame too', async () => {
+    const { screen, view, shown } = cards(true, []);
+    screen.moreProducts.push(...page(1));
+    await nextTick();
+    expect(shown()).toBe(1);
+    for (let i = 0; i < 12 && shown() < 12; i++) {
+      await frame();
+      await nextTick();
+    }
+    expect(shown()).toBe(12);
+    await new Promise((done) => setTimeout(done));
+    expect(view.emitted('pending')?.at(-1)).toEqual([false]);
+  });
+
+  it('shows every card at once when not batched or when the list is replaced by a shorter one', async () => {
     const { screen, shown } = cards(false);
     screen.moreProducts.push(...page(13));
     await nextTick();
