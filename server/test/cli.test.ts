@@ -12,6 +12,7 @@ import { WalletRepository } from '../src/repositories/wallet';
 import { verifyPassword } from '../src/services/passwords';
 import { Sessions } from '../src/services/sessions';
 import { Transfers } from '../src/services/transfers';
+import { PAYOUT_BANK } from './helpers';
 
 const root = resolve(import.meta.dirname, '../..');
 const folder = mkdtempSync(join(tmpdir(), 'pellora-cli-'));
@@ -57,13 +58,7 @@ async function demoTransfer() {
   const db = openDatabase(database);
   try {
     const customer = (await new CustomersRepository(db).byPhone(DEMO_CUSTOMER.phone))!;
-    const verdict = await new Transfers(db).request(customer.id, {
-      number: '004512345678',
-      Name: 'Priya Raman',
-      IFSC: 'HDFC0001234',
-      BankName: 'HDFC Bank',
-      branch: 'BANK',
-    });
+    const verdict = await new Transfers(db).request(customer.id, PAYOUT_BANK);
     if (!verdict.ok) throw new Error(verdict.message);
     return verdict.id;
   } finally {

@@ -21,13 +21,11 @@ import {
 import { AddressesRepository } from '../src/repositories/addresses';
 import { CustomersRepository } from '../src/repositories/customers';
 import { verifyPassword } from '../src/services/passwords';
-import { emptyDatabase, REFUSED } from './postgres-copies';
+import { demoDatabase, REFUSED } from './postgres-copies';
 
 describe('the database', () => {
   it('starts with the demo accounts, whose passwords work', async () => {
-    const db = await emptyDatabase();
-    await migrateToLatest(db, familyOf(db));
-    await seed(db);
+    const db = await demoDatabase();
     const customers = new CustomersRepository(db);
     for (const [demo, isAdmin] of [
       [DEMO_CUSTOMER, 0],
@@ -46,9 +44,7 @@ describe('the database', () => {
   });
 
   it('changes nothing when migrated and seeded again', async () => {
-    const db = await emptyDatabase();
-    await migrateToLatest(db, familyOf(db));
-    await seed(db);
+    const db = await demoDatabase();
     const count = async () => ({
       customers: (await db.selectFrom('customers').select('id').execute()).length,
       settings: (await db.selectFrom('site_settings').select('key').execute()).length,
@@ -85,9 +81,7 @@ describe('the database', () => {
   });
 
   it('refuses what the schema forbids', async () => {
-    const db = await emptyDatabase();
-    await migrateToLatest(db, familyOf(db));
-    await seed(db);
+    const db = await demoDatabase();
     const customers = new CustomersRepository(db);
     const base = { firstName: 'Copy', passwordHash: 'x' };
     await expect(customers.create({ ...base, phone: DEMO_CUSTOMER.phone })).rejects.toThrow(

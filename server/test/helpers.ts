@@ -225,3 +225,12 @@ export function handClock(start = '2025-10-20T09:30:00.000Z') {
 }
 
 export const MINUTE_MS = 60 * 1000;
+
+/** A customer's bank account, as a payout request names it. */
+export const PAYOUT_BANK = {
+  number: '004512345678',
+  Name: 'Priya Raman',
+  IFSC: 'HDFC0001234',
+  BankName: 'HDFC Bank',
+  branch: 'BANK',
+};

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
 import { ERRNO } from '../src/services/placement-refusals';
 import { NOTHING_TO_TRANSFER } from '../src/services/transfers';
-import { handClock, post, sandboxOf, startInstances, type Instances } from './helpers';
+import { handClock, PAYOUT_BANK, post, sandboxOf, startInstances, type Instances } from './helpers';
 import {
   checkout,
   giveUp,
@@ -122,13 +122,6 @@ describe('two shop instances on one database', () => {
           return members;
         }),
       );
-      const bank = {
-        number: '004512345678',
-        Name: 'Priya Raman',
-        IFSC: 'HDFC0001234',
-        BankName: 'HDFC Bank',
-        branch: 'BANK',
-      };
       // Each customer's two requests go to different instances. A placement works its order out
       // before its transaction and a payout does not, so each payout is sent a moment later than
       // the last: some reach their transaction before the placement, some while it is in its own.
@@ -140,7 +133,7 @@ describe('two shop instances on one database', () => {
               post(
                 shop.at(index + 1),
                 '/BankTransfer',
-                { BankDetails: { ...bank, UserID: String(who.id) } },
+                { BankDetails: { ...PAYOUT_BANK, UserID: String(who.id) } },
                 { token: who.token },
               ),
             ),

@@ -1,20 +1,18 @@
 import { readFileSync } from 'node:fs';
 import { Migrator, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { familyOf, openDatabase, type ShopDb } from '../src/db/database';
-import { migrateToLatest, shopMigrations } from '../src/db/migrations';
+import { openDatabase, type ShopDb } from '../src/db/database';
+import { shopMigrations } from '../src/db/migrations';
 import { FIRST_VARIATION_ID } from '../src/db/migrations/0002-catalogue';
 import { wholeNumber } from '../src/db/postgres';
-import { DEMO_CUSTOMER, seed } from '../src/demo/seed';
+import { DEMO_CUSTOMER } from '../src/demo/seed';
 import { CustomersRepository } from '../src/repositories/customers';
 import { WalletRepository } from '../src/repositories/wallet';
-import { emptyDatabase, REFUSED } from './postgres-copies';
+import { demoDatabase, REFUSED } from './postgres-copies';
 
 let db: ShopDb;
 beforeAll(async () => {
-  db = await emptyDatabase();
-  await migrateToLatest(db, familyOf(db));
-  await seed(db);
+  db = await demoDatabase();
 });
 afterAll(() => db.destroy());
 

@@ -6,6 +6,8 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { sql } from 'kysely';
 import { familyOf, openDatabase, openPostgres, type ShopDb } from '../src/db/database';
+import { migrateToLatest } from '../src/db/migrations';
+import { seed } from '../src/demo/seed';
 
 /** The address of another database on the same server as `url`. */
 export function databaseAt(url: string, name: string): string {
@@ -53,6 +55,14 @@ export async function emptyDatabase(): Promise<ShopDb> {
     await destroy();
     await own.drop();
   };
+  return db;
+}
+
+/** A database of the demo shop on the run's engine, migrated and seeded as the server does it. */
+export async function demoDatabase(): Promise<ShopDb> {
+  const db = await emptyDatabase();
+  await migrateToLatest(db, familyOf(db));
+  await seed(db);
   return db;
 }
 

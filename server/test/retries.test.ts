@@ -1,15 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { familyOf, RETRY_ATTEMPTS, type ShopDb } from '../src/db/database';
-import { migrateToLatest } from '../src/db/migrations';
-import { DEMO_ADMIN, DEMO_CUSTOMER, seed } from '../src/demo/seed';
+import { RETRY_ATTEMPTS, type ShopDb } from '../src/db/database';
+import { DEMO_ADMIN, DEMO_CUSTOMER } from '../src/demo/seed';
 import { CustomersRepository } from '../src/repositories/customers';
-import { emptyDatabase } from './postgres-copies';
+import { demoDatabase } from './postgres-copies';
 
 let db: ShopDb;
 beforeAll(async () => {
-  db = await emptyDatabase();
-  await migrateToLatest(db, familyOf(db));
-  await seed(db);
+  db = await demoDatabase();
 });
 afterAll(() => db.destroy());
 

@@ -5,18 +5,12 @@ import { ADMIN_MENU } from '../src/routes/configurations';
 import { REFERENCE_NEEDED, SEARCH_WORDS } from '../src/routes/shop-keeping';
 import { WHOLE_COUNT } from '../src/services/stock-keeping';
 import { TRACKING_PAGE_REFUSED } from '../src/services/order-fulfilment';
-import { handClock, loginAs, post, startApp } from './helpers';
+import { handClock, loginAs, PAYOUT_BANK, post, startApp } from './helpers';
 
 type Who = { id: number; token: string };
 
 const FINALE = '240 Shot Grand Finale';
-const bank = {
-  number: '004512345678',
-  Name: 'Priya Raman',
-  IFSC: 'HDFC0001234',
-  BankName: 'HDFC Bank',
-  branch: 'BANK',
-};
+const bank = PAYOUT_BANK;
 
 describe("the shop keeper's exchanges", () => {
   let app: ShopApp;

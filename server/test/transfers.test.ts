@@ -14,7 +14,7 @@ import {
   VALID_IFSC,
   VALID_NUMBER,
 } from '../src/services/transfers';
-import { handClock, loginAs, post, startApp } from './helpers';
+import { handClock, loginAs, PAYOUT_BANK, post, startApp } from './helpers';
 
 type Who = { id: number; token: string };
 
@@ -26,11 +26,7 @@ const DEMO_KEPT = DEMO_BALANCE - DEMO_TRANSFERABLE;
 const KEPT = ' The other ₹5,915 in your wallet is credit for spending on orders.';
 
 const bank = (over: Record<string, string> = {}) => ({
-  number: '004512345678',
-  Name: 'Priya Raman',
-  IFSC: 'HDFC0001234',
-  BankName: 'HDFC Bank',
-  branch: 'BANK',
+  ...PAYOUT_BANK,
   ...over,
 });
 const paytm = (number = '9876512345') => ({
