@@ -3,7 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { haveBrowser } from './harness';
-import { useShopInBrowser } from './journey';
+import { useShopInBrowser, type Journey } from './journey';
+
+/** Opens home and waits until the service worker has installed and controls the page. */
+async function openUnderTheWorker(journey: Journey): Promise<void> {
+  const { page } = journey.phone;
+  await page.goto(journey.shop.url);
+  await page.locator('[data-screen="HomePage"] .card').first().waitFor();
+  await expect
+    .poll(() => page.evaluate('Boolean(navigator.serviceWorker.controller)'), { timeout: 15_000 })
+    .toBe(true);
+}
 
 describe.runIf(haveBrowser)('the installed app in a real browser', () => {
   const journey = useShopInBrowser({}, { serviceWorkers: 'allow' });
@@ -12,11 +22,7 @@ describe.runIf(haveBrowser)('the installed app in a real browser', () => {
     const { page } = journey.phone;
     const origin = new URL(journey.shop.url).origin;
     const home = page.locator('[data-screen="HomePage"]');
-    await page.goto(journey.shop.url);
-    await home.locator('.card').first().waitFor();
-    await expect
-      .poll(() => page.evaluate('Boolean(navigator.serviceWorker.controller)'), { timeout: 15_000 })
-      .toBe(true);
+    await openUnderTheWorker(journey);
     // The worker has installed, so its cache holds the whole release.
     const precached: string[] = await page.evaluate(`(async () => {
       const name = (await caches.keys()).find((key) => key.startsWith('workbox-precache'));
@@ -59,11 +65,7 @@ describe.runIf(haveBrowser)('a new release of the installed app', () => {
   it('is fetched file by file as changed, offered once it has arrived, and Reload opens the app on it', async () => {
     const { page } = journey.phone;
     const home = page.locator('[data-screen="HomePage"]');
-    await page.goto(journey.shop.url);
-    await home.locator('.card').first().waitFor();
-    await expect
-      .poll(() => page.evaluate('Boolean(navigator.serviceWorker.controller)'), { timeout: 15_000 })
-      .toBe(true);
+    await openUnderTheWorker(journey);
     const notice = page.getByText('A new version of the shop is ready');
     expect(await notice.count()).toBe(0);
 
