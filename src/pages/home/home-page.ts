@@ -1,10 +1,6 @@
 import { readSiteSettings, startSiteSettings } from '../../providers/site-settings';
 import { sameId, type Category, type Product } from '../../providers/records';
-import {
-  bannerAfter,
-  ProductListScreen,
-  type ScrollLoad,
-} from '../product-list/product-list-screen';
+import { ProductListScreen, type ScrollLoad } from '../product-list/product-list-screen';
 
 export interface ProductsAnswer {
   products?: Product[];
@@ -261,10 +257,9 @@ export class HomePage extends ProductListScreen {
     return `${this.ctx.settings.defaultImageBase}cockhome/SPARKLERSL.jpg`;
   }
 
-  /** The picture card after the product at `index`, if one stands there. */
-  override bannerAt(index: number): string | undefined {
-    const card = bannerAfter(index);
-    return card === undefined ? undefined : `${this.ResourceURL}${card}.jpg`;
+  /** The picture cards come from the image base the site settings name. */
+  protected override get bannerBase(): string {
+    return this.ResourceURL;
   }
 
   get productFallback(): string {

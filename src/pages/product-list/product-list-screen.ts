@@ -55,8 +55,16 @@ export abstract class ProductListScreen extends Screen {
   /** Fetches the screen's lists again, as they are now. */
   protected abstract reloadLists(): Promise<void>;
 
+  /** Where the list's picture cards are: the shop's own image base unless a screen says. */
+  protected get bannerBase(): string {
+    return this.ctx.settings.defaultImageBase;
+  }
+
   /** The picture card after the product at an index, if one stands there. */
-  abstract bannerAt(index: number): string | undefined;
+  bannerAt(index: number): string | undefined {
+    const card = bannerAfter(index);
+    return card === undefined ? undefined : `${this.bannerBase}${card}.jpg`;
+  }
 
   /** Called as each list exchange ends: offline, the list is fetched again when back online. */
   protected listExchangeEnded(): void {

@@ -1,9 +1,5 @@
 import { text, type Category, type Id, type Product } from '../../providers/records';
-import {
-  bannerAfter,
-  ProductListScreen,
-  type ScrollLoad,
-} from '../product-list/product-list-screen';
+import { ProductListScreen, type ScrollLoad } from '../product-list/product-list-screen';
 
 /** The shop reads a category's id as a number; text holding digits is sent as that number. */
 function numericId(id: Id): Id {
@@ -51,10 +47,9 @@ export class ProductsByCategory extends ProductListScreen {
     return this.scrollFinished && this.moreProducts.length === 0;
   }
 
-  /** The banner shown after the product at `index`, if one is. */
-  override bannerAt(index: number): string | undefined {
-    const banner = bannerAfter(index);
-    return banner === undefined ? undefined : `${this.ResourceURL}${banner}.jpg`;
+  /** The banners come from the image base the site settings name. */
+  protected override get bannerBase(): string {
+    return this.ResourceURL;
   }
 
   /** The first page without an event, the next one with the scroll loader's event. */

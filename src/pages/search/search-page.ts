@@ -1,5 +1,5 @@
 import type { Product } from '../../providers/records';
-import { bannerAfter, ProductListScreen } from '../product-list/product-list-screen';
+import { ProductListScreen } from '../product-list/product-list-screen';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -23,12 +23,6 @@ export class SearchPage extends ProductListScreen {
   /** The search was answered with nothing: the view says so instead of staying blank. */
   get nothingFound(): boolean {
     return this.searched && this.moreProducts.length === 0;
-  }
-
-  /** The banner shown after the product at `index`, if one is. */
-  override bannerAt(index: number): string | undefined {
-    const banner = bannerAfter(index);
-    return banner === undefined ? undefined : `${this.ctx.settings.defaultImageBase}${banner}.jpg`;
   }
 
   async loadMoreProducts(): Promise<void> {
