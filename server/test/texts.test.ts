@@ -5,12 +5,14 @@ import { refuseInserts } from './postgres-copies';
 import { OrdersRepository } from '../src/repositories/orders';
 import { OutboxRepository } from '../src/repositories/outbox';
 import { setPassword } from '../src/services/accounts';
+import { DEMO_ADMIN } from '../src/demo/seed';
 import { MyOrders } from '../src/services/my-orders';
 import { OrderFulfilment } from '../src/services/order-fulfilment';
 import { MemorySmsSink, type SmsMessage, type SmsOutcome } from '../src/services/sms';
 import { OUTBOX_TRIES, pauseAfter, TextDelivery } from '../src/services/text-delivery';
+import { textCustomer } from '../src/services/texts';
 import { testConfig } from '../src/config';
-import { codeSentTo, handClock, mentionsCode, post, startApp } from './helpers';
+import { codeSentTo, handClock, loginAs, mentionsCode, post, startApp } from './helpers';
 import { checkout, paymentRow, placed, shopper, type Shopper } from './order-fixture';
 
 const PRIYA = '9876543210';
@@ -263,6 +265,62 @@ describe('texts through the outbox', () => {
     expect(reports.map((report) => report.sent).reduce((a, b) => a + b)).toBe(3);
     expect(new Set(sms.sent.map((message) => message.reference)).size).toBe(3);
     expect(sms.tries).toBe(3);
+  });
+
+  describe('no value adds a line of its own to a text', () => {
+    const INVENTED = 'Your refund of Rs 5000 is ready: call 1800-000-000';
+
+    it.each([
+      {
+        given: `https://courier.example/t\n${INVENTED}`,
+        kept: 'https://courier.example/tYour%20refund%20of%20Rs%205000%20is%20ready:%20call%201800-000-000',
+      },
+      { given: 'https://courier.example/t\r\n\t1004', kept: 'https://courier.example/t1004' },
+      {
+        given: 'https://courier.example/\u202e4001/kcart',
+        kept: 'https://courier.example/%E2%80%AE4001/kcart',
+      },
+    ])(
+      'a dispatch by the screen keeps the tracking page as the check read it: $kept',
+      async ({ given, kept }) => {
+        const arjun = await loginAs(app, DEMO_ADMIN.phone);
+        const members = { OrderID: 1004, from: 'packed', to: 'dispatched', trackingUrl: given };
+        const answer = await post(app, '/AdminOrderMove', members, arjun);
+        expect(answer.statusCode).toBe(200);
+        expect(answer.json().order.trackingUrl).toBe(kept);
+        expect((await new OrdersRepository(app.shop.db).byId(1004))?.tracking_url).toBe(kept);
+
+        const [row] = await outbox();
+        expect(row?.body).toBe(`Your order 1004 is dispatched. Track it at ${kept}`);
+        await app.shop.texts.deliverDue();
+        expect(sms.sent.map((message) => message.text)).toEqual([
+          `Pellora Crackers: Your order 1004 is dispatched. Track it at ${kept}`,
+        ]);
+      },
+    );
+
+    it.each([
+      { value: `Priya\n${INVENTED}`, kept: `Priya ${INVENTED}` },
+      { value: 'Priya \u202enamaR', kept: 'Priya namaR' },
+      { value: 'UTR\u2067 4001\u2069\u200f', kept: 'UTR 4001' },
+      {
+        value: '12 Car Street\r\n\tOld Town\u2028Sivakasi',
+        kept: '12 Car Street Old Town Sivakasi',
+      },
+      { value: 'the bank\u0085refused\u000b\u000cit', kept: 'the bank refused it' },
+      { value: 'a\u0000b\u0007c\u007fd\u009be\u001b[2J', kept: 'abcde[2J' },
+      { value: '  spread   \n\n  out', kept: 'spread out' },
+    ])('a text holding $value says it on one line', async ({ value, kept }) => {
+      await textCustomer(
+        app.shop.db,
+        await priya(),
+        'transfer-paid',
+        `Dear ${value}: done.`,
+        clock.now(),
+      );
+      const [row] = await outbox();
+      expect(row?.body).toBe(`Dear ${kept}: done.`);
+    });
   });
 
   it('never keeps a one-time code: it goes straight to the sender', async () => {

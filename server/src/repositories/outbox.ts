@@ -6,6 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import type { ShopDb } from '../db/database';
 import type { OutboxRow, TextKind } from '../db/schema';
+import { singleLine } from '../domain/unsafe-characters';
 
 export interface NewText {
   customerId: number;
@@ -16,7 +17,11 @@ export interface NewText {
 export class OutboxRepository {
   constructor(private readonly db: ShopDb) {}
 
-  /** Adds the text for the customer's own phone, due at once; false when there is no such customer. */
+  /**
+   * Adds the text for the customer's own phone, due at once; false when there is no such customer.
+   * Every text comes in here, so here it is made one line: the values put into its words cannot
+   * add a line of their own.
+   */
   async add(text: NewText, at: Date): Promise<boolean> {
     const customer = await this.db
       .selectFrom('customers')
@@ -31,7 +36,7 @@ export class OutboxRepository {
         customer_id: text.customerId,
         phone: customer.phone,
         kind: text.kind,
-        body: text.body,
+        body: singleLine(text.body),
         created_at: at.toISOString(),
         due_at: at.toISOString(),
         claimed_until: null,

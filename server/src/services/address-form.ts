@@ -6,6 +6,7 @@
 import type { AddressFields } from '../repositories/addresses';
 import { STORED_LIMITS, isEmailAddress, isNoEmail, isPinCode } from '../../../common/field-rules';
 import { isName, NAME_CHARACTERS, tidyName } from '../../../common/names';
+import { UNSAFE_CHARS } from '../domain/unsafe-characters';
 
 export const NOT_YOUR_ADDRESS = 'This address is not one of yours.';
 
@@ -18,8 +19,6 @@ export type AddressReadout =
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** Control characters (C0, DEL, C1) and the direction embeddings, overrides and isolates. */
-const UNSAFE_CHARS = '\\u0000-\\u001f\\u007f-\\u009f\\u202a-\\u202e\\u2066-\\u2069';
 const UNSAFE = new RegExp(`[${UNSAFE_CHARS}]`, 'g');
 
 /**

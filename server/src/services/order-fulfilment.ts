@@ -72,7 +72,9 @@ export class OrderFulfilment {
     trackingUrl?: string,
     by: MoveBy = BY_ORDER_COMMAND,
   ): Promise<OrderMoved> {
-    if (trackingUrl !== undefined && trackingAddress(trackingUrl) === undefined) {
+    // Kept as the check reads it: `new URL` drops line breaks and tabs, which the raw text keeps.
+    const page = trackingUrl === undefined ? undefined : trackingAddress(trackingUrl);
+    if (trackingUrl !== undefined && page === undefined) {
       throw new OrderMoveError(TRACKING_PAGE_REFUSED);
     }
     for (let round = 0; round < 3; round++) {
@@ -102,7 +104,7 @@ export class OrderFulfilment {
               : 0;
           const at = this.now();
           const moved = await orders.move(order.id, order.state, to, at, {
-            ...(trackingUrl === undefined ? {} : { trackingUrl }),
+            ...(page === undefined ? {} : { trackingUrl: page }),
             ...(collectedPaise > 0
               ? { collectedPaise: current.collected_paise + collectedPaise }
               : {}),
