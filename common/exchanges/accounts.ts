@@ -79,9 +79,22 @@ export const accountExchanges = {
         TempPass: Password,
         // The phone of the account's own record, which the app sends under this name.
         email: OptionalText,
+        /**
+         * The password the account has now. A session older than a few minutes must send it to
+         * set a new one (when the account has a password): the answer says so with `askCurrent`.
+         */
+        CurrentPass: Type.Optional(Password),
       }),
     ),
     // The refusal first: a union is written by the first of its records that fits.
-    answer: Type.Union([Type.Object({ error: Type.Boolean(), msg: Type.String() }), Message]),
+    answer: Type.Union([
+      Type.Object({
+        error: Type.Boolean(),
+        /** True when the current password is needed and was not sent, or was wrong. */
+        askCurrent: Type.Optional(Type.Boolean()),
+        msg: Type.String(),
+      }),
+      Message,
+    ]),
   },
 } as const;

@@ -13,6 +13,7 @@ import type { ShopDb } from '../db/database';
 import { Accounts, setPassword, type WrongPasswordLimit } from '../services/accounts';
 import { cleanEmail, cleanText, isEmail, readAddress } from '../services/address-form';
 import { CODE_MINUTES } from '../services/one-time-codes';
+import { ASK_CURRENT, currentPasswordsRefused, PasswordChanges } from '../services/password-change';
 import {
   clientAddress,
   DAY_MS,
@@ -251,9 +252,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { ok: true };
   });
 
-  app.post('/ChangePassword', { schema: exchange('/ChangePassword') }, async (request) => {
+  const passwordChanges = new PasswordChanges(db, sessions, now);
+  app.post('/ChangePassword', { schema: exchange('/ChangePassword') }, async (request, reply) => {
     const customer = sessionCustomer(request);
-    const { TempPass, email } = request.body.Sales;
+    const { TempPass, email, CurrentPass } = request.body.Sales;
     const named = cleanText(email) ?? '';
     if (named !== '' && named !== customer.phone) throw new ShopError(403, OTHER_CUSTOMER);
     if (TempPass.length < MIN_PASSWORD_LENGTH) {
@@ -265,9 +267,16 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         msg: `Please keep the password to ${MAX_PASSWORD_LENGTH} characters.`,
       };
     }
+    // A session holds a token; without one the session hook has refused the request already.
+    const token = bearerToken(request) ?? '';
+    const check = await passwordChanges.check(customer.id, token, CurrentPass);
+    if (!check.ok) {
+      if ('askCurrent' in check) return { error: true, askCurrent: true, msg: ASK_CURRENT };
+      reply.header('retry-after', String(Math.ceil(check.heldForMs / 1000)));
+      throw new ShopError(429, currentPasswordsRefused(check.heldForMs));
+    }
     await setPassword(db, customer.id, TempPass, now());
     // Whoever knew the old password is logged out everywhere but here.
-    const token = bearerToken(request);
     if (token) await sessions.revokeOthers(customer.id, token);
     return { msg: 'Your password has been changed.' };
   });

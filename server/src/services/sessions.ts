@@ -70,6 +70,19 @@ export class Sessions {
     return { id: row.id, isAdmin: row.is_admin === 1, firstName: row.first_name, phone: row.phone };
   }
 
+  /** When the open session with this token was started (its login); null for any other token. */
+  async startedAt(token: string): Promise<Date | null> {
+    if (!TOKEN_PATTERN.test(token)) return null;
+    const row = await this.db
+      .selectFrom('sessions')
+      .select('created_at')
+      .where('token_hash', '=', hashToken(token))
+      .where('revoked_at', 'is', null)
+      .where('expires_at', '>', this.now().toISOString())
+      .executeTakeFirst();
+    return row ? new Date(row.created_at) : null;
+  }
+
   /** Ends one session; true when it was still open. */
   async revoke(token: string): Promise<boolean> {
     const result = await this.db
