@@ -78,6 +78,23 @@ describe('the account details’ view', () => {
     expect(screen.user.billing_address.city).toHaveLength(25);
   });
 
+  it('shows "Current password" above the new one once the shop asks for it', async () => {
+    const { screen, wrapper } = await details();
+    screen.openPassword();
+    await flushPromises();
+    const labels = () =>
+      wrapper.findAll('.account-details__password .van-field__label').map((l) => l.text());
+    expect(labels()).toEqual(['New Password']);
+
+    screen.askCurrent = true;
+    await flushPromises();
+    expect(labels()).toEqual(['Current password', 'New Password']);
+    const current = wrapper.find('input[autocomplete="current-password"]');
+    expect(current.attributes('type')).toBe('password');
+    await current.setValue('demo1234');
+    expect(screen.currentPassword).toBe('demo1234');
+  });
+
   it('sends "Update Details", "Cancel" and "Delete" to the screen’s operations', async () => {
     const { screen, wrapper } = await details();
     const remove = vi.spyOn(screen, 'Delete').mockResolvedValue();

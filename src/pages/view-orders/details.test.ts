@@ -659,6 +659,57 @@ describe('Details changing the password', () => {
     ]);
   });
 
+  it('shows the current password field when the shop asks for it, and sends it with the next try', async () => {
+    const asked = {
+      error: true,
+      askCurrent: true,
+      msg: 'Type your current password to change it.',
+    };
+    const { ctx, screen } = await withPasswordOpen();
+    screen.password = 'sparkler';
+    void screen.ChangePassword();
+    await settle();
+    ctx.gateway.answer('/ChangePassword', asked);
+    await settle();
+    expect(toastMessages(ctx)).toEqual(['Type your current password to change it.']);
+    expect([screen.askCurrent, screen.ShowPass]).toEqual([true, true]);
+
+    // Typed wrong: asked again, with the field emptied for the next try.
+    screen.currentPassword = 'demo12345';
+    void screen.ChangePassword();
+    await settle();
+    ctx.gateway.answer('/ChangePassword', asked);
+    await settle();
+    expect([screen.currentPassword, screen.ShowPass]).toEqual(['', true]);
+
+    screen.currentPassword = 'demo1234';
+    void screen.ChangePassword();
+    await settle();
+    ctx.gateway.answer('/ChangePassword', { msg: 'Your password has been changed.' });
+    await settle();
+    expect(ctx.gateway.records('/ChangePassword')).toEqual([
+      { URL: '/ChangePassword', TempPass: 'sparkler', email: '9876543210' },
+      {
+        URL: '/ChangePassword',
+        TempPass: 'sparkler',
+        email: '9876543210',
+        CurrentPass: 'demo12345',
+      },
+      {
+        URL: '/ChangePassword',
+        TempPass: 'sparkler',
+        email: '9876543210',
+        CurrentPass: 'demo1234',
+      },
+    ]);
+    expect(toastMessages(ctx)).toEqual([
+      'Type your current password to change it.',
+      'Type your current password to change it.',
+      'Password Successfully changed',
+    ]);
+    expect([screen.ShowPass, screen.currentPassword]).toEqual([false, '']);
+  });
+
   it('reports a failed change and keeps the field open', async () => {
     const { ctx, screen } = await withPasswordOpen();
     screen.password = 'sparkler';

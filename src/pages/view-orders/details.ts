@@ -14,9 +14,13 @@ export interface UpdateUserAnswer {
   Msg?: unknown;
 }
 
-/** The answer of `/ChangePassword`: `error` and its `msg` when the server refused. */
+/**
+ * The answer of `/ChangePassword`: `error` and its `msg` when the server refused, with
+ * `askCurrent` when it wants the current password first.
+ */
 export interface ChangePasswordAnswer {
   error?: unknown;
+  askCurrent?: unknown;
   msg?: unknown;
 }
 
@@ -92,6 +96,9 @@ export class Details extends Screen {
   ShowPassbtn = true;
   ShowPass = false;
   password = '';
+  /** The shop asked for the current password: its field is shown and it goes with each try. */
+  askCurrent = false;
+  currentPassword = '';
   /** Key filters of the form: the PIN code takes digits, the name letters. */
   codeInput = codeInput;
   nameInput = nameInput;
@@ -348,6 +355,9 @@ export class Details extends Screen {
         URL: '/ChangePassword',
         TempPass: this.password,
         email: own.billing_address.phone,
+        ...(this.askCurrent && this.currentPassword !== ''
+          ? { CurrentPass: this.currentPassword }
+          : {}),
       });
     } catch (failure) {
       this.ctx.dialogs.report(failure);
@@ -357,10 +367,16 @@ export class Details extends Screen {
       this.changingPassword = false;
     }
     if (refused(answer)) {
+      if (isRecord(answer) && answer.askCurrent === true) {
+        // Shown, or typed wrong: the customer types it (again) in its own field.
+        this.askCurrent = true;
+        this.currentPassword = '';
+      }
       this.ctx.dialogs.toast(messageOf(answer) ?? PASSWORD_REFUSED);
       return;
     }
     this.ShowPass = false;
+    this.currentPassword = '';
     this.ctx.dialogs.toast('Password Successfully changed');
   }
 }
