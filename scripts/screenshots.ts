@@ -102,6 +102,17 @@ try {
   await page.locator('.side-menu').getByText('9876543210').click();
   await page.locator('[data-screen="Details"] .record__name').first().waitFor();
   await shot('details-account');
+  // A session older than a few minutes is asked for the current password.
+  await shop.app.shop.db
+    .updateTable('sessions')
+    .set({ created_at: new Date(Date.now() - 60 * 60 * 1000).toISOString() })
+    .execute();
+  const account = page.locator('[data-screen="Details"]');
+  await account.getByRole('button', { name: 'Change Password' }).click();
+  await account.getByLabel('New Password').fill('sparkle99');
+  await account.getByRole('button', { name: 'Submit' }).click();
+  await account.getByLabel('Current password').waitFor();
+  await shot('details-current-password');
   await page
     .locator('[data-screen="Details"]')
     .getByRole('button', { name: 'Edit' })

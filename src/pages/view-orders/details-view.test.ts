@@ -86,9 +86,10 @@ describe('the account details’ view', () => {
       wrapper.findAll('.account-details__password .van-field__label').map((l) => l.text());
     expect(labels()).toEqual(['New Password']);
 
-    screen.askCurrent = true;
+    Object.assign(screen, { askCurrent: true, askCurrentMsg: 'Type your current password.' });
     await flushPromises();
     expect(labels()).toEqual(['Current password', 'New Password']);
+    expect(wrapper.find('.account-details__ask').text()).toBe('Type your current password.');
     const current = wrapper.find('input[autocomplete="current-password"]');
     expect(current.attributes('type')).toBe('password');
     await current.setValue('demo1234');

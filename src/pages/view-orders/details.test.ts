@@ -671,8 +671,13 @@ describe('Details changing the password', () => {
     await settle();
     ctx.gateway.answer('/ChangePassword', asked);
     await settle();
-    expect(toastMessages(ctx)).toEqual(['Type your current password to change it.']);
-    expect([screen.askCurrent, screen.ShowPass]).toEqual([true, true]);
+    // Said beside the field that appears, not in a toast over it.
+    expect(toastMessages(ctx)).toEqual([]);
+    expect([screen.askCurrent, screen.askCurrentMsg, screen.ShowPass]).toEqual([
+      true,
+      'Type your current password to change it.',
+      true,
+    ]);
 
     // Typed wrong: asked again, with the field emptied for the next try.
     screen.currentPassword = 'demo12345';
@@ -681,6 +686,7 @@ describe('Details changing the password', () => {
     ctx.gateway.answer('/ChangePassword', asked);
     await settle();
     expect([screen.currentPassword, screen.ShowPass]).toEqual(['', true]);
+    expect(toastMessages(ctx)).toEqual(['Type your current password to change it.']);
 
     screen.currentPassword = 'demo1234';
     void screen.ChangePassword();
@@ -703,7 +709,6 @@ describe('Details changing the password', () => {
       },
     ]);
     expect(toastMessages(ctx)).toEqual([
-      'Type your current password to change it.',
       'Type your current password to change it.',
       'Password Successfully changed',
     ]);

@@ -99,6 +99,8 @@ export class Details extends Screen {
   /** The shop asked for the current password: its field is shown and it goes with each try. */
   askCurrent = false;
   currentPassword = '';
+  /** What the shop said when it asked, shown beside the field. */
+  askCurrentMsg = '';
   /** Key filters of the form: the PIN code takes digits, the name letters. */
   codeInput = codeInput;
   nameInput = nameInput;
@@ -366,13 +368,18 @@ export class Details extends Screen {
       loading.dismiss();
       this.changingPassword = false;
     }
+    const message = messageOf(answer) ?? PASSWORD_REFUSED;
+    if (refused(answer) && isRecord(answer) && answer.askCurrent === true) {
+      // Said beside the field that appears (a toast would cover it); typed wrong, said again.
+      const typed = this.askCurrent && this.currentPassword !== '';
+      this.askCurrent = true;
+      this.askCurrentMsg = message;
+      this.currentPassword = '';
+      if (typed) this.ctx.dialogs.toast(message);
+      return;
+    }
     if (refused(answer)) {
-      if (isRecord(answer) && answer.askCurrent === true) {
-        // Shown, or typed wrong: the customer types it (again) in its own field.
-        this.askCurrent = true;
-        this.currentPassword = '';
-      }
-      this.ctx.dialogs.toast(messageOf(answer) ?? PASSWORD_REFUSED);
+      this.ctx.dialogs.toast(message);
       return;
     }
     this.ShowPass = false;
