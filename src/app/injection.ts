@@ -14,6 +14,10 @@ export interface Shell {
 
 export const SHELL: InjectionKey<Shell> = Symbol('shell');
 
+/** The id of the screen's title, which its frame gives and its bar puts on the heading. */
+export const SCREEN_TITLE_ID: InjectionKey<string> = Symbol('screen title id');
+export const screenTitleId = (entryKey: number): string => `screen-title-${entryKey}`;
+
 /** The shell's services, for the views that render navigation and dialogs. */
 export function useShell(): Shell {
   const shell = inject(SHELL);
