@@ -3,7 +3,13 @@ import { isIP } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { DEMO_KEY_ID, DEV_GATEWAY_SECRET, DEV_WEBHOOK_SECRET } from './dev-secrets';
-import { isLocalAddress, isWebAddress, originOf, webAddressOf } from './web-addresses';
+import {
+  isTooWideToTrust,
+  isWebAddress,
+  originOf,
+  publicHttpsProblem,
+  webAddressOf,
+} from './web-addresses';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -230,7 +236,19 @@ export function loadConfig(env: Env = process.env): ServerConfig {
 
   const production = env.NODE_ENV?.trim() === 'production';
   const gateway = gatewaySettings(read, wholeNumber, production, problems);
-  const sms = readSmsSettings(read, wholeNumber, problems);
+  const sms = readSmsSettings(read, wholeNumber, production, problems);
+  if (production) {
+    // Handed to the app and the gateway's checkout as they are; the shop's own paths may stay relative.
+    const handed: [string, string][] = [
+      ['STORE_LINK', storeLink],
+      ['IMAGE_BASE', imageBase],
+      ['MERCHANT_LOGO', merchantLogo],
+    ];
+    for (const [setting, address] of handed) {
+      const problem = isWebAddress(address) ? publicHttpsProblem(setting, address) : undefined;
+      if (problem) problems.push(problem);
+    }
+  }
   if (production && sms.sender === 'console' && read('SMS_CONSOLE_IN_PRODUCTION', 'no') !== 'yes') {
     problems.push(
       'SMS_SENDER is console, which only prints texts: with NODE_ENV=production set SMS_SENDER=infobip (with SMS_BASE_URL, SMS_TOKEN and SMS_SENDER_ID), or SMS_CONSOLE_IN_PRODUCTION=yes',
@@ -241,11 +259,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     .split(/[\s,]+/)
     .filter(Boolean);
   for (const proxy of trustProxy) {
-    if (!isProxyAddress(proxy)) {
-      problems.push(
-        `TRUST_PROXY must list addresses or ranges such as 10.0.0.0/8 or loopback (got "${proxy}")`,
-      );
-    }
+    const problem = proxyProblem(proxy, production);
+    if (problem) problems.push(`TRUST_PROXY ${problem} (got "${proxy}")`);
   }
 
   const databaseUrl = read('DATABASE_URL', '');
@@ -309,14 +324,26 @@ function isTimeZone(name: string): boolean {
   }
 }
 
-/** An address, a range written as address/prefix, or one of the names of the usual ranges. */
-function isProxyAddress(text: string): boolean {
-  if (['loopback', 'linklocal', 'uniquelocal'].includes(text)) return true;
-  const [address, prefix, ...rest] = text.split('/');
+/**
+ * What is wrong with one proxy: it must be an address, a range written as address/prefix, or
+ * one of the names of the usual ranges, as the proxy check reads them; and in production no
+ * range so wide that strangers' forwarded addresses would be believed.
+ */
+function proxyProblem(text: string, production: boolean): string | undefined {
+  if (['loopback', 'linklocal', 'uniquelocal'].includes(text)) return undefined;
+  const shape = 'must list addresses or ranges such as 10.0.0.0/8 or loopback';
+  const [address = '', prefix, ...rest] = text.split('/');
   const family = isIP(address);
-  if (family === 0 || rest.length > 0) return false;
-  if (prefix === undefined) return true;
-  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+  if (family === 0 || rest.length > 0) return shape;
+  if (prefix === undefined) return undefined;
+  if (!/^\d{1,3}$/.test(prefix) || Number(prefix) > (family === 4 ? 32 : 128)) return shape;
+  if (Number(prefix) === 0) {
+    return "must not trust every address: name the proxies' own addresses or ranges, such as 10.0.0.0/8";
+  }
+  if (production && isTooWideToTrust(text)) {
+    return "must name the proxies' own addresses in production, not a public range wider than /16 (IPv4) or /32 (IPv6), whose every client could claim any address";
+  }
+  return undefined;
 }
 
 /**
@@ -374,17 +401,31 @@ function gatewaySettings(
     if (!isSet(read, 'GATEWAY_WEBHOOK_SECRET') || webhookSecret === DEV_WEBHOOK_SECRET) {
       problems.push('GATEWAY_WEBHOOK_SECRET must be set to your own notice secret in production');
     }
-    if (keyId === DEMO_KEY_ID || keyId.startsWith('rzp_test_')) {
+    if (webhookSecret === secret) {
+      problems.push(
+        'GATEWAY_WEBHOOK_SECRET must differ from GATEWAY_SECRET in production: the notices are signed with a secret of their own',
+      );
+    }
+    // The gateway's key ids are case-sensitive, but a test key is a test key in any case.
+    if (keyId === DEMO_KEY_ID || /^rzp_test_/i.test(keyId)) {
       problems.push(
         `GATEWAY_KEY_ID must be a live key id in production (got the test key "${keyId}")`,
       );
-    }
-    if (apiOrigin && isLocalAddress(new URL(apiUrl).hostname)) {
+    } else if (!/^rzp_live_/.test(keyId)) {
       problems.push(
-        `GATEWAY_API_URL must not be on this machine or a private network in production (got "${apiUrl}")`,
+        `GATEWAY_KEY_ID must be a live key id (rzp_live_...) in production (got "${keyId}")`,
       );
-    } else if (apiOrigin && !apiUrl.startsWith('https://')) {
-      problems.push(`GATEWAY_API_URL must be an https address in production (got "${apiUrl}")`);
+    }
+    const addresses: [string, string | undefined][] = [
+      ['GATEWAY_API_URL', apiOrigin && apiUrl],
+      ['GATEWAY_SCRIPT_URL', scriptOrigin && scriptUrl],
+      ...origins
+        .filter((origin) => originOf(origin) === origin)
+        .map((origin): [string, string] => ['GATEWAY_ORIGINS', origin]),
+    ];
+    for (const [setting, address] of addresses) {
+      const problem = address === undefined ? undefined : publicHttpsProblem(setting, address);
+      if (problem) problems.push(problem);
     }
   }
   return { keyId, secret, webhookSecret, apiUrl, scriptUrl, origins, timeoutMs };
@@ -397,6 +438,7 @@ function isSet(read: (name: string, fallback: string) => string, name: string): 
 function readSmsSettings(
   read: (name: string, fallback: string) => string,
   wholeNumber: (name: string, fallback: number, min: number, max: number) => number,
+  production: boolean,
   problems: string[],
 ): SmsSettings {
   const sender = read('SMS_SENDER', 'console');
@@ -418,13 +460,17 @@ function readSmsSettings(
     );
   }
   if (settings.sender === 'infobip') {
-    // The key travels with every request: only over https, but to a stub on this machine.
+    // The key travels with every request: only over https, but to a stub on this machine
+    // outside production.
     const url = webAddressOf(settings.baseUrl);
     const local = url !== undefined && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
     if (!url || (url.protocol !== 'https:' && !local)) {
       problems.push(
         `SMS_BASE_URL must be the provider's https address (got "${settings.baseUrl}")`,
       );
+    } else if (production) {
+      const problem = publicHttpsProblem('SMS_BASE_URL', settings.baseUrl);
+      if (problem) problems.push(problem);
     }
     if (settings.token === '') problems.push('SMS_TOKEN must be set for SMS_SENDER=infobip');
     if (!/^[A-Za-z0-9]{3,11}$|^\d{3,15}$/.test(settings.senderId)) {
