@@ -315,6 +315,25 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   };
 }
 
+/** Where the database is, for the log: the SQLite file, or PostgreSQL's address without its password. */
+export function databaseLabel(config: Pick<ServerConfig, 'database' | 'databaseUrl'>): string {
+  if (!config.databaseUrl) return config.database;
+  try {
+    const url = new URL(config.databaseUrl);
+    url.password = '';
+    for (const name of [...url.searchParams.keys()]) {
+      if (/password/i.test(name)) url.searchParams.delete(name);
+    }
+    return url.href;
+  } catch {
+    // An address a URL cannot hold (a socket folder for its host): cut out what follows a colon
+    // in the user part, and every password=... member.
+    return config.databaseUrl
+      .replace(/^([a-z]+:\/\/[^:@/]*):[^@]*@/i, '$1@')
+      .replace(/([?&][a-z]*password=)[^&]*/gi, '$1...');
+  }
+}
+
 function isTimeZone(name: string): boolean {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: name });

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from '../src/config';
+import { ConfigError, databaseLabel, loadConfig } from '../src/config';
 
 describe('server settings', () => {
   it('have working defaults', () => {
@@ -112,6 +112,21 @@ describe('server settings', () => {
     }
     expect(thrown).toBeInstanceOf(ConfigError);
     expect((thrown as ConfigError).problems).toEqual([expect.stringMatching(problem)]);
+  });
+
+  it.each([
+    ['', '/srv/shop/data/shop.db'],
+    ['postgres://shop:s3cret@db.internal:5433/shop', 'postgres://shop@db.internal:5433/shop'],
+    [
+      'postgresql://shop@db.internal/shop?sslmode=require&password=s3cret',
+      'postgresql://shop@db.internal/shop?sslmode=require',
+    ],
+    [
+      'postgres://shop:s3cret@/shop?host=/run/postgresql',
+      'postgres://shop@/shop?host=/run/postgresql',
+    ],
+  ])('name the database %j for the start-up line as %j', (databaseUrl, label) => {
+    expect(databaseLabel({ database: '/srv/shop/data/shop.db', databaseUrl })).toBe(label);
   });
 
   it('name every bad value at once', () => {
