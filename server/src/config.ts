@@ -3,6 +3,7 @@ import { isIP } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { DEMO_KEY_ID, DEV_GATEWAY_SECRET, DEV_WEBHOOK_SECRET } from './dev-secrets';
+import { TEXT_TEMPLATES, templateSetting, type TextTemplate } from './domain/text-templates';
 import {
   isTooWideToTrust,
   isWebAddress,
@@ -74,6 +75,16 @@ export interface SmsSettings {
   timeoutMs: number;
   /** How often the outbox is looked at; 0: only when asked (tests do). */
   everyMs: number;
+  dlt: DltSettings;
+}
+
+/**
+ * What India's DLT platform registered for the shop: the sending entity and the id of each
+ * template its texts are written with. Empty where unset.
+ */
+export interface DltSettings {
+  entityId: string;
+  templates: Record<TextTemplate, string>;
 }
 
 export interface GatewaySettings {
@@ -472,6 +483,7 @@ function readSmsSettings(
     countryCode: read('SMS_COUNTRY_CODE', '91'),
     timeoutMs: wholeNumber('SMS_TIMEOUT_MS', 10_000, 100, 60_000),
     everyMs: wholeNumber('SMS_EVERY_MS', 2000, 0, 3_600_000),
+    dlt: readDltSettings(read, problems),
   };
   if (!/^\d{1,3}$/.test(settings.countryCode)) {
     problems.push(
@@ -492,6 +504,20 @@ function readSmsSettings(
       if (problem) problems.push(problem);
     }
     if (settings.token === '') problems.push('SMS_TOKEN must be set for SMS_SENDER=infobip');
+    // Indian operators block business texts that do not name their registered entity and template.
+    if (production && settings.countryCode === '91') {
+      const missing = [
+        ...(settings.dlt.entityId === '' ? ['SMS_DLT_ENTITY_ID'] : []),
+        ...TEXT_TEMPLATES.filter((template) => settings.dlt.templates[template] === '').map(
+          templateSetting,
+        ),
+      ];
+      if (missing.length > 0) {
+        problems.push(
+          `${missing.join(', ')} must be set: operators deliver texts to Indian phones only with the DLT ids of the shop and of each text's template`,
+        );
+      }
+    }
     if (!/^[A-Za-z0-9]{3,11}$|^\d{3,15}$/.test(settings.senderId)) {
       problems.push(
         `SMS_SENDER_ID must be 3 to 11 letters or digits, or a number (got "${settings.senderId}")`,
@@ -499,6 +525,24 @@ function readSmsSettings(
     }
   }
   return settings;
+}
+
+/** The DLT ids, each the number the platform gave it. */
+function readDltSettings(
+  read: (name: string, fallback: string) => string,
+  problems: string[],
+): DltSettings {
+  const id = (setting: string): string => {
+    const value = read(setting, '');
+    if (value !== '' && !/^\d{1,30}$/.test(value)) {
+      problems.push(`${setting} must be the id the DLT platform gave, in digits (got "${value}")`);
+    }
+    return value;
+  };
+  const templates = Object.fromEntries(
+    TEXT_TEMPLATES.map((template) => [template, id(templateSetting(template))]),
+  ) as Record<TextTemplate, string>;
+  return { entityId: id('SMS_DLT_ENTITY_ID'), templates };
 }
 
 /** Settings for tests: an in-memory database, no built app, no logging. */

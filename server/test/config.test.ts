@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, databaseLabel, loadConfig } from '../src/config';
+import { TEXT_TEMPLATES, templateSetting } from '../src/domain/text-templates';
 
 describe('server settings', () => {
   it('have working defaults', () => {
@@ -140,6 +141,16 @@ describe('server settings', () => {
       SMS_TOKEN: 'a-key',
       SMS_SENDER_ID: 'PELLRA',
     };
+    /** The shop's DLT registration, a distinct id for each. */
+    const DLT: Record<string, string> = {
+      SMS_DLT_ENTITY_ID: '1101546710000030317',
+      ...Object.fromEntries(
+        TEXT_TEMPLATES.map((template, i) => [
+          templateSetting(template),
+          `11071637060520${String(i).padStart(5, '0')}`,
+        ]),
+      ),
+    };
     const problemsOf = (env: Record<string, string | undefined>): string[] => {
       try {
         loadConfig(env);
@@ -163,6 +174,7 @@ describe('server settings', () => {
         countryCode: '91',
         timeoutMs: 5000,
         everyMs: 2000,
+        dlt: { entityId: '', templates: expect.objectContaining({ 'order-placed': '' }) },
       });
     });
 
@@ -181,11 +193,51 @@ describe('server settings', () => {
 
     it.each([
       { NODE_ENV: 'production', SMS_CONSOLE_IN_PRODUCTION: 'yes' },
-      { NODE_ENV: 'production', ...INFOBIP },
-      // A stub provider on this machine may be reached over plain http.
+      { NODE_ENV: 'production', ...INFOBIP, ...DLT },
+      // DLT is India's: a shop texting another country's phones is not asked for it.
+      { NODE_ENV: 'production', ...INFOBIP, SMS_COUNTRY_CODE: '94' },
+      // A stub provider on this machine may be reached over plain http, outside production.
       { ...INFOBIP, SMS_BASE_URL: 'http://127.0.0.1:9099' },
     ])('take $env', (env) => {
       expect(problemsOf(env)).toEqual([]);
+    });
+
+    it('read the DLT ids of the entity and of each template', () => {
+      const { dlt } = loadConfig({ ...INFOBIP, ...DLT }).sms;
+      expect(dlt.entityId).toBe(DLT.SMS_DLT_ENTITY_ID);
+      expect(dlt.templates['order-cancelled-free']).toBe(DLT.SMS_DLT_TEMPLATE_ORDER_CANCELLED_FREE);
+      expect(new Set(Object.values(dlt.templates)).size).toBe(TEXT_TEMPLATES.length);
+    });
+
+    it.each([
+      [
+        'the provider on this machine',
+        { SMS_BASE_URL: 'http://127.0.0.1:9099' },
+        /^SMS_BASE_URL must not be on this machine or a private network in production/,
+      ],
+      ['no DLT entity', { SMS_DLT_ENTITY_ID: '' }, /^SMS_DLT_ENTITY_ID must be set: .*DLT/],
+      [
+        'two templates without their ids',
+        { SMS_DLT_TEMPLATE_ORDER_PACKED: '', SMS_DLT_TEMPLATE_SIGNUP_CODE: ' ' },
+        /^SMS_DLT_TEMPLATE_ORDER_PACKED, SMS_DLT_TEMPLATE_SIGNUP_CODE must be set: /,
+      ],
+      [
+        'an id that is no DLT id',
+        { SMS_DLT_TEMPLATE_LOGIN_CODE: 'login' },
+        /^SMS_DLT_TEMPLATE_LOGIN_CODE must be the id the DLT platform gave, in digits/,
+      ],
+    ])('refuse %s in production, in one line', (_what, change, problem) => {
+      expect(problemsOf({ NODE_ENV: 'production', ...INFOBIP, ...DLT, ...change })).toEqual([
+        expect.stringMatching(problem),
+      ]);
+    });
+
+    it('name every DLT setting that is missing in one line', () => {
+      const [line, ...more] = problemsOf({ NODE_ENV: 'production', ...INFOBIP });
+      expect(more).toEqual([]);
+      expect(line).toContain(
+        ['SMS_DLT_ENTITY_ID', ...TEXT_TEMPLATES.map(templateSetting)].join(', '),
+      );
     });
   });
 

@@ -6,6 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import type { ShopDb } from '../db/database';
 import type { OutboxRow, TextKind } from '../db/schema';
+import { templateOf } from '../domain/text-templates';
 
 export interface NewText {
   customerId: number;
@@ -32,6 +33,7 @@ export class OutboxRepository {
         phone: customer.phone,
         kind: text.kind,
         body: text.body,
+        template: templateOf(text.kind, text.body) ?? null,
         created_at: at.toISOString(),
         due_at: at.toISOString(),
         claimed_until: null,
