@@ -21,7 +21,7 @@ interface IpBits {
 }
 
 /** The bits of an IPv4 or IPv6 address (a zone such as %eth0 is ignored); undefined otherwise. */
-export function ipBits(text: string): IpBits | undefined {
+function ipBits(text: string): IpBits | undefined {
   const address = text.replace(/%.*$/, '');
   const family = isIP(address);
   if (family === 4) return { family, bits: v4Bits(address) };
