@@ -3,7 +3,7 @@ import Fastify from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServerConfig } from './config';
-import { familyOf, openDatabase, openPostgres } from './db/database';
+import { familyOf, openDatabase, openDatabaseWhenFree, openPostgres } from './db/database';
 import { runAlone } from './db/locks';
 import { migrateToLatest } from './db/migrations';
 import { seed } from './demo/seed';
@@ -99,7 +99,9 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   const now = deps.now ?? (() => new Date());
   const db = config.databaseUrl
     ? openPostgres(config.databaseUrl, config.databasePoolSize)
-    : openDatabase(deps.seededImage ?? config.database);
+    : deps.seededImage
+      ? openDatabase(deps.seededImage)
+      : await openDatabaseWhenFree(config.database);
   try {
     await migrateToLatest(db, familyOf(db));
     // Instances starting together on one empty database seed it one after the other.

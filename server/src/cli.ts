@@ -5,7 +5,13 @@
 import { rmSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { ConfigError, loadConfig, type ServerConfig } from './config';
-import { familyOf, openDatabase, openPostgres, type ShopDb } from './db/database';
+import {
+  DatabaseOpenError,
+  familyOf,
+  openDatabaseWhenFree,
+  openPostgres,
+  type ShopDb,
+} from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { DEMO_ADMIN, DEMO_CUSTOMER, seed } from './demo/seed';
 import { CustomersRepository, isPhoneNumber } from './repositories/customers';
@@ -63,7 +69,13 @@ class UsageError extends Error {}
 type DatabaseTarget = Pick<ServerConfig, 'database' | 'databaseUrl' | 'databasePoolSize'>;
 
 async function withDatabase<T>(file: DatabaseTarget, work: (db: ShopDb) => Promise<T>): Promise<T> {
-  const db = file.databaseUrl ? openPostgres(file.databaseUrl, 2) : openDatabase(file.database);
+  // Another program writing (a backup, the server's own write) is waited for, as the server does.
+  const db = file.databaseUrl
+    ? openPostgres(file.databaseUrl, 2)
+    : await openDatabaseWhenFree(file.database).catch((error: unknown) => {
+        if (error instanceof DatabaseOpenError) throw new UsageError(error.message);
+        throw error;
+      });
   try {
     await migrateToLatest(db, familyOf(db));
     return await work(db);

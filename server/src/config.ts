@@ -3,7 +3,14 @@ import { isIP } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { DEMO_KEY_ID, DEV_GATEWAY_SECRET, DEV_WEBHOOK_SECRET } from './dev-secrets';
-import { isLocalAddress, isWebAddress, originOf, webAddressOf } from './web-addresses';
+import { TEXT_TEMPLATES, templateSetting, type TextTemplate } from './domain/text-templates';
+import {
+  isTooWideToTrust,
+  isWebAddress,
+  originOf,
+  publicHttpsProblem,
+  webAddressOf,
+} from './web-addresses';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -68,6 +75,16 @@ export interface SmsSettings {
   timeoutMs: number;
   /** How often the outbox is looked at; 0: only when asked (tests do). */
   everyMs: number;
+  dlt: DltSettings;
+}
+
+/**
+ * What India's DLT platform registered for the shop: the sending entity and the id of each
+ * template its texts are written with. Empty where unset.
+ */
+export interface DltSettings {
+  entityId: string;
+  templates: Record<TextTemplate, string>;
 }
 
 export interface GatewaySettings {
@@ -230,7 +247,19 @@ export function loadConfig(env: Env = process.env): ServerConfig {
 
   const production = env.NODE_ENV?.trim() === 'production';
   const gateway = gatewaySettings(read, wholeNumber, production, problems);
-  const sms = readSmsSettings(read, wholeNumber, problems);
+  const sms = readSmsSettings(read, wholeNumber, production, problems);
+  if (production) {
+    // Handed to the app and the gateway's checkout as they are; the shop's own paths may stay relative.
+    const handed: [string, string][] = [
+      ['STORE_LINK', storeLink],
+      ['IMAGE_BASE', imageBase],
+      ['MERCHANT_LOGO', merchantLogo],
+    ];
+    for (const [setting, address] of handed) {
+      const problem = isWebAddress(address) ? publicHttpsProblem(setting, address) : undefined;
+      if (problem) problems.push(problem);
+    }
+  }
   if (production && sms.sender === 'console' && read('SMS_CONSOLE_IN_PRODUCTION', 'no') !== 'yes') {
     problems.push(
       'SMS_SENDER is console, which only prints texts: with NODE_ENV=production set SMS_SENDER=infobip (with SMS_BASE_URL, SMS_TOKEN and SMS_SENDER_ID), or SMS_CONSOLE_IN_PRODUCTION=yes',
@@ -241,11 +270,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     .split(/[\s,]+/)
     .filter(Boolean);
   for (const proxy of trustProxy) {
-    if (!isProxyAddress(proxy)) {
-      problems.push(
-        `TRUST_PROXY must list addresses or ranges such as 10.0.0.0/8 or loopback (got "${proxy}")`,
-      );
-    }
+    const problem = proxyProblem(proxy, production);
+    if (problem) problems.push(`TRUST_PROXY ${problem} (got "${proxy}")`);
   }
 
   const databaseUrl = read('DATABASE_URL', '');
@@ -300,6 +326,25 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   };
 }
 
+/** Where the database is, for the log: the SQLite file, or PostgreSQL's address without its password. */
+export function databaseLabel(config: Pick<ServerConfig, 'database' | 'databaseUrl'>): string {
+  if (!config.databaseUrl) return config.database;
+  try {
+    const url = new URL(config.databaseUrl);
+    url.password = '';
+    for (const name of [...url.searchParams.keys()]) {
+      if (/password/i.test(name)) url.searchParams.delete(name);
+    }
+    return url.href;
+  } catch {
+    // An address a URL cannot hold (a socket folder for its host): cut out what follows a colon
+    // in the user part, and every password=... member.
+    return config.databaseUrl
+      .replace(/^([a-z]+:\/\/[^:@/]*):[^@]*@/i, '$1@')
+      .replace(/([?&][a-z]*password=)[^&]*/gi, '$1...');
+  }
+}
+
 function isTimeZone(name: string): boolean {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: name });
@@ -309,14 +354,26 @@ function isTimeZone(name: string): boolean {
   }
 }
 
-/** An address, a range written as address/prefix, or one of the names of the usual ranges. */
-function isProxyAddress(text: string): boolean {
-  if (['loopback', 'linklocal', 'uniquelocal'].includes(text)) return true;
-  const [address, prefix, ...rest] = text.split('/');
+/**
+ * What is wrong with one proxy: it must be an address, a range written as address/prefix, or
+ * one of the names of the usual ranges, as the proxy check reads them; and in production no
+ * range so wide that strangers' forwarded addresses would be believed.
+ */
+function proxyProblem(text: string, production: boolean): string | undefined {
+  if (['loopback', 'linklocal', 'uniquelocal'].includes(text)) return undefined;
+  const shape = 'must list addresses or ranges such as 10.0.0.0/8 or loopback';
+  const [address = '', prefix, ...rest] = text.split('/');
   const family = isIP(address);
-  if (family === 0 || rest.length > 0) return false;
-  if (prefix === undefined) return true;
-  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+  if (family === 0 || rest.length > 0) return shape;
+  if (prefix === undefined) return undefined;
+  if (!/^\d{1,3}$/.test(prefix) || Number(prefix) > (family === 4 ? 32 : 128)) return shape;
+  if (Number(prefix) === 0) {
+    return "must not trust every address: name the proxies' own addresses or ranges, such as 10.0.0.0/8";
+  }
+  if (production && isTooWideToTrust(text)) {
+    return "must name the proxies' own addresses in production, not a public range wider than /16 (IPv4) or /32 (IPv6), whose every client could claim any address";
+  }
+  return undefined;
 }
 
 /**
@@ -374,17 +431,31 @@ function gatewaySettings(
     if (!isSet(read, 'GATEWAY_WEBHOOK_SECRET') || webhookSecret === DEV_WEBHOOK_SECRET) {
       problems.push('GATEWAY_WEBHOOK_SECRET must be set to your own notice secret in production');
     }
-    if (keyId === DEMO_KEY_ID || keyId.startsWith('rzp_test_')) {
+    if (webhookSecret === secret) {
+      problems.push(
+        'GATEWAY_WEBHOOK_SECRET must differ from GATEWAY_SECRET in production: the notices are signed with a secret of their own',
+      );
+    }
+    // The gateway's key ids are case-sensitive, but a test key is a test key in any case.
+    if (keyId === DEMO_KEY_ID || /^rzp_test_/i.test(keyId)) {
       problems.push(
         `GATEWAY_KEY_ID must be a live key id in production (got the test key "${keyId}")`,
       );
-    }
-    if (apiOrigin && isLocalAddress(new URL(apiUrl).hostname)) {
+    } else if (!/^rzp_live_/.test(keyId)) {
       problems.push(
-        `GATEWAY_API_URL must not be on this machine or a private network in production (got "${apiUrl}")`,
+        `GATEWAY_KEY_ID must be a live key id (rzp_live_...) in production (got "${keyId}")`,
       );
-    } else if (apiOrigin && !apiUrl.startsWith('https://')) {
-      problems.push(`GATEWAY_API_URL must be an https address in production (got "${apiUrl}")`);
+    }
+    const addresses: [string, string | undefined][] = [
+      ['GATEWAY_API_URL', apiOrigin && apiUrl],
+      ['GATEWAY_SCRIPT_URL', scriptOrigin && scriptUrl],
+      ...origins
+        .filter((origin) => originOf(origin) === origin)
+        .map((origin): [string, string] => ['GATEWAY_ORIGINS', origin]),
+    ];
+    for (const [setting, address] of addresses) {
+      const problem = address === undefined ? undefined : publicHttpsProblem(setting, address);
+      if (problem) problems.push(problem);
     }
   }
   return { keyId, secret, webhookSecret, apiUrl, scriptUrl, origins, timeoutMs };
@@ -397,6 +468,7 @@ function isSet(read: (name: string, fallback: string) => string, name: string): 
 function readSmsSettings(
   read: (name: string, fallback: string) => string,
   wholeNumber: (name: string, fallback: number, min: number, max: number) => number,
+  production: boolean,
   problems: string[],
 ): SmsSettings {
   const sender = read('SMS_SENDER', 'console');
@@ -411,6 +483,7 @@ function readSmsSettings(
     countryCode: read('SMS_COUNTRY_CODE', '91'),
     timeoutMs: wholeNumber('SMS_TIMEOUT_MS', 10_000, 100, 60_000),
     everyMs: wholeNumber('SMS_EVERY_MS', 2000, 0, 3_600_000),
+    dlt: readDltSettings(read, problems),
   };
   if (!/^\d{1,3}$/.test(settings.countryCode)) {
     problems.push(
@@ -418,15 +491,33 @@ function readSmsSettings(
     );
   }
   if (settings.sender === 'infobip') {
-    // The key travels with every request: only over https, but to a stub on this machine.
+    // The key travels with every request: only over https, but to a stub on this machine
+    // outside production.
     const url = webAddressOf(settings.baseUrl);
     const local = url !== undefined && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
     if (!url || (url.protocol !== 'https:' && !local)) {
       problems.push(
         `SMS_BASE_URL must be the provider's https address (got "${settings.baseUrl}")`,
       );
+    } else if (production) {
+      const problem = publicHttpsProblem('SMS_BASE_URL', settings.baseUrl);
+      if (problem) problems.push(problem);
     }
     if (settings.token === '') problems.push('SMS_TOKEN must be set for SMS_SENDER=infobip');
+    // Indian operators block business texts that do not name their registered entity and template.
+    if (production && settings.countryCode === '91') {
+      const missing = [
+        ...(settings.dlt.entityId === '' ? ['SMS_DLT_ENTITY_ID'] : []),
+        ...TEXT_TEMPLATES.filter((template) => settings.dlt.templates[template] === '').map(
+          templateSetting,
+        ),
+      ];
+      if (missing.length > 0) {
+        problems.push(
+          `${missing.join(', ')} must be set: operators deliver texts to Indian phones only with the DLT ids of the shop and of each text's template`,
+        );
+      }
+    }
     if (!/^[A-Za-z0-9]{3,11}$|^\d{3,15}$/.test(settings.senderId)) {
       problems.push(
         `SMS_SENDER_ID must be 3 to 11 letters or digits, or a number (got "${settings.senderId}")`,
@@ -434,6 +525,24 @@ function readSmsSettings(
     }
   }
   return settings;
+}
+
+/** The DLT ids, each the number the platform gave it. */
+function readDltSettings(
+  read: (name: string, fallback: string) => string,
+  problems: string[],
+): DltSettings {
+  const id = (setting: string): string => {
+    const value = read(setting, '');
+    if (value !== '' && !/^\d{1,30}$/.test(value)) {
+      problems.push(`${setting} must be the id the DLT platform gave, in digits (got "${value}")`);
+    }
+    return value;
+  };
+  const templates = Object.fromEntries(
+    TEXT_TEMPLATES.map((template) => [template, id(templateSetting(template))]),
+  ) as Record<TextTemplate, string>;
+  return { entityId: id('SMS_DLT_ENTITY_ID'), templates };
 }
 
 /** Settings for tests: an in-memory database, no built app, no logging. */

@@ -1,6 +1,6 @@
 /** Starts the shop server: `npm run serve`. Settings come from the environment (see config.ts). */
 import { buildApp } from './app';
-import { ConfigError, loadConfig, type ServerConfig } from './config';
+import { ConfigError, databaseLabel, loadConfig, type ServerConfig } from './config';
 import { DatabaseOpenError } from './db/database';
 
 async function main(): Promise<void> {
@@ -37,7 +37,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 
   const address = await app.listen({ port: config.port, host: config.host });
-  app.log.info(`Pellora Crackers shop at ${address} (database ${config.database})`);
+  app.log.info(`Pellora Crackers shop at ${address} (database ${databaseLabel(config)})`);
 }
 
 main().catch((error: unknown) => {

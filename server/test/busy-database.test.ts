@@ -7,6 +7,8 @@ import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import type { ShopApp } from '../src/app';
+import { run as runCommand } from '../src/cli';
+import { DatabaseOpenError, openDatabaseWhenFree } from '../src/db/database';
 import { DEMO_CUSTOMER } from '../src/demo/seed';
 import { post, startApp } from './helpers';
 
@@ -111,4 +113,58 @@ describe('a database another process is writing to', () => {
     );
     expect(stallMs).toBeLessThan(250);
   }, 30_000);
+});
+
+describe('opening a database another program is writing to', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'pellora-held-'));
+  const database = join(folder, 'shop.db');
+  beforeAll(() => copyFileSync(inject('seededShop'), database));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  /** Another connection holding the write lock, let go after `ms` (or never: undefined). */
+  function holdLock(ms?: number) {
+    const holder = new SQLite(database);
+    holder.exec('begin immediate');
+    const letGo = () => {
+      if (!holder.open) return;
+      holder.exec('rollback');
+      holder.close();
+    };
+    if (ms !== undefined) setTimeout(letGo, ms);
+    return letGo;
+  }
+
+  it("waits for the lock to be let go, for a shop keeper's command and a server start", async () => {
+    const HELD_MS = 600;
+    let started = performance.now();
+    holdLock(HELD_MS);
+    const lines: string[] = [];
+    await runCommand(['order'], (line) => lines.push(line), {
+      ...process.env,
+      DATABASE_URL: '',
+      SHOP_DB: database,
+    });
+    expect(performance.now() - started).toBeGreaterThanOrEqual(HELD_MS - 50);
+    expect(lines.join('\n')).toMatch(/1004/);
+
+    started = performance.now();
+    holdLock(HELD_MS);
+    const app = await startApp({ database });
+    expect(performance.now() - started).toBeGreaterThanOrEqual(HELD_MS - 50);
+    expect((await post(app, '/MoreProducts', { From: 1 })).statusCode).toBe(200);
+    await app.close();
+  });
+
+  it('says that another program holds the database when the lock is not let go', async () => {
+    const letGo = holdLock();
+    try {
+      const opening = openDatabaseWhenFree(database, 300);
+      await expect(opening).rejects.toBeInstanceOf(DatabaseOpenError);
+      const message = await opening.catch((error: Error) => error.message);
+      expect(message).toMatch(/^The shop's database .*shop\.db is held by another program/);
+      expect(message).not.toMatch(/folder/);
+    } finally {
+      letGo();
+    }
+  });
 });

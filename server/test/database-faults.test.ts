@@ -5,8 +5,11 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
+import Fastify from 'fastify';
+import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { checkpointIfLarge, openDatabase, sqliteOf } from '../src/db/database';
+import { DISK_FULL_MESSAGE, installErrorHandling, INTERNAL_MESSAGE } from '../src/http/errors';
 
 const run = promisify(execFile);
 const root = resolve(import.meta.dirname, '../..');
@@ -69,6 +72,46 @@ describe('the database', () => {
     expect(wal()).toBeLessThanOrEqual(limit);
     await db.destroy();
   });
+});
+
+describe('a request that meets a full disk', () => {
+  /** A write into an SQLite database with no room left: the error as the driver throws it. */
+  async function writeToFullSqlite(): Promise<never> {
+    const db = await tableIn(join(folder, `no-room-${Date.now()}.db`));
+    const sqlite = sqliteOf(db)!;
+    sqlite.pragma(`max_page_count = ${Number(sqlite.pragma('page_count', { simple: true }))}`);
+    try {
+      await sql`insert into notes values (${'x'.repeat(20_000)})`.execute(db);
+    } finally {
+      await db.destroy();
+    }
+    throw new Error('the write found room');
+  }
+  const postgresDiskFull = () => {
+    const error = new pg.DatabaseError(
+      'could not extend file: No space left on device',
+      0,
+      'error',
+    );
+    error.code = '53100';
+    throw error;
+  };
+
+  it.each([
+    ['SQLite', writeToFullSqlite, 503, DISK_FULL_MESSAGE],
+    ['PostgreSQL', postgresDiskFull, 503, DISK_FULL_MESSAGE],
+    ['any other fault', () => Promise.reject(new Error('a fault')), 500, INTERNAL_MESSAGE],
+  ] as const)(
+    'is answered as the shop saving nothing now on %s',
+    async (_engine, write, status, message) => {
+      const app = Fastify({ logger: false });
+      installErrorHandling(app);
+      app.post('/save', write);
+      const response = await app.inject({ method: 'POST', url: '/save' });
+      expect([response.statusCode, response.json()]).toEqual([status, { error: message }]);
+      await app.close();
+    },
+  );
 });
 
 describe('the server', () => {

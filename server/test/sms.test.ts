@@ -8,11 +8,13 @@ import {
   type SmsMessage,
 } from '../src/services/sms';
 import { DirectTexts } from '../src/services/text-delivery';
+import { TEXT_TEMPLATES, type TextTemplate } from '../src/domain/text-templates';
 
 const MESSAGE: SmsMessage = {
   reference: 'pc-5b1c0e52',
   phone: '9876543210',
   text: 'Pellora Crackers: Your order 1005 is packed and will be dispatched soon.',
+  template: 'order-packed',
 };
 
 describe('the console sender', () => {
@@ -91,6 +93,55 @@ describe('the Infobip sender, against a stub provider', () => {
       timeoutMs,
     });
 
+  describe('with the shop’s DLT registration', () => {
+    const ENTITY = '1101546710000030317';
+    /** A distinct id for each template, as the platform gives them. */
+    const templates = Object.fromEntries(
+      TEXT_TEMPLATES.map((template, i) => [
+        template,
+        `11071637060520${String(i).padStart(5, '0')}`,
+      ]),
+    ) as Record<TextTemplate, string>;
+    const registered = (dlt = { entityId: ENTITY, templates }) =>
+      new InfobipSmsSender({
+        baseUrl: base,
+        token: 'stub-key',
+        senderId: 'PELLRA',
+        countryCode: '91',
+        timeoutMs: 300,
+        dlt,
+      });
+    const regionalOf = (request: Received | undefined) =>
+      (request?.body as { messages: { regional?: unknown }[] }).messages[0]!.regional;
+
+    it.each(TEXT_TEMPLATES)(
+      'sends a %s text with the entity and that template’s id',
+      async (template) => {
+        behaviour = taken('PENDING', 'PENDING_ACCEPTED');
+        received.length = 0;
+        expect((await registered().send({ ...MESSAGE, template })).status).toBe('sent');
+        expect(regionalOf(received[0])).toEqual({
+          indiaDlt: { principalEntityId: ENTITY, contentTemplateId: templates[template] },
+        });
+      },
+    );
+
+    it('sends the entity alone for a text whose template has no id, and nothing unregistered', async () => {
+      behaviour = taken('PENDING', 'PENDING_ACCEPTED');
+      received.length = 0;
+      await registered().send({ ...MESSAGE, template: undefined });
+      await registered({ entityId: ENTITY, templates: { ...templates, 'order-packed': '' } }).send(
+        MESSAGE,
+      );
+      await registered({ entityId: '', templates }).send(MESSAGE);
+      expect(received.map(regionalOf)).toEqual([
+        { indiaDlt: { principalEntityId: ENTITY } },
+        { indiaDlt: { principalEntityId: ENTITY } },
+        undefined,
+      ]);
+    });
+  });
+
   it('sends the message as the SDK does, with our reference as its message id', async () => {
     behaviour = taken('PENDING', 'PENDING_ACCEPTED');
     received.length = 0;
@@ -160,7 +211,7 @@ describe('texts handed straight to the sender', () => {
     const direct = new DirectTexts(sink, (problem) => problems.push(problem.again));
 
     sink.down = true;
-    await direct.send('9876543210', 'Your Pellora Crackers code is 4821.');
+    await direct.send('9876543210', 'Your Pellora Crackers code is 4821.', 'signup-code');
     await vi.advanceTimersByTimeAsync(1999);
     expect(sink.tries).toBe(1);
     sink.down = false;
@@ -171,7 +222,7 @@ describe('texts handed straight to the sender', () => {
     expect(sink.sent[0]!.reference).toMatch(/^pc-code-/);
 
     sink.down = true;
-    await direct.send('9876543210', 'Your Pellora Crackers code is 1234.');
+    await direct.send('9876543210', 'Your Pellora Crackers code is 1234.', 'login-code');
     await vi.advanceTimersByTimeAsync(60_000);
     // The first try and two more, then no more: a code lives only minutes.
     expect(sink.tries).toBe(2 + 3);

@@ -11,6 +11,7 @@ import { OrderFulfilment } from '../src/services/order-fulfilment';
 import { MemorySmsSink, type SmsMessage, type SmsOutcome } from '../src/services/sms';
 import { OUTBOX_TRIES, pauseAfter, TextDelivery } from '../src/services/text-delivery';
 import { textCustomer } from '../src/services/texts';
+import type { TextTemplate } from '../src/domain/text-templates';
 import { testConfig } from '../src/config';
 import { codeSentTo, handClock, loginAs, mentionsCode, post, startApp } from './helpers';
 import { checkout, paymentRow, placed, shopper, type Shopper } from './order-fixture';
@@ -73,6 +74,8 @@ describe('texts through the outbox', () => {
     /** The phone texted: the demo customer's unless a new buyer's. */
     toBuyer?: boolean;
     text: string | RegExp;
+    /** The registered template it goes with. */
+    template: TextTemplate;
     happened: () => Promise<boolean>;
   }[] = [
     {
@@ -84,6 +87,7 @@ describe('texts through the outbox', () => {
       },
       toBuyer: true,
       text: /^Pellora Crackers: Your order \d+ is placed\. ₹2,100 is to be paid on delivery\. We will text you when it is packed\.$/,
+      template: 'order-placed',
       happened: async () => (await buyersOrders()).length === 1,
     },
     {
@@ -99,42 +103,49 @@ describe('texts through the outbox', () => {
       },
       toBuyer: true,
       text: /^Pellora Crackers: Your order \d+ is placed\. It is paid in full\. We will text you when it is packed\.$/,
+      template: 'order-placed-paid',
       happened: async () => (await buyersOrders())[0]?.state === 'placed',
     },
     {
       name: 'an order packed',
       act: () => fulfilment().move(1005, 'packed'),
       text: 'Pellora Crackers: Your order 1005 is packed and will be dispatched soon.',
+      template: 'order-packed',
       happened: async () => (await orderState(1005)) === 'packed',
     },
     {
       name: 'an order dispatched with its courier page',
       act: () => fulfilment().move(1004, 'dispatched', 'https://courier.example/track/1004'),
       text: 'Pellora Crackers: Your order 1004 is dispatched. Track it at https://courier.example/track/1004',
+      template: 'order-dispatched-tracked',
       happened: async () => (await orderState(1004)) === 'dispatched',
     },
     {
       name: 'an order delivered',
       act: () => fulfilment().move(1003, 'delivered'),
       text: 'Pellora Crackers: Your order 1003 is delivered. Thank you for shopping with us!',
+      template: 'order-delivered',
       happened: async () => (await orderState(1003)) === 'delivered',
     },
     {
       name: 'an order cancelled, with its refund',
       act: async () => myOrders().cancel(await priya(), 1006),
       text: 'Pellora Crackers: Your order 1006 is cancelled. ₹2,080 is back in your wallet; ₹300 is kept as the cancellation charge.',
+      template: 'order-cancelled-refund',
       happened: async () => (await orderState(1006)) === 'cancelled',
     },
     {
       name: 'a transfer paid',
       act: async () => app.shop.transfers.settle(await openTransfer(), 'paid'),
       text: 'Pellora Crackers: Your wallet transfer of ₹385 is paid to your Paytm wallet.',
+      template: 'transfer-paid',
       happened: () => settled('paid'),
     },
     {
       name: 'a transfer refused',
       act: async () => app.shop.transfers.settle(await openTransfer(), 'refused'),
       text: 'Pellora Crackers: Your wallet transfer of ₹385 was refused; the amount is back in your wallet.',
+      template: 'transfer-refused',
       happened: () => settled('refused'),
     },
     {
@@ -144,6 +155,7 @@ describe('texts through the outbox', () => {
         return setPassword(app.shop.db, await priya(), 'sparkle99', clock.now());
       },
       text: 'Pellora Crackers: The password of your account was changed. If it was not you, log in with a code and change it again.',
+      template: 'password-changed',
       happened: async () => (await priyasHash()) !== hashBefore,
     },
   ];
@@ -161,6 +173,7 @@ describe('texts through the outbox', () => {
       expect(sms.sent).toHaveLength(1);
       expect(sms.sent[0]).toMatchObject({ phone, reference: row!.reference });
       expect(sms.sent[0]!.text).toMatch(event.text);
+      expect([row!.template, sms.sent[0]!.template]).toEqual([event.template, event.template]);
       expect(await app.shop.texts.deliverDue()).toEqual({ sent: 0, failed: 0, givenUp: 0 });
     });
 
@@ -321,6 +334,22 @@ describe('texts through the outbox', () => {
       const [row] = await outbox();
       expect(row?.body).toBe(`Dear ${kept}: done.`);
     });
+  });
+
+  it('hands each code to the sender with its kind’s template', async () => {
+    await post(app, '/OTP', { phone: '9123456789' });
+    await post(app, '/ForgotPass', { email: PRIYA });
+    expect(sms.sent.map(({ phone, template }) => [phone, template])).toEqual([
+      ['9123456789', 'signup-code'],
+      [PRIYA, 'login-code'],
+    ]);
+  });
+
+  it('sends a text kept before its template was, with the template its words match', async () => {
+    await fulfilment().move(1004, 'dispatched');
+    await app.shop.db.updateTable('outbox').set({ template: null }).execute();
+    await app.shop.texts.deliverDue();
+    expect(sms.sent.map((message) => message.template)).toEqual(['order-dispatched']);
   });
 
   it('never keeps a one-time code: it goes straight to the sender', async () => {

@@ -18,12 +18,32 @@ describe('the TRUST_PROXY setting', () => {
     expect(loadConfig({ TRUST_PROXY: setting }).trustProxy).toEqual(proxies);
   });
 
-  it.each(['true', '*', '10.0.0.0/33', 'balancer.example', '10.0.0.1/8/8'])(
-    'refuses %j',
+  // The proxy check itself throws on a range of /0: it is refused here, in one line, first.
+  it.each(['true', '*', '10.0.0.0/33', 'balancer.example', '10.0.0.1/8/8', '0.0.0.0/0', '::/0'])(
+    'refuses %j in one line naming the setting',
     (setting) => {
-      expect(() => loadConfig({ TRUST_PROXY: setting })).toThrow(ConfigError);
+      let thrown: unknown;
+      try {
+        loadConfig({ TRUST_PROXY: `10.0.0.1 ${setting}` });
+      } catch (error) {
+        thrown = error;
+      }
+      expect(thrown).toBeInstanceOf(ConfigError);
+      expect((thrown as ConfigError).problems).toEqual([
+        expect.stringMatching(
+          new RegExp(`^TRUST_PROXY .*\\(got "${setting.replace(/[*.]/g, '\\$&')}"\\)$`),
+        ),
+      ]);
     },
   );
+
+  it('hands the proxy check only lists it can read', async () => {
+    const app = await startApp({
+      trustProxy: loadConfig({ TRUST_PROXY: '0.0.0.0/1 ::/1 fe80::1%eth0 ::ffff:10.0.0.0/104' })
+        .trustProxy,
+    });
+    await app.close();
+  });
 });
 
 /** Code requests that all arrive through the balancer, each from a client of its own. */

@@ -35,7 +35,9 @@ export class DatabaseOpenError extends Error {
   constructor(file: string, cause: unknown) {
     const reason = cause instanceof Error ? cause.message : String(cause);
     super(
-      `The shop's database ${file} cannot be opened for writing (${reason}): check that its folder exists or can be made, and that this user may write there.`,
+      isBusy(cause)
+        ? `The shop's database ${file} is held by another program that is writing to it (a backup, a shop keeper's command, another server): it did not let go in time. Try again once that program has finished.`
+        : `The shop's database ${file} cannot be opened for writing (${reason}): check that its folder exists or can be made, and that this user may write there.`,
       { cause },
     );
     this.name = 'DatabaseOpenError';
@@ -85,14 +87,17 @@ export function isBusy(error: unknown): boolean {
  * serialization failure or deadlock, up to `RETRY_ATTEMPTS` in all; with growing pauses that
  * free the event loop.
  */
-async function whileRetryable<T>(work: () => Promise<T>): Promise<T> {
+async function whileRetryable<T>(
+  work: () => Promise<T>,
+  busyGiveUpMs = BUSY_GIVE_UP_MS,
+): Promise<T> {
   const started = Date.now();
   for (let attempt = 1, pauseMs = 2; ; attempt++, pauseMs = Math.min(pauseMs * 2, 100)) {
     try {
       return await work();
     } catch (error) {
       const again = isBusy(error)
-        ? Date.now() - started <= BUSY_GIVE_UP_MS
+        ? Date.now() - started <= busyGiveUpMs
         : isPostgresRetryable(error) && attempt < RETRY_ATTEMPTS;
       if (!again) throw error;
     }
@@ -118,6 +123,14 @@ export function openDatabase(file: string | Buffer): ShopDb {
   const db = new ShopDatabase(new ShopDialect(sqlite));
   handles.set(db, sqlite);
   return db;
+}
+
+/**
+ * Opens the SQLite database file as `openDatabase` does, waiting as a busy statement does (for
+ * up to `giveUpMs`, without holding the event loop) while another program holds its write lock.
+ */
+export function openDatabaseWhenFree(file: string, giveUpMs = BUSY_GIVE_UP_MS): Promise<ShopDb> {
+  return whileRetryable(async () => openDatabase(file), giveUpMs);
 }
 
 const handles = new WeakMap<ShopDb, SQLite.Database>();

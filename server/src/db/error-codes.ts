@@ -9,3 +9,8 @@ export function errorCodes(error: unknown): string[] {
   }
   return codes;
 }
+
+/** Whether the database refused a write for want of room: SQLite's full disk, PostgreSQL's disk_full. */
+export function isDiskFull(error: unknown): boolean {
+  return errorCodes(error).some((code) => code.startsWith('SQLITE_FULL') || code === '53100');
+}

@@ -1,9 +1,12 @@
 /** Every failure leaves the server as JSON `{ "error": "<message>" }`. */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isDiskFull } from '../db/error-codes';
 import { ShopError } from '../domain/errors';
 
 export const SALES_SHAPE_MESSAGE = 'Request body must be {"Sales": {...}}';
 export const INTERNAL_MESSAGE = 'Something went wrong on our side. Please try again.';
+export const DISK_FULL_MESSAGE =
+  'The shop cannot save right now; please try again in a few minutes';
 
 /** Clearer words for the failures Fastify itself reports. */
 const FRAMEWORK_MESSAGES: Readonly<Record<string, string>> = {
@@ -72,6 +75,8 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
+      // Nothing was saved, and room is the operator's to make: the customer may come back.
+      if (isDiskFull(error)) return reply.code(503).send({ error: DISK_FULL_MESSAGE });
       return reply.code(500).send({ error: INTERNAL_MESSAGE });
     }
     const message =

@@ -7,6 +7,7 @@ import { randomUUID } from 'node:crypto';
 import type { ShopDb } from '../db/database';
 import type { OutboxRow, TextKind } from '../db/schema';
 import { singleLine } from '../domain/unsafe-characters';
+import { templateOf } from '../domain/text-templates';
 
 export interface NewText {
   customerId: number;
@@ -29,6 +30,7 @@ export class OutboxRepository {
       .where('id', '=', text.customerId)
       .executeTakeFirst();
     if (!customer) return false;
+    const body = singleLine(text.body);
     await this.db
       .insertInto('outbox')
       .values({
@@ -36,7 +38,8 @@ export class OutboxRepository {
         customer_id: text.customerId,
         phone: customer.phone,
         kind: text.kind,
-        body: singleLine(text.body),
+        body,
+        template: templateOf(text.kind, body) ?? null,
         created_at: at.toISOString(),
         due_at: at.toISOString(),
         claimed_until: null,

@@ -8,6 +8,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { ShopDb } from '../db/database';
 import type { CodePurpose } from '../db/schema';
+import { CODE_TEMPLATES } from '../domain/text-templates';
 import { DAY_MS, FailureLimit } from './rate-limits';
 import type { DirectTexts } from './text-delivery';
 
@@ -53,6 +54,11 @@ export function codeRefusal(verdict: Exclude<CodeVerdict, { ok: true }>): string
   }
 }
 
+/** A code's text; with `{#var#}` for the code, the template it is registered with. */
+export function codeText(shopName: string, code: string): string {
+  return `Your ${shopName} code is ${code}. It is valid for ${CODE_MINUTES} minutes.`;
+}
+
 export interface OneTimeCodeOptions {
   /** Codes go straight to the sender: never through the outbox, where they would be kept. */
   sms: Pick<DirectTexts, 'send'>;
@@ -95,7 +101,8 @@ export class OneTimeCodes {
       .execute();
     await this.options.sms.send(
       phone,
-      `Your ${this.options.shopName} code is ${code}. It is valid for ${CODE_MINUTES} minutes.`,
+      codeText(this.options.shopName, code),
+      CODE_TEMPLATES[purpose],
     );
   }
 

@@ -3,7 +3,8 @@
  * Every sender answers each try with what became of it, so that the outbox knows whether to try
  * again; a sender never logs a message's text.
  */
-import type { SmsSettings } from '../config';
+import type { DltSettings, SmsSettings } from '../config';
+import type { TextTemplate } from '../domain/text-templates';
 
 export interface SmsMessage {
   /** The same on every try of one message, so that the provider can drop a repeat. */
@@ -11,6 +12,8 @@ export interface SmsMessage {
   /** Ten digits, no country code. */
   phone: string;
   text: string;
+  /** The registered template of its wording; undefined only for a wording that has none. */
+  template: TextTemplate | undefined;
 }
 
 export type SmsOutcome =
@@ -65,6 +68,8 @@ export interface InfobipSettings {
   countryCode: string;
   /** How long one try may take before it counts as failed. */
   timeoutMs: number;
+  /** The DLT ids each text carries to Indian phones; none when the entity id is empty. */
+  dlt?: DltSettings;
 }
 
 /** The delivery groups of the provider's answer that mean the message was taken. */
@@ -91,6 +96,21 @@ export class InfobipSmsSender implements SmsSender {
     this.endpoint = new URL('/sms/2/text/advanced', settings.baseUrl).href;
   }
 
+  /** The registration Indian operators ask of each text: the entity, and its wording's template. */
+  private regional(message: SmsMessage) {
+    const dlt = this.settings.dlt;
+    if (!dlt?.entityId) return {};
+    const contentTemplateId = message.template && dlt.templates[message.template];
+    return {
+      regional: {
+        indiaDlt: {
+          principalEntityId: dlt.entityId,
+          ...(contentTemplateId ? { contentTemplateId } : {}),
+        },
+      },
+    };
+  }
+
   async send(message: SmsMessage): Promise<SmsOutcome> {
     const body = {
       messages: [
@@ -100,6 +120,7 @@ export class InfobipSmsSender implements SmsSender {
             { to: `${this.settings.countryCode}${message.phone}`, messageId: message.reference },
           ],
           text: message.text,
+          ...this.regional(message),
         },
       ],
     };

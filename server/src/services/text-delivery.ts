@@ -7,6 +7,7 @@
 import { randomUUID } from 'node:crypto';
 import type { ShopDb } from '../db/database';
 import type { OutboxRow } from '../db/schema';
+import { templateOf, TEXT_TEMPLATES, type TextTemplate } from '../domain/text-templates';
 import { OutboxRepository } from '../repositories/outbox';
 import type { SmsMessage, SmsOutcome, SmsSender } from './sms';
 
@@ -132,6 +133,7 @@ export class TextDelivery {
       reference: row.reference,
       phone: row.phone,
       text: `${this.options.shopName}: ${row.body}`,
+      template: keptTemplate(row),
     });
     if (outcome.status === 'sent') {
       await outbox.sent(row.id, this.options.now(), outcome.providerRef ?? null);
@@ -154,6 +156,12 @@ export class TextDelivery {
   }
 }
 
+/** The template the text was written with, or for a text written before it was kept, its match. */
+function keptTemplate(row: OutboxRow): TextTemplate | undefined {
+  const kept = TEXT_TEMPLATES.find((template) => template === row.template);
+  return kept ?? templateOf(row.kind, row.body);
+}
+
 /** Tries of one one-time code, and the pauses between them. */
 export const CODE_TRIES_TO_SEND = 3;
 const CODE_PAUSES_MS = [2_000, 8_000];
@@ -168,8 +176,8 @@ export class DirectTexts {
   ) {}
 
   /** Hands the text over and returns at once; the tries go on behind. */
-  async send(phone: string, text: string): Promise<void> {
-    void this.attempt({ reference: `pc-code-${randomUUID()}`, phone, text }, 1);
+  async send(phone: string, text: string, template: TextTemplate): Promise<void> {
+    void this.attempt({ reference: `pc-code-${randomUUID()}`, phone, text, template }, 1);
   }
 
   /** Drops the tries still waiting. */

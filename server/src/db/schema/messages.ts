@@ -50,6 +50,11 @@ export interface OutboxTable {
   phone: string;
   kind: TextKind;
   body: string;
+  /**
+   * The registered template of the body's wording (domain/text-templates.ts); null on texts
+   * written before it was kept.
+   */
+  template: string | null;
   status: Generated<OutboxStatus>;
   tries: Generated<number>;
   created_at: IsoTime;
