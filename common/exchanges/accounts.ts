@@ -11,7 +11,19 @@ const Text = Type.String({ maxLength: 254 });
 const Password = Type.String({ maxLength: 200 });
 const OptionalText = Type.Optional(Type.Union([Text, Type.Null()]));
 
-/** The login record the app stores: the customer and the session's token. */
+/**
+ * The header that carries a known device's token with `/Login`, `/OTP` and `/ForgotPass`: the
+ * token of the device's last login or sign-up, which gives it attempts of its own. A server that
+ * does not know it ignores it, and so does ours when it names no device of the phone's account.
+ */
+export const DEVICE_HEADER = 'X-Device';
+export const DeviceHeaders = Type.Object({ 'x-device': Type.Optional(Type.String()) });
+
+/**
+ * The login record the app stores: the customer and the session's token. `device` is the
+ * device's new token, which the app keeps apart from the login, under a key of its own, so that
+ * it outlasts a logout.
+ */
 export const LoginInfo = Type.Object({
   user: Type.Object({
     userid: Type.Number(),
@@ -22,6 +34,7 @@ export const LoginInfo = Type.Object({
     referalcode: Type.String(),
   }),
   token: Type.String(),
+  device: Type.Optional(Type.String()),
 });
 export type LoginInfo = Static<typeof LoginInfo>;
 
