@@ -265,7 +265,7 @@ export class Accounts {
     return 'wrong';
   }
 
-  /** A new session, and a new token for the device (replacing the one it came with). */
+  /** A new session, and the device's token: the one it came with when it is known. */
   private async loggedIn(customer: CustomerRow, device?: KnownDevice) {
     const token = await this.deps.sessions.issue(customer.id);
     const deviceToken = await this.deps.devices.issue(customer.id, device);

@@ -9,6 +9,8 @@ import type { ShopDb } from '../db/database';
 
 /** A device the request's token names, and the account it belongs to. */
 export interface KnownDevice {
+  /** The token as the request carried it. */
+  token: string;
   tokenHash: string;
   customerId: number;
   phone: string;
@@ -34,18 +36,13 @@ export class KnownDevices {
   ) {}
 
   /**
-   * A new token for a device the customer has just logged in on; the token it came with, if
-   * any, is forgotten, so that each device holds one.
+   * The token of a device the customer has just logged in on: the one it came with, when it is
+   * one of theirs (it keeps its counts), else a new one.
    */
-  async issue(customerId: number, replacing?: KnownDevice): Promise<string> {
+  async issue(customerId: number, known?: KnownDevice): Promise<string> {
+    if (known?.customerId === customerId) return known.token;
     const token = randomBytes(TOKEN_BYTES).toString('base64url');
     const created = this.now();
-    if (replacing?.customerId === customerId) {
-      await this.db
-        .deleteFrom('known_devices')
-        .where('token_hash', '=', replacing.tokenHash)
-        .execute();
-    }
     await this.db
       .insertInto('known_devices')
       .values({
@@ -70,6 +67,8 @@ export class KnownDevices {
       .where('known_devices.token_hash', '=', hashToken(token))
       .where('known_devices.expires_at', '>', this.now().toISOString())
       .executeTakeFirst();
-    return row && { tokenHash: row.token_hash, customerId: row.customer_id, phone: row.phone };
+    return (
+      row && { token, tokenHash: row.token_hash, customerId: row.customer_id, phone: row.phone }
+    );
   }
 }
