@@ -5,6 +5,9 @@
  */
 import { Type, type Static } from '@fastify/type-provider-typebox';
 import { Message, sales, salesRecord } from './sales';
+import { DEVICE_HEADER } from '../known-device';
+
+export { DEVICE_HEADER };
 
 const ShortText = Type.String({ maxLength: 40 });
 const Text = Type.String({ maxLength: 254 });
@@ -12,12 +15,12 @@ const Password = Type.String({ maxLength: 200 });
 const OptionalText = Type.Optional(Type.Union([Text, Type.Null()]));
 
 /**
- * The header that carries a known device's token with `/Login`, `/OTP` and `/ForgotPass`: the
- * token of the device's last login or sign-up, which gives it attempts of its own. A server that
- * does not know it ignores it, and so does ours when it names no device of the phone's account.
+ * The header of `/Login`, `/OTP` and `/ForgotPass` that carries a known device's token, which
+ * gives it attempts of its own; ours ignores one that names no device of the phone's account.
  */
-export const DEVICE_HEADER = 'X-Device';
-export const DeviceHeaders = Type.Object({ 'x-device': Type.Optional(Type.String()) });
+export const DeviceHeaders = Type.Object({
+  [DEVICE_HEADER.toLowerCase()]: Type.Optional(Type.String()),
+});
 
 /**
  * The login record the app stores: the customer and the session's token. `device` is the
