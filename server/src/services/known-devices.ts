@@ -37,19 +37,33 @@ export class KnownDevices {
 
   /**
    * The token of a device the customer has just logged in on: the one it came with, when it is
-   * one of theirs (it keeps its counts), else a new one.
+   * one of theirs (it keeps its counts, and another year), else a new one.
    */
   async issue(customerId: number, known?: KnownDevice): Promise<string> {
-    if (known?.customerId === customerId) return known.token;
-    const token = randomBytes(TOKEN_BYTES).toString('base64url');
     const created = this.now();
+    const expires = new Date(created.getTime() + DEVICE_DAYS * DAY_MS).toISOString();
+    if (known?.customerId === customerId) {
+      await this.db
+        .updateTable('known_devices')
+        .set({ expires_at: expires })
+        .where('token_hash', '=', known.tokenHash)
+        .execute();
+      return known.token;
+    }
+    const token = randomBytes(TOKEN_BYTES).toString('base64url');
+    // The customer's devices that have lapsed go as a new one comes.
+    await this.db
+      .deleteFrom('known_devices')
+      .where('customer_id', '=', customerId)
+      .where('expires_at', '<=', created.toISOString())
+      .execute();
     await this.db
       .insertInto('known_devices')
       .values({
         token_hash: hashToken(token),
         customer_id: customerId,
         created_at: created.toISOString(),
-        expires_at: new Date(created.getTime() + DEVICE_DAYS * DAY_MS).toISOString(),
+        expires_at: expires,
         code_hash: null,
         code_expires_at: null,
       })
