@@ -73,9 +73,10 @@ export async function attemptsSoFar(
 }
 
 /**
- * A limit on failures rather than requests. An attempt is counted before it is judged, so that
- * attempts made at once cannot all slip under the limit, and `forgive` takes back one that
- * succeeded; `heldFor` only looks.
+ * A limit on failures rather than requests. Either an attempt is counted before it is judged,
+ * so that attempts made at once cannot all slip under the limit, and `forgive` takes back one
+ * that succeeded; or, where attempts take turns, `heldFor` looks first and only a failure is
+ * counted.
  */
 export class FailureLimit {
   constructor(
