@@ -101,6 +101,16 @@ describe('an owner a stranger cannot lock out', () => {
     expect((await login(phone, codeSentTo(sms, phone), elsewhere)).statusCode).toBe(200);
   });
 
+  it('takes on a known device a code asked for elsewhere, while its own code is open', async () => {
+    const { phone, device } = await owner();
+    await askCode(phone, fresh(), device);
+    const own = codeSentTo(sms, phone);
+    await askCode(phone, fresh());
+    const elsewhere = codeSentTo(sms, phone);
+    expect((await login(phone, elsewhere, fresh(), device)).statusCode).toBe(200);
+    expect((await login(phone, own, fresh(), device)).statusCode).toBe(200);
+  });
+
   it('keeps a known device its own codes when strangers have spent the phone’s codes and wrong tries for the day', async () => {
     const { phone, device } = await owner();
     for (let i = 0; i < WRONG_CODES_PER_DAY / CODE_TRIES; i++) {

@@ -207,9 +207,10 @@ export class Accounts {
     const known = customer && device?.customerId === customer.id ? device : undefined;
     let codeRefused: string | undefined;
     if (customer && LOGIN_CODE.test(password)) {
-      const verdict =
-        (known && (await this.deps.codes.verifyOnDevice(phone, known.tokenHash, password))) ??
-        (await this.deps.codes.verify(phone, 'login', password));
+      const own = known && (await this.deps.codes.verifyOnDevice(phone, known.tokenHash, password));
+      // A code asked for elsewhere still works on the device; the device's own is the one meant.
+      const phones = own?.ok ? own : await this.deps.codes.verify(phone, 'login', password);
+      const verdict = phones.ok ? phones : (own ?? phones);
       if (verdict.ok) return this.loggedIn(customer, known);
       // A code is open (or was tried too often): the customer typed a code, not a password.
       if (verdict.reason === 'wrong' || verdict.reason === 'dead' || verdict.reason === 'today') {
