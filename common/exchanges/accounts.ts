@@ -5,13 +5,28 @@
  */
 import { Type, type Static } from '@fastify/type-provider-typebox';
 import { Message, sales, salesRecord } from './sales';
+import { DEVICE_HEADER } from '../known-device';
+
+export { DEVICE_HEADER };
 
 const ShortText = Type.String({ maxLength: 40 });
 const Text = Type.String({ maxLength: 254 });
 const Password = Type.String({ maxLength: 200 });
 const OptionalText = Type.Optional(Type.Union([Text, Type.Null()]));
 
-/** The login record the app stores: the customer and the session's token. */
+/**
+ * The header of `/Login`, `/OTP` and `/ForgotPass` that carries a known device's token, which
+ * gives it attempts of its own; ours ignores one that names no device of the phone's account.
+ */
+export const DeviceHeaders = Type.Object({
+  [DEVICE_HEADER.toLowerCase()]: Type.Optional(Type.String()),
+});
+
+/**
+ * The login record the app stores: the customer and the session's token. `device` is the
+ * device's new token, which the app keeps apart from the login, under a key of its own, so that
+ * it outlasts a logout.
+ */
 export const LoginInfo = Type.Object({
   user: Type.Object({
     userid: Type.Number(),
@@ -22,6 +37,7 @@ export const LoginInfo = Type.Object({
     referalcode: Type.String(),
   }),
   token: Type.String(),
+  device: Type.Optional(Type.String()),
 });
 export type LoginInfo = Static<typeof LoginInfo>;
 

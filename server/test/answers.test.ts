@@ -35,7 +35,7 @@ function normalised(value: unknown, key = ''): unknown {
     );
   }
   if (typeof value !== 'string') return value;
-  if (key === 'token' || key === 'razorpay_signature') return '<token>';
+  if (key === 'token' || key === 'device' || key === 'razorpay_signature') return '<token>';
   // A new account's referral and dealer codes end in random digits.
   if ((key === 'referalcode' || key === 'promo') && REFERRAL_CODE.test(value))
     return '<referral code>';

@@ -14,7 +14,7 @@ import {
 } from '../src/routes/accounts';
 import { CODE_DIGITS, CODE_TRIES, WRONG_CODES_PER_DAY } from '../src/services/one-time-codes';
 import { hashPassword } from '../src/services/passwords';
-import { countAttempt, DAY_MS, tryAgainIn } from '../src/services/rate-limits';
+import { addressKey, countAttempt, DAY_MS, tryAgainIn } from '../src/services/rate-limits';
 import { MemorySmsSink } from '../src/services/sms';
 import { codeSentTo, handClock, MINUTE_MS, post, startApp } from './helpers';
 
@@ -43,12 +43,13 @@ describe('limits on attempts', () => {
     }
     expect(asked.every((status) => status === 200)).toBe(true);
 
-    // The day began with the first code, three hours ago.
+    // The day began with the first code, an hour for each code ago.
+    const left = DAY_MS - ATTEMPT_LIMITS.codesPerPhoneDaily * 60 * MINUTE_MS;
     const refused = await post(app, '/OTP', { phone }, { from: '10.2.1.1' });
     expect(refused.statusCode).toBe(429);
-    expect(refused.json()).toEqual({ error: codesRefused(21 * 60 * MINUTE_MS) });
-    expect(refused.json().error).toContain('try again in 21 hours');
-    expect(Number(refused.headers['retry-after'])).toBe(21 * 60 * 60);
+    expect(refused.json()).toEqual({ error: codesRefused(left) });
+    expect(refused.json().error).toContain(`try again ${tryAgainIn(left)}`);
+    expect(Number(refused.headers['retry-after'])).toBe(left / 1000);
     // Another phone is not held up.
     expect(
       (await post(app, '/OTP', { phone: '9700000002' }, { from: '10.2.1.2' })).statusCode,
@@ -69,24 +70,56 @@ describe('limits on attempts', () => {
     expect(again.json()).toEqual({ otp: true });
   });
 
-  it('hold one client address to its own count, whatever phones it names', async () => {
-    const from = '10.4.0.1';
-    for (let i = 0; i < ATTEMPT_LIMITS.codesPerAddress; i++) {
-      const phone = `97100000${String(i).padStart(2, '0')}`;
-      expect((await post(app, '/OTP', { phone }, { from })).statusCode).toBe(200);
+  it('let one address have codes texted to only a few different phones a day, and count an IPv6 line by its /64', async () => {
+    const line = (host: number) => `2001:db8:40:7::${host.toString(16)}`;
+    const phones = Array.from({ length: 7 }, (_, i) => `971000000${i}`);
+    for (const [i, phone] of phones.slice(0, ATTEMPT_LIMITS.codePhonesPerAddressDaily).entries()) {
+      // Each from another address of the same /64, and the same phone again costs no new one.
+      expect((await post(app, '/OTP', { phone }, { from: line(i + 1) })).statusCode).toBe(200);
+      expect((await post(app, '/OTP', { phone }, { from: line(i + 100) })).statusCode).toBe(200);
     }
-    expect((await post(app, '/OTP', { phone: '9710000099' }, { from })).statusCode).toBe(429);
+    const next = phones[ATTEMPT_LIMITS.codePhonesPerAddressDaily];
+    const refused = await post(app, '/ForgotPass', { email: next }, { from: line(0xbeef) });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().error).toBe(
+      `Codes were asked for too many numbers from your network today. Please try again ${tryAgainIn(DAY_MS)}.`,
+    );
+    // Another /64, and an IPv4 address written as IPv6, are other addresses.
     expect(
-      (await post(app, '/OTP', { phone: '9710000099' }, { from: '10.4.0.2' })).statusCode,
+      (await post(app, '/OTP', { phone: next }, { from: '2001:db8:40:8::1' })).statusCode,
     ).toBe(200);
+    expect(
+      (await post(app, '/OTP', { phone: phones[6] }, { from: '::ffff:10.4.0.9' })).statusCode,
+    ).toBe(200);
+    const sameV4 = await post(app, '/OTP', { phone: phones[6] }, { from: '10.4.0.9' });
+    expect(sameV4.statusCode).toBe(200);
+    expect(
+      await app.shop.db
+        .selectFrom('rate_limits')
+        .select('count')
+        .where('key', '=', `code:pair-day:${phones[6]}@10.4.0.9`)
+        .executeTakeFirst(),
+    ).toEqual({ count: 2 });
   });
 
-  // 3 codes of 5 tries, and at most 15 wrong tries, a day: 450 guesses in 30 days against
-  // 1,000,000 six-digit codes.
+  it.each([
+    ['10.1.2.3', '10.1.2.3'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['::ffff:a01:203', '10.1.2.3'],
+    ['2001:DB8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('count the address %s as %s', (ip, key) => {
+    expect(addressKey(ip)).toBe(key);
+  });
+
+  // Codes of 5 tries, and at most 15 wrong tries a day from all but known devices (which only
+  // the account's own logins make): 450 guesses in 30 days against 1,000,000 six-digit codes.
   it('bound login-code guesses to 15 a day: 1 - (1 - 1/1,000,000)^(15 × 30) ≈ 0.045% in 30 days, below 1%', async () => {
     const phone = DEMO_ADMIN.phone;
     let wrong = 0;
-    for (let code = 0; code < ATTEMPT_LIMITS.codesPerPhoneDaily; code++) {
+    for (let code = 0; code < WRONG_CODES_PER_DAY / CODE_TRIES; code++) {
       const asked = await post(app, '/ForgotPass', { email: phone }, { from: `10.7.0.${code}` });
       expect(asked.statusCode).toBe(200);
       const sent = codeSentTo(sms, phone);
@@ -99,12 +132,13 @@ describe('limits on attempts', () => {
       }
     }
     expect(wrong).toBe(WRONG_CODES_PER_DAY);
-    expect(
-      (await post(app, '/ForgotPass', { email: phone }, { from: '10.7.9.9' })).statusCode,
-    ).toBe(429);
+    // Even the right code of a new one is refused for the rest of the day.
+    await post(app, '/ForgotPass', { email: phone }, { from: '10.7.9.9' });
+    expect((await login(phone, codeSentTo(sms, phone), '10.7.9.9')).json()).toEqual({
+      error: expect.stringContaining('Too many wrong codes were tried for this number today'),
+    });
 
-    const guessesIn30Days =
-      Math.min(WRONG_CODES_PER_DAY, ATTEMPT_LIMITS.codesPerPhoneDaily * CODE_TRIES) * 30;
+    const guessesIn30Days = WRONG_CODES_PER_DAY * 30;
     const chance = 1 - (1 - 1 / 10 ** CODE_DIGITS.login) ** guessesIn30Days;
     expect(chance).toBeLessThan(0.01);
     expect(chance).toBeCloseTo(0.00045, 5);
@@ -161,7 +195,7 @@ describe('limits on attempts', () => {
       expect((await login(phone, DEMO_CUSTOMER.password, '10.8.1.1')).statusCode).toBe(429);
     });
 
-    it('give one address no more than its daily share, and stop a guesser spread over many at the daily cap', async () => {
+    it('give one address no more than its daily share, and past the daily cap each address only its last tries', async () => {
       const phone = '9700000006';
       await app.shop.customers.create({
         firstName: 'Guarded',
@@ -190,16 +224,25 @@ describe('limits on attempts', () => {
         const from = `10.9.${1 + Math.floor(i / perAddress)}.1`;
         expect((await login(phone, `guess-${i}`, from)).statusCode).toBe(200);
       }
-      const capped = await login(phone, 'right-one', '10.9.200.1');
+      // Past the phone's cap each further address has only its last few tries: a guesser gains
+      // that many a day for each address it holds, while the owner's right password gets in.
+      const fresh = '10.9.200.1';
+      for (let i = 0; i < ATTEMPT_LIMITS.wrongPasswordsPerAddressAfterPhoneCap; i++) {
+        expect((await login(phone, `late-${i}`, fresh)).json()).toEqual({ error: LOGIN_REFUSED });
+      }
+      const capped = await login(phone, 'right-one', fresh);
       expect(capped.statusCode).toBe(429);
-      expect(capped.json().error).toContain('or log in with an OTP');
+      expect(capped.json().error).toMatch(
+        /^Too many wrong passwords were tried for this number today\. Please try again in \d+ hours, or log in with an OTP\.$/,
+      );
+      expect((await login(phone, 'right-one', '10.9.200.2')).json().user.phone).toBe(phone);
 
-      // A login code still lets the owner in.
-      await post(app, '/ForgotPass', { email: phone }, { from: '10.9.200.2' });
-      const withCode = await login(phone, codeSentTo(sms, phone), '10.9.200.2');
+      // A login code still lets the owner in from the held address.
+      await post(app, '/ForgotPass', { email: phone }, { from: fresh });
+      const withCode = await login(phone, codeSentTo(sms, phone), fresh);
       expect(withCode.json().user.phone).toBe(phone);
       clock.advance(DAY_MS);
-      expect((await login(phone, 'right-one', '10.9.200.3')).json().user.phone).toBe(phone);
+      expect((await login(phone, 'right-one', fresh)).json().user.phone).toBe(phone);
       // A hundred password checks take a while on a busy machine.
     }, 30_000);
   });

@@ -90,7 +90,10 @@ describe('signing up with a code sent to the phone', () => {
     const response = await send('/SignUp', signUp(phone, code, { name: 'Meena' }));
     expect(response.statusCode).toBe(200);
     const answer = response.json();
-    expect(Object.keys(answer).sort()).toEqual(['token', 'user']);
+    // The device's token beside the session's, for its next login.
+    expect(Object.keys(answer).sort()).toEqual(['device', 'token', 'user']);
+    expect(answer.device).toMatch(/^[\w-]{43}$/);
+    expect(answer.device).not.toBe(answer.token);
     expect(answer.user).toEqual({
       userid: expect.any(Number),
       firstname: 'Meena',

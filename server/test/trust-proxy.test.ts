@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
 import { ConfigError, loadConfig } from '../src/config';
+import { DEMO_CUSTOMER } from '../src/demo/seed';
 import { ATTEMPT_LIMITS } from '../src/routes/accounts';
 import { MemorySmsSink } from '../src/services/sms';
 import { post, startApp } from './helpers';
@@ -46,15 +47,17 @@ describe('the TRUST_PROXY setting', () => {
   });
 });
 
-/** Code requests that all arrive through the balancer, each from a client of its own. */
+/**
+ * Code requests that all arrive through the balancer, each from a client of its own. They name
+ * a phone that has an account, which is sent nothing: only the address's count is at work.
+ */
 async function throughBalancer(app: ShopApp, count: number): Promise<number[]> {
   const answers: number[] = [];
   for (let i = 0; i < count; i++) {
-    const phone = `96200000${String(i).padStart(2, '0')}`;
     const response = await post(
       app,
       '/OTP',
-      { phone },
+      { phone: DEMO_CUSTOMER.phone },
       { from: BALANCER, headers: { 'x-forwarded-for': `203.0.113.${i + 1}` } },
     );
     answers.push(response.statusCode);
@@ -93,7 +96,7 @@ describe('the per-address limits behind a load balancer', () => {
       post(
         trusting,
         '/OTP',
-        { phone: `963000000${client}` },
+        { phone: DEMO_CUSTOMER.phone },
         {
           from,
           headers: { 'x-forwarded-for': `198.51.100.${client}` },

@@ -35,6 +35,7 @@ export function createShell(win: Window): Shell {
   const shop = new ComponentIntractionService({
     baseUrl: settings.baseUrl,
     sessionToken: () => state.sessionToken(),
+    deviceToken: () => state.deviceToken(),
     onSessionEnded: () => void endSession(),
   });
   // The phone says when it goes off or on line; the exchanges say whether the shop answers.

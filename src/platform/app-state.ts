@@ -88,11 +88,25 @@ export class AppState {
     return this.loaded ? token() : this.ready.then(token);
   }
 
-  /** Keeps `info` as the login: held at once, stored in the store's order. */
-  storeLogin(info: LoginInfo): Promise<void> {
-    const copy = plainCopy(info);
-    this.change(this.loginRef, copy, 'login');
-    return this.store.write('userLoginInfo', copy);
+  /**
+   * Keeps `info` as the login: held at once, stored in the store's order. The device's token it
+   * brings is kept apart under a key of its own, so that it outlasts a logout; a login that
+   * brings none leaves no other account's behind.
+   */
+  async storeLogin(info: LoginInfo): Promise<void> {
+    const { device, ...login } = plainCopy(info);
+    this.change(this.loginRef, login, 'login');
+    const written = this.store.write('userLoginInfo', login);
+    const kept =
+      typeof device === 'string' && device !== ''
+        ? this.store.write('deviceToken', device)
+        : this.store.remove('deviceToken');
+    await Promise.all([written, kept]);
+  }
+
+  /** The known device's token, as the store holds it at this call. */
+  deviceToken(): Promise<string | undefined> {
+    return this.store.read('deviceToken');
   }
 
   /** Forgets the login on this phone. */

@@ -173,4 +173,43 @@ describe('the session token and the store', () => {
       { 'Content-Type': 'application/json', Authorization: 'Bearer leaving' },
     ]);
   });
+
+  it('keeps the device token apart from the login, across a logout, and sends it with the logins and codes only', async () => {
+    const ctx = createTestContext();
+    const sent: Array<[string, unknown]> = [];
+    const gateway = new ComponentIntractionService({
+      baseUrl: 'https://shop.test/api',
+      sessionToken: () => ctx.state.sessionToken(),
+      deviceToken: () => ctx.state.deviceToken(),
+      onSessionEnded: () => {},
+      fetch: (async (url: string, init: RequestInit) => {
+        sent.push([url.replace('https://shop.test/api', ''), init.headers]);
+        return json({ ok: true });
+      }) as typeof fetch,
+    });
+    await ctx.state.storeLogin({ user: { userid: 1 }, token: 'tok-1', device: 'dev-1' });
+    expect(ctx.state.login()).toEqual({ user: { userid: 1 }, token: 'tok-1' });
+    expect(await ctx.store.read('userLoginInfo')).toEqual({ user: { userid: 1 }, token: 'tok-1' });
+    await logoutOnDevice(ctx.state, ctx.store);
+    expect(await ctx.store.read('deviceToken')).toBe('dev-1');
+
+    for (const URL of ['/Login', '/OTP', '/ForgotPass', '/products', '/Logout']) {
+      await gateway.Login({ URL });
+    }
+    const plain = { 'Content-Type': 'application/json' };
+    const known = { ...plain, 'X-Device': 'dev-1' };
+    expect(sent).toEqual([
+      ['/Login', known],
+      ['/OTP', known],
+      ['/ForgotPass', known],
+      ['/products', plain],
+      ['/Logout', plain],
+    ]);
+
+    // Another account's login brings its own; a login that brings none leaves none behind.
+    await ctx.state.storeLogin({ user: { userid: 2 }, token: 'tok-2', device: 'dev-2' });
+    expect(await ctx.state.deviceToken()).toBe('dev-2');
+    await ctx.state.storeLogin({ user: { userid: 3 }, token: 'tok-3' });
+    expect(await ctx.state.deviceToken()).toBeUndefined();
+  });
 });

@@ -2,6 +2,7 @@
  * The one road to the shop server: every exchange posts a request record, whose `URL` member is
  * the endpoint path, to the base address. The gateway knows no endpoint.
  */
+import { DEVICE_EXCHANGES, DEVICE_HEADER } from '../../common/known-device';
 
 export interface RequestRecord {
   /** The endpoint path, beginning with "/". */
@@ -66,6 +67,8 @@ export interface GatewayOptions {
   fetch?: typeof fetch;
   /** The stored session token, when a login holding one is stored. */
   sessionToken: () => string | undefined | Promise<string | undefined>;
+  /** The known device's token, sent with the logins and the codes' exchanges. */
+  deviceToken?: () => Promise<string | undefined>;
   /** Told when the server says the session is missing, expired or revoked (401). */
   onSessionEnded: () => void;
   timeoutMs?: number;
@@ -96,6 +99,10 @@ export class ComponentIntractionService implements Gateway {
     const held = this.options.sessionToken();
     const token = held instanceof Promise ? await held : held;
     if (token) headers.Authorization = `Bearer ${token}`;
+    if (DEVICE_EXCHANGES.includes(record.URL)) {
+      const device = await this.options.deviceToken?.();
+      if (device) headers[DEVICE_HEADER] = device;
+    }
     // JSON leaves out members whose value is undefined, as the protocol wants.
     const body = JSON.stringify({ Sales: record });
 

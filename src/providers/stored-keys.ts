@@ -3,6 +3,8 @@ import type { CartLine, CheckoutSummary, Id, LoginInfo, OrderPaymentID } from '.
 /** Everything the device keeps between runs, by stored key. */
 export interface StoredValues {
   userLoginInfo: LoginInfo;
+  /** The known device's token from the last login or sign-up: it outlasts a logout. */
+  deviceToken: string;
   cart: CartLine[];
   cartTotalNumber: number;
   brand: string;

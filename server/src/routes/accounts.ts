@@ -4,14 +4,16 @@
  * code, `/Logout` ends the session and `/ChangePassword` sets a new password.
  */
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken, OTHER_CUSTOMER, PUBLIC, sessionCustomer } from '../http/customer';
 import { ShopError } from '../domain/errors';
 import { exchange } from '../records/sales';
 import { isPhoneNumber } from '../repositories/customers';
 import type { ShopDb } from '../db/database';
-import { Accounts, setPassword, type WrongPasswordLimit } from '../services/accounts';
+import { Accounts, setPassword, type LoginHold } from '../services/accounts';
 import { cleanEmail, cleanText, isEmail, readAddress } from '../services/address-form';
+import { CodeBudget, type CodeHold } from '../services/code-budget';
+import { KnownDevices, type KnownDevice } from '../services/known-devices';
 import { CODE_MINUTES } from '../services/one-time-codes';
 import { ASK_CURRENT, currentPasswordsRefused, PasswordChanges } from '../services/password-change';
 import {
@@ -22,23 +24,38 @@ import {
   tryAgainIn,
   type AttemptLimit,
 } from '../services/rate-limits';
+import { Turns } from '../services/turns';
+import { DEVICE_HEADER, DeviceHeaders } from '../../../common/exchanges/accounts';
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
 
 /** How many attempts each limit lets through in its window. */
 export const ATTEMPT_LIMITS = {
   windowMs: FIFTEEN_MINUTES,
-  /** Codes asked for in a day, by `/OTP` and `/ForgotPass` together. */
-  codesPerPhoneDaily: 3,
+  /** Codes a known device asks for in a day, for its own account. */
+  codesPerDeviceDaily: 3,
+  /** Codes asked for one phone from one address in a day, by `/OTP` and `/ForgotPass` together. */
+  codesPerPhoneAndAddressDaily: 3,
+  /** ... and from any address but known devices. */
+  codesPerPhoneDaily: 10,
+  /** The different phones one address may have codes texted to in a day. */
+  codePhonesPerAddressDaily: 5,
   codesPerAddress: 20,
-  /** Logins of any phone from one address. */
+  /** Logins of any phone from one address, known devices apart. */
   loginsPerAddress: 30,
+  /** Wrong passwords on a known device in a day: its own count, which nobody else spends. */
+  wrongPasswordsPerDeviceDaily: 10,
   /** Wrong passwords for one phone from one address, in the window. */
   wrongPasswordsPerPhoneAndAddress: 10,
-  /** ... and in a day, so that one address cannot use up the phone's daily limit alone. */
+  /** ... and in a day, so that one address cannot use up the phone's daily count alone. */
   wrongPasswordsPerPhoneAndAddressDaily: 20,
   /** Wrong passwords for one phone from anywhere in a day: a guesser spread over addresses. */
   wrongPasswordsPerPhoneDaily: 100,
+  /** Once that is reached, the tries each address still has for the phone that day. */
+  wrongPasswordsPerAddressAfterPhoneCap: 2,
+  /** Password checks of one phone at once in one server; the rest wait their turn. */
+  passwordChecksAtOnce: 3,
+  passwordCheckWaitMs: 15_000,
   signUpsPerPhone: 10,
   signUpsPerAddress: 20,
 } as const;
@@ -48,29 +65,48 @@ export const codesRefused = (retryInMs: number) =>
 export const passwordsRefused = (retryInMs: number) =>
   `Too many wrong passwords for this number. Please try again ${tryAgainIn(retryInMs)}, or log in with an OTP.`;
 
-/** The wrong-password limits, narrowest first: the owner elsewhere is held only by the last. */
-function wrongPasswordLimits(db: ShopDb): WrongPasswordLimit[] {
+/** Each refusal of a code says whose count is spent, and when it may be asked again. */
+const CODE_REFUSALS: Record<CodeHold, (retryInMs: number) => string> = {
+  device: (ms) =>
+    `Too many codes were asked for on this phone today. Please try again ${tryAgainIn(ms)}.`,
+  address: (ms) =>
+    `Too many codes were asked for this number from your network today. Please try again ${tryAgainIn(ms)}.`,
+  phone: codesRefused,
+  phones: (ms) =>
+    `Codes were asked for too many numbers from your network today. Please try again ${tryAgainIn(ms)}.`,
+};
+
+/** Each refusal of a login says what holds it, and when to try again. */
+const LOGIN_REFUSALS: Record<LoginHold, (retryInMs: number) => string> = {
+  device: (ms) =>
+    `Too many wrong passwords on this phone today. Please try again ${tryAgainIn(ms)}, or log in with an OTP.`,
+  address: passwordsRefused,
+  phone: (ms) =>
+    `Too many wrong passwords were tried for this number today. Please try again ${tryAgainIn(ms)}, or log in with an OTP.`,
+  busy: (ms) =>
+    `Many logins for this number are being checked at once. Please try again ${tryAgainIn(ms)}.`,
+};
+
+function wrongPasswordLimits(db: ShopDb) {
   const L = ATTEMPT_LIMITS;
-  const pair = (phone: string, address: string) => `${phone}@${address}`;
-  return [
-    {
-      limit: new FailureLimit(db, 'password:pair', L.wrongPasswordsPerPhoneAndAddress, L.windowMs),
-      key: pair,
-    },
-    {
-      limit: new FailureLimit(
-        db,
-        'password:pair-day',
-        L.wrongPasswordsPerPhoneAndAddressDaily,
-        DAY_MS,
-      ),
-      key: pair,
-    },
-    {
-      limit: new FailureLimit(db, 'password:phone-day', L.wrongPasswordsPerPhoneDaily, DAY_MS),
-      key: (phone) => phone,
-    },
-  ];
+  return {
+    device: new FailureLimit(db, 'password:device', L.wrongPasswordsPerDeviceDaily, DAY_MS),
+    pair: new FailureLimit(db, 'password:pair', L.wrongPasswordsPerPhoneAndAddress, L.windowMs),
+    pairDaily: new FailureLimit(
+      db,
+      'password:pair-day',
+      L.wrongPasswordsPerPhoneAndAddressDaily,
+      DAY_MS,
+    ),
+    phoneDaily: new FailureLimit(db, 'password:phone-day', L.wrongPasswordsPerPhoneDaily, DAY_MS),
+    afterPhoneCap: L.wrongPasswordsPerAddressAfterPhoneCap,
+  };
+}
+
+/** A refusal with 429 and the Retry-After header. */
+function refusal(reply: FastifyReply, retryInMs: number, message: string): ShopError {
+  reply.header('retry-after', String(Math.ceil(retryInMs / 1000)));
+  return new ShopError(429, message);
 }
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -98,35 +134,40 @@ function limits(name: string, perPhone: number, perAddress: number, phone: Attem
   ];
 }
 
-/** `/OTP` and `/ForgotPass` count against the same limits: each sends an SMS. */
-function codeLimits(phone: AttemptLimit['key']): AttemptLimit[] {
+/**
+ * `/OTP` and `/ForgotPass` count against the same limits: each may send an SMS. The phone's
+ * counts are kept as a code is sent (`CodeBudget`); a known device is not held by its address.
+ */
+function codeLimits(known: (request: FastifyRequest) => boolean): AttemptLimit[] {
   return [
     {
       name: 'code:address',
       max: ATTEMPT_LIMITS.codesPerAddress,
       windowMs: ATTEMPT_LIMITS.windowMs,
-      key: clientAddress,
-    },
-    {
-      name: 'code:phone-day',
-      max: ATTEMPT_LIMITS.codesPerPhoneDaily,
-      windowMs: DAY_MS,
-      key: phone,
-      refusal: codesRefused,
+      key: (request) => (known(request) ? undefined : clientAddress(request)),
     },
   ];
 }
 
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, codes, sessions, customers, rewards, now } = app.shop;
+  const devices = new KnownDevices(db, now);
+  const L = ATTEMPT_LIMITS;
   const accounts = new Accounts(db, {
     codes,
     sessions,
+    devices,
     rewards,
     now,
     wrongPasswords: wrongPasswordLimits(db),
+    turns: new Turns(L.passwordChecksAtOnce, L.passwordCheckWaitMs),
   });
-  const L = ATTEMPT_LIMITS;
+  const codeBudget = new CodeBudget(db, {
+    perDeviceDaily: L.codesPerDeviceDaily,
+    perPhoneAndAddressDaily: L.codesPerPhoneAndAddressDaily,
+    perPhoneDaily: L.codesPerPhoneDaily,
+    phonesPerAddressDaily: L.codePhonesPerAddressDaily,
+  });
 
   const loginPhone = phoneIn('username', 'phone', 'email');
   const signUpPhone = (request: FastifyRequest) => {
@@ -134,9 +175,20 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const phone = (request.body as Body).Sales.Customer.customer.billing_address.phone.trim();
     return phone === '' ? undefined : phone;
   };
+
+  // The known device a request carries, when it is a device of the phone the request names.
+  const knownDevices = new WeakMap<FastifyRequest, KnownDevice>();
+  const recogniseDevice =
+    (phone: (request: FastifyRequest) => string | undefined) =>
+    async (request: FastifyRequest): Promise<void> => {
+      const header = request.headers[DEVICE_HEADER.toLowerCase()];
+      const device = await devices.recognise(typeof header === 'string' ? header : undefined);
+      if (device && device.phone === phone(request)) knownDevices.set(request, device);
+    };
+  const isKnown = (request: FastifyRequest) => knownDevices.has(request);
   const limited = {
-    otp: limitAttempts(app, codeLimits(phoneIn('phone'))),
-    forgotPass: limitAttempts(app, codeLimits(phoneIn('email'))),
+    otp: limitAttempts(app, codeLimits(isKnown)),
+    forgotPass: limitAttempts(app, codeLimits(isKnown)),
     signUp: limitAttempts(
       app,
       limits('signup', L.signUpsPerPhone, L.signUpsPerAddress, signUpPhone),
@@ -147,25 +199,38 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         name: 'login:address',
         max: L.loginsPerAddress,
         windowMs: L.windowMs,
-        key: clientAddress,
+        key: (request) => (isKnown(request) ? undefined : clientAddress(request)),
       },
     ]),
+  };
+
+  /** Counts a code about to be texted to the phone, or refuses it saying whose count is spent. */
+  const spendCode = async (request: FastifyRequest, reply: FastifyReply, phone: string) => {
+    const spent = await codeBudget.spend(
+      phone,
+      clientAddress(request),
+      now(),
+      knownDevices.get(request),
+    );
+    if (!spent.ok)
+      throw refusal(reply, spent.heldForMs, CODE_REFUSALS[spent.hold](spent.heldForMs));
   };
 
   app.post(
     '/OTP',
     {
-      schema: exchange('/OTP'),
+      schema: { ...exchange('/OTP'), headers: DeviceHeaders },
       config: PUBLIC,
-      preHandler: limited.otp,
+      preHandler: [recogniseDevice(phoneIn('phone')), limited.otp],
     },
-    async (request) => {
+    async (request, reply) => {
       const phone = request.body.Sales.phone.trim();
       if (!isPhoneNumber(phone)) {
         throw new ShopError(400, 'Sales.phone must be a 10-digit phone number');
       }
       // The app asks for a sign-up code, and tells the customer to log in instead when this is false.
       if (await customers.byPhone(phone)) return { otp: false };
+      await spendCode(request, reply, phone);
       await codes.issue(phone, 'signup');
       return { otp: true };
     },
@@ -210,15 +275,18 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/ForgotPass',
     {
-      schema: exchange('/ForgotPass'),
+      schema: { ...exchange('/ForgotPass'), headers: DeviceHeaders },
       config: PUBLIC,
-      preHandler: limited.forgotPass,
+      preHandler: [recogniseDevice(phoneIn('email')), limited.forgotPass],
     },
-    async (request) => {
+    async (request, reply) => {
       const phone = request.body.Sales.email.trim();
       if (!isPhoneNumber(phone)) return { error: NOT_A_PHONE };
-      // The same answer whether or not the phone has an account, so that it tells nobody which.
-      if (await customers.byPhone(phone)) await codes.issue(phone, 'login');
+      // Counted alike whether or not the phone has an account, so that no answer tells which.
+      await spendCode(request, reply, phone);
+      const device = knownDevices.get(request);
+      if (device) await codes.issueToDevice(phone, device.tokenHash);
+      else if (await customers.byPhone(phone)) await codes.issue(phone, 'login');
       return {
         msg: `If ${phone} has an account, a login code is on its way to it. Enter it as the OTP within ${CODE_MINUTES} minutes.`,
       };
@@ -228,19 +296,20 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/Login',
     {
-      schema: exchange('/Login'),
+      schema: { ...exchange('/Login'), headers: DeviceHeaders },
       config: PUBLIC,
-      preHandler: limited.login,
+      preHandler: [recogniseDevice(loginPhone), limited.login],
     },
     async (request, reply) => {
       const phone = loginPhone(request) ?? '';
       const { password } = request.body.Sales;
       if (!isPhoneNumber(phone) || password === '') return { error: LOGIN_REFUSED };
-      const outcome = await accounts.logIn(phone, password, clientAddress(request));
+      const device = knownDevices.get(request);
+      const outcome = await accounts.logIn(phone, password, clientAddress(request), device);
       if (outcome.ok) return outcome.info;
       if (outcome.heldForMs > 0) {
-        reply.header('retry-after', String(Math.ceil(outcome.heldForMs / 1000)));
-        throw new ShopError(429, passwordsRefused(outcome.heldForMs));
+        const hold = outcome.hold ?? 'address';
+        throw refusal(reply, outcome.heldForMs, LOGIN_REFUSALS[hold](outcome.heldForMs));
       }
       return { error: outcome.codeRefused ?? LOGIN_REFUSED };
     },

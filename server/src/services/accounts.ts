@@ -8,8 +8,10 @@ import type { CustomerRow } from '../db/schema';
 import { AddressesRepository, type AddressFields } from '../repositories/addresses';
 import { CustomersRepository } from '../repositories/customers';
 import { CODE_DIGITS, codeRefusal, type OneTimeCodes } from './one-time-codes';
+import { forgetDevices, type KnownDevice, type KnownDevices } from './known-devices';
 import { hashPassword, verifyPassword } from './passwords';
 import type { FailureLimit } from './rate-limits';
+import type { Turns } from './turns';
 import type { Rewards } from './rewards';
 import type { Sessions } from './sessions';
 import { textCustomer } from './texts';
@@ -40,20 +42,34 @@ export interface SignUpDetails {
 
 export type SignUpResult = { ok: true; info: LoginInfo } | { ok: false; error: string };
 
+/** How soon to try again when a login found no turn to have its password checked. */
+export const BUSY_RETRY_MS = 60_000;
+
 const LOGIN_CODE = new RegExp(`^\\d{${CODE_DIGITS.login}}$`);
 
-/** One limit on wrong passwords, and what it counts them by. */
-export interface WrongPasswordLimit {
-  limit: FailureLimit;
-  key: (phone: string, address: string) => string;
+/**
+ * The limits on wrong passwords. A known device is held by its own count alone; any other
+ * request by the phone's count with its address (in the window and in a day) and by the phone's
+ * count from everywhere in a day, which once reached leaves each address only a last few tries.
+ */
+export interface WrongPasswordLimits {
+  device: FailureLimit;
+  pair: FailureLimit;
+  pairDaily: FailureLimit;
+  phoneDaily: FailureLimit;
+  /** The tries an address has for a phone in a day once the phone's daily count is reached. */
+  afterPhoneCap: number;
 }
+
+/** What held a login back: the device's own count, the address's, the phone's, or the line. */
+export type LoginHold = 'device' | 'address' | 'phone' | 'busy';
 
 export type LogInOutcome =
   | { ok: true; info: LoginInfo }
   /** `codeRefused`: what to say when a login code is open for the phone and this was not it. */
-  | { ok: false; heldForMs: number; codeRefused?: string };
+  | { ok: false; heldForMs: number; hold?: LoginHold; codeRefused?: string };
 
-export function loginInfo(customer: CustomerRow, token: string): LoginInfo {
+export function loginInfo(customer: CustomerRow, token: string, device?: string): LoginInfo {
   return {
     user: {
       userid: customer.id,
@@ -64,6 +80,7 @@ export function loginInfo(customer: CustomerRow, token: string): LoginInfo {
       referalcode: customer.referral_code ?? '',
     },
     token,
+    ...(device === undefined ? {} : { device }),
   };
 }
 
@@ -97,7 +114,10 @@ async function passwordMatches(password: string, stored: string | undefined): Pr
   return false;
 }
 
-/** Gives the customer a new password, and texts them that it changed, in one transaction. */
+/**
+ * Gives the customer a new password, forgets the devices they logged in on (whoever knew the old
+ * password may hold one), and texts them that it changed, in one transaction.
+ */
 export async function setPassword(
   db: ShopDb,
   customerId: number,
@@ -107,6 +127,7 @@ export async function setPassword(
   const passwordHash = await hashPassword(password);
   await db.transaction().execute(async (trx) => {
     await new CustomersRepository(trx).setPasswordHash(customerId, passwordHash);
+    await forgetDevices(trx, customerId);
     await textCustomer(trx, customerId, 'password-changed', TEXTS.passwordChanged(), at);
   });
 }
@@ -119,10 +140,12 @@ export class Accounts {
     private readonly deps: {
       codes: OneTimeCodes;
       sessions: Sessions;
+      devices: KnownDevices;
       rewards: Rewards;
       now: () => Date;
-      /** Checked in order; a password is not tried once one of them refuses. */
-      wrongPasswords: readonly WrongPasswordLimit[];
+      wrongPasswords: WrongPasswordLimits;
+      /** Password checks for one phone (or one known device) take turns here. */
+      turns: Turns;
     },
   ) {
     this.customers = new CustomersRepository(db, deps.now);
@@ -162,46 +185,91 @@ export class Accounts {
       return { ok: true as const, customer };
     });
     if (!created.ok) return created;
-    const token = await this.deps.sessions.issue(created.customer.id);
-    return { ok: true, info: loginInfo(created.customer, token) };
+    const outcome = await this.loggedIn(created.customer);
+    return { ok: true, info: outcome.info };
   }
 
   /**
-   * The customer, when the password is theirs or is the login code last sent to the phone (which
-   * is then used up). Wrong passwords are limited (the code has limits of its own): a refusal
-   * says how long the limits hold this phone from this address, 0 when only the password was
-   * wrong.
+   * The customer, when the password is theirs or is the login code last sent to the phone, or to
+   * this known device (which is then used up). Wrong passwords are limited (the code has limits
+   * of its own) and counted only once their hash has been checked, so that a right password is
+   * never counted; checks for one phone take turns, so that attempts at once cannot all slip
+   * under a limit. A refusal says how long, and what, holds this attempt; 0 when only the
+   * password was wrong. `device` is the request's known device, when it is this phone's.
    */
-  async logIn(phone: string, password: string, address: string): Promise<LogInOutcome> {
+  async logIn(
+    phone: string,
+    password: string,
+    address: string,
+    device?: KnownDevice,
+  ): Promise<LogInOutcome> {
     const customer = await this.customers.byPhone(phone);
+    const known = customer && device?.customerId === customer.id ? device : undefined;
     let codeRefused: string | undefined;
     if (customer && LOGIN_CODE.test(password)) {
-      const verdict = await this.deps.codes.verify(phone, 'login', password);
-      if (verdict.ok) return this.loggedIn(customer);
+      const own = known && (await this.deps.codes.verifyOnDevice(phone, known.tokenHash, password));
+      // A code asked for elsewhere still works on the device; the device's own is the one meant.
+      const phones = own?.ok ? own : await this.deps.codes.verify(phone, 'login', password);
+      const verdict = phones.ok ? phones : (own ?? phones);
+      if (verdict.ok) return this.loggedIn(customer, known);
       // A code is open (or was tried too often): the customer typed a code, not a password.
       if (verdict.reason === 'wrong' || verdict.reason === 'dead' || verdict.reason === 'today') {
         codeRefused = codeRefusal(verdict);
       }
     }
-    const at = this.deps.now();
-    const counted: WrongPasswordLimit[] = [];
-    for (const entry of this.deps.wrongPasswords) {
-      const key = entry.key(phone, address);
-      const heldForMs = await entry.limit.count(key, at);
-      if (heldForMs > 0) {
-        // Counted no further: a refused attempt must not use up the wider limits as well.
-        await entry.limit.forgive(key);
-        return { ok: false, heldForMs };
-      }
-      counted.push(entry);
-    }
-    const accepted = (await passwordMatches(password, customer?.password_hash)) && !!customer;
-    if (!customer || !accepted) return { ok: false, heldForMs: 0, codeRefused };
-    for (const entry of counted) await entry.limit.forgive(entry.key(phone, address));
-    return this.loggedIn(customer);
+    const line = known ? `${phone}#${known.tokenHash}` : phone;
+    const turn = await this.deps.turns.take(line, () =>
+      this.checkPassword(phone, password, address, customer, known),
+    );
+    if (!turn.ok) return { ok: false, heldForMs: BUSY_RETRY_MS, hold: 'busy' };
+    const outcome = turn.value;
+    if (outcome === 'right' && customer) return this.loggedIn(customer, known);
+    if (outcome === 'right' || outcome === 'wrong') return { ok: false, heldForMs: 0, codeRefused };
+    return { ok: false, ...outcome };
   }
 
-  private async loggedIn(customer: CustomerRow): Promise<LogInOutcome> {
-    return { ok: true, info: loginInfo(customer, await this.deps.sessions.issue(customer.id)) };
+  /** Checks the password unless a limit holds this attempt; counts it only when it is wrong. */
+  private async checkPassword(
+    phone: string,
+    password: string,
+    address: string,
+    customer: CustomerRow | undefined,
+    known: KnownDevice | undefined,
+  ): Promise<'right' | 'wrong' | { heldForMs: number; hold: LoginHold }> {
+    const L = this.deps.wrongPasswords;
+    const at = this.deps.now();
+    const pair = `${phone}@${address}`;
+    if (known) {
+      const heldForMs = await L.device.heldFor(known.tokenHash, at);
+      if (heldForMs > 0) return { heldForMs, hold: 'device' };
+    } else {
+      const heldForMs = Math.max(
+        await L.pair.heldFor(pair, at),
+        await L.pairDaily.heldFor(pair, at),
+      );
+      if (heldForMs > 0) return { heldForMs, hold: 'address' };
+      const phoneHeld = await L.phoneDaily.heldFor(phone, at);
+      const fromHere = phoneHeld > 0 ? await L.pairDaily.soFar(pair, at) : undefined;
+      // Past the phone's daily count an address has its last few tries, so that the owner's
+      // right password from an address of their own still lets them in.
+      if (fromHere && fromHere.current >= L.afterPhoneCap) {
+        return { heldForMs: Math.min(phoneHeld, fromHere.ttl), hold: 'phone' };
+      }
+    }
+    if ((await passwordMatches(password, customer?.password_hash)) && customer) return 'right';
+    if (known) await L.device.count(known.tokenHash, at);
+    else {
+      await L.pair.count(pair, at);
+      await L.pairDaily.count(pair, at);
+      await L.phoneDaily.count(phone, at);
+    }
+    return 'wrong';
+  }
+
+  /** A new session, and the device's token: the one it came with when it is known. */
+  private async loggedIn(customer: CustomerRow, device?: KnownDevice) {
+    const token = await this.deps.sessions.issue(customer.id);
+    const deviceToken = await this.deps.devices.issue(customer.id, device);
+    return { ok: true as const, info: loginInfo(customer, token, deviceToken) };
   }
 }

@@ -84,6 +84,32 @@ export class OneTimeCodes {
 
   /** Makes a new code for the phone, replacing any earlier one, and sends it by SMS. */
   async issue(phone: string, purpose: CodePurpose): Promise<void> {
+    const { code, row } = this.newCode(phone, purpose);
+    await this.db
+      .insertInto('one_time_codes')
+      .values({ phone, purpose, ...row, tries: 0, used_at: null })
+      .onConflict((conflict) =>
+        conflict.columns(['phone', 'purpose']).doUpdateSet({ ...row, tries: 0, used_at: null }),
+      )
+      .execute();
+    await this.send(phone, code);
+  }
+
+  /**
+   * Makes a login code that only this known device's login takes, replacing its earlier one, and
+   * sends it by SMS: nobody else's request replaces it or spends its tries.
+   */
+  async issueToDevice(phone: string, deviceHash: string): Promise<void> {
+    const { code, row } = this.newCode(phone, 'login');
+    await this.db
+      .updateTable('known_devices')
+      .set({ code_hash: row.code_hash, code_expires_at: row.expires_at, code_tries: 0 })
+      .where('token_hash', '=', deviceHash)
+      .execute();
+    await this.send(phone, code);
+  }
+
+  private newCode(phone: string, purpose: CodePurpose) {
     const digits = CODE_DIGITS[purpose];
     const code = String(randomInt(0, 10 ** digits)).padStart(digits, '0');
     const created = this.options.now();
@@ -91,19 +117,45 @@ export class OneTimeCodes {
       code_hash: codeHash(purpose, phone, code),
       created_at: created.toISOString(),
       expires_at: new Date(created.getTime() + CODE_LIFETIME_MS).toISOString(),
-      tries: 0,
-      used_at: null,
     };
-    await this.db
-      .insertInto('one_time_codes')
-      .values({ phone, purpose, ...row })
-      .onConflict((conflict) => conflict.columns(['phone', 'purpose']).doUpdateSet(row))
-      .execute();
+    return { code, row };
+  }
+
+  private async send(phone: string, code: string): Promise<void> {
     await this.options.sms.send(
       phone,
       codeText(this.options.shopName, code),
       CODE_TEMPLATES[purpose],
     );
+  }
+
+  /**
+   * Checks a typed code against the known device's own live code, which a right one uses up;
+   * undefined when the device holds no live code, so that the phone's code is tried instead.
+   */
+  async verifyOnDevice(
+    phone: string,
+    deviceHash: string,
+    typed: string,
+  ): Promise<CodeVerdict | undefined> {
+    const device = this.db
+      .updateTable('known_devices')
+      .where('token_hash', '=', deviceHash)
+      .where('code_expires_at', '>', this.options.now().toISOString())
+      .where('code_tries', '<', CODE_TRIES);
+    // Set to null only if it is still the code typed: two requests at once cannot both use it.
+    const used = await device
+      .where('code_hash', '=', codeHash('login', phone, typed))
+      .set({ code_hash: null, code_expires_at: null })
+      .executeTakeFirst();
+    if (used.numUpdatedRows > 0n) return { ok: true };
+    const counted = await device
+      .where('code_hash', 'is not', null)
+      .set((eb) => ({ code_tries: eb('code_tries', '+', 1) }))
+      .returning('code_tries')
+      .executeTakeFirst();
+    if (!counted) return undefined;
+    return { ok: false, reason: 'wrong', triesLeft: CODE_TRIES - counted.code_tries };
   }
 
   /**

@@ -6,6 +6,7 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { ShopDb } from '../db/database';
+import { isIPv6 } from 'node:net';
 import { ShopError } from '../domain/errors';
 
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a few minutes and try again.';
@@ -72,9 +73,10 @@ export async function attemptsSoFar(
 }
 
 /**
- * A limit on failures rather than requests. An attempt is counted before it is judged, so that
- * attempts made at once cannot all slip under the limit, and `forgive` takes back one that
- * succeeded; `heldFor` only looks.
+ * A limit on failures rather than requests. Either an attempt is counted before it is judged,
+ * so that attempts made at once cannot all slip under the limit, and `forgive` takes back one
+ * that succeeded; or, where attempts take turns, `heldFor` looks first and only a failure is
+ * counted.
  */
 export class FailureLimit {
   constructor(
@@ -86,8 +88,13 @@ export class FailureLimit {
 
   /** How long attempts under the key are refused for; 0 while they are let through. */
   async heldFor(key: string, at: Date): Promise<number> {
-    const so = await attemptsSoFar(this.db, `${this.name}:${key}`, at);
+    const so = await this.soFar(key, at);
     return so.current >= this.max ? Math.max(1, so.ttl) : 0;
+  }
+
+  /** The failures counted under the key in its window, and how long the window has left. */
+  soFar(key: string, at: Date): Promise<{ current: number; ttl: number }> {
+    return attemptsSoFar(this.db, `${this.name}:${key}`, at);
   }
 
   /** Counts an attempt; how long the key is refused for when it is one too many, else 0. */
@@ -97,14 +104,19 @@ export class FailureLimit {
   }
 
   /** Takes back an attempt counted that turned out not to be a failure. */
-  async forgive(key: string): Promise<void> {
-    await this.db
-      .updateTable('rate_limits')
-      .set((eb) => ({ count: eb('count', '-', 1) }))
-      .where('key', '=', `${this.name}:${key}`)
-      .where('count', '>', 0)
-      .execute();
+  forgive(key: string): Promise<void> {
+    return uncountAttempt(this.db, `${this.name}:${key}`);
   }
+}
+
+/** Takes back one attempt counted under the key. */
+export async function uncountAttempt(db: ShopDb, key: string): Promise<void> {
+  await db
+    .updateTable('rate_limits')
+    .set((eb) => ({ count: eb('count', '-', 1) }))
+    .where('key', '=', key)
+    .where('count', '>', 0)
+    .execute();
 }
 
 /** A store for @fastify/rate-limit over the shop's database, on the shop's clock. */
@@ -176,5 +188,41 @@ export function limitAttempts(
   };
 }
 
+/**
+ * An address as the limits count it: IPv4 as it is (an IPv4-mapped IPv6 address as its IPv4
+ * address), IPv6 by its /64, the block one home or phone line is given, so that the many
+ * addresses of one line count as one.
+ */
+export function addressKey(ip: string): string {
+  const address = ip.replace(/%.*$/, '').toLowerCase();
+  if (!isIPv6(address)) return address;
+  const groups = ipv6Groups(address);
+  if (groups.slice(0, 5).every((group) => group === 0) && groups[5] === 0xffff) {
+    return [groups[6] >> 8, groups[6] & 0xff, groups[7] >> 8, groups[7] & 0xff].join('.');
+  }
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.toString(16))
+    .join(':')}::/64`;
+}
+
+/** The eight 16-bit groups of a valid IPv6 address, a dotted IPv4 tail read as two. */
+function ipv6Groups(address: string): number[] {
+  const dotted = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(address);
+  const hex = dotted
+    ? address.slice(0, dotted.index) +
+      [(+dotted[1] << 8) | +dotted[2], (+dotted[3] << 8) | +dotted[4]]
+        .map((group) => group.toString(16))
+        .join(':')
+    : address;
+  const [head, tail] = hex.split('::');
+  const part = (text: string | undefined) =>
+    text ? text.split(':').map((group) => parseInt(group, 16)) : [];
+  const left = part(head);
+  const right = part(tail);
+  const gap = tail === undefined ? [] : Array<number>(8 - left.length - right.length).fill(0);
+  return [...left, ...gap, ...right];
+}
+
 /** The client's address, as the limits count it. */
-export const clientAddress = (request: FastifyRequest) => request.ip;
+export const clientAddress = (request: FastifyRequest) => addressKey(request.ip);

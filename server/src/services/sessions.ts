@@ -4,6 +4,7 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { ShopDb } from '../db/database';
+import { forgetDevices } from './known-devices';
 
 /** The customer a request acts for. */
 export interface SessionCustomer {
@@ -106,8 +107,12 @@ export class Sessions {
     return result.reduce((sum, part) => sum + Number(part.numUpdatedRows), 0);
   }
 
-  /** Ends every open session of the customer, e.g. after a password change; returns how many. */
+  /**
+   * Ends every open session of the customer, e.g. after a password change, and forgets the
+   * devices they logged in on; returns how many sessions.
+   */
   async revokeAll(customerId: number): Promise<number> {
+    await forgetDevices(this.db, customerId);
     const result = await this.db
       .updateTable('sessions')
       .set({ revoked_at: this.now().toISOString() })

@@ -3,6 +3,7 @@ import { describeFailure } from '../../platform/dialogs';
 import { createTestContext, settle, type TestContext } from '../../platform/testing';
 import { codeInput, nameInput } from '../../providers/key-filters';
 import type { LoginInfo } from '../../providers/records';
+import { logoutOnDevice } from '../../providers/session';
 import { Login, LOGIN_REFUSED } from './login';
 import { SEND_CODE_FAILED, SIGN_UP_FAILED } from './sign-up-form';
 
@@ -210,6 +211,18 @@ describe('Login with a password', () => {
       ...customer(),
       user: { ...customer().user, billing_address: { phone: '9876543210' } },
     });
+  });
+
+  it('keeps the device token the server answers under its own key, where a logout leaves it', async () => {
+    const { ctx, screen } = await open();
+    await logIn(screen, ctx, { ...customer(), device: 'device-token-1' });
+    expect(ctx.stored.get('userLoginInfo')).toEqual(customer());
+    expect(ctx.stored.get('deviceToken')).toBe('device-token-1');
+    await logoutOnDevice(ctx.state, ctx.store);
+    expect([ctx.stored.has('userLoginInfo'), ctx.stored.get('deviceToken')]).toEqual([
+      false,
+      'device-token-1',
+    ]);
   });
 
   it.each([

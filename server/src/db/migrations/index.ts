@@ -21,6 +21,7 @@ import { accountRules } from './0015-account-rules';
 import { lastingCosts } from './0016-lasting-costs';
 import { severalWriters } from './0017-several-writers';
 import { shopKeeping } from './0018-shop-keeping';
+import { knownDevices } from './0019-known-devices';
 import { textTemplates } from './0021-text-templates';
 import type { SqlFamily } from './helpers';
 
@@ -44,6 +45,7 @@ export function shopMigrations(family: SqlFamily): Record<string, Migration> {
     '0016-lasting-costs': lastingCosts(family),
     '0017-several-writers': severalWriters(family),
     '0018-shop-keeping': shopKeeping(family),
+    '0019-known-devices': knownDevices(family),
     '0021-text-templates': textTemplates(),
   };
 }

@@ -25,6 +25,19 @@ export interface SessionsTable {
   revoked_at: IsoTime | null;
 }
 
+/** A phone the customer has logged in on; a password change or `revoke-sessions` forgets it. */
+export interface KnownDevicesTable {
+  /** SHA-256 of the device's token, base64url. */
+  token_hash: string;
+  customer_id: number;
+  created_at: IsoTime;
+  expires_at: IsoTime;
+  /** The login code last sent at this device's request, as its hash, and until when it holds. */
+  code_hash: string | null;
+  code_expires_at: IsoTime | null;
+  code_tries: Generated<number>;
+}
+
 export const CODE_PURPOSES = ['signup', 'login'] as const;
 /** signup: proves a new customer's phone; login: stands in for the password once. */
 export type CodePurpose = (typeof CODE_PURPOSES)[number];

@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely';
 import type {
   CustomersTable,
   SessionsTable,
+  KnownDevicesTable,
   OneTimeCodesTable,
   AddressesTable,
   PinCodesTable,
@@ -64,6 +65,7 @@ export type { IsoTime } from './times';
 export interface Database {
   customers: CustomersTable;
   sessions: SessionsTable;
+  known_devices: KnownDevicesTable;
   site_settings: SiteSettingsTable;
   menu_entries: MenuEntriesTable;
   brands: BrandsTable;
