@@ -92,7 +92,7 @@ export class OneTimeCodes {
         conflict.columns(['phone', 'purpose']).doUpdateSet({ ...row, tries: 0, used_at: null }),
       )
       .execute();
-    await this.send(phone, code);
+    await this.send(phone, code, purpose);
   }
 
   /**
@@ -106,7 +106,7 @@ export class OneTimeCodes {
       .set({ code_hash: row.code_hash, code_expires_at: row.expires_at, code_tries: 0 })
       .where('token_hash', '=', deviceHash)
       .execute();
-    await this.send(phone, code);
+    await this.send(phone, code, 'login');
   }
 
   private newCode(phone: string, purpose: CodePurpose) {
@@ -121,7 +121,7 @@ export class OneTimeCodes {
     return { code, row };
   }
 
-  private async send(phone: string, code: string): Promise<void> {
+  private async send(phone: string, code: string, purpose: CodePurpose): Promise<void> {
     await this.options.sms.send(
       phone,
       codeText(this.options.shopName, code),
