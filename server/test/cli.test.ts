@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { PassThrough, Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { run, usageFailure } from '../src/cli';
@@ -21,11 +22,17 @@ const database = join(folder, 'shop.db');
 const env = { ...process.env, SHOP_DB: database, DATABASE_URL: '' };
 
 /** A command run in this process: what it printed, and the exit code the program would give. */
-async function shop(...args: string[]) {
+function shop(...args: string[]) {
+  return shopGiven('', ...args);
+}
+
+/** The same, with `input` on its standard input (not a terminal). */
+async function shopGiven(input: string, ...args: string[]) {
   const lines: string[] = [];
   const output = () => lines.map((line) => `${line}\n`).join('');
+  const terminal = { input: Readable.from([input]), output: new PassThrough() };
   try {
-    await run(args, (line) => lines.push(line), env);
+    await run(args, (line) => lines.push(line), env, terminal);
     return { code: 0, output: output() };
   } catch (error) {
     const words = usageFailure(error);
@@ -96,7 +103,12 @@ describe('the shop keeper’s commands', () => {
     const token = await withDb(async (customers, sessions) =>
       sessions.issue((await customers.byPhone(DEMO_CUSTOMER.phone))!.id),
     );
-    const changed = await shop('set-password', DEMO_CUSTOMER.phone, 'sparkle99');
+    const changed = await shopGiven(
+      'sparkle99\n',
+      'set-password',
+      DEMO_CUSTOMER.phone,
+      '--password-stdin',
+    );
     expect(changed.output).toContain('1 session(s) ended');
     await withDb(async (customers, sessions) => {
       const row = (await customers.byPhone(DEMO_CUSTOMER.phone))!;
@@ -141,7 +153,15 @@ describe('the shop keeper’s commands', () => {
       args: ['revoke-sessions', '9111111111'],
       message: /No customer has the phone number 9111111111/,
     },
-    { args: ['set-password', DEMO_CUSTOMER.phone, 'abc'], message: /at least 6 characters/ },
+    {
+      args: ['set-password', DEMO_CUSTOMER.phone, 'abc'],
+      message: /never given on the command line/,
+    },
+    {
+      args: ['set-password', DEMO_CUSTOMER.phone, '--password-stdin'],
+      message: /at least 6 characters/,
+    },
+    { args: ['set-password', DEMO_CUSTOMER.phone], message: /no terminal .* --password-stdin/ },
     { args: ['launch-rockets'], message: /Unknown command "launch-rockets"/ },
     { args: ['transfer', '999', 'paid'], message: /No transfer request has the id 999\./ },
     {
@@ -310,6 +330,10 @@ describe('the shop keeper’s commands', () => {
     expect(help.code).toBe(0);
     for (const command of [
       'reset',
+      'demo',
+      'forget-demo',
+      'admin add <phone>',
+      'admin remove',
       'revoke-sessions',
       'set-password',
       'transfer <id> paid',

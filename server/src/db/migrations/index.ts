@@ -21,6 +21,7 @@ import { accountRules } from './0015-account-rules';
 import { lastingCosts } from './0016-lasting-costs';
 import { severalWriters } from './0017-several-writers';
 import { shopKeeping } from './0018-shop-keeping';
+import { accountAudit } from './0020-account-audit';
 import type { SqlFamily } from './helpers';
 
 export function shopMigrations(family: SqlFamily): Record<string, Migration> {
@@ -43,6 +44,7 @@ export function shopMigrations(family: SqlFamily): Record<string, Migration> {
     '0016-lasting-costs': lastingCosts(family),
     '0017-several-writers': severalWriters(family),
     '0018-shop-keeping': shopKeeping(family),
+    '0020-account-audit': accountAudit(family),
   };
 }
 
