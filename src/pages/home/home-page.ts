@@ -259,7 +259,7 @@ export class HomePage extends ProductListScreen {
       this.products !== undefined &&
       this.products.length === 0 &&
       this.listStarted &&
-      this.pageLoaded === 1 &&
+      this.pageLoaded >= 1 &&
       !this.scrollLoading &&
       !this.scrollFailed &&
       this.moreProducts.length === 0

@@ -41,7 +41,7 @@ describe('home of a shop with nothing in its catalogue yet', () => {
     expect(empty.find('h2').text()).toBe('Ganga Fireworks');
     expect(empty.text()).toContain('Our catalogue is on its way');
     expect(wrapper.find('.home__name').attributes('alt')).toBe('Ganga Fireworks');
-    for (const part of ['.home__banners', '.home__toggle', '.showcase', '.grid', '.home__retry']) {
+    for (const part of ['.home__banners', '.home__toggle', '.showcase', '.grid', '.van-list']) {
       expect([part, wrapper.find(part).exists()]).toEqual([part, false]);
     }
     expect(ctx.dialogs.alerts).toEqual([]);
