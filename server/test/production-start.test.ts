@@ -1,6 +1,8 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { execFile } from 'node:child_process';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { testConfig, type ServerConfig } from '../src/config';
@@ -132,6 +134,35 @@ describe('a production start', () => {
       expect(await rowsOf(app.shop.db, 'products')).toBeGreaterThan(0);
       expect(await rowsOf(app.shop.db, 'customers')).toBe(0);
       await app.close();
+    } finally {
+      await database.drop();
+    }
+  }, 30_000);
+
+  it('ends the server with that one line and exit code 1', async () => {
+    const database = await shopDatabase('seeded');
+    try {
+      const started = await promisify(execFile)('npx', ['tsx', 'server/src/main.ts'], {
+        cwd: resolve(import.meta.dirname, '../..'),
+        env: {
+          ...process.env,
+          NODE_ENV: 'production',
+          GATEWAY_KEY_ID: 'rzp_live_Pellora0001',
+          GATEWAY_SECRET: 'our-own-live-key-secret',
+          GATEWAY_WEBHOOK_SECRET: 'our-own-notice-secret',
+          SMS_CONSOLE_IN_PRODUCTION: 'yes',
+          SHOP_DB: database.target.database ?? '',
+          DATABASE_URL: database.target.databaseUrl ?? '',
+          PORT: '0',
+        },
+      }).then(
+        () => ({ code: 0, stderr: '' }),
+        (error: { code: number; stderr: string }) => error,
+      );
+      expect(started.code).toBe(1);
+      expect(started.stderr).toMatch(
+        /^This database holds the demo shop [^\n]*forget-demo[^\n]*\n$/,
+      );
     } finally {
       await database.drop();
     }
