@@ -507,7 +507,8 @@ export async function run(
     case undefined:
     case 'help':
     case '--help':
-      print(HELP);
+      // Line by line: a printed line shows its control characters, line breaks included.
+      for (const line of HELP.split('\n')) print(line);
       return;
     default:
       throw new UsageError(`Unknown command "${command}".\n\n${HELP}`);
@@ -526,7 +527,7 @@ export function usageFailure(error: unknown): string | undefined {
     error instanceof PasswordInputError ||
     error instanceof AdministratorError
   ) {
-    return printable(error.message);
+    return error.message.split('\n').map(printable).join('\n');
   }
   return undefined;
 }

@@ -551,6 +551,10 @@ describe('the shop keeper’s commands', () => {
       code: 0,
       output: `Transfer request ${id} is paid (₹385).\n`,
     });
+    // Printed as lines, not as one line with its breaks shown as codes.
+    const help = await npm('shop', 'help');
+    expect(help.output).toMatch(/^Pellora Crackers shop commands .*\n\n {2}reset /);
+    expect(help.output).not.toContain('\\u000a');
     const twice = await npm('shop', 'transfer', String(id), 'refused');
     expect(twice.code).toBe(1);
     expect(twice.output).toContain(`Transfer request ${id} is already paid`);
