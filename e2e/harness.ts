@@ -51,12 +51,24 @@ export interface Shop {
   close(): Promise<void>;
 }
 
+export interface ShopOptions {
+  /**
+   * Start as a real shop does on its empty database: the production seed only (no demo) and
+   * the demo check. The settings stay the development ones, so that it still pays through the
+   * sandbox and prints its texts, which production settings refuse.
+   */
+  production?: boolean;
+}
+
 /**
  * The shop server on a free port, with a new temporary database, serving the built app; and the
  * gateway sandbox on another, which the shop reaches over its API and which sends its notices
  * to the shop's notice route.
  */
-export async function startShop(env: Record<string, string> = {}): Promise<Shop> {
+export async function startShop(
+  env: Record<string, string> = {},
+  options: ShopOptions = {},
+): Promise<Shop> {
   const folder = mkdtempSync(join(tmpdir(), 'pellora-e2e-'));
   const settings = {
     ...process.env,
@@ -80,6 +92,7 @@ export async function startShop(env: Record<string, string> = {}): Promise<Shop>
     GATEWAY_SCRIPT_URL: sandbox.scriptUrl,
     GATEWAY_ORIGINS: sandbox.url,
   });
+  if (options.production) config.production = true;
   const messages: string[] = [];
   const app = await buildApp(config, { sms: new ConsoleSmsSink((line) => messages.push(line)) });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });

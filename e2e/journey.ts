@@ -1,5 +1,5 @@
 import { afterAll, beforeAll } from 'vitest';
-import { openPhone, startShop, type PhoneBrowser, type Shop } from './harness';
+import { openPhone, startShop, type PhoneBrowser, type Shop, type ShopOptions } from './harness';
 
 export interface Journey {
   shop: Shop;
@@ -10,10 +10,11 @@ export interface Journey {
 export function useShopInBrowser(
   env: Record<string, string> = {},
   phoneOptions: Parameters<typeof openPhone>[1] = {},
+  shopOptions: ShopOptions = {},
 ): Journey {
   const journey = {} as Journey;
   beforeAll(async () => {
-    journey.shop = await startShop(env);
+    journey.shop = await startShop(env, shopOptions);
     journey.phone = await openPhone(journey.shop, phoneOptions);
   });
   afterAll(async () => {

@@ -6,7 +6,8 @@ import type { ServerConfig } from './config';
 import { familyOf, openDatabase, openDatabaseWhenFree, openPostgres } from './db/database';
 import { runAlone } from './db/locks';
 import { migrateToLatest } from './db/migrations';
-import { seed } from './demo/seed';
+import { refuseDemoInProduction } from './demo/people';
+import { seed, seedReference } from './demo/seed';
 import type { ShopServices } from './http/augment';
 import { installAppFiles } from './http/app-files';
 import { installCompression } from './http/compression';
@@ -65,7 +66,7 @@ export interface AppDeps {
    * memory in place of `config.database`: tests copy one seeded shop rather than seed each.
    */
   seededImage?: Buffer;
-  /** The database (PostgreSQL's, made from a seeded template) holds the demo shop already. */
+  /** The database (PostgreSQL's, made from a seeded template) is seeded already. */
   seeded?: boolean;
 }
 
@@ -104,10 +105,15 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
       : await openDatabaseWhenFree(config.database);
   try {
     await migrateToLatest(db, familyOf(db));
-    // Instances starting together on one empty database seed it one after the other.
+    // Instances starting together on one empty database seed it one after the other. A real
+    // shop starts with what every shop needs only: the demo's people are never made there.
     if (!deps.seededImage && !deps.seeded) {
-      await runAlone(db, 'seeding', () => seed(db, config.rewards), { wait: true });
+      const seeding = config.production
+        ? () => seedReference(db, config.merchant.name)
+        : () => seed(db, config.rewards);
+      await runAlone(db, 'seeding', seeding, { wait: true });
     }
+    if (config.production) await refuseDemoInProduction(db);
   } catch (error) {
     await db.destroy();
     throw error;

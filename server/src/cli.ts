@@ -14,11 +14,17 @@ import {
 } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { DEMO_ADMIN, DEMO_CUSTOMER, seed } from './demo/seed';
+import { forgetDemo, holdsOthersOrders } from './demo/people';
+import {
+  AdministratorError,
+  Administrators,
+  setPasswordByCommand,
+} from './services/administrators';
+import { PasswordInputError, readNewPassword, type Terminal } from './terminal-password';
 import { CustomersRepository, isPhoneNumber } from './repositories/customers';
 import { GatewayRefundsRepository } from './repositories/gateway-refunds';
 import { GatewayClient, GatewayUnavailable } from './services/gateway-client';
 import { GatewayPayments } from './services/gateway-payments';
-import { setPassword } from './services/accounts';
 import { OrderBalances } from './services/order-balances';
 import { Rewards } from './services/rewards';
 import {
@@ -28,7 +34,7 @@ import {
   trackingAddress,
 } from './services/order-fulfilment';
 import { OPEN_STATES, SHOP_KEEPER_MOVES, type ShopKeeperMove } from './domain/order-states';
-import { printable } from './services/address-form';
+import { cleanText, FIELD_LIMITS, printable } from './services/address-form';
 import { Sessions } from './services/sessions';
 import { TransferError, Transfers } from './services/transfers';
 import { kindWords, rupeeText } from './domain/words';
@@ -39,8 +45,20 @@ import { MOST_STOCK, StockError, StockKeeping } from './services/stock-keeping';
 const HELP = `Pellora Crackers shop commands (npm run shop -- <command>):
 
   reset                           delete the database and create it anew with the demo data
+                                  (not in production)
+  demo                            add the demo shop to this database (not in production, nor on
+                                  a database holding real customers' orders)
+  forget-demo                     delete the demo's people and all their records, saying what
+                                  went; a production shop does not start until it is done
+  admin add <phone> "<name>"      make the account an administrator, making it if there is none;
+                                  asks for its password (not shown), or reads it from standard
+                                  input with --password-stdin; with --code it has none and logs
+                                  in with a login code texted to the phone
+  admin list                      list the administrators
+  admin remove <phone>            make an administrator a customer again (never the last one)
   revoke-sessions <phone>         log the customer out on every phone
-  set-password <phone> <password> give the customer a new password (and log them out)
+  set-password <phone>            give the customer a new password (and log them out): asks for
+                                  it (not shown), or reads it with --password-stdin
   offer on|off                    show or hide the offer alert on the home screen
   transfer                        list the open wallet transfer requests and where to pay them
   transfer <id> paid [reference]  settle a request: paid (with the payment's reference), or
@@ -307,6 +325,93 @@ async function stockCommand(file: DatabaseTarget, rest: string[], print: (line: 
   );
 }
 
+function printDemoAccounts(print: (line: string) => void) {
+  print(`  customer      ${DEMO_CUSTOMER.phone} / ${DEMO_CUSTOMER.password}`);
+  print(`  administrator ${DEMO_ADMIN.phone} / ${DEMO_ADMIN.password}`);
+}
+
+function describeDatabase(config: ServerConfig): string {
+  return config.databaseUrl ? 'of DATABASE_URL' : config.database;
+}
+
+/**
+ * The options a password command was given, of those it knows; anything else (a password typed
+ * on the command line above all) is refused before anything is asked or changed.
+ */
+function passwordOptions(options: readonly string[], known: readonly string[]): Set<string> {
+  const unknown = options.find((option) => !known.includes(option));
+  if (unknown !== undefined) {
+    throw new UsageError(
+      unknown.startsWith('--')
+        ? `Unknown option "${unknown}".`
+        : "A password is never given on the command line, where the shell's history keeps it: type it when asked, or pipe it in with --password-stdin.",
+    );
+  }
+  return new Set(options);
+}
+
+const ADMIN_USAGE =
+  'Say "admin add <phone> "<name>"" (with --password-stdin or --code if wanted), "admin list" ' +
+  'or "admin remove <phone>".';
+
+async function admin(
+  config: ServerConfig,
+  rest: string[],
+  print: (line: string) => void,
+  terminal: Terminal,
+) {
+  const [action, phone, ...more] = rest;
+  if (action === 'list' && phone === undefined) {
+    const admins = await withDatabase(config, (db) => new Administrators(db).list());
+    if (admins.length === 0) print('The shop has no administrator yet: make one with admin add.');
+    for (const one of admins) {
+      print(`  ${one.phone}  ${one.name}  (${one.hasPassword ? 'password' : 'login code'})`);
+    }
+    return;
+  }
+  if ((action !== 'add' && action !== 'remove') || phone === undefined) {
+    throw new UsageError(ADMIN_USAGE);
+  }
+  if (!isPhoneNumber(phone)) throw new UsageError("Give the account's 10-digit phone number.");
+  if (action === 'remove') {
+    if (more.length > 0) throw new UsageError(ADMIN_USAGE);
+    const name = await withDatabase(config, (db) => new Administrators(db).remove(phone));
+    print(`${name} (${phone}) is no longer an administrator.`);
+    return;
+  }
+  const words = more.filter((word) => !word.startsWith('--'));
+  const options = passwordOptions(
+    more.filter((word) => word.startsWith('--')),
+    ['--password-stdin', '--code'],
+  );
+  const name = cleanText(words.join(' ')) ?? '';
+  if (name === '' || name.length > FIELD_LIMITS.first_name) {
+    throw new UsageError(
+      `Give the administrator's name (at most ${FIELD_LIMITS.first_name} characters) after the phone, in quotes.`,
+    );
+  }
+  if (options.has('--code') && options.has('--password-stdin')) {
+    throw new UsageError('Say --code or --password-stdin, not both.');
+  }
+  const password = options.has('--code')
+    ? undefined
+    : await readNewPassword(terminal, options.has('--password-stdin'), MIN_PASSWORD_LENGTH);
+  const added = await withDatabase(config, (db) =>
+    new Administrators(db).add(phone, name, password),
+  );
+  const login =
+    password !== undefined
+      ? 'logs in with the password just set'
+      : added.made
+        ? 'logs in with a login code texted to the phone ("Login With OTP ?")'
+        : 'logs in as before';
+  print(
+    added.made
+      ? `${added.name} (${phone}) is a new administrator and ${login}.`
+      : `${added.name} (${phone}) ${added.already ? 'was an administrator already' : 'is an administrator now'} and ${login}.`,
+  );
+}
+
 /** Every line goes out printable: customers' names, addresses and bank details are in them. */
 const printSafely = (line: string) => console.log(printable(line));
 
@@ -315,11 +420,17 @@ export async function run(
   args: string[],
   print: (line: string) => void = printSafely,
   env: NodeJS.ProcessEnv = process.env,
+  terminal: Terminal = { input: process.stdin, output: process.stdout },
 ): Promise<void> {
   const config = loadConfig(env);
   const [command, ...rest] = args;
   switch (command) {
     case 'reset': {
+      if (config.production) {
+        throw new UsageError(
+          "reset deletes the shop's database and is not run in production (NODE_ENV=production).",
+        );
+      }
       if (config.databaseUrl) {
         throw new UsageError(
           'reset makes a new SQLite file; on PostgreSQL, make a new database for DATABASE_URL instead: the shop fills it with the demo data when it starts.',
@@ -332,8 +443,7 @@ export async function run(
       }
       await withDatabase(config, (db) => seed(db, config.rewards));
       print(`The database ${config.database} is new, with the demo data:`);
-      print(`  customer      ${DEMO_CUSTOMER.phone} / ${DEMO_CUSTOMER.password}`);
-      print(`  administrator ${DEMO_ADMIN.phone} / ${DEMO_ADMIN.password}`);
+      printDemoAccounts(print);
       return;
     }
     case 'revoke-sessions': {
@@ -345,16 +455,45 @@ export async function run(
       return;
     }
     case 'set-password': {
-      const [phone, password] = rest;
-      if (password === undefined || password.length < MIN_PASSWORD_LENGTH) {
-        throw new UsageError(`Give a new password of at least ${MIN_PASSWORD_LENGTH} characters.`);
-      }
+      const [phone, ...options] = rest;
+      const fromStdin = passwordOptions(options, ['--password-stdin']).has('--password-stdin');
+      const id = await withDatabase(config, (db) => customerId(db, phone));
+      const password = await readNewPassword(terminal, fromStdin, MIN_PASSWORD_LENGTH);
       const ended = await withDatabase(config, async (db) => {
-        const id = await customerId(db, phone);
-        await setPassword(db, id, password, new Date());
+        await setPasswordByCommand(db, id, password, new Date());
         return new Sessions(db, { days: config.sessionDays }).revokeAll(id);
       });
       print(`The password of ${phone} is changed; ${ended} session(s) ended.`);
+      return;
+    }
+    case 'admin':
+      return admin(config, rest, print, terminal);
+    case 'demo': {
+      if (config.production) {
+        throw new UsageError(
+          'The demo shop is not seeded in production (NODE_ENV=production): its passwords are published.',
+        );
+      }
+      await withDatabase(config, async (db) => {
+        if (await holdsOthersOrders(db)) {
+          throw new UsageError(
+            "This database holds orders of customers who are not the demo's: the demo is not added to it.",
+          );
+        }
+        await seed(db, config.rewards, { accountsWherePhonesFree: true });
+      });
+      print(`The demo shop is in the database ${describeDatabase(config)}:`);
+      printDemoAccounts(print);
+      return;
+    }
+    case 'forget-demo': {
+      const forgotten = await withDatabase(config, (db) => forgetDemo(db));
+      if (forgotten.length === 0) {
+        print("This database holds none of the demo shop's people or orders: nothing was removed.");
+        return;
+      }
+      print("Removed the demo shop's people and their records, in one transaction:");
+      for (const [what, count] of forgotten) print(`  ${String(count).padStart(5)}  ${what}`);
       return;
     }
     case 'offer': {
@@ -380,7 +519,8 @@ export async function run(
     case undefined:
     case 'help':
     case '--help':
-      print(HELP);
+      // Line by line: a printed line shows its control characters, line breaks included.
+      for (const line of HELP.split('\n')) print(line);
       return;
     default:
       throw new UsageError(`Unknown command "${command}".\n\n${HELP}`);
@@ -395,9 +535,11 @@ export function usageFailure(error: unknown): string | undefined {
     error instanceof TransferError ||
     error instanceof OrderMoveError ||
     error instanceof StockError ||
-    error instanceof GatewayUnavailable
+    error instanceof GatewayUnavailable ||
+    error instanceof PasswordInputError ||
+    error instanceof AdministratorError
   ) {
-    return printable(error.message);
+    return error.message.split('\n').map(printable).join('\n');
   }
   return undefined;
 }

@@ -2,6 +2,7 @@
 import { buildApp } from './app';
 import { ConfigError, databaseLabel, loadConfig, type ServerConfig } from './config';
 import { DatabaseOpenError } from './db/database';
+import { DemoInProduction } from './demo/people';
 
 async function main(): Promise<void> {
   let config: ServerConfig;
@@ -14,8 +15,9 @@ async function main(): Promise<void> {
   }
 
   const app = await buildApp(config).catch((error: unknown) => {
-    // A folder that cannot be written is the operator's to mend: one line, no stack.
-    if (!(error instanceof DatabaseOpenError)) throw error;
+    // A folder that cannot be written, or a demo database, is the operator's to mend: one line,
+    // no stack.
+    if (!(error instanceof DatabaseOpenError || error instanceof DemoInProduction)) throw error;
     console.error(error.message);
     process.exit(1);
   });

@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { PassThrough, Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { run, usageFailure } from '../src/cli';
@@ -12,7 +13,7 @@ import { WalletRepository } from '../src/repositories/wallet';
 import { verifyPassword } from '../src/services/passwords';
 import { Sessions } from '../src/services/sessions';
 import { Transfers } from '../src/services/transfers';
-import { PAYOUT_BANK } from './helpers';
+import { PAYOUT_BANK, post, startApp } from './helpers';
 
 const root = resolve(import.meta.dirname, '../..');
 const folder = mkdtempSync(join(tmpdir(), 'pellora-cli-'));
@@ -20,12 +21,27 @@ const database = join(folder, 'shop.db');
 // The commands' own database is this file, on either test run.
 const env = { ...process.env, SHOP_DB: database, DATABASE_URL: '' };
 
+/** Settings a production start takes (texts printed, as a shop that has no provider yet). */
+const LIVE_SETTINGS = {
+  NODE_ENV: 'production',
+  GATEWAY_KEY_ID: 'rzp_live_Pellora0001',
+  GATEWAY_SECRET: 'our-own-live-key-secret',
+  GATEWAY_WEBHOOK_SECRET: 'our-own-notice-secret',
+  SMS_CONSOLE_IN_PRODUCTION: 'yes',
+};
+
 /** A command run in this process: what it printed, and the exit code the program would give. */
-async function shop(...args: string[]) {
+function shop(...args: string[]) {
+  return shopGiven('', ...args);
+}
+
+/** The same, with `input` on its standard input (not a terminal). */
+async function shopGiven(input: string, ...args: string[]) {
   const lines: string[] = [];
   const output = () => lines.map((line) => `${line}\n`).join('');
+  const terminal = { input: Readable.from([input]), output: new PassThrough() };
   try {
-    await run(args, (line) => lines.push(line), env);
+    await run(args, (line) => lines.push(line), env, terminal);
     return { code: 0, output: output() };
   } catch (error) {
     const words = usageFailure(error);
@@ -96,7 +112,12 @@ describe('the shop keeper’s commands', () => {
     const token = await withDb(async (customers, sessions) =>
       sessions.issue((await customers.byPhone(DEMO_CUSTOMER.phone))!.id),
     );
-    const changed = await shop('set-password', DEMO_CUSTOMER.phone, 'sparkle99');
+    const changed = await shopGiven(
+      'sparkle99\n',
+      'set-password',
+      DEMO_CUSTOMER.phone,
+      '--password-stdin',
+    );
     expect(changed.output).toContain('1 session(s) ended');
     await withDb(async (customers, sessions) => {
       const row = (await customers.byPhone(DEMO_CUSTOMER.phone))!;
@@ -141,7 +162,15 @@ describe('the shop keeper’s commands', () => {
       args: ['revoke-sessions', '9111111111'],
       message: /No customer has the phone number 9111111111/,
     },
-    { args: ['set-password', DEMO_CUSTOMER.phone, 'abc'], message: /at least 6 characters/ },
+    {
+      args: ['set-password', DEMO_CUSTOMER.phone, 'abc'],
+      message: /never given on the command line/,
+    },
+    {
+      args: ['set-password', DEMO_CUSTOMER.phone, '--password-stdin'],
+      message: /at least 6 characters/,
+    },
+    { args: ['set-password', DEMO_CUSTOMER.phone], message: /no terminal .* --password-stdin/ },
     { args: ['launch-rockets'], message: /Unknown command "launch-rockets"/ },
     { args: ['transfer', '999', 'paid'], message: /No transfer request has the id 999\./ },
     {
@@ -310,6 +339,10 @@ describe('the shop keeper’s commands', () => {
     expect(help.code).toBe(0);
     for (const command of [
       'reset',
+      'demo',
+      'forget-demo',
+      'admin add <phone>',
+      'admin remove',
       'revoke-sessions',
       'set-password',
       'transfer <id> paid',
@@ -351,6 +384,166 @@ describe('the shop keeper’s commands', () => {
     );
   }, 30_000);
 
+  it('make the first administrator of an empty shop, who logs in with the password typed', async () => {
+    rmSync(database, { force: true });
+    const made = await shopGiven(
+      'first-admin-pass\n',
+      'admin',
+      'add',
+      '9123400001',
+      'Meena Iyer',
+      '--password-stdin',
+    );
+    expect(made).toEqual({
+      code: 0,
+      output:
+        'Meena Iyer (9123400001) is a new administrator and logs in with the password just set.\n',
+    });
+    const byCode = await shop('admin', 'add', '9123400002', 'Ravi Shankar', '--code');
+    expect(byCode.output).toContain('logs in with a login code texted to the phone');
+    expect((await shop('admin', 'list')).output).toBe(
+      '  9123400001  Meena Iyer  (password)\n  9123400002  Ravi Shankar  (login code)\n',
+    );
+
+    const app = await startApp({ database });
+    try {
+      const login = await post(app, '/Login', {
+        username: '9123400001',
+        email: '9123400001',
+        phone: '9123400001',
+        password: 'first-admin-pass',
+      });
+      expect(login.statusCode).toBe(200);
+      const { token } = login.json<{ token: string }>();
+      expect((await app.shop.sessions.resolve(token))?.isAdmin).toBe(true);
+      const passwordless = await app.shop.customers.byPhone('9123400002');
+      expect(passwordless).toMatchObject({ is_admin: 1, password_hash: '' });
+    } finally {
+      await app.close();
+    }
+
+    expect((await shop('admin', 'remove', '9123400002')).output).toBe(
+      'Ravi Shankar (9123400002) is no longer an administrator.\n',
+    );
+    const last = await shop('admin', 'remove', '9123400001');
+    expect(last.code).toBe(1);
+    expect(last.output).toContain("9123400001 is the shop's only administrator");
+    // A customer made one, and a password set: each an entry, never with the password.
+    expect((await shop('admin', 'add', '9123400002', 'Ravi', '--code')).output).toContain(
+      'Ravi Shankar (9123400002) is an administrator now and logs in as before.',
+    );
+    await shopGiven('another-pass\n', 'set-password', '9123400002', '--password-stdin');
+    const db = openDatabase(database);
+    try {
+      const entries = await db
+        .selectFrom('audit_entries')
+        .select(['command', 'subject', 'what', 'before', 'after'])
+        .orderBy('id')
+        .execute();
+      expect(entries).toEqual([
+        {
+          command: 'admin',
+          subject: 'account',
+          what: 'administrator added',
+          before: 'no account',
+          after: 'administrator, with a password',
+        },
+        {
+          command: 'admin',
+          subject: 'account',
+          what: 'administrator added',
+          before: 'no account',
+          after: 'administrator, with login codes',
+        },
+        {
+          command: 'admin',
+          subject: 'account',
+          what: 'administrator removed',
+          before: 'administrator',
+          after: 'customer',
+        },
+        {
+          command: 'admin',
+          subject: 'account',
+          what: 'administrator added',
+          before: 'customer',
+          after: 'administrator, its login kept',
+        },
+        {
+          command: 'set-password',
+          subject: 'account',
+          what: 'password set',
+          before: '',
+          after: '',
+        },
+      ]);
+      expect(JSON.stringify(entries)).not.toMatch(/first-admin-pass|another-pass|scrypt/);
+    } finally {
+      await db.destroy();
+    }
+  }, 30_000);
+
+  it.each([
+    { args: ['admin', 'add', '9123400003'], message: /Give the administrator's name/ },
+    { args: ['admin', 'add', '91234', 'Meena'], message: /10-digit phone number/ },
+    {
+      args: ['admin', 'add', '9123400003', 'Meena', '--code', '--password-stdin'],
+      message: /not both/,
+    },
+    {
+      args: ['admin', 'add', '9123400003', 'Meena', '--password', 'x'],
+      message: /Unknown option "--password"/,
+    },
+    { args: ['admin', 'add', '9123400003', 'Meena'], message: /no terminal .* --password-stdin/ },
+    { args: ['admin', 'remove', '9123400099'], message: /9123400099 is not an administrator/ },
+    { args: ['admin', 'promote'], message: /"admin list"/ },
+  ])('refuse $args', async ({ args, message }) => {
+    const result = await shop(...args);
+    expect(result.code).toBe(1);
+    expect(result.output).toMatch(message);
+  });
+
+  it('add the demo on purpose: never in production, nor beside real customers’ orders', async () => {
+    await shop('reset');
+    expect((await shop('forget-demo')).output).toMatch(
+      /^Removed the demo shop's people and their records, in one transaction:\n(?:.*\n)* +11 {2}orders\n(?:.*\n)* +6 {2}accounts\n$/,
+    );
+    // A shop with an administrator of its own takes the demo beside them.
+    await shopGiven('admin-pass\n', 'admin', 'add', '9123400001', 'Meena Iyer', '--password-stdin');
+    const added = await shop('demo');
+    expect(added.output).toContain(
+      `customer      ${DEMO_CUSTOMER.phone} / ${DEMO_CUSTOMER.password}`,
+    );
+    expect((await shop('order')).output).toContain('Priya Raman (9876543210)');
+
+    const production = { ...env, ...LIVE_SETTINGS };
+    const inProduction = await run(['demo'], () => undefined, production).catch(usageFailure);
+    expect(inProduction).toMatch(/not seeded in production/);
+    expect(await run(['reset'], () => undefined, production).catch(usageFailure)).toMatch(
+      /not run in production/,
+    );
+
+    // One friend becomes a real customer with an order of their own: no demo on top of that.
+    const db = openDatabase(database);
+    try {
+      await db
+        .updateTable('customers')
+        .set({ first_name: 'Karthik S' })
+        .where('phone', '=', '9876500011')
+        .execute();
+      await db
+        .updateTable('orders')
+        .set({ ship_name: 'Karthik S' })
+        .where('ship_phone', '=', '9876500011')
+        .execute();
+    } finally {
+      await db.destroy();
+    }
+    const refused = await shop('demo');
+    expect(refused.code).toBe(1);
+    expect(refused.output).toMatch(/orders of customers who are not the demo's/);
+  }, 30_000);
+
   it('run through their npm scripts, each failure said on the error output with exit code 1', async () => {
     await shop('reset');
     const id = await demoTransfer();
@@ -358,6 +551,10 @@ describe('the shop keeper’s commands', () => {
       code: 0,
       output: `Transfer request ${id} is paid (₹385).\n`,
     });
+    // Printed as lines, not as one line with its breaks shown as codes.
+    const help = await npm('shop', 'help');
+    expect(help.output).toMatch(/^Pellora Crackers shop commands .*\n\n {2}reset /);
+    expect(help.output).not.toContain('\\u000a');
     const twice = await npm('shop', 'transfer', String(id), 'refused');
     expect(twice.code).toBe(1);
     expect(twice.output).toContain(`Transfer request ${id} is already paid`);

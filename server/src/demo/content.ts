@@ -130,3 +130,35 @@ export const FAQ_ENTRIES: readonly FaqEntry[] = [
       '+91 4562 220220, 9 am to 8 pm every day; or open <b>Customer Care</b> from the menu.</p>',
   ),
 ];
+
+/**
+ * What a real shop starts with in place of the demo's texts: the same members, in words that
+ * name no shop, offer, price or town, for the shop keeper to replace with the shop's own.
+ */
+export const PLACEHOLDER_TEXTS: Readonly<Record<string, string>> = {
+  ...CONTENT_TEXTS,
+  promoOffer1: '<h3>Offers</h3><p>Our offers will be listed here soon.</p>',
+  bulkOrder:
+    '<h3>Bulk Orders</h3><p>Buying for a function or for your own shop? Tap ' +
+    '<b>Get Quotation</b> and send us your list.</p>',
+  aboutus: '<h3>About us</h3><p>Our story will be told here soon.</p>',
+  whatsappnumber: '',
+  Message:
+    '<p>Your order has been placed. We will call you to confirm it.</p>' +
+    '<p>You can follow it under <b>My Orders</b>.</p>',
+  promoBonusText: '',
+  PromoBonus: '',
+  ShowbonusPromo: 'false',
+  hwits:
+    '<p>Share your referral code with your friends from <b>Refer &amp; Earn</b>. A friend who ' +
+    'signs up with it gets credit in their wallet, and you earn a reward when their first ' +
+    'order is delivered.</p>',
+  termscon:
+    "<p>The referral reward is credited once for each friend, when the friend's first order " +
+    'is delivered. Your own codes cannot be used on your own orders.</p>',
+};
+
+export const PLACEHOLDER_FAQ: readonly FaqEntry[] = [
+  faq('<b>Terms of sale</b>', '<p>Our terms of sale will be written here soon.</p>'),
+  faq('<b>How do I reach you?</b>', '<p>Open <b>Customer Care</b> from the menu.</p>'),
+];

@@ -1,14 +1,17 @@
 /**
- * What a new shop starts with: two demo accounts with their addresses and wallets, the site's
- * texts, the side-menu lists, the catalogue, the PIN codes, the content texts, the terms and
- * questions, the checkout's offer tiers, where the shop delivers and the promo codes. Each part
- * is added only where it is still empty, so running the seed again changes nothing.
+ * What a new shop starts with. A real shop (NODE_ENV=production) gets only what every shop needs
+ * and the shop keeper cannot enter otherwise yet: the side-menu lists, the site's settings and
+ * placeholder content texts and questions (`seedReference`). Outside production, and with
+ * `npm run shop -- demo`, the demo shop comes on top (`seed`): two demo accounts with their
+ * addresses and wallets, the demo's texts, the catalogue, the PIN codes, the checkout's offer
+ * tiers, where the shop delivers, the promo codes, orders and the referral history. Each part is
+ * added only where it is still empty, so running either again changes nothing.
  */
 import type { MenuList } from '../db/schema';
 import type { ShopDb } from '../db/database';
 import { catalogueIsEmpty, insertCatalogue } from '../repositories/catalogue-data';
 import { DEMO_CATALOGUE } from './catalogue';
-import { CONTENT_TEXTS, FAQ_ENTRIES } from './content';
+import { CONTENT_TEXTS, FAQ_ENTRIES, PLACEHOLDER_FAQ, PLACEHOLDER_TEXTS } from './content';
 import { DEMO_PIN_CODES } from './pin-codes';
 import { DEMO_ADVANCE_PERCENT, DEMO_ORDERS, DEMO_PROMO_CODES } from './orders';
 import { DEMO_HUBS, DEMO_OFFER_TIERS, DOOR_DELIVERY, hubTexts } from './delivery';
@@ -16,7 +19,7 @@ import { DeliveryRepository } from '../repositories/delivery';
 import { OfferTiersRepository } from '../repositories/offer-tiers';
 import { OrdersRepository, type OrderAddress } from '../repositories/orders';
 import { AddressesRepository, type AddressFields } from '../repositories/addresses';
-import { ContentRepository } from '../repositories/content';
+import { ContentRepository, type FaqEntry } from '../repositories/content';
 import { CustomersRepository } from '../repositories/customers';
 import { PinCodesRepository } from '../repositories/pin-codes';
 import { PromoCodesRepository, promoTerms } from '../repositories/promo-codes';
@@ -88,16 +91,30 @@ export const DEMO_ADDRESSES: Readonly<Record<string, readonly DemoAddress[]>> = 
   ],
 };
 
-/** Texts and links of the /reviewsfront answer, besides those the server's settings give. */
+/**
+ * Texts and links of the /reviewsfront answer, besides those the server's settings give, as a
+ * shop of that name starts with them.
+ */
+export function siteSettingsOf(shopName: string): Readonly<Record<string, string>> {
+  return {
+    name: shopName,
+    googleMap: '',
+    // A file name under the image base, or a full address.
+    referimage: 'refer.png',
+    // The referral share is firsthalf, the code, " ) -signup and get the instant ₹", the amount
+    // and " to your wallet"; the dealer share firsthalf, the code, secondhalf, the percentage,
+    // thirdpart.
+    firsthalf: `Shop with ${shopName}! Here's my code (`,
+    secondhalf: ' ) - apply it at checkout and get ',
+    thirdpart: '% off',
+  };
+}
+
+/** The demo shop's own. */
 export const SITE_SETTINGS: Readonly<Record<string, string>> = {
-  name: 'Pellora Crackers',
+  ...siteSettingsOf('Pellora Crackers'),
   googleMap: 'https://maps.google.com/?cid=4827716093152290061',
-  // A file name under the image base, or a full address.
-  referimage: 'refer.png',
-  // The referral share is firsthalf, the code, " ) -signup and get the instant ₹", the amount and
-  // " to your wallet"; the dealer share firsthalf, the code, secondhalf, the percentage, thirdpart.
   firsthalf: "Light up this Diwali with Pellora Crackers! Here's my code (",
-  secondhalf: ' ) - apply it at checkout and get ',
   thirdpart: '% off your crackers',
 };
 
@@ -164,17 +181,54 @@ export const DEMO_WALLETS: Readonly<
   ],
 };
 
+/** The rows every shop needs, in words of its own name and no demo's: a real shop's start. */
+export async function seedReference(db: ShopDb, shopName: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await seedCommonRows(trx, {
+      settings: siteSettingsOf(shopName),
+      texts: PLACEHOLDER_TEXTS,
+      faq: PLACEHOLDER_FAQ,
+    });
+  });
+}
+
+/** The menu, the site's settings and the content: each part only where it is still missing. */
+async function seedCommonRows(
+  trx: ShopDb,
+  rows: {
+    settings: Readonly<Record<string, string>>;
+    texts: Readonly<Record<string, string>>;
+    faq: readonly FaqEntry[];
+  },
+): Promise<void> {
+  await new SiteSettingsRepository(trx).addMissing(rows.settings);
+  const menu = new MenuRepository(trx);
+  if (await menu.isEmpty()) {
+    for (const [list, items] of Object.entries(MENU) as [MenuList, readonly MenuItem[]][]) {
+      await menu.append(list, items);
+    }
+  }
+  const content = new ContentRepository(trx);
+  await content.addMissing(rows.texts);
+  if (await content.faqIsEmpty()) await content.appendFaq(rows.faq);
+}
+
+/** The demo shop, whole: what the server seeds outside production and `demo` seeds on purpose. */
 export async function seed(
   db: ShopDb,
   rewards: Readonly<RewardSettings> = DEFAULT_REWARDS,
+  /** Make each demo account whose phone is free, even beside other accounts (`demo`). */
+  { accountsWherePhonesFree = false } = {},
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await seedCommonRows(trx, { settings: SITE_SETTINGS, texts: CONTENT_TEXTS, faq: FAQ_ENTRIES });
     const customers = new CustomersRepository(trx);
-    if ((await customers.count()) === 0) {
+    if (accountsWherePhonesFree || (await customers.count()) === 0) {
       for (const [account, isAdmin] of [
         [DEMO_CUSTOMER, false],
         [DEMO_ADMIN, true],
       ] as const) {
+        if (await customers.byPhone(account.phone)) continue;
         const { password, ...details } = account;
         await customers.create({ ...details, passwordHash: await hashPassword(password), isAdmin });
       }
@@ -191,15 +245,6 @@ export async function seed(
           phone: customer.phone,
           ...record,
         });
-      }
-    }
-
-    await new SiteSettingsRepository(trx).addMissing(SITE_SETTINGS);
-
-    const menu = new MenuRepository(trx);
-    if (await menu.isEmpty()) {
-      for (const [list, items] of Object.entries(MENU) as [MenuList, readonly MenuItem[]][]) {
-        await menu.append(list, items);
       }
     }
 
@@ -274,10 +319,6 @@ export async function seed(
       await seedDemoOrders(trx);
       await seedRewardHistory(trx, rewards);
     }
-
-    const content = new ContentRepository(trx);
-    await content.addMissing(CONTENT_TEXTS);
-    if (await content.faqIsEmpty()) await content.appendFaq(FAQ_ENTRIES);
   });
 }
 

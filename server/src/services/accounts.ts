@@ -85,7 +85,10 @@ export function loginInfo(customer: CustomerRow, token: string, device?: string)
 }
 
 /** A referral code from the customer's name and a few digits, e.g. "MEENA482", used by nobody. */
-async function freeReferralCode(customers: CustomersRepository, name: string): Promise<string> {
+export async function freeReferralCode(
+  customers: CustomersRepository,
+  name: string,
+): Promise<string> {
   const letters = name
     .normalize('NFKD')
     .replace(/[^A-Za-z]/g, '')

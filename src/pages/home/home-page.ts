@@ -61,6 +61,10 @@ export class HomePage extends ProductListScreen {
   categoriesSettled = false;
   /** The featured products' first answer (or failure) is in: until then their space is kept. */
   featuredSettled = false;
+  /** The categories could not be had: an empty list then says nothing of the catalogue. */
+  categoriesFailed = false;
+  /** The shop's name, as the site settings give it. */
+  shopName = '';
 
   /** Numbers the first-page loads: answers of a load older than the latest are dropped. */
   private listGeneration = 0;
@@ -95,13 +99,18 @@ export class HomePage extends ProductListScreen {
     const gateway = this.ctx.gateway;
     const answer = await (again ? readSiteSettings(gateway) : startSiteSettings(gateway));
     if (typeof answer?.imgpath === 'string') this.ResourceURL = answer.imgpath;
+    if (typeof answer?.name === 'string' && answer.name.trim() !== '') {
+      this.shopName = answer.name.trim();
+    }
   }
 
   private async loadCategories(): Promise<void> {
     try {
       const answer = await this.ctx.gateway.Login<Category[]>({ URL: '/product_categories' });
       this.categories = asList<Category>(answer).filter((category) => sameId(category.parent, 0));
+      this.categoriesFailed = false;
     } catch {
+      this.categoriesFailed = true;
       this.alertNoConnection();
     } finally {
       this.categoriesSettled = true;
@@ -236,6 +245,25 @@ export class HomePage extends ProductListScreen {
 
   toggleView(): void {
     this.newhomepage = !this.newhomepage;
+  }
+
+  /**
+   * A shop with nothing in its catalogue yet: no category, no featured product and an empty
+   * first page, every one of them answered (a failed ask says nothing of the catalogue).
+   */
+  get catalogueEmpty(): boolean {
+    return (
+      this.categoriesSettled &&
+      !this.categoriesFailed &&
+      this.categories.length === 0 &&
+      this.products !== undefined &&
+      this.products.length === 0 &&
+      this.listStarted &&
+      this.pageLoaded >= 1 &&
+      !this.scrollLoading &&
+      !this.scrollFailed &&
+      this.moreProducts.length === 0
+    );
   }
 
   /** The categories in pairs for the showcase: 0 and 1, 2 and 3, … */

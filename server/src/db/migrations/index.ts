@@ -22,6 +22,7 @@ import { lastingCosts } from './0016-lasting-costs';
 import { severalWriters } from './0017-several-writers';
 import { shopKeeping } from './0018-shop-keeping';
 import { knownDevices } from './0019-known-devices';
+import { accountAudit } from './0020-account-audit';
 import { textTemplates } from './0021-text-templates';
 import type { SqlFamily } from './helpers';
 
@@ -46,6 +47,7 @@ export function shopMigrations(family: SqlFamily): Record<string, Migration> {
     '0017-several-writers': severalWriters(family),
     '0018-shop-keeping': shopKeeping(family),
     '0019-known-devices': knownDevices(family),
+    '0020-account-audit': accountAudit(family),
     '0021-text-templates': textTemplates(),
   };
 }

@@ -2,8 +2,11 @@
 import type { Generated } from 'kysely';
 import type { IsoTime } from './times';
 
-export const AUDIT_SUBJECTS = ['order', 'stock', 'transfer'] as const;
-/** order: an order's state; stock: a count (a product's or a variation's id); transfer: a request. */
+export const AUDIT_SUBJECTS = ['order', 'stock', 'transfer', 'account'] as const;
+/**
+ * order: an order's state; stock: a count (a product's or a variation's id); transfer: a request;
+ * account: an account's administrator flag or password (by customer id).
+ */
 export type AuditSubject = (typeof AUDIT_SUBJECTS)[number];
 
 /** One change, written in the same transaction as the change itself. */
