@@ -227,6 +227,7 @@ describe('forgetting the demo', () => {
       expect(forgotten.get('orders')).toBe(demoOrders.length);
       expect(forgotten.get('dealer codes')).toBe(1);
       expect(forgotten.get('sessions')).toBeGreaterThanOrEqual(1);
+      expect(forgotten.get('known devices')).toBe(1);
       expect(forgotten.get('wallet movements')).toBeGreaterThan(0);
 
       for (const [table, column] of [
@@ -234,6 +235,7 @@ describe('forgetting the demo', () => {
         ['addresses', 'customer_id'],
         ['wallet_movements', 'customer_id'],
         ['sessions', 'customer_id'],
+        ['known_devices', 'customer_id'],
         ['referrals', 'referrer_id'],
         ['dealer_entries', 'dealer_id'],
         ['promo_uses', 'customer_id'],

@@ -221,6 +221,7 @@ export async function forgetDemo(db: ShopDb): Promise<Forgotten> {
     );
     await removed('payout details', trx.deleteFrom('payout_details').where('customer_id', 'in', P));
     await removed('sessions', trx.deleteFrom('sessions').where('customer_id', 'in', P));
+    await removed('known devices', trx.deleteFrom('known_devices').where('customer_id', 'in', P));
     if (phones.length > 0) {
       await removed(
         'one-time codes',
