@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_ADMIN, DEMO_CUSTOMER } from '../server/src/demo/seed';
 import { haveBrowser, openSideMenu } from './harness';
 import { useShopInBrowser } from './journey';
-import { fillCart, logIn } from './shopping';
+import { fillCart, logIn, logOut } from './shopping';
 
 /** axe-core's own script, put into the page as it stands: the journey lets nothing else in. */
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -97,15 +97,6 @@ describe.runIf(haveBrowser)('every screen for assistive technology, in a real br
     await audit(page, screen);
     await dialog.getByRole('button', { name: answer, exact: true }).click();
     await dialog.waitFor({ state: 'hidden' });
-  }
-  async function logOut(page: Page) {
-    await openSideMenu(page);
-    await page.locator('.side-menu [data-action="logout"]').click();
-    await page
-      .locator('.van-dialog', { hasText: 'Logout' })
-      .getByRole('button', { name: 'OK' })
-      .click();
-    await page.locator('.van-dialog').waitFor({ state: 'hidden' });
   }
 
   it('finds no serious or critical violation on any screen', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { haveBrowser, lastCode, openSideMenu } from './harness';
 import { useShopInBrowser } from './journey';
+import { logOut } from './shopping';
 
 describe.runIf(haveBrowser)('a guest becomes a customer in a real browser', () => {
   const journey = useShopInBrowser({ MIN_ORDER: '50' });
@@ -84,12 +85,7 @@ describe.runIf(haveBrowser)('a guest becomes a customer in a real browser', () =
 
     // Logout, then log in with that password.
     await details.getByRole('button', { name: 'Back' }).click();
-    await openSideMenu(page);
-    await page.locator('.side-menu [data-action="logout"]').click();
-    await page
-      .locator('.van-dialog', { hasText: 'Logout' })
-      .getByRole('button', { name: 'OK' })
-      .click();
+    await logOut(page);
     await openSideMenu(page);
     await page.locator('.side-menu [data-action="login"]').click();
     await login.getByLabel('Phone Number').fill(number);

@@ -8,7 +8,7 @@ import { rupees } from '../src/providers/rupees';
 import { haveBrowser, lastCode, openSideMenu } from './harness';
 import { useShopInBrowser } from './journey';
 import { askedOnce } from './requests';
-import { fillCart, logIn } from './shopping';
+import { fillCart, logIn, logOut } from './shopping';
 
 /** The demo's referral reward in rupees: the friend's at sign-up, the referrer's on delivery. */
 const REWARD = 50;
@@ -172,12 +172,7 @@ describe.runIf(haveBrowser)('the referral and dealer programmes in a real browse
 
     // The referrer sees the reward on her own wallet screen.
     await page.locator('[data-screen="Thankyou"]').getByRole('button', { name: 'Home' }).click();
-    await openSideMenu(page);
-    await page.locator('.side-menu [data-action="logout"]').click();
-    await page
-      .locator('.van-dialog', { hasText: 'Logout' })
-      .getByRole('button', { name: 'OK' })
-      .click();
+    await logOut(page);
     await open(page, 'login', 'Login');
     await logIn(page, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password);
     await expect.poll(() => page.locator('[data-screen="Login"]').count()).toBe(0);

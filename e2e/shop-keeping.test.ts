@@ -4,7 +4,7 @@ import { EXCHANGES } from '../common/exchanges';
 import { DEMO_ADMIN, DEMO_CUSTOMER } from '../server/src/demo/seed';
 import { haveBrowser, openSideMenu } from './harness';
 import { useShopInBrowser } from './journey';
-import { fillCart, logIn, toPaymentZone } from './shopping';
+import { fillCart, logIn, logOut, toPaymentZone } from './shopping';
 
 const ADMIN_PATHS = Object.keys(EXCHANGES).filter((path) => path.startsWith('/Admin'));
 
@@ -12,14 +12,6 @@ describe.runIf(haveBrowser)("the shop keeper's screens in a real browser", () =>
   const journey = useShopInBrowser({ MIN_ORDER: '500', CATALOGUE_CACHE_MS: '0' });
   const shop = () => journey.shop.app.shop;
 
-  async function logOut(page: Page) {
-    await openSideMenu(page);
-    await page.locator('.side-menu [data-action="logout"]').click();
-    await page
-      .locator('.van-dialog', { hasText: 'Logout' })
-      .getByRole('button', { name: 'OK' })
-      .click();
-  }
   async function logInFromMenu(page: Page, who: { phone: string; password: string }) {
     await openSideMenu(page);
     await page.locator('.side-menu [data-action="login"]').click();

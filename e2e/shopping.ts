@@ -1,6 +1,7 @@
 /** Steps that several browser journeys take through the shop: filling the cart, logging in. */
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { openSideMenu } from './harness';
 
 /** Fills the cart with units of the first product until it is worth at least `rupees`. */
 export async function fillCart(page: Page, rupees: number): Promise<void> {
@@ -31,6 +32,17 @@ export async function logIn(page: Page, phone: string, password: string): Promis
   await login.getByLabel('Phone Number').fill(phone);
   await login.getByLabel('Password').fill(password);
   await login.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+/** Logs out through the side menu, answering its question. */
+export async function logOut(page: Page): Promise<void> {
+  await openSideMenu(page);
+  await page.locator('.side-menu [data-action="logout"]').click();
+  await page
+    .locator('.van-dialog', { hasText: 'Logout' })
+    .getByRole('button', { name: 'OK' })
+    .click();
+  await page.locator('.van-dialog').waitFor({ state: 'hidden' });
 }
 
 /** From the checkout's delivery zone (door delivery) on to its payment zone. */

@@ -5,6 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { openPhone, openSideMenu, startShop } from '../e2e/harness';
+import { logOut } from '../e2e/shopping';
 
 const out = process.argv[2] ?? 'bench/out/screens';
 mkdirSync(out, { recursive: true });
@@ -299,12 +300,7 @@ try {
     await fulfilment.move(1004, 'delivered');
     await page.goto('about:blank');
     await page.goto(shop.url);
-    await openSideMenu(page);
-    await page.locator('.side-menu [data-action="logout"]').click();
-    await page
-      .locator('.van-dialog', { hasText: 'Logout' })
-      .getByRole('button', { name: 'OK' })
-      .click();
+    await logOut(page);
     await openSideMenu(page);
     await page.locator('.side-menu [data-action="login"]').click();
     const login = page.locator('[data-screen="Login"]');
