@@ -26,6 +26,20 @@ export const COUNTRY = 'India';
 /** Far more than anyone delivers to; keeps one account from filling the table. */
 export const MAX_ADDRESSES = 20;
 
+/** The address with every member it was not given empty, as a record keeps it. */
+export function completeAddress(fields: Partial<AddressFields>): AddressFields {
+  return {
+    first_name: fields.first_name ?? '',
+    email: fields.email ?? '',
+    address_1: fields.address_1 ?? '',
+    address_2: fields.address_2 ?? '',
+    city: fields.city ?? '',
+    state: fields.state ?? '',
+    postcode: fields.postcode ?? '',
+    phone: fields.phone ?? '',
+  };
+}
+
 export function addressRecord(row: AddressRow): CustomerAddressRecord {
   return {
     id: row.id,
@@ -93,14 +107,7 @@ export class AddressesRepository {
       .values({
         customer_id: customerId,
         position,
-        first_name: fields.first_name ?? '',
-        email: fields.email ?? '',
-        address_1: fields.address_1 ?? '',
-        address_2: fields.address_2 ?? '',
-        city: fields.city ?? '',
-        state: fields.state ?? '',
-        postcode: fields.postcode ?? '',
-        phone: fields.phone ?? '',
+        ...completeAddress(fields),
       })
       .returningAll()
       .executeTakeFirstOrThrow();

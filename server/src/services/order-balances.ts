@@ -18,8 +18,9 @@ import { wholeRupeesPaise } from '../../../common/money';
 import { LEAST_ONLINE_PAISE } from '../../../common/order-amounts';
 import { GatewayUnavailable, type GatewayClient } from './gateway-client';
 import type { StoredNotice } from './gateway-notices';
-import { LATE_CAPTURE, type GatewayPayments } from './gateway-payments';
-import { TAKEN_EVENTS, type Settlement } from './order-payments';
+import type { GatewayPayments } from './gateway-payments';
+import { TAKEN_EVENTS } from './order-payments';
+import { Settlements, type Settlement } from './settlement';
 import { isValidPaymentSignature } from './payment-proof';
 
 /** What the app sends as `Details.id` to pay the balance of all its orders. */
@@ -81,6 +82,7 @@ export const orderNumbers = (orders: readonly OrderBalance[]) =>
 
 export class OrderBalances {
   private readonly repo: BalancePaymentsRepository;
+  private readonly settlements: Settlements<BalancePaymentRow>;
 
   constructor(
     private readonly db: ShopDb,
@@ -89,6 +91,23 @@ export class OrderBalances {
     private readonly options: OrderBalancesOptions,
   ) {
     this.repo = new BalancePaymentsRepository(db);
+    this.settlements = new Settlements<BalancePaymentRow>(
+      {
+        markPaid: (payment, gatewayPaymentId) =>
+          db
+            .transaction()
+            .execute((trx) =>
+              new BalancePaymentsRepository(trx).markPaid(
+                payment.id,
+                gatewayPaymentId,
+                this.options.now(),
+              ),
+            ),
+        reread: (payment) => this.repo.byId(payment.id),
+        refundFor: (payment) => ({ balancePaymentId: payment.id }),
+      },
+      taken,
+    );
   }
 
   async due(customerId: number, db: ShopDb = this.db): Promise<DueBalance> {
@@ -221,45 +240,13 @@ export class OrderBalances {
   }
 
   /** Settles the payment when its own gateway order is paid at the gateway, in full. */
-  async settle(
-    payment: BalancePaymentRow,
-    gatewayOrderId: string,
-    gatewayPaymentId: string | null,
-  ): Promise<Settlement> {
-    if (payment.gateway_order_id !== gatewayOrderId) return 'not-this-payment';
-    if (payment.status === 'paid') return 'already-paid';
-    if (payment.status === 'closed') {
-      await this.refundLate(payment);
-      return 'closed';
-    }
-    const taken = await this.taken.takenFor(gatewayOrderId, payment.amount_paise, gatewayPaymentId);
-    if (taken.kind !== 'captured') return 'not-paid';
-    const marked = await this.db
-      .transaction()
-      .execute((trx) =>
-        new BalancePaymentsRepository(trx).markPaid(
-          payment.id,
-          taken.payment.id,
-          this.options.now(),
-        ),
-      );
-    if (marked) return 'paid';
-    const now = await this.repo.byId(payment.id);
-    if (now?.status === 'paid') return 'already-paid';
-    await this.taken.refundOnce(taken.payment, {
-      balancePaymentId: payment.id,
-      reason: LATE_CAPTURE,
-    });
-    return 'closed';
+  settle(payment: BalancePaymentRow, gatewayOrderId: string, gatewayPaymentId: string | null) {
+    return this.settlements.settle(payment, gatewayOrderId, gatewayPaymentId);
   }
 
   /** Refunds what the gateway took for a closed balance payment; true when it took anything. */
-  async refundLate(payment: BalancePaymentRow): Promise<boolean> {
-    const refunded = await this.taken.refundTaken(payment.gateway_order_id, {
-      balancePaymentId: payment.id,
-      reason: LATE_CAPTURE,
-    });
-    return refunded > 0;
+  refundLate(payment: BalancePaymentRow): Promise<boolean> {
+    return this.settlements.refundLate(payment);
   }
 
   /** An open balance payment the gateway may have been paid for without the shop hearing of it. */

@@ -15,7 +15,8 @@ import { PromoCodesRepository } from '../repositories/promo-codes';
 import { WalletRepository } from '../repositories/wallet';
 import type { GatewayClient } from './gateway-client';
 import type { StoredNotice } from './gateway-notices';
-import { LATE_CAPTURE, type GatewayPayments } from './gateway-payments';
+import type { GatewayPayments } from './gateway-payments';
+import { Settlements, type Settlement } from './settlement';
 import { isValidPaymentSignature } from './payment-proof';
 import type { Rewards } from './rewards';
 import type { GatewayOrderAnswer } from '../../../common/exchanges/orders';
@@ -25,7 +26,6 @@ export type { GatewayOrderAnswer };
 /** How long an attempt waits for its online payment. */
 export const ATTEMPT_MINUTES = 30;
 
-export type Settlement = 'paid' | 'already-paid' | 'not-this-payment' | 'not-paid' | 'closed';
 export type Closing = 'closed' | 'already-closed' | 'paid' | 'not-an-attempt';
 
 export const NOT_YOUR_ORDER = 'This order is not one of yours.';
@@ -73,6 +73,7 @@ class ChangedMeanwhile extends Error {}
 export class OrderPayments {
   private readonly orders: OrdersRepository;
   private readonly now: () => Date;
+  private readonly settlements: Settlements<PaymentRow>;
 
   constructor(
     private readonly db: ShopDb,
@@ -82,6 +83,19 @@ export class OrderPayments {
   ) {
     this.orders = new OrdersRepository(db);
     this.now = options.now;
+    this.settlements = new Settlements<PaymentRow>(
+      {
+        markPaid: (payment, gatewayPaymentId) =>
+          db
+            .transaction()
+            .execute((trx) =>
+              new OrdersRepository(trx).markPaid(payment, gatewayPaymentId, this.now()),
+            ),
+        reread: (payment) => this.orders.paymentById(payment.id),
+        refundFor: (payment) => ({ orderId: payment.order_id }),
+      },
+      taken,
+    );
   }
 
   /** The customer's own order and its payment; 403 for anyone else's, or for none at all. */
@@ -219,48 +233,14 @@ export class OrderPayments {
     }
   }
 
-  /**
-   * Marks the payment paid when its own gateway order, for its own amount, is paid at the
-   * gateway. The phone's report (after its proof is checked) and the gateway's notice both come
-   * here; whichever arrives second finds the payment paid already.
-   */
-  async settle(
-    payment: PaymentRow,
-    gatewayOrderId: string,
-    gatewayPaymentId: string | null,
-  ): Promise<Settlement> {
-    // Settled as a balance payment is (order-balances.ts), against the order's own records.
-    // jscpd:ignore-start
-    if (payment.gateway_order_id === null || payment.gateway_order_id !== gatewayOrderId) {
-      return 'not-this-payment';
-    }
-    if (payment.status === 'paid') return 'already-paid';
-    if (payment.status === 'closed') {
-      await this.refundLate(payment);
-      return 'closed';
-    }
-    const taken = await this.taken.takenFor(gatewayOrderId, payment.amount_paise, gatewayPaymentId);
-    if (taken.kind !== 'captured') return 'not-paid';
-    const marked = await this.db
-      .transaction()
-      .execute((trx) => new OrdersRepository(trx).markPaid(payment, taken.payment.id, this.now()));
-    // jscpd:ignore-end
-    if (marked) return 'paid';
-    const now = await this.orders.paymentById(payment.id);
-    if (now?.status === 'paid') return 'already-paid';
-    // Closed while the gateway was asked: the money was taken for an attempt that is over.
-    await this.taken.refundOnce(taken.payment, { orderId: payment.order_id, reason: LATE_CAPTURE });
-    return 'closed';
+  /** Marks the payment paid when its own gateway order is paid at the gateway, in full. */
+  settle(payment: PaymentRow, gatewayOrderId: string, gatewayPaymentId: string | null) {
+    return this.settlements.settle(payment, gatewayOrderId, gatewayPaymentId);
   }
 
   /** Refunds what the gateway took for a closed attempt; true when it took anything. */
-  async refundLate(payment: PaymentRow): Promise<boolean> {
-    if (payment.gateway_order_id === null) return false;
-    const refunded = await this.taken.refundTaken(payment.gateway_order_id, {
-      orderId: payment.order_id,
-      reason: LATE_CAPTURE,
-    });
-    return refunded > 0;
+  refundLate(payment: PaymentRow): Promise<boolean> {
+    return this.settlements.refundLate(payment);
   }
 
   /** An open attempt the gateway may have been paid for without the shop hearing of it. */

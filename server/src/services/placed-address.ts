@@ -1,7 +1,11 @@
 /** The delivery address an order is placed to, and what becomes of the customer's saved addresses. */
 import { ShopError } from '../domain/errors';
 import { identifier } from '../domain/values';
-import type { AddressesRepository, AddressFields } from '../repositories/addresses';
+import {
+  completeAddress,
+  type AddressesRepository,
+  type AddressFields,
+} from '../repositories/addresses';
 import { isPhoneNumber } from '../repositories/customers';
 import type { OrderAddress } from '../repositories/orders';
 import type { PlaceOrderRecord } from '../../../common/exchanges/orders';
@@ -31,16 +35,8 @@ export async function orderAddressOf(
   const { fields } = read;
   const sentPhone = cleanText(details.billing_address.phone) ?? '';
   const phone = isPhoneNumber(sentPhone) ? sentPhone : customer.phone;
-  const placed: OrderAddress = {
-    name: fields.first_name ?? '',
-    phone,
-    email: fields.email ?? '',
-    address_1: fields.address_1 ?? '',
-    address_2: fields.address_2 ?? '',
-    city: fields.city ?? '',
-    state: fields.state ?? '',
-    postcode: fields.postcode ?? '',
-  };
+  const { first_name: name, ...filled } = completeAddress({ ...fields, phone });
+  const placed: OrderAddress = { name, ...filled };
   // "Select" is what the app's choices show before one is made.
   if (placed.address_2 === 'Select') placed.address_2 = '';
   if (placed.city === 'Select') placed.city = '';
@@ -59,15 +55,8 @@ export async function orderAddressOf(
     if (!row || row.customer_id !== customer.id) throw new ShopError(403, NOT_YOUR_ADDRESS);
     if (!isTrue(details.UserAddressID)) return { placed, use: { kind: 'saved', id: row.id } };
   }
-  const record: Partial<AddressFields> = {
-    first_name: placed.name,
-    email: placed.email,
-    address_1: placed.address_1,
-    address_2: placed.address_2,
-    city: placed.city,
-    state: placed.state,
-    postcode: placed.postcode,
-  };
+  const { name: first_name, phone: _phone, ...where } = placed;
+  const record: Partial<AddressFields> = { first_name, ...where };
   if (isTrue(details.UserAddressID)) return { placed, use: { kind: 'main', fields: record } };
   return { placed, use: { kind: 'new', fields: { ...record, phone } } };
 }
