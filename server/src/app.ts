@@ -9,6 +9,7 @@ import { migrateToLatest } from './db/migrations';
 import { refuseDemoInProduction } from './demo/people';
 import { seed, seedReference } from './demo/seed';
 import type { ShopServices } from './http/augment';
+import { installApiDocs } from './http/api-docs';
 import { installAppFiles } from './http/app-files';
 import { installCompression } from './http/compression';
 import { answerUnroutable, installErrorHandling } from './http/errors';
@@ -248,6 +249,8 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   installCompression(app);
   // Only the routes that ask for them get limits (see services/rate-limits.ts).
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(db, now) });
+  // Developers' reference of the exchanges, made from the routes as they are added after it.
+  if (!config.production) await installApiDocs(app);
   await app.register(apiRoutes, { prefix: '/api' });
   await app.register(pictureRoutes);
   await app.register(gatewayNoticeRoutes);

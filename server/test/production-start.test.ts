@@ -115,6 +115,22 @@ describe('a production start', () => {
     }
   }, 30_000);
 
+  it("serves no reference of the exchanges: it is a developer's, and not registered", async () => {
+    const database = await shopDatabase('empty');
+    const app = await buildApp(production(database.target));
+    try {
+      for (const url of ['/api-docs', '/api-docs/openapi.json', '/api-docs/json']) {
+        const response = await app.inject({ method: 'GET', url });
+        expect(response.statusCode, url).toBe(404);
+        expect(response.body, url).not.toMatch(/swagger|openapi/i);
+      }
+      expect(app.hasDecorator('swagger')).toBe(false);
+    } finally {
+      await app.close();
+      await database.drop();
+    }
+  });
+
   it('refuses the demo shop, in one line, until forget-demo removed it', async () => {
     const database = await shopDatabase('seeded');
     try {
