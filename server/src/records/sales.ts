@@ -21,7 +21,7 @@ const refused = (description: string) =>
  * The refusals any exchange may answer, by status. A refusal an exchange gives in its own words
  * with its own members (`msg`, `errno`, `askCurrent`) is an answer of its answer schema.
  */
-export const ERROR_ANSWERS = {
+const ERROR_ANSWERS = {
   400: refused(
     'The body is not the exchange\'s {"Sales": {...}} record, or a value in it is refused',
   ),
