@@ -3,6 +3,19 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+// Amounts turn between paise and rupees in common/money.ts alone: a product or quotient of 100
+// (or 0.01) anywhere else is refused. A 100 that is no amount says so in an eslint-disable
+// comment; tests work their expected amounts out by hand, and migrations stay as they shipped.
+const MONEY_MESSAGE =
+  'Convert paise and rupees through common/money.ts (paiseFromRupees, rupeesFromPaise, percentOfPaise, formatPaise, formatRupees).';
+const HUNDREDS = [
+  'BinaryExpression[operator=/^[*/]$/][right.value=100]',
+  'BinaryExpression[operator="*"][left.value=100]',
+  'AssignmentExpression[operator=/^[*/]=$/][right.value=100]',
+  'BinaryExpression[operator=/^[*/]$/][right.value=0.01]',
+  'BinaryExpression[operator="*"][left.value=0.01]',
+].map((selector) => ({ selector, message: MONEY_MESSAGE }));
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'bench/out/**', 'public/**'] },
   js.configs.recommended,
@@ -37,6 +50,20 @@ export default tseslint.config(
       'vue/html-indent': 'off',
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    ignores: [
+      'common/money.ts',
+      '**/*.test.ts',
+      'server/test/**',
+      'e2e/**',
+      'server/src/db/migrations/**',
+    ],
+    rules: {
+      'no-restricted-syntax': ['error', ...HUNDREDS],
+      'vue/no-restricted-syntax': ['error', ...HUNDREDS],
     },
   },
 );

@@ -22,6 +22,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { randomUUID } from 'node:crypto';
 import { availableParallelism } from 'node:os';
+import { paiseFromRupees, rupeesFromPaise } from '../common/money';
 import { orderAmounts, type OrderAmounts } from '../common/order-amounts';
 import { startSandbox, type Sandbox } from '../server/sandbox/sandbox';
 import { buildApp } from '../server/src/app';
@@ -204,19 +205,18 @@ interface PlacedOrder {
 }
 
 function placeRecord(shop: Shop, customer: Customer, amounts: OrderAmounts, walletOn: boolean) {
-  const rupees = (paise: number) => paise / 100;
   return {
     UserDetails: {
       ...customer.address,
       billing_address: { ...customer.address.billing_address, country: { Address: 'India' } },
       UserID: customer.id,
-      TotalAMount: rupees(amounts.grossPaise),
-      discount: rupees(amounts.discountPaise),
-      shipCost: rupees(amounts.chargePaise),
-      subTotal: rupees(amounts.subtotalPaise),
-      Advance: rupees(amounts.chargedPaise),
+      TotalAMount: rupeesFromPaise(amounts.grossPaise),
+      discount: rupeesFromPaise(amounts.discountPaise),
+      shipCost: rupeesFromPaise(amounts.chargePaise),
+      subTotal: rupeesFromPaise(amounts.subtotalPaise),
+      Advance: rupeesFromPaise(amounts.chargedPaise),
       offerChecked: false,
-      wallet: rupees(amounts.walletPaise),
+      wallet: rupeesFromPaise(amounts.walletPaise),
       paymentMethod: 'razorpay',
       walletSelected: walletOn,
     },
@@ -224,7 +224,7 @@ function placeRecord(shop: Shop, customer: Customer, amounts: OrderAmounts, wall
       {
         ProductDetailsID: shop.unit.id,
         quantity: BOXES,
-        productTotal: rupees(shop.unit.pricePaise * BOXES),
+        productTotal: rupeesFromPaise(shop.unit.pricePaise * BOXES),
       },
     ],
     status: amounts.status ?? 0,
@@ -379,7 +379,7 @@ async function run(setup: Setup, cluster: () => Promise<Cluster>): Promise<RunRe
         const walletOn = round % 3 === 2;
         const amounts = orderAmounts({
           goodsPaise: shop.unit.pricePaise * BOXES,
-          balancePaise: Math.round((JSON.parse(wallet.text) as { wallet: number }).wallet * 100),
+          balancePaise: paiseFromRupees((JSON.parse(wallet.text) as { wallet: number }).wallet),
           walletOn,
           tiers: shop.tiers,
           chargePaise: shop.chargePaise,
@@ -456,6 +456,7 @@ async function run(setup: Setup, cluster: () => Promise<Cluster>): Promise<RunRe
   console.log(`\n${setup.label}: ${SHOPPERS} shoppers for ${SECONDS} s`);
   for (const [name, list] of latencies) {
     list.sort((a, b) => a - b);
+    // eslint-disable-next-line no-restricted-syntax -- a percentile, not money
     const at = (p: number) => list[Math.min(list.length - 1, Math.floor((list.length * p) / 100))];
     total += list.length;
     errorCount += errors.get(name) ?? 0;

@@ -37,7 +37,8 @@ import { OPEN_STATES, SHOP_KEEPER_MOVES, type ShopKeeperMove } from './domain/or
 import { cleanText, FIELD_LIMITS, printable } from './services/address-form';
 import { Sessions } from './services/sessions';
 import { TransferError, Transfers } from './services/transfers';
-import { kindWords, rupeeText } from './domain/words';
+import { kindWords } from './domain/words';
+import { formatPaise } from '../../common/money';
 import type { OpenTransfer } from './repositories/transfers';
 import { StockRepository, type StockCount } from './repositories/stock';
 import { MOST_STOCK, StockError, StockKeeping } from './services/stock-keeping';
@@ -121,7 +122,7 @@ function describeTransfer(request: OpenTransfer): string {
         `beneficiary ${request.beneficiaryName}`
       : request.accountNumber;
   return (
-    `  ${request.id}  ${rupeeText(request.amountPaise)} for ${request.customerName} ` +
+    `  ${request.id}  ${formatPaise(request.amountPaise)} for ${request.customerName} ` +
     `(${request.customerPhone}), since ${request.createdAt.slice(0, 10)}\n` +
     `      to ${kindWords(request.kind)} ${where}`
   );
@@ -152,7 +153,7 @@ async function transfer(file: DatabaseTarget, rest: string[], print: (line: stri
       ...(reference === undefined ? {} : { reference }),
     }),
   );
-  const amount = rupeeText(settled.amountPaise);
+  const amount = formatPaise(settled.amountPaise);
   print(
     verdict === 'paid'
       ? `Transfer request ${id} is paid (${amount}).`
@@ -189,7 +190,7 @@ async function refunds(file: DatabaseTarget, print: (line: string) => void) {
         ? `refunded ${row.refunded_at?.slice(0, 16).replace('T', ' ')}${row.gateway_refund_id ? ` (${row.gateway_refund_id})` : ''}`
         : 'refund waiting for the gateway';
     print(
-      `  ${row.created_at.slice(0, 16).replace('T', ' ')}  ${rupeeText(row.amount_paise)}  ` +
+      `  ${row.created_at.slice(0, 16).replace('T', ' ')}  ${formatPaise(row.amount_paise)}  ` +
         `${row.gateway_payment_id} for ${what}: ${row.reason}; ${state}`,
     );
   }
@@ -200,9 +201,9 @@ type ListedOrder = Awaited<ReturnType<OrderFulfilment['latest']>>[number];
 /** One order as the shop keeper reads it: number, state, when, whose, how much, what is left. */
 function describeOrder(order: ListedOrder): string {
   const left = order.total_paise - order.paid_paise - order.collected_paise;
-  const notes = [`${rupeeText(order.total_paise)} ${order.mode}`];
-  if (OPEN_STATES.includes(order.state) && left > 0) notes.push(`${rupeeText(left)} left to pay`);
-  if (order.collected_paise > 0) notes.push(`${rupeeText(order.collected_paise)} collected`);
+  const notes = [`${formatPaise(order.total_paise)} ${order.mode}`];
+  if (OPEN_STATES.includes(order.state) && left > 0) notes.push(`${formatPaise(left)} left to pay`);
+  if (order.collected_paise > 0) notes.push(`${formatPaise(order.collected_paise)} collected`);
   if (order.state === 'tried' && order.closed_at !== null) notes.push('closed unpaid');
   if (order.tracking_url) notes.push(`tracking ${order.tracking_url}`);
   return (
@@ -251,7 +252,7 @@ async function order(config: ServerConfig, rest: string[], print: (line: string)
     case 'delivered':
       print(
         moved.collectedPaise > 0
-          ? `Order ${id} is delivered; ${rupeeText(moved.collectedPaise)} was collected on delivery.`
+          ? `Order ${id} is delivered; ${formatPaise(moved.collectedPaise)} was collected on delivery.`
           : `Order ${id} is delivered; nothing was left to collect.`,
       );
   }

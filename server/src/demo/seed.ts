@@ -32,6 +32,7 @@ import { hashPassword } from '../services/passwords';
 import { Rewards } from '../services/rewards';
 import { DEFAULT_REWARDS, type RewardSettings } from '../config';
 import { orderAmounts, type PromoTerms } from '../../../common/order-amounts';
+import { paiseFromRupees } from '../../../common/money';
 import { DEMO_DEALER_CODE, DEMO_DEALER_SINCE, DEMO_FRIENDS } from './rewards';
 import type { AddressRow, OrderState } from '../db/schema';
 
@@ -272,11 +273,11 @@ export async function seed(
           if (productId === undefined) return [];
           return [
             {
-              minPaise: tier.min * 100,
-              maxPaise: tier.max * 100,
+              minPaise: paiseFromRupees(tier.min),
+              maxPaise: paiseFromRupees(tier.max),
               txt: tier.txt,
               productId,
-              payExtraPaise: tier.payExtra * 100,
+              payExtraPaise: paiseFromRupees(tier.payExtra),
             },
           ];
         }),
@@ -288,13 +289,13 @@ export async function seed(
       const known = new Set(DEMO_PIN_CODES.map((pin) => pin.postcode));
       await delivery.addDoorDelivery(
         DOOR_DELIVERY.postcodes.filter((postcode) => known.has(postcode)),
-        DOOR_DELIVERY.charge * 100,
+        paiseFromRupees(DOOR_DELIVERY.charge),
       );
       await delivery.addHubs(
         DEMO_HUBS.map((hub) => ({
           ...hub,
           ...hubTexts(hub),
-          chargePaise: hub.charge * 100,
+          chargePaise: paiseFromRupees(hub.charge),
         })),
       );
     }
@@ -398,7 +399,7 @@ async function seedDemoOrders(trx: ShopDb): Promise<void> {
       balancePaise: walletOn ? debit.amountPaise : 0,
       walletOn,
       tiers: [],
-      chargePaise: door.amount * 100,
+      chargePaise: paiseFromRupees(door.amount),
       method: demo.method ?? '',
       advancePercent: DEMO_ADVANCE_PERCENT,
     });
@@ -496,7 +497,7 @@ async function insertDemoOrder(trx: ShopDb, order: DemoOrder) {
     walletOn: fromWallet,
     promo: order.promo?.terms,
     tiers: [],
-    chargePaise: door.amount * 100,
+    chargePaise: paiseFromRupees(door.amount),
     method: fromWallet ? '' : 'cod',
     advancePercent: 100,
   });

@@ -37,7 +37,7 @@ import {
   type PaymentMethodId,
   type TierBand,
 } from '../../../common/order-amounts';
-import { toPaise } from '../../../common/money';
+import { paiseFromRupees } from '../../../common/money';
 import {
   amountsDifferText,
   ERRNO,
@@ -140,7 +140,7 @@ export class PlacementPlanner {
       walletOn,
       promo: promo ? promoTerms(promo) : undefined,
       tiers,
-      chargePaise: toPaise(option.amount),
+      chargePaise: paiseFromRupees(option.amount),
       method,
       advancePercent: config.merchant.advancePercent,
     };
@@ -175,7 +175,7 @@ export class PlacementPlanner {
     if (walletOn && sentWallet !== amounts.walletPaise) {
       return refuse(ERRNO.walletChanged, MESSAGES.walletChanged);
     }
-    const minimumPaise = config.merchant.minimumOrder * 100;
+    const minimumPaise = paiseFromRupees(config.merchant.minimumOrder);
     if (method !== 'cod' && !customer.isAdmin && amounts.grossPaise < minimumPaise) {
       return refuse(
         ERRNO.belowMinimum,
