@@ -3,18 +3,27 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
-// Amounts turn between paise and rupees in common/money.ts alone: a product or quotient of 100
-// (or 0.01) anywhere else is refused. A 100 that is no amount says so in an eslint-disable
-// comment; tests work their expected amounts out by hand, and migrations stay as they shipped.
-const MONEY_MESSAGE =
-  'Convert paise and rupees through common/money.ts (paiseFromRupees, rupeesFromPaise, percentOfPaise, formatPaise, formatRupees).';
-const HUNDREDS = [
-  'BinaryExpression[operator=/^[*/]$/][right.value=100]',
-  'BinaryExpression[operator="*"][left.value=100]',
-  'AssignmentExpression[operator=/^[*/]=$/][right.value=100]',
-  'BinaryExpression[operator=/^[*/]$/][right.value=0.01]',
-  'BinaryExpression[operator="*"][left.value=0.01]',
-].map((selector) => ({ selector, message: MONEY_MESSAGE }));
+// Amounts turn between paise and rupees, and are written as "₹" texts, in common/money.ts alone:
+// a product or quotient of 100 (or 0.01), or a "₹" put before a figure, anywhere else is
+// refused. A 100 that is no amount says so in an eslint-disable comment; tests work their
+// expected amounts out by hand, and migrations stay as they shipped.
+const CONVERT =
+  'Convert paise and rupees through common/money.ts (paiseFromRupees, rupeesFromPaise, percentOfPaise).';
+const WRITE =
+  'Write amounts through common/money.ts (formatPaise, formatRupees, formatRupeesPlain).';
+const MONEY_RULES = [
+  ...[
+    'BinaryExpression[operator=/^[*/]$/][right.value=100]',
+    'BinaryExpression[operator="*"][left.value=100]',
+    'AssignmentExpression[operator=/^[*/]=$/][right.value=100]',
+    'BinaryExpression[operator=/^[*/]$/][right.value=0.01]',
+    'BinaryExpression[operator="*"][left.value=0.01]',
+  ].map((selector) => ({ selector, message: CONVERT })),
+  ...[
+    'TemplateElement[tail=false][value.raw=/₹$/]',
+    'BinaryExpression[operator="+"][left.value=/₹$/]',
+  ].map((selector) => ({ selector, message: WRITE })),
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'bench/out/**', 'public/**'] },
@@ -62,8 +71,8 @@ export default tseslint.config(
       'server/src/db/migrations/**',
     ],
     rules: {
-      'no-restricted-syntax': ['error', ...HUNDREDS],
-      'vue/no-restricted-syntax': ['error', ...HUNDREDS],
+      'no-restricted-syntax': ['error', ...MONEY_RULES],
+      'vue/no-restricted-syntax': ['error', ...MONEY_RULES],
     },
   },
 );

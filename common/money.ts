@@ -50,3 +50,11 @@ export function formatPaise(paise: number): string {
 export function formatRupees(rupees: number): string {
   return formatPaise(paiseFromRupees(rupees));
 }
+
+/**
+ * Rupees as a few of the shop's texts write a setting or a charge: the figure as it stands,
+ * without grouping ("₹2000", "₹40").
+ */
+export function formatRupeesPlain(rupees: number): string {
+  return `₹${rupees}`;
+}

@@ -5,7 +5,7 @@
  */
 import type { ShopDb } from '../db/database';
 import type { DeliveryOption } from '../../../common/exchanges/checkout';
-import { rupeesFromPaise } from '../../../common/money';
+import { formatRupeesPlain, rupeesFromPaise } from '../../../common/money';
 
 export type { DeliveryOption };
 import { textList } from './pin-codes';
@@ -51,7 +51,7 @@ export class DeliveryRepository {
           mode: DOOR_MODE,
           amount,
           ShowAddress: 'Delivery to your address',
-          ShowFullAddress: `We deliver to your door in ${town}. Delivery charge: ₹${amount}.`,
+          ShowFullAddress: `We deliver to your door in ${town}. Delivery charge: ${formatRupeesPlain(amount)}.`,
           Address: `${town}, ${pin.state} ${postcode}`,
           place: places[0] ?? town,
           active: true,

@@ -37,7 +37,7 @@ import {
   type PaymentMethodId,
   type TierBand,
 } from '../../../common/order-amounts';
-import { paiseFromRupees } from '../../../common/money';
+import { formatRupeesPlain, paiseFromRupees } from '../../../common/money';
 import {
   amountsDifferText,
   ERRNO,
@@ -179,7 +179,7 @@ export class PlacementPlanner {
     if (method !== 'cod' && !customer.isAdmin && amounts.grossPaise < minimumPaise) {
       return refuse(
         ERRNO.belowMinimum,
-        `The order amount is below ₹${config.merchant.minimumOrder}. Please order for at least ₹${config.merchant.minimumOrder}.`,
+        `The order amount is below ${formatRupeesPlain(config.merchant.minimumOrder)}. Please order for at least ${formatRupeesPlain(config.merchant.minimumOrder)}.`,
       );
     }
     if (amounts.mode === undefined || amounts.status === undefined) {
