@@ -75,4 +75,30 @@ export default tseslint.config(
       'vue/no-restricted-syntax': ['error', ...MONEY_RULES],
     },
   },
+  {
+    // A file past 400 lines holds more than one concern: split it by concern. Every line counts,
+    // blank and comment lines too, so the figure is what `wc -l` shows.
+    files: ['**/*.ts', '**/*.vue'],
+    ignores: [
+      // Tests, the migrations (kept as they shipped) and the demo shop's data are exempt.
+      '**/*.test.ts',
+      'server/test/**',
+      'server/src/db/migrations/**',
+      'server/src/demo/accounts.ts',
+      'server/src/demo/catalogue.ts',
+      'server/src/demo/content.ts',
+      'server/src/demo/orders.ts',
+      'server/src/demo/pin-codes.ts',
+      'server/src/demo/rewards.ts',
+      // TEMPORARY, while these are being split on another branch: remove this group once merged.
+      'src/pages/cart/cart.ts',
+      'src/pages/checkout/checkout.ts',
+      'src/pages/product-details/product-details.ts',
+      'src/pages/product-details/ProductDetails.vue',
+      'src/pages/view-orders/details.ts',
+    ],
+    rules: {
+      'max-lines': ['error', { max: 400, skipBlankLines: false, skipComments: false }],
+    },
+  },
 );

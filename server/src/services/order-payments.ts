@@ -10,6 +10,7 @@
 import type { ShopDb } from '../db/database';
 import type { OrderRow, PaymentRow } from '../db/schema';
 import { ShopError } from '../domain/errors';
+import { OrderPaymentsRepository } from '../repositories/order-payments';
 import { OrdersRepository } from '../repositories/orders';
 import { PromoCodesRepository } from '../repositories/promo-codes';
 import { WalletRepository } from '../repositories/wallet';
@@ -72,6 +73,7 @@ class ChangedMeanwhile extends Error {}
 
 export class OrderPayments {
   private readonly orders: OrdersRepository;
+  private readonly payments: OrderPaymentsRepository;
   private readonly now: () => Date;
 
   constructor(
@@ -81,13 +83,14 @@ export class OrderPayments {
     private readonly options: OrderPaymentsOptions,
   ) {
     this.orders = new OrdersRepository(db);
+    this.payments = new OrderPaymentsRepository(db);
     this.now = options.now;
   }
 
   /** The customer's own order and its payment; 403 for anyone else's, or for none at all. */
   async own(customerId: number, orderId: number | null): Promise<[OrderRow, PaymentRow]> {
     const order = orderId === null ? undefined : await this.orders.byId(orderId);
-    const payment = order && (await this.orders.paymentOf(order.id));
+    const payment = order && (await this.payments.paymentOf(order.id));
     if (!order || !payment || order.customer_id !== customerId) {
       throw new ShopError(403, NOT_YOUR_ORDER);
     }
@@ -96,7 +99,7 @@ export class OrderPayments {
 
   /** The customer's own payment record and its order; 403 otherwise. */
   async ownPayment(customerId: number, paymentId: number | null): Promise<[OrderRow, PaymentRow]> {
-    const payment = paymentId === null ? undefined : await this.orders.paymentById(paymentId);
+    const payment = paymentId === null ? undefined : await this.payments.paymentById(paymentId);
     const order = payment && (await this.orders.byId(payment.order_id));
     if (!order || !payment || order.customer_id !== customerId) {
       throw new ShopError(403, NOT_YOUR_ORDER);
@@ -135,7 +138,7 @@ export class OrderPayments {
         receipt: `payment-${payment.id}`,
         notes: { id: payment.id, order: order.id },
       });
-      if (await this.orders.setGatewayOrder(payment.id, created.id)) return answer(created.id);
+      if (await this.payments.setGatewayOrder(payment.id, created.id)) return answer(created.id);
       // Another request tied a gateway order first, or the attempt closed: look again. The
       // gateway order made here was never handed out, so nobody can pay it.
     }
@@ -243,10 +246,12 @@ export class OrderPayments {
     if (taken.kind !== 'captured') return 'not-paid';
     const marked = await this.db
       .transaction()
-      .execute((trx) => new OrdersRepository(trx).markPaid(payment, taken.payment.id, this.now()));
+      .execute((trx) =>
+        new OrderPaymentsRepository(trx).markPaid(payment, taken.payment.id, this.now()),
+      );
     // jscpd:ignore-end
     if (marked) return 'paid';
-    const now = await this.orders.paymentById(payment.id);
+    const now = await this.payments.paymentById(payment.id);
     if (now?.status === 'paid') return 'already-paid';
     // Closed while the gateway was asked: the money was taken for an attempt that is over.
     await this.taken.refundOnce(taken.payment, { orderId: payment.order_id, reason: LATE_CAPTURE });
@@ -274,7 +279,7 @@ export class OrderPayments {
    * attempt, as the phone's report of it does; a failed one closes it, as the phone's does.
    */
   async noticed(notice: StoredNotice): Promise<void> {
-    const payment = await this.orders.paymentByGatewayOrder(notice.orderId);
+    const payment = await this.payments.paymentByGatewayOrder(notice.orderId);
     if (!payment) return;
     if (notice.event === 'payment.failed') {
       const order = await this.orders.byId(payment.order_id);
@@ -292,7 +297,7 @@ export class OrderPayments {
     if (order.closed_at !== null) return 'already-closed';
     // A second round only when a gateway order was created while the first one ran.
     for (let round = 0; round < 3; round++) {
-      const payment = await this.orders.paymentOf(order.id);
+      const payment = await this.payments.paymentOf(order.id);
       if (!payment || payment.status === 'closed') return 'already-closed';
       if (payment.status === 'paid') return 'paid';
       const gatewayOrderId = payment.gateway_order_id;
@@ -308,7 +313,14 @@ export class OrderPayments {
       try {
         await this.db.transaction().execute(async (trx) => {
           const at = this.now();
-          if (!(await new OrdersRepository(trx).closeAttempt(order, payment, gatewayOrderId, at))) {
+          if (
+            !(await new OrderPaymentsRepository(trx).closeAttempt(
+              order,
+              payment,
+              gatewayOrderId,
+              at,
+            ))
+          ) {
             throw new ChangedMeanwhile();
           }
           if (order.wallet_paise > 0) {
