@@ -49,7 +49,8 @@ async function prepare() {
       .select(['id', 'product_id', 'price_paise'])
       .orderBy('id')
       .executeTakeFirstOrThrow();
-    const goods = unit.price_paise * 100;
+    const boxes = 100;
+    const goods = unit.price_paise * boxes;
     const { orderId } = await app.shop.orders.insert({
       customerId: customer.id,
       clientRef: randomUUID(),
@@ -87,7 +88,7 @@ async function prepare() {
         {
           productId: unit.product_id,
           variationId: unit.id,
-          quantity: 100,
+          quantity: boxes,
           unitPaise: unit.price_paise,
           isOffer: false,
         },

@@ -51,6 +51,7 @@ async function audit(url: string, report: string): Promise<Run> {
   writeFileSync(report, String(result.report));
   const { audits, categories } = result.lhr;
   const value = (id: string) => audits[id].numericValue ?? Number.NaN;
+  // eslint-disable-next-line no-restricted-syntax -- a score out of 100, not money
   const score = (id: string) => Math.round((categories[id].score ?? 0) * 100);
   return {
     lcp: value('largest-contentful-paint'),

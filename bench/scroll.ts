@@ -19,6 +19,7 @@ const PASSES = Number(process.env.SCROLL_PASSES ?? 5);
 
 /** The value below which `p` percent of the sorted `values` lie. */
 function percentile(sorted: number[], p: number): number {
+  // eslint-disable-next-line no-restricted-syntax -- a percentile, not money
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
 }
 

@@ -14,154 +14,32 @@
  * `npx tsx bench/shoppers.ts [seconds] [shoppers] [set-ups]`, set-ups a comma-separated list of
  * `sqlite`, `sqlite-pool4`, `postgres`, `postgres-2` (default `sqlite,postgres,postgres-2`).
  */
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { randomUUID } from 'node:crypto';
-import { availableParallelism } from 'node:os';
+import { paiseFromRupees, rupeesFromPaise } from '../common/money';
 import { orderAmounts, type OrderAmounts } from '../common/order-amounts';
 import { startSandbox, type Sandbox } from '../server/sandbox/sandbox';
-import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
-import { openDatabase, openPostgres, type ShopDb } from '../server/src/db/database';
-import { addressRecord, type CustomerAddressRecord } from '../server/src/repositories/addresses';
 import { NOTICE_PATH } from '../server/src/routes/gateway-notices';
-import { hashPassword } from '../server/src/services/passwords';
 import { threadPoolEnv } from '../server/src/thread-pool';
 import { startCluster, type Cluster } from '../scripts/postgres-cluster';
-import { letterCount } from '../server/test/order-fixture';
-import { onServer } from '../server/test/postgres-copies';
+import { reconcile, type PlacedOrder } from './shoppers/reconcile';
+import { printTable, type Exchange, type RunResult } from './shoppers/report';
+import {
+  BOXES,
+  newStore,
+  PASSWORD,
+  prepareShop,
+  startShop,
+  storeEnv,
+  type Customer,
+  type Setup,
+  type Shop,
+} from './shoppers/shop';
 
 const SECONDS = Number(process.argv[2] ?? 60);
 const SHOPPERS = Number(process.argv[3] ?? 200);
 const SETUPS = (process.argv[4] ?? 'sqlite,postgres,postgres-2').split(',');
-const PASSWORD = 'shopper-password';
-/** The ₹25 box every order is made of, and how many boxes an order takes. */
-const ORDERED = '28 Chorsa Garland';
-const BOXES = 100;
-/** Each customer's wallet credit: enough for every wallet-paid order of the run. */
-const CREDIT_PAISE = 100_000_000;
-const POSTCODE = '626123';
-
-interface Customer {
-  id: number;
-  phone: string;
-  address: CustomerAddressRecord;
-}
-
-/** Where the shop's data is: an SQLite file, or a PostgreSQL database. */
-type Store = { file: string } | { url: string };
-
-const storeEnv = (store: Store) =>
-  'file' in store ? { SHOP_DB: store.file } : { DATABASE_URL: store.url };
-
-const openStore = (store: Store): ShopDb =>
-  'file' in store ? openDatabase(store.file) : openPostgres(store.url, 2);
-
-interface Shop {
-  store: Store;
-  customers: Customer[];
-  /** The ordered unit's variation and price, the door charge, the offer bands. */
-  unit: { id: number; pricePaise: number };
-  chargePaise: number;
-  tiers: { minPaise: number; maxPaise: number; payExtraPaise: number }[];
-  advancePercent: number;
-}
-
-/** The demo shop on a new database with a customer for each shopper, each with a wallet. */
-async function prepareShop(store: Store): Promise<Shop> {
-  const config = loadConfig({ ...storeEnv(store), LOG_LEVEL: 'silent' });
-  const app = await buildApp({ ...config, reconcileEveryMs: 0, housekeepingEveryMs: 0 });
-  try {
-    const { db } = app.shop;
-    const passwordHash = await hashPassword(PASSWORD);
-    const customers: Customer[] = [];
-    for (let i = 0; i < SHOPPERS; i++) {
-      const phone = `70${String(i).padStart(8, '0')}`;
-      const customer = await app.shop.customers.create({
-        firstName: `Shopper ${letterCount(i + 1)}`,
-        phone,
-        passwordHash,
-      });
-      const row = await app.shop.addresses.add(customer.id, {
-        first_name: customer.first_name,
-        email: '',
-        phone,
-        address_1: '4, Temple Street',
-        address_2: 'Thiruthangal',
-        city: 'Sivakasi',
-        state: 'Tamil Nadu',
-        postcode: POSTCODE,
-      });
-      await app.shop.wallet.record(customer.id, {
-        type: 'c',
-        kind: 'shop-credit',
-        amountPaise: CREDIT_PAISE,
-      });
-      customers.push({ id: customer.id, phone, address: addressRecord(row) });
-    }
-    const product = await db
-      .selectFrom('products')
-      .select('id')
-      .where('title', '=', ORDERED)
-      .executeTakeFirstOrThrow();
-    // Stock for every order of the run: the benchmark measures placing, not running out.
-    await db
-      .updateTable('products')
-      .set({ stock: 1_000_000_000 })
-      .where('id', '=', product.id)
-      .execute();
-    const variation = await db
-      .selectFrom('variations')
-      .select(['id', 'price_paise'])
-      .where('product_id', '=', product.id)
-      .orderBy('position')
-      .executeTakeFirstOrThrow();
-    const door = await db
-      .selectFrom('door_delivery')
-      .select('charge_paise')
-      .where('postcode', '=', POSTCODE)
-      .executeTakeFirstOrThrow();
-    const tiers = (await app.shop.offerTiers.rows()).map((row) => ({
-      minPaise: row.min_paise,
-      maxPaise: row.max_paise,
-      payExtraPaise: row.pay_extra_paise,
-    }));
-    return {
-      store,
-      customers,
-      unit: { id: variation.id, pricePaise: variation.price_paise },
-      chargePaise: door.charge_paise,
-      tiers,
-      advancePercent: config.merchant.advancePercent,
-    };
-  } finally {
-    await app.close();
-  }
-}
-
-function startShop(env: NodeJS.ProcessEnv) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/throughput-server.ts', 'shop'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env,
-  });
-  return new Promise<{ url: string; stop: () => Promise<void> }>((resolve, reject) => {
-    const exited = new Promise<void>((done) => child.once('exit', () => done()));
-    createInterface({ input: child.stdout! }).once('line', (url) =>
-      resolve({
-        url,
-        stop: async () => {
-          child.kill();
-          await exited;
-        },
-      }),
-    );
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
 
 type Answer = { status: number; text: string };
 
@@ -188,35 +66,19 @@ function post(agent: http.Agent, url: string, members: object, from: string, tok
   });
 }
 
-/** An order a shopper saw placed, with what the checkout worked out and what the shop answered. */
-interface PlacedOrder {
-  customerId: number;
-  clientRef: string;
-  orderId: number;
-  paymentId: number;
-  amounts: OrderAmounts;
-  /** Paid online: the gateway order it was paid through; undefined for a wallet order. */
-  gatewayOrderId?: string;
-  /** The gateway's payment, once the sandbox's "Pay" was pressed. */
-  gatewayPaymentId?: string;
-  /** The phone's report answered as paid. */
-  reported: boolean;
-}
-
 function placeRecord(shop: Shop, customer: Customer, amounts: OrderAmounts, walletOn: boolean) {
-  const rupees = (paise: number) => paise / 100;
   return {
     UserDetails: {
       ...customer.address,
       billing_address: { ...customer.address.billing_address, country: { Address: 'India' } },
       UserID: customer.id,
-      TotalAMount: rupees(amounts.grossPaise),
-      discount: rupees(amounts.discountPaise),
-      shipCost: rupees(amounts.chargePaise),
-      subTotal: rupees(amounts.subtotalPaise),
-      Advance: rupees(amounts.chargedPaise),
+      TotalAMount: rupeesFromPaise(amounts.grossPaise),
+      discount: rupeesFromPaise(amounts.discountPaise),
+      shipCost: rupeesFromPaise(amounts.chargePaise),
+      subTotal: rupeesFromPaise(amounts.subtotalPaise),
+      Advance: rupeesFromPaise(amounts.chargedPaise),
       offerChecked: false,
-      wallet: rupees(amounts.walletPaise),
+      wallet: rupeesFromPaise(amounts.walletPaise),
       paymentMethod: 'razorpay',
       walletSelected: walletOn,
     },
@@ -224,59 +86,12 @@ function placeRecord(shop: Shop, customer: Customer, amounts: OrderAmounts, wall
       {
         ProductDetailsID: shop.unit.id,
         quantity: BOXES,
-        productTotal: rupees(shop.unit.pricePaise * BOXES),
+        productTotal: rupeesFromPaise(shop.unit.pricePaise * BOXES),
       },
     ],
     status: amounts.status ?? 0,
     PromoDetails: { promocode: '', promoId: '', Amount: '' },
     ClientOrderRef: randomUUID(),
-  };
-}
-
-/** A set-up the shoppers are run against. */
-interface Setup {
-  name: string;
-  label: string;
-  engine: 'sqlite' | 'postgres';
-  instances: number;
-  env: NodeJS.ProcessEnv;
-}
-
-/** One exchange's figures in a run. */
-interface Exchange {
-  count: number;
-  p50: number;
-  p99: number;
-  errors: number;
-}
-
-interface RunResult {
-  setup: Setup;
-  exchanges: Map<string, Exchange>;
-  requestsPerSecond: number;
-  ordersPerSecond: number;
-  placed: number;
-  paidOnline: number;
-  errors: number;
-  mismatches: number;
-}
-
-/** A database of its own for the run, and how to remove it afterwards. */
-async function newStore(setup: Setup, cluster: () => Promise<Cluster>) {
-  if (setup.engine === 'sqlite') {
-    const folder = mkdtempSync(join(tmpdir(), 'pellora-shoppers-'));
-    return {
-      store: { file: join(folder, 'shop.db') },
-      remove: async () => rmSync(folder, { recursive: true, force: true }),
-    };
-  }
-  const { url, urlOf } = await cluster();
-  const name = `shop_${setup.name.replace(/\W/g, '_')}`;
-  await onServer(url, `drop database if exists ${name}`);
-  await onServer(url, `create database ${name}`);
-  return {
-    store: { url: urlOf(name) },
-    remove: () => onServer(url, `drop database if exists ${name} with (force)`),
   };
 }
 
@@ -288,7 +103,7 @@ async function run(setup: Setup, cluster: () => Promise<Cluster>): Promise<RunRe
     secret: gateway.secret,
     webhookSecret: gateway.webhookSecret,
   });
-  const shop = await prepareShop(store);
+  const shop = await prepareShop(store, SHOPPERS);
   const servers: Awaited<ReturnType<typeof startShop>>[] = [];
   for (let i = 0; i < setup.instances; i++) {
     servers.push(
@@ -379,7 +194,7 @@ async function run(setup: Setup, cluster: () => Promise<Cluster>): Promise<RunRe
         const walletOn = round % 3 === 2;
         const amounts = orderAmounts({
           goodsPaise: shop.unit.pricePaise * BOXES,
-          balancePaise: Math.round((JSON.parse(wallet.text) as { wallet: number }).wallet * 100),
+          balancePaise: paiseFromRupees((JSON.parse(wallet.text) as { wallet: number }).wallet),
           walletOn,
           tiers: shop.tiers,
           chargePaise: shop.chargePaise,
@@ -456,6 +271,7 @@ async function run(setup: Setup, cluster: () => Promise<Cluster>): Promise<RunRe
   console.log(`\n${setup.label}: ${SHOPPERS} shoppers for ${SECONDS} s`);
   for (const [name, list] of latencies) {
     list.sort((a, b) => a - b);
+    // eslint-disable-next-line no-restricted-syntax -- a percentile, not money
     const at = (p: number) => list[Math.min(list.length - 1, Math.floor((list.length * p) / 100))];
     total += list.length;
     errorCount += errors.get(name) ?? 0;
@@ -494,174 +310,6 @@ async function run(setup: Setup, cluster: () => Promise<Cluster>): Promise<RunRe
   };
 }
 
-/**
- * Every order the shoppers saw placed against the database and the sandbox: placed once, for the
- * amounts the checkout worked out; one payment taken at the gateway and recorded as paid once, for
- * what the order charged; the wallet debited once per wallet order; no order the shoppers did not
- * see placed.
- */
-async function reconcile(shop: Shop, placed: PlacedOrder[], sandbox: Sandbox): Promise<string[]> {
-  const db = openStore(shop.store);
-  const problems: string[] = [];
-  try {
-    const ids = shop.customers.map((customer) => customer.id);
-    // The shoppers' books read whole, then matched in memory: one query a table, on either engine.
-    const orders = await db
-      .selectFrom('orders')
-      .select([
-        'id',
-        'customer_id',
-        'client_ref',
-        'state',
-        'wallet_paise',
-        'total_paise',
-        'paid_paise',
-      ])
-      .where('customer_id', 'in', ids)
-      .execute();
-    const orderIds = orders.map((row) => row.id);
-    const payments =
-      orderIds.length === 0
-        ? []
-        : await db
-            .selectFrom('payments')
-            .select(['id', 'order_id', 'status', 'amount_paise', 'gateway_payment_id'])
-            .where('order_id', 'in', orderIds)
-            .execute();
-    const debits = await db
-      .selectFrom('wallet_movements')
-      .select(['order_id', 'amount_paise'])
-      .where('customer_id', 'in', ids)
-      .where('type', '=', 'd')
-      .where('order_id', 'is not', null)
-      .execute();
-    const orderById = new Map(orders.map((row) => [row.id, row]));
-    const byOrder = <T extends { order_id: number | null }>(rows: T[]) => {
-      const grouped = new Map<number, T[]>();
-      for (const row of rows)
-        grouped.set(row.order_id!, [...(grouped.get(row.order_id!) ?? []), row]);
-      return (id: number) => grouped.get(id) ?? [];
-    };
-    const paymentsOf = byOrder(payments);
-    const debitsOf = byOrder(debits);
-    for (const order of placed) {
-      const at = `order ${order.orderId}`;
-      const row = orderById.get(order.orderId);
-      if (!row) {
-        problems.push(`${at}: not in the database`);
-        continue;
-      }
-      if (row.customer_id !== order.customerId || row.client_ref !== order.clientRef) {
-        problems.push(`${at}: another customer's or another placement's`);
-      }
-      if (row.total_paise !== order.amounts.totalPaise) {
-        problems.push(`${at}: total ${row.total_paise}, worked out ${order.amounts.totalPaise}`);
-      }
-      if (row.wallet_paise !== order.amounts.walletPaise) {
-        problems.push(`${at}: wallet ${row.wallet_paise}, worked out ${order.amounts.walletPaise}`);
-      }
-      const taken = debitsOf(order.orderId);
-      const debited = taken.reduce((sum, debit) => sum + debit.amount_paise, 0);
-      if (order.amounts.walletPaise > 0 ? taken.length !== 1 : taken.length !== 0) {
-        problems.push(`${at}: ${taken.length} wallet debits`);
-      } else if (debited !== order.amounts.walletPaise) {
-        problems.push(`${at}: wallet debited ${debited}, used ${order.amounts.walletPaise}`);
-      }
-      const charged = order.amounts.chargedPaise;
-      const paid = paymentsOf(order.orderId).filter((payment) => payment.status === 'paid');
-      if (charged === 0) {
-        if (row.state !== 'placed') problems.push(`${at}: ${row.state}, a wallet order placed`);
-        if (paid.length > 0) problems.push(`${at}: paid online though nothing was charged`);
-        continue;
-      }
-      if (order.gatewayPaymentId === undefined) continue;
-      const captured = sandbox.records
-        .paymentsOf(order.gatewayOrderId!)
-        .filter((payment) => payment.status === 'captured');
-      if (captured.length !== 1 || captured[0].amount !== charged) {
-        problems.push(
-          `${at}: ${captured.length} payments captured at the gateway (${captured.map((payment) => payment.amount).join(', ')}), charged ${charged}`,
-        );
-      }
-      if (paid.length !== 1) {
-        problems.push(`${at}: recorded as paid ${paid.length} times`);
-        continue;
-      }
-      const [payment] = paid;
-      if (payment.id !== order.paymentId || payment.amount_paise !== charged) {
-        problems.push(
-          `${at}: payment ${payment.id} of ${payment.amount_paise}, charged ${charged}`,
-        );
-      }
-      if (payment.gateway_payment_id !== order.gatewayPaymentId) {
-        problems.push(
-          `${at}: paid by ${payment.gateway_payment_id}, not ${order.gatewayPaymentId}`,
-        );
-      }
-      if (row.paid_paise !== charged || row.state !== 'placed') {
-        problems.push(`${at}: ${row.state} with ${row.paid_paise} paid, charged ${charged}`);
-      }
-    }
-    if (orders.length !== placed.length) {
-      problems.push(
-        `${orders.length} orders of the shoppers in the database, ${placed.length} seen placed`,
-      );
-    }
-  } finally {
-    await db.destroy();
-  }
-  return problems;
-}
-
-/** The runs side by side: per exchange p50/p99 in ms and errors, then the totals. */
-function printTable(results: RunResult[]) {
-  const width = 26;
-  const cell = (text: string) => text.padStart(width);
-  const line = (name: string, cells: string[]) =>
-    console.log(`${name.padEnd(24)}${cells.map(cell).join('')}`);
-  console.log(
-    `\n${SHOPPERS} shoppers for ${SECONDS} s each, ${availableParallelism()} cores; p50 / p99 in ms (errors)`,
-  );
-  line(
-    '',
-    results.map((result) => result.setup.label),
-  );
-  const names = [...new Set(results.flatMap((result) => [...result.exchanges.keys()]))];
-  for (const name of names) {
-    line(
-      name,
-      results.map((result) => {
-        const exchange = result.exchanges.get(name);
-        return exchange
-          ? `${exchange.p50.toFixed(1)} / ${exchange.p99.toFixed(1)} (${exchange.errors})`
-          : '-';
-      }),
-    );
-  }
-  line(
-    'requests/s',
-    results.map((result) => result.requestsPerSecond.toFixed(0)),
-  );
-  line(
-    'orders/s',
-    results.map((result) => result.ordersPerSecond.toFixed(0)),
-  );
-  line(
-    'orders placed',
-    results.map((result) => String(result.placed)),
-  );
-  line(
-    'errors',
-    results.map((result) => String(result.errors)),
-  );
-  line(
-    'reconciliation',
-    results.map((result) =>
-      result.mismatches === 0 ? 'agrees' : `${result.mismatches} mismatches`,
-    ),
-  );
-}
-
 const { UV_THREADPOOL_SIZE: _unset, ...rest } = process.env;
 const sized = threadPoolEnv(rest);
 const SETUP_OF: Record<string, Omit<Setup, 'name'>> = {
@@ -693,4 +341,4 @@ try {
 } finally {
   await (await started)?.stop();
 }
-printTable(results);
+printTable(results, SHOPPERS, SECONDS);

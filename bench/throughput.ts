@@ -74,6 +74,7 @@ async function load(url: string, body: string) {
   agent.destroy();
   latencies.sort((a, b) => a - b);
   const at = (p: number) =>
+    // eslint-disable-next-line no-restricted-syntax -- a percentile, not money
     latencies[Math.min(latencies.length - 1, Math.floor((latencies.length * p) / 100))];
   return { rps: latencies.length / seconds, p50: at(50), p99: at(99), failed };
 }

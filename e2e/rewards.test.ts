@@ -4,7 +4,7 @@ import { DEMO_DEALER_CODE } from '../server/src/demo/rewards';
 import { DEMO_CUSTOMER, SITE_SETTINGS } from '../server/src/demo/seed';
 import { OrderFulfilment, OrderMoveError } from '../server/src/services/order-fulfilment';
 import { WALLET_NOTES } from '../server/src/services/rewards';
-import { rupees } from '../src/providers/rupees';
+import { formatPaise } from '../common/money';
 import { haveBrowser, lastCode, openSideMenu } from './harness';
 import { useShopInBrowser } from './journey';
 import { askedOnce } from './requests';
@@ -102,10 +102,10 @@ describe.runIf(haveBrowser)('the referral and dealer programmes in a real browse
     expect(await shop().wallet.movements(friend.id)).toMatchObject([
       { type: 'c', amountPaise: REWARD * 100, note: WALLET_NOTES.referralSignup },
     ]);
-    const signedUp = await walletShows(page, rupees(REWARD * 100));
+    const signedUp = await walletShows(page, formatPaise(REWARD * 100));
     expect(sent()).toEqual(walletAsked(friend.id));
     expect(signedUp.text).toContain('Mode : Credited');
-    expect(signedUp.amount).toBe(rupees(REWARD * 100));
+    expect(signedUp.amount).toBe(formatPaise(REWARD * 100));
     expect(isGreen(signedUp.colour)).toBe(true);
     await page.locator('[data-screen="Wallet"]').getByRole('button', { name: 'Back' }).click();
 
@@ -176,10 +176,10 @@ describe.runIf(haveBrowser)('the referral and dealer programmes in a real browse
     await open(page, 'login', 'Login');
     await logIn(page, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password);
     await expect.poll(() => page.locator('[data-screen="Login"]').count()).toBe(0);
-    const rewarded = await walletShows(page, rupees(before + REWARD * 100));
+    const rewarded = await walletShows(page, formatPaise(before + REWARD * 100));
     expect(sent()).toEqual(walletAsked(referrer.id));
     expect(rewarded.text).toContain('Mode : Credited');
-    expect(rewarded.amount).toBe(rupees(REWARD * 100));
+    expect(rewarded.amount).toBe(formatPaise(REWARD * 100));
     expect(isGreen(rewarded.colour)).toBe(true);
     await page.locator('[data-screen="Wallet"]').getByRole('button', { name: 'Back' }).click();
   });
@@ -197,7 +197,7 @@ describe.runIf(haveBrowser)('the referral and dealer programmes in a real browse
 
     const dealers = await open(page, 'dealer', 'Dealers');
     await expect.poll(() => dealers.locator('.dealers__code').textContent()).toBe(code.code);
-    await dealers.getByText(`Money Earned ${rupees(earned)}`).waitFor();
+    await dealers.getByText(`Money Earned ${formatPaise(earned)}`).waitFor();
     await dealers.getByRole('button', { name: 'Make Money' }).click();
     await page
       .locator('.van-dialog', { hasText: 'Dealer Diwali' })
@@ -230,7 +230,9 @@ describe.runIf(haveBrowser)('the referral and dealer programmes in a real browse
 
     const refer = await open(page, 'refer', 'Refer');
     await refer.locator('.refer__code', { hasText: DEMO_CUSTOMER.referralCode }).waitFor();
-    await refer.getByText(`Earn ${rupees(REWARD * 100)} on your friend's first purchase`).waitFor();
+    await refer
+      .getByText(`Earn ${formatPaise(REWARD * 100)} on your friend's first purchase`)
+      .waitFor();
     await refer.getByRole('button', { name: 'Click here to share' }).click();
     await expect.poll(async () => (await sharesOn(page)).length).toBe(2);
     expect((await sharesOn(page))[1]).toEqual({

@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_CUSTOMER } from '../server/src/demo/seed';
-import { rupeeText } from '../server/src/domain/words';
 import { TransferError } from '../server/src/services/transfers';
-import { rupees } from '../src/providers/rupees';
+import { formatPaise } from '../common/money';
 import { haveBrowser, openSideMenu } from './harness';
 import { useShopInBrowser } from './journey';
 import { askedOnce } from './requests';
@@ -35,7 +34,7 @@ describe.runIf(haveBrowser)('a wallet transfer in a real browser', () => {
     const wallet = page.locator('[data-screen="Wallet"]');
     await expect
       .poll(() => wallet.locator('.wallet__balance-amount').textContent())
-      .toBe(rupees(balance));
+      .toBe(formatPaise(balance));
     return wallet;
   }
 
@@ -64,14 +63,14 @@ describe.runIf(haveBrowser)('a wallet transfer in a real browser', () => {
     const { transferablePaise: transferable } = await shop().wallet.parts(customer.id);
     expect(transferable).toBeGreaterThan(0);
     expect(transferable).toBeLessThan(balance);
-    const left = rupees(balance - transferable);
+    const left = formatPaise(balance - transferable);
     // The transfer record carries the customer's id as text.
     const UserID = String(customer.id);
     const bank = { number: '', Name: '', IFSC: '', BankName: '', UserID, branch: 'BANK' };
 
     let wallet = await openWallet(page, balance);
     expect(await wallet.locator('.wallet__transferable strong').textContent()).toBe(
-      rupees(transferable),
+      formatPaise(transferable),
     );
     expect(sent()).toEqual({
       ...askedOnce('/ContentMdb'),
@@ -88,7 +87,7 @@ describe.runIf(haveBrowser)('a wallet transfer in a real browser', () => {
     await wallet.getByRole('button', { name: 'Request Transfer' }).click();
     await confirmTransfer(
       page,
-      `We have your request to transfer ${rupeeText(transferable)} to your bank account ` +
+      `We have your request to transfer ${formatPaise(transferable)} to your bank account ` +
         `${MASKED}.`,
     );
     await expect.poll(() => wallet.locator('.wallet__balance-amount').textContent()).toBe(left);

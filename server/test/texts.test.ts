@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShopApp } from '../src/app';
 import { refuseInserts } from './postgres-copies';
+import { OrderPaymentsRepository } from '../src/repositories/order-payments';
 import { OrdersRepository } from '../src/repositories/orders';
 import { OutboxRepository } from '../src/repositories/outbox';
 import { setPassword } from '../src/services/accounts';
@@ -99,7 +100,9 @@ describe('texts through the outbox', () => {
         const payment = await paymentRow(app, insertId);
         return app.shop.db
           .transaction()
-          .execute((trx) => new OrdersRepository(trx).markPaid(payment, 'pay_T1', clock.now()));
+          .execute((trx) =>
+            new OrderPaymentsRepository(trx).markPaid(payment, 'pay_T1', clock.now()),
+          );
       },
       toBuyer: true,
       text: /^Pellora Crackers: Your order \d+ is placed\. It is paid in full\. We will text you when it is packed\.$/,

@@ -1,5 +1,4 @@
-import { toPaise } from '../../common/money';
-import { rupees } from '../providers/rupees';
+import { formatRupees } from '../../common/money';
 
 /** One row of an order's amounts, as the cart, the checkout and the outcome screen list them. */
 export interface AmountRow {
@@ -15,7 +14,7 @@ export interface AmountRow {
 /** A row's amount as the customer reads it. */
 export function amountText(row: AmountRow): string {
   if (row.amount === undefined) return '';
-  return `${row.less ? '(-)' : ''}${rupees(toPaise(row.amount))}`;
+  return `${row.less ? '(-)' : ''}${formatRupees(row.amount)}`;
 }
 
 /** The rows every order's amounts begin with: the goods, what comes off them, the charge. */

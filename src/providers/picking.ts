@@ -4,7 +4,7 @@
  */
 import type { AppContext } from '../platform/context';
 import { plainCopy } from '../platform/store';
-import { toRupees } from '../../common/money';
+import { rupeesFromPaise } from '../../common/money';
 import {
   amountPaise,
   sameId,
@@ -76,13 +76,13 @@ export function applyPick(
   const index = lines.findIndex((line) => isListLine(line, product.id));
   if (index < 0) {
     if (change === -1) return undefined;
-    return [...lines, { product, qty: 1, amount: toRupees(unitPaise), variation }];
+    return [...lines, { product, qty: 1, amount: rupeesFromPaise(unitPaise), variation }];
   }
   const qty = toAmount(lines[index].qty) + (change ?? 1);
   if (qty <= 0) {
     lines.splice(index, 1);
   } else {
-    lines[index] = { ...lines[index], qty, amount: toRupees(qty * unitPaise), variation };
+    lines[index] = { ...lines[index], qty, amount: rupeesFromPaise(qty * unitPaise), variation };
   }
   return lines;
 }

@@ -3,7 +3,7 @@
  * rupees, as the shop writes them; screens add them up in paise (`amountPaise` and the helpers
  * after it) and turn back to rupees only to show them or to put them in a record.
  */
-import { toPaise, toRupees } from '../../common/money';
+import { paiseFromRupees, rupeesFromPaise } from '../../common/money';
 
 /** An identifier from the server: a number or the same digits as text. */
 export type Id = number | string;
@@ -157,7 +157,7 @@ export function toAmount(value: unknown): number {
 
 /** A server amount in rupees (a number or its text) in whole paise; anything else counts as 0. */
 export function amountPaise(value: unknown): number {
-  return toPaise(toAmount(value));
+  return paiseFromRupees(toAmount(value));
 }
 
 /** The unit price of a cart line: its variation's price when it has one, else its product's. */
@@ -166,7 +166,7 @@ export function unitPrice(line: CartLine): number {
 }
 
 export function unitPricePaise(line: CartLine): number {
-  return toPaise(unitPrice(line));
+  return paiseFromRupees(unitPrice(line));
 }
 
 /**
@@ -174,7 +174,7 @@ export function unitPricePaise(line: CartLine): number {
  * its line price shared out (100 for 3), and three of them still make 100.
  */
 export function lineTotalPaise(line: CartLine): number {
-  return toPaise(unitPrice(line) * toAmount(line.qty));
+  return paiseFromRupees(unitPrice(line) * toAmount(line.qty));
 }
 
 /** A cart's total in paise: the sum of unit price × quantity. */
@@ -184,7 +184,7 @@ export function cartTotalPaise(lines: readonly CartLine[]): number {
 
 /** A cart's total in rupees. */
 export function cartTotal(lines: readonly CartLine[]): number {
-  return toRupees(cartTotalPaise(lines));
+  return rupeesFromPaise(cartTotalPaise(lines));
 }
 
 /** Rounds to the nearest whole number, halves upwards. */

@@ -2,6 +2,7 @@
  * The demo shop's offer tiers and delivery: door delivery in its home towns around Sivakasi and
  * Virudhunagar, hubs in the cities further away. Amounts in whole rupees.
  */
+import { formatRupeesPlain } from '../../../common/money';
 
 /** A tier's offer item is named by its product's title, which the seed turns into its id. */
 export interface DemoOfferTier {
@@ -111,9 +112,9 @@ export const DEMO_HUBS: readonly DemoHub[] = [
 /** A hub's texts for the delivery place choice and its confirmation. */
 export function hubTexts(hub: DemoHub): { showAddress: string; showFullAddress: string } {
   return {
-    showAddress: `${hub.mode} hub, ${hub.place} (₹${hub.charge})`,
+    showAddress: `${hub.mode} hub, ${hub.place} (${formatRupeesPlain(hub.charge)})`,
     showFullAddress:
       `Collect your parcel at ${hub.address}. ` +
-      `Delivery charge: ₹${hub.charge}. We call you when it arrives.`,
+      `Delivery charge: ${formatRupeesPlain(hub.charge)}. We call you when it arrives.`,
   };
 }

@@ -7,89 +7,32 @@
  * tiers, where the shop delivers, the promo codes, orders and the referral history. Each part is
  * added only where it is still empty, so running either again changes nothing.
  */
+import { paiseFromRupees } from '../../../common/money';
 import type { MenuList } from '../db/schema';
 import type { ShopDb } from '../db/database';
 import { catalogueIsEmpty, insertCatalogue } from '../repositories/catalogue-data';
 import { DEMO_CATALOGUE } from './catalogue';
 import { CONTENT_TEXTS, FAQ_ENTRIES, PLACEHOLDER_FAQ, PLACEHOLDER_TEXTS } from './content';
 import { DEMO_PIN_CODES } from './pin-codes';
-import { DEMO_ADVANCE_PERCENT, DEMO_ORDERS, DEMO_PROMO_CODES } from './orders';
+import { DEMO_PROMO_CODES } from './orders';
 import { DEMO_HUBS, DEMO_OFFER_TIERS, DOOR_DELIVERY, hubTexts } from './delivery';
 import { DeliveryRepository } from '../repositories/delivery';
 import { OfferTiersRepository } from '../repositories/offer-tiers';
-import { OrdersRepository, type OrderAddress } from '../repositories/orders';
-import { AddressesRepository, type AddressFields } from '../repositories/addresses';
+import { OrdersRepository } from '../repositories/orders';
+import { AddressesRepository } from '../repositories/addresses';
 import { ContentRepository, type FaqEntry } from '../repositories/content';
 import { CustomersRepository } from '../repositories/customers';
 import { PinCodesRepository } from '../repositories/pin-codes';
-import { PromoCodesRepository, promoTerms } from '../repositories/promo-codes';
+import { PromoCodesRepository } from '../repositories/promo-codes';
 import { MenuRepository, type MenuItem } from '../repositories/menu';
 import { SiteSettingsRepository } from '../repositories/site-settings';
-import { WalletRepository, type NewWalletMovement } from '../repositories/wallet';
-import { StockRepository } from '../repositories/stock';
-import { ATTEMPT_MINUTES } from '../services/order-payments';
+import { WalletRepository } from '../repositories/wallet';
 import { hashPassword } from '../services/passwords';
-import { Rewards } from '../services/rewards';
 import { DEFAULT_REWARDS, type RewardSettings } from '../config';
-import { orderAmounts, type PromoTerms } from '../../../common/order-amounts';
-import { DEMO_DEALER_CODE, DEMO_DEALER_SINCE, DEMO_FRIENDS } from './rewards';
-import type { AddressRow, OrderState } from '../db/schema';
+import { DEMO_ADDRESSES, DEMO_ADMIN, DEMO_CUSTOMER, DEMO_WALLETS } from './accounts';
+import { seedDemoOrders, seedRewardHistory } from './order-history';
 
-export const DEMO_CUSTOMER = {
-  firstName: 'Priya Raman',
-  username: 'priya',
-  phone: '9876543210',
-  password: 'demo1234',
-  email: 'priya@example.in',
-  referralCode: 'PRIYA100',
-} as const;
-
-export const DEMO_ADMIN = {
-  firstName: 'Arjun Mehta',
-  username: 'arjun',
-  phone: '9000000001',
-  password: 'admin1234',
-  email: 'arjun@example.in',
-  referralCode: 'ARJUN100',
-} as const;
-
-type DemoAddress = Omit<AddressFields, 'phone' | 'first_name' | 'email'> &
-  Partial<Pick<AddressFields, 'phone' | 'first_name' | 'email'>>;
-
-/**
- * The demo accounts' address records by phone, own record first; a record without a name, phone
- * or e-mail takes the account's.
- */
-export const DEMO_ADDRESSES: Readonly<Record<string, readonly DemoAddress[]>> = {
-  [DEMO_CUSTOMER.phone]: [
-    {
-      address_1: '14, Car Street',
-      address_2: 'Thiruthangal',
-      city: 'Sivakasi',
-      state: 'Tamil Nadu',
-      postcode: '626123',
-    },
-    {
-      first_name: 'Lakshmi Raman',
-      email: '',
-      phone: '9840012345',
-      address_1: '22, Anna Nagar Main Road',
-      address_2: 'Anna Nagar',
-      city: 'Madurai',
-      state: 'Tamil Nadu',
-      postcode: '625020',
-    },
-  ],
-  [DEMO_ADMIN.phone]: [
-    {
-      address_1: '3, Brigade Road',
-      address_2: 'M.G. Road',
-      city: 'Bengaluru',
-      state: 'Karnataka',
-      postcode: '560001',
-    },
-  ],
-};
+export { DEMO_ADDRESSES, DEMO_ADMIN, DEMO_CUSTOMER, DEMO_WALLETS } from './accounts';
 
 /**
  * Texts and links of the /reviewsfront answer, besides those the server's settings give, as a
@@ -150,34 +93,6 @@ export const MENU: Readonly<Record<MenuList, readonly MenuItem[]>> = {
     item('faq', 'Terms & FAQ', 'Questions and answers', 'menu-faq'),
     item('aboutus', 'About Us', 'Our story', 'menu-aboutus'),
     item('rateapp', 'Rate the App', 'Tell others about us', 'menu-rateapp'),
-  ],
-};
-
-/**
- * The demo accounts' wallet movements by phone, oldest first, besides those the referral and
- * dealer history credits: enough on the customer's wallet to pay a whole order (₹7,115, less
- * ₹1,200 for order 1001, with ₹100 of referral rewards and ₹285 of dealer commissions from the
- * history: ₹6,300); nothing for the administrator.
- */
-export const DEMO_WALLETS: Readonly<
-  Record<string, readonly (NewWalletMovement & { at: string })[]>
-> = {
-  [DEMO_CUSTOMER.phone]: [
-    {
-      type: 'c',
-      kind: 'shop-credit',
-      amountPaise: 711_500,
-      note: 'Festival credit',
-      at: '2025-09-01T10:00:00.000Z',
-    },
-    {
-      type: 'd',
-      kind: 'order-debit',
-      amountPaise: 120_000,
-      orderId: 1001,
-      note: 'Paid towards an order',
-      at: '2025-10-02T08:15:00.000Z',
-    },
   ],
 };
 
@@ -272,11 +187,11 @@ export async function seed(
           if (productId === undefined) return [];
           return [
             {
-              minPaise: tier.min * 100,
-              maxPaise: tier.max * 100,
+              minPaise: paiseFromRupees(tier.min),
+              maxPaise: paiseFromRupees(tier.max),
               txt: tier.txt,
               productId,
-              payExtraPaise: tier.payExtra * 100,
+              payExtraPaise: paiseFromRupees(tier.payExtra),
             },
           ];
         }),
@@ -288,13 +203,13 @@ export async function seed(
       const known = new Set(DEMO_PIN_CODES.map((pin) => pin.postcode));
       await delivery.addDoorDelivery(
         DOOR_DELIVERY.postcodes.filter((postcode) => known.has(postcode)),
-        DOOR_DELIVERY.charge * 100,
+        paiseFromRupees(DOOR_DELIVERY.charge),
       );
       await delivery.addHubs(
         DEMO_HUBS.map((hub) => ({
           ...hub,
           ...hubTexts(hub),
-          chargePaise: hub.charge * 100,
+          chargePaise: paiseFromRupees(hub.charge),
         })),
       );
     }
@@ -320,276 +235,4 @@ export async function seed(
       await seedRewardHistory(trx, rewards);
     }
   });
-}
-
-/**
- * Finds the demo catalogue's units (each product's first variation) by product title, and makes
- * order lines of them; undefined when the catalogue lacks one of the titles.
- */
-async function demoLineFinder(trx: ShopDb, titles: readonly string[]) {
-  const units = await trx
-    .selectFrom('products')
-    .innerJoin('variations', 'variations.product_id', 'products.id')
-    .select([
-      'products.title',
-      'products.id as product_id',
-      'variations.id',
-      'variations.price_paise',
-    ])
-    .where('variations.position', '=', 0)
-    .where('products.title', 'in', [...titles])
-    .execute();
-  return (wanted: readonly { title: string; qty: number }[]) => {
-    const lines = wanted.flatMap((line) => {
-      const unit = units.find((row) => row.title === line.title);
-      return unit
-        ? [
-            {
-              productId: unit.product_id,
-              variationId: unit.id,
-              quantity: line.qty,
-              unitPaise: unit.price_paise,
-              isOffer: false,
-            },
-          ]
-        : [];
-    });
-    return lines.length === wanted.length ? lines : undefined;
-  };
-}
-
-/** The address an order goes to, from the customer's address record. */
-function orderAddressOf(row: AddressRow): OrderAddress {
-  return {
-    name: row.first_name,
-    phone: row.phone,
-    email: row.email,
-    address_1: row.address_1,
-    address_2: row.address_2,
-    city: row.city,
-    state: row.state,
-    postcode: row.postcode,
-  };
-}
-
-/**
- * The demo customer's orders, 1001 to 1007, worked out as the checkout would from the catalogue
- * and the door delivery charge (1001 with the seeded wallet debit), then taken on to their
- * states as payment, the shop keeper and the customer would have.
- */
-async function seedDemoOrders(trx: ShopDb): Promise<void> {
-  const customer = await new CustomersRepository(trx).byPhone(DEMO_CUSTOMER.phone);
-  const debit = DEMO_WALLETS[DEMO_CUSTOMER.phone]?.find((movement) => movement.type === 'd');
-  const [own] = customer ? await new AddressesRepository(trx).list(customer.id) : [];
-  if (!customer || !debit || !own) return;
-  const [door] = await new DeliveryRepository(trx).optionsFor(own.postcode);
-  if (!door) return;
-  const linesOf = await demoLineFinder(
-    trx,
-    DEMO_ORDERS.flatMap((order) => order.lines.map((line) => line.title)),
-  );
-  const orders = new OrdersRepository(trx);
-  for (const demo of DEMO_ORDERS) {
-    const lines = linesOf(demo.lines);
-    if (!lines) return;
-    const walletOn = demo.method === null;
-    const amounts = orderAmounts({
-      goodsPaise: lines.reduce((sum, line) => sum + line.unitPaise * line.quantity, 0),
-      balancePaise: walletOn ? debit.amountPaise : 0,
-      walletOn,
-      tiers: [],
-      chargePaise: door.amount * 100,
-      method: demo.method ?? '',
-      advancePercent: DEMO_ADVANCE_PERCENT,
-    });
-    if (amounts.mode === undefined) return;
-    const at = new Date(demo.at);
-    const online = amounts.status === -1;
-    const paid = online && demo.state !== 'tried';
-    const expiresAt = online ? new Date(at.getTime() + ATTEMPT_MINUTES * 60 * 1000) : null;
-    const { orderId } = await orders.insert({
-      customerId: customer.id,
-      clientRef: demo.ref,
-      state: demo.state,
-      paymentMethod: demo.method,
-      mode: amounts.mode,
-      goodsPaise: amounts.goodsPaise,
-      extraPaise: 0,
-      discountPaise: 0,
-      shipPaise: amounts.chargePaise,
-      walletPaise: amounts.walletPaise,
-      subtotalPaise: amounts.subtotalPaise,
-      totalPaise: amounts.totalPaise,
-      advancePaise: amounts.chargedPaise,
-      promoId: null,
-      offerTierId: null,
-      offerProductId: null,
-      addressId: own.id,
-      address: orderAddressOf(own),
-      deliveryMode: door.mode,
-      deliveryAddress: door.Address,
-      createdAt: at,
-      expiresAt,
-      placedAt: demo.state === 'tried' ? null : at,
-      lines,
-      payment: online
-        ? { amountPaise: amounts.chargedPaise, status: paid ? 'paid' : 'closed' }
-        : { amountPaise: 0, status: 'none' },
-    });
-    await trx
-      .updateTable('orders')
-      .set({
-        paid_paise: paid ? amounts.chargedPaise : 0,
-        state_at: demo.stateAt ?? null,
-        tracking_url: demo.trackingUrl ?? null,
-        collected_paise:
-          demo.state === 'delivered' ? amounts.totalPaise - (paid ? amounts.chargedPaise : 0) : 0,
-        // Cancelled before anything was paid for it: free.
-        cancel_charge_paise: demo.state === 'cancelled' ? 0 : null,
-        closed_at: demo.state === 'tried' ? expiresAt?.toISOString() : null,
-      })
-      .where('id', '=', orderId)
-      .execute();
-    if (paid) {
-      await trx
-        .updateTable('payments')
-        .set({ paid_at: at.toISOString() })
-        .where('order_id', '=', orderId)
-        .execute();
-    }
-    // The demo's counts are what is free to sell; its orders' units are on the shelf besides.
-    if (demo.state !== 'cancelled' && demo.state !== 'tried') {
-      await new StockRepository(trx).recordHolds(orderId, lines);
-    }
-  }
-}
-
-/** An order of the demo shop, worked out as the checkout would from the catalogue. */
-interface DemoOrder {
-  customerId: number;
-  clientRef: string;
-  /** The customer's address record the order goes to, by door delivery. */
-  address: AddressRow;
-  lines: readonly { title: string; qty: number }[];
-  at: string;
-  state: OrderState;
-  /** Paid wholly from this much wallet credit; else cash on delivery. */
-  walletPaise?: number;
-  promo?: { id: number; terms: PromoTerms };
-}
-
-/** Inserts the order; undefined when the catalogue lacks one of its items or its delivery. */
-async function insertDemoOrder(trx: ShopDb, order: DemoOrder) {
-  const lines = (
-    await demoLineFinder(
-      trx,
-      order.lines.map((line) => line.title),
-    )
-  )(order.lines);
-  const own = order.address;
-  const [door] = await new DeliveryRepository(trx).optionsFor(own.postcode);
-  if (!lines || !door) return undefined;
-  const fromWallet = order.walletPaise !== undefined;
-  const amounts = orderAmounts({
-    goodsPaise: lines.reduce((sum, line) => sum + line.unitPaise * line.quantity, 0),
-    balancePaise: order.walletPaise ?? 0,
-    walletOn: fromWallet,
-    promo: order.promo?.terms,
-    tiers: [],
-    chargePaise: door.amount * 100,
-    method: fromWallet ? '' : 'cod',
-    advancePercent: 100,
-  });
-  const at = new Date(order.at);
-  const placed = await new OrdersRepository(trx).insert({
-    customerId: order.customerId,
-    clientRef: order.clientRef,
-    state: order.state,
-    paymentMethod: fromWallet ? null : 'cod',
-    mode: fromWallet ? 'Wallet' : 'COD',
-    goodsPaise: amounts.goodsPaise,
-    extraPaise: 0,
-    discountPaise: amounts.discountPaise,
-    shipPaise: amounts.chargePaise,
-    walletPaise: amounts.walletPaise,
-    subtotalPaise: amounts.subtotalPaise,
-    totalPaise: amounts.totalPaise,
-    advancePaise: 0,
-    promoId: order.promo?.id ?? null,
-    offerTierId: null,
-    offerProductId: null,
-    addressId: own.id,
-    address: orderAddressOf(own),
-    deliveryMode: door.mode,
-    deliveryAddress: door.Address,
-    createdAt: at,
-    expiresAt: null,
-    placedAt: at,
-    lines,
-    payment: { amountPaise: 0, status: 'none' },
-  });
-  return new OrdersRepository(trx).byId(placed.orderId);
-}
-
-/**
- * The demo customer's dealer code, and the friends who signed up with her referral code and
- * ordered with it, played through the programme's rules on the history's own dates.
- */
-async function seedRewardHistory(trx: ShopDb, settings: Readonly<RewardSettings>): Promise<void> {
-  const customers = new CustomersRepository(trx);
-  const priya = await customers.byPhone(DEMO_CUSTOMER.phone);
-  if (!priya || priya.referral_code === null) return;
-  let clock = new Date(DEMO_DEALER_SINCE);
-  const rewards = new Rewards(settings, () => clock);
-  await trx
-    .insertInto('promo_codes')
-    .values({
-      code: DEMO_DEALER_CODE,
-      flat: 0,
-      percentage: settings.dealerDiscountPercent,
-      dealer_customer_id: priya.id,
-    })
-    .execute();
-  const promo = await new PromoCodesRepository(trx).byCode(DEMO_DEALER_CODE);
-  if (!promo) return;
-
-  for (const friend of DEMO_FRIENDS) {
-    clock = new Date(friend.signedUpAt);
-    const customer = await new CustomersRepository(trx, () => clock).create({
-      firstName: friend.firstName,
-      username: friend.firstName,
-      phone: friend.phone,
-      passwordHash: '',
-      referralCode: null,
-    });
-    await rewards.signedUp(trx, customer.id, { id: priya.id, code: priya.referral_code });
-    const address = await new AddressesRepository(trx).add(customer.id, {
-      first_name: friend.firstName,
-      email: '',
-      phone: friend.phone,
-      address_1: friend.address_1,
-      address_2: friend.address_2,
-      city: friend.city,
-      state: 'Tamil Nadu',
-      postcode: friend.postcode,
-    });
-
-    clock = new Date(friend.order.at);
-    const order = await insertDemoOrder(trx, {
-      customerId: customer.id,
-      clientRef: `demo-friend-${friend.phone}`,
-      address,
-      lines: friend.order.lines,
-      at: friend.order.at,
-      state: friend.order.state,
-      promo: { id: promo.id, terms: promoTerms(promo) },
-    });
-    if (!order) continue;
-    await new PromoCodesRepository(trx).hold(promo.id, customer.id, order.id, clock);
-    await rewards.orderPlaced(trx, order);
-    if (friend.order.settledAt === undefined) continue;
-    clock = new Date(friend.order.settledAt);
-    if (friend.order.state === 'delivered') await rewards.orderDelivered(trx, order);
-    if (friend.order.state === 'cancelled') await rewards.orderCancelled(trx, order);
-  }
 }

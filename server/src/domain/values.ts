@@ -2,7 +2,7 @@
  * Request members read into what the services and repositories take: a number or the same digits
  * in text ("2" or 2) as a whole number, an amount in rupees as paise, a search text, a brand.
  */
-import { toPaise } from '../../../common/money';
+import { paiseFromRupees } from '../../../common/money';
 import { ShopError } from './errors';
 
 /** Far beyond any catalogue's last page, and small enough that the offset stays exact. */
@@ -63,5 +63,5 @@ export function paiseOf(value: number | string | null | undefined, member: strin
   if (!Number.isFinite(rupees) || Math.abs(rupees) > 1e10) {
     throw new ShopError(400, `Sales.${member} must be an amount in rupees`);
   }
-  return toPaise(rupees);
+  return paiseFromRupees(rupees);
 }

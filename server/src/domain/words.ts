@@ -1,4 +1,5 @@
-/** The shop's words for money, payout accounts and the texts it sends customers. */
+/** The shop's words for payout accounts and the texts it sends customers. */
+import { formatPaise } from '../../../common/money';
 import type { OrderRow, PayoutKind } from '../db/schema';
 
 const KIND_WORDS: Readonly<Record<PayoutKind, string>> = {
@@ -10,22 +11,14 @@ export function kindWords(kind: PayoutKind): string {
   return KIND_WORDS[kind];
 }
 
-/** Paise as rupees the way the shop writes them: "₹6,300", "₹750.50". */
-export function rupeeText(paise: number): string {
-  const fraction = paise % 100 === 0 ? 0 : 2;
-  return `₹${(paise / 100).toLocaleString('en-IN', {
-    minimumFractionDigits: fraction,
-    maximumFractionDigits: fraction,
-  })}`;
-}
-
 export type OrderFacts = Pick<OrderRow, 'id' | 'total_paise' | 'paid_paise' | 'tracking_url'>;
 
 /** The texts' words; every text is one line. */
 export const TEXTS = {
   orderPlaced(order: OrderFacts): string {
     const left = order.total_paise - order.paid_paise;
-    const paying = left > 0 ? `${rupeeText(left)} is to be paid on delivery` : 'It is paid in full';
+    const paying =
+      left > 0 ? `${formatPaise(left)} is to be paid on delivery` : 'It is paid in full';
     return `Your order ${order.id} is placed. ${paying}. We will text you when it is packed.`;
   },
   orderPacked(order: OrderFacts): string {
@@ -41,16 +34,16 @@ export const TEXTS = {
   },
   orderCancelled(order: OrderFacts, terms: { chargePaise: number; refundPaise: number }): string {
     if (terms.chargePaise === 0) return `Your order ${order.id} is cancelled, free of charge.`;
-    const charge = `${rupeeText(terms.chargePaise)} is kept as the cancellation charge`;
+    const charge = `${formatPaise(terms.chargePaise)} is kept as the cancellation charge`;
     return terms.refundPaise > 0
-      ? `Your order ${order.id} is cancelled. ${rupeeText(terms.refundPaise)} is back in your wallet; ${charge}.`
+      ? `Your order ${order.id} is cancelled. ${formatPaise(terms.refundPaise)} is back in your wallet; ${charge}.`
       : `Your order ${order.id} is cancelled. ${charge}.`;
   },
   transferPaid(amountPaise: number, kind: PayoutKind): string {
-    return `Your wallet transfer of ${rupeeText(amountPaise)} is paid to your ${kindWords(kind)}.`;
+    return `Your wallet transfer of ${formatPaise(amountPaise)} is paid to your ${kindWords(kind)}.`;
   },
   transferRefused(amountPaise: number): string {
-    return `Your wallet transfer of ${rupeeText(amountPaise)} was refused; the amount is back in your wallet.`;
+    return `Your wallet transfer of ${formatPaise(amountPaise)} was refused; the amount is back in your wallet.`;
   },
   passwordChanged(): string {
     return 'The password of your account was changed. If it was not you, log in with a code and change it again.';

@@ -5,6 +5,7 @@
 import type { ShopDb } from '../db/database';
 import type { AddressRow, CustomerRow } from '../db/schema';
 import type { CustomerAddressRecord } from '../../../common/exchanges/addresses';
+import { rupeesFromPaise } from '../../../common/money';
 
 export type { CustomerAddressRecord };
 
@@ -53,7 +54,7 @@ export function addressRecord(row: AddressRow): CustomerAddressRecord {
       postcode: row.postcode,
       phone: row.phone,
       country: COUNTRY,
-      shipAmount: row.ship_paise / 100,
+      shipAmount: rupeesFromPaise(row.ship_paise),
     },
   };
 }

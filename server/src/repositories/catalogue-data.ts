@@ -3,6 +3,7 @@
  * variations, reviews, the offer panel and the home screen's flags) from a plain description.
  * The demo shop's catalogue is one such description; tests load small ones of their own.
  */
+import { paiseFromRupees } from '../../../common/money';
 import type { ShopDb } from '../db/database';
 
 export interface CategoryData {
@@ -65,7 +66,7 @@ const paise = (rupees: number) => {
   if (!Number.isSafeInteger(rupees) || rupees < 0) {
     throw new Error(`Amounts are whole rupees (got ${rupees})`);
   }
-  return rupees * 100;
+  return paiseFromRupees(rupees);
 };
 
 const flag = (value: boolean | undefined) => (value ? 1 : 0);

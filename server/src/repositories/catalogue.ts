@@ -14,6 +14,7 @@ import type {
   ReviewRecord,
   OfferPanelRecord,
 } from '../../../common/exchanges/catalogue';
+import { rupeesFromPaise } from '../../../common/money';
 
 export type {
   CategoryRecord,
@@ -60,8 +61,6 @@ interface ProductRow {
   category_name: string;
   category_slug: string;
 }
-
-const rupees = (paise: number) => paise / 100;
 
 export class CatalogueRepository {
   constructor(
@@ -223,8 +222,8 @@ export class CatalogueRepository {
       title: row.title,
       contains: row.contains,
       catName: row.category_name,
-      price: rupees(row.price_paise),
-      sprice: rupees(row.list_price_paise),
+      price: rupeesFromPaise(row.price_paise),
+      sprice: rupeesFromPaise(row.list_price_paise),
       stock: row.stock,
       compressedImage: this.picture(row.compressed_image),
       featured_src: this.picture(row.featured_image),
@@ -265,8 +264,8 @@ export class CatalogueRepository {
     return {
       benefits: product.benefits,
       variations: rows.map((row) => {
-        const price = rupees(row.price_paise);
-        const sprice = rupees(row.list_price_paise);
+        const price = rupeesFromPaise(row.price_paise);
+        const sprice = rupeesFromPaise(row.list_price_paise);
         return {
           id: row.id,
           price,

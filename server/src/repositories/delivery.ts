@@ -5,6 +5,7 @@
  */
 import type { ShopDb } from '../db/database';
 import type { DeliveryOption } from '../../../common/exchanges/checkout';
+import { formatRupeesPlain, rupeesFromPaise } from '../../../common/money';
 
 export type { DeliveryOption };
 import { textList } from './pin-codes';
@@ -44,13 +45,13 @@ export class DeliveryRepository {
       .executeTakeFirst();
     if (door) {
       const town = districts[0] ?? places[0] ?? pin.state;
-      const amount = door.charge_paise / 100;
+      const amount = rupeesFromPaise(door.charge_paise);
       return [
         {
           mode: DOOR_MODE,
           amount,
           ShowAddress: 'Delivery to your address',
-          ShowFullAddress: `We deliver to your door in ${town}. Delivery charge: ₹${amount}.`,
+          ShowFullAddress: `We deliver to your door in ${town}. Delivery charge: ${formatRupeesPlain(amount)}.`,
           Address: `${town}, ${pin.state} ${postcode}`,
           place: places[0] ?? town,
           active: true,
@@ -83,7 +84,7 @@ export class DeliveryRepository {
       .execute();
     return hubs.map((hub) => ({
       mode: hub.mode,
-      amount: hub.charge_paise / 100,
+      amount: rupeesFromPaise(hub.charge_paise),
       ShowAddress: hub.show_address,
       ShowFullAddress: hub.show_full_address,
       Address: hub.address,

@@ -1,6 +1,7 @@
 /** The checkout's offer tiers: bands of order amounts, each with its offer item. */
 import type { ShopDb } from '../db/database';
 import type { OfferTier } from '../../../common/exchanges/checkout';
+import { rupeesFromPaise } from '../../../common/money';
 
 export type { OfferTier };
 
@@ -24,11 +25,11 @@ export class OfferTiersRepository {
   async list(): Promise<OfferTier[]> {
     const rows = await this.rows();
     return rows.map((row) => ({
-      minAmount: row.min_paise / 100,
-      maxAmount: row.max_paise / 100,
+      minAmount: rupeesFromPaise(row.min_paise),
+      maxAmount: rupeesFromPaise(row.max_paise),
       txt: row.txt,
       productID: row.product_id,
-      payExtraAmount: row.pay_extra_paise / 100,
+      payExtraAmount: rupeesFromPaise(row.pay_extra_paise),
     }));
   }
 

@@ -1,14 +1,12 @@
 /**
- * Orders as placed, their lines and the payment each waits for. Every change of state is made
- * only from the state it expects, so that two requests racing for one order change it once.
+ * Orders as placed and their lines (the payment each waits for is in order-payments.ts). Every
+ * change of state is made only from the state it expects, so that two requests racing for one
+ * order change it once.
  */
 import type { ShopDb } from '../db/database';
-import type { OrderRow, OrderState, PaymentRow, PaymentStatus } from '../db/schema';
+import type { OrderRow, OrderState, PaymentStatus } from '../db/schema';
 import type { OrderMode, PaymentMethodId } from '../../../common/order-amounts';
 import { LISTED_STATES } from '../domain/order-states';
-import { orderMoveWords } from '../domain/words';
-import { OutboxRepository } from './outbox';
-import { StockRepository } from './stock';
 
 export interface NewOrderLine {
   productId: number;
@@ -85,29 +83,6 @@ export class OrdersRepository {
       .executeTakeFirst();
     return row;
   }
-
-  async paymentById(id: number): Promise<PaymentRow | undefined> {
-    return this.db.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirst();
-  }
-
-  async paymentByGatewayOrder(gatewayOrderId: string): Promise<PaymentRow | undefined> {
-    return this.db
-      .selectFrom('payments')
-      .selectAll()
-      .where('gateway_order_id', '=', gatewayOrderId)
-      .executeTakeFirst();
-  }
-
-  /** The payment an order was placed with. */
-  async paymentOf(orderId: number): Promise<PaymentRow | undefined> {
-    return this.db
-      .selectFrom('payments')
-      .selectAll()
-      .where('order_id', '=', orderId)
-      .orderBy('id')
-      .executeTakeFirst();
-  }
-
   async lines(orderId: number) {
     return this.db
       .selectFrom('order_lines')
@@ -287,111 +262,6 @@ export class OrdersRepository {
       .where('expires_at', '<=', at.toISOString());
     if (customerId !== undefined) query = query.where('customer_id', '=', customerId);
     return query.orderBy('id').execute();
-  }
-
-  /** Payments awaited for open attempts that have a gateway order, made by `before`. */
-  async awaitedAtGateway(before: Date): Promise<PaymentRow[]> {
-    return this.db
-      .selectFrom('payments')
-      .innerJoin('orders', 'orders.id', 'payments.order_id')
-      .selectAll('payments')
-      .where('payments.status', '=', 'awaiting')
-      .where('payments.gateway_order_id', 'is not', null)
-      .where('orders.state', '=', 'tried')
-      .where('orders.closed_at', 'is', null)
-      .where('payments.created_at', '<=', before.toISOString())
-      .orderBy('payments.id')
-      .execute();
-  }
-
-  /** Payments of attempts closed since `since` that had a gateway order. */
-  async closedAtGateway(since: Date): Promise<PaymentRow[]> {
-    return this.db
-      .selectFrom('payments')
-      .innerJoin('orders', 'orders.id', 'payments.order_id')
-      .selectAll('payments')
-      .where('payments.status', '=', 'closed')
-      .where('payments.gateway_order_id', 'is not', null)
-      .where('orders.closed_at', '>=', since.toISOString())
-      .orderBy('payments.id')
-      .execute();
-  }
-
-  /** Ties the payment to its gateway order; false when it already has one or is no longer awaited. */
-  async setGatewayOrder(paymentId: number, gatewayOrderId: string): Promise<boolean> {
-    const result = await this.db
-      .updateTable('payments')
-      .set({ gateway_order_id: gatewayOrderId })
-      .where('id', '=', paymentId)
-      .where('status', '=', 'awaiting')
-      .where('gateway_order_id', 'is', null)
-      .executeTakeFirst();
-    return result.numUpdatedRows > 0n;
-  }
-
-  /** Marks an awaited payment paid and its order placed; false when it was not awaited. */
-  async markPaid(payment: PaymentRow, gatewayPaymentId: string | null, at: Date): Promise<boolean> {
-    const paid = await this.db
-      .updateTable('payments')
-      .set({ status: 'paid', gateway_payment_id: gatewayPaymentId, paid_at: at.toISOString() })
-      .where('id', '=', payment.id)
-      .where('status', '=', 'awaiting')
-      .executeTakeFirst();
-    if (paid.numUpdatedRows === 0n) return false;
-    const placed = await this.db
-      .updateTable('orders')
-      .set((eb) => ({
-        state: 'placed',
-        paid_paise: eb('paid_paise', '+', payment.amount_paise),
-        placed_at: at.toISOString(),
-      }))
-      .where('id', '=', payment.order_id)
-      .where('state', '=', 'tried')
-      .executeTakeFirst();
-    // The payment that places the order texts it, in the same transaction.
-    const order = placed.numUpdatedRows > 0n ? await this.byId(payment.order_id) : undefined;
-    if (order) {
-      const body = orderMoveWords('order-placed', order);
-      await new OutboxRepository(this.db).add(
-        { customerId: order.customer_id, kind: 'order-placed', body },
-        at,
-      );
-    }
-    return true;
-  }
-
-  /**
-   * Closes an unpaid attempt whose payment is still tied to `gatewayOrderId` (or to none); false
-   * when the payment is no longer awaited or has been tied to another gateway order meanwhile.
-   */
-  async closeAttempt(
-    order: OrderRow,
-    payment: PaymentRow,
-    gatewayOrderId: string | null,
-    at: Date,
-  ): Promise<boolean> {
-    const closed = await this.db
-      .updateTable('payments')
-      .set({ status: 'closed' })
-      .where('id', '=', payment.id)
-      .where('status', '=', 'awaiting')
-      .where((eb) =>
-        gatewayOrderId === null
-          ? eb('gateway_order_id', 'is', null)
-          : eb('gateway_order_id', '=', gatewayOrderId),
-      )
-      .executeTakeFirst();
-    if (closed.numUpdatedRows === 0n) return false;
-    const ended = await this.db
-      .updateTable('orders')
-      .set({ closed_at: at.toISOString() })
-      .where('id', '=', order.id)
-      .where('state', '=', 'tried')
-      .where('closed_at', 'is', null)
-      .executeTakeFirst();
-    if (ended.numUpdatedRows === 0n) return false;
-    await new StockRepository(this.db).release(order.id, at);
-    return true;
   }
 
   /** The customer's unpaid online attempts still open, newest first. */

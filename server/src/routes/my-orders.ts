@@ -4,6 +4,7 @@
  * payment), `/OrderDetails`, `/CancelOrder` and `/trackOrder`. Every one acts for the session's
  * customer, on that customer's own orders only.
  */
+import { rupeesFromPaise } from '../../../common/money';
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { identifier } from '../domain/values';
 import { sessionCustomer } from '../http/customer';
@@ -25,7 +26,7 @@ export const myOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: exchange('/CalculatePendingAmount') },
     async (request) => {
       const due = await orderBalances.outstanding(sessionCustomer(request).id);
-      return { Amount: due.amountPaise / 100, OrderId: orderNumbers(due.orders) };
+      return { Amount: rupeesFromPaise(due.amountPaise), OrderId: orderNumbers(due.orders) };
     },
   );
 

@@ -4,6 +4,7 @@
  * the code valid to the app. Any other code answers only a message; the customer's own dealer
  * code answers `self: true` besides, which the checkout tells apart.
  */
+import { rupeesFromPaise } from '../../../common/money';
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sessionCustomer } from '../http/customer';
 import { exchange } from '../records/sales';
@@ -24,7 +25,7 @@ export const promoCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     const flat = verdict.promo.flat === 1;
     return {
-      disamount: flat ? verdict.promo.amount_paise / 100 : 0,
+      disamount: flat ? rupeesFromPaise(verdict.promo.amount_paise) : 0,
       flat,
       percentage: flat ? 0 : verdict.promo.percentage,
       promoId: verdict.promo.id,

@@ -3,6 +3,7 @@
  * `/registerDealer` makes the session's customer a dealer (once) and answers their dealer code
  * with the entries of the orders placed with it.
  */
+import { rupeesFromPaise } from '../../../common/money';
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { DealerEntryState } from '../db/schema';
@@ -89,7 +90,7 @@ export const rewardRoutes: FastifyPluginAsyncTypebox = async (app) => {
                 userName: entry.customerName,
                 Date: entry.placedAt.slice(0, 10),
                 IsSuccess: IS_SUCCESS[entry.state],
-                Amount: entry.commissionPaise / 100,
+                Amount: rupeesFromPaise(entry.commissionPaise),
               })),
             }),
       };

@@ -9,7 +9,7 @@ import { installAdministratorHook, sessionCustomer } from '../http/customer';
 import { exchange } from '../records/sales';
 import { ShopError } from '../domain/errors';
 import { nextStates, SHOP_KEEPER_MOVES } from '../domain/order-states';
-import { rupeeText } from '../domain/words';
+
 import type { AuditEntry } from '../repositories/audit';
 import type { ShopOrderLine, ShopOrderRow } from '../repositories/shop-orders';
 import type { StockCount } from '../repositories/stock';
@@ -19,8 +19,8 @@ import type { Figures, Summary } from '../services/takings';
 import { TransferError } from '../services/transfers';
 import type { AdminOrder, AdminStockCount } from '../../../common/exchanges/admin';
 import type { EXCHANGES } from '../../../common/exchanges';
+import { formatPaise, rupeesFromPaise } from '../../../common/money';
 
-const rupees = (paise: number) => paise / 100;
 const PAGE = 20;
 const STOCK_LISTED = 200;
 const TRANSFER_CHANGES = 10;
@@ -68,16 +68,16 @@ function orderCard(
     accountPhone: order.customer_phone,
     place: placeOf(order),
     // The order's whole amount: what the wallet paid is part of it.
-    total: rupees(order.total_paise + order.wallet_paise),
-    paid: rupees(order.paid_paise + order.wallet_paise),
-    toCollect: open ? rupees(Math.max(0, left)) : 0,
-    collected: rupees(order.collected_paise),
+    total: rupeesFromPaise(order.total_paise + order.wallet_paise),
+    paid: rupeesFromPaise(order.paid_paise + order.wallet_paise),
+    toCollect: open ? rupeesFromPaise(Math.max(0, left)) : 0,
+    collected: rupeesFromPaise(order.collected_paise),
     method: METHOD_WORDS[order.mode] ?? order.mode,
     trackingUrl: order.tracking_url,
     lines: lines.map((line) => ({
       name: line.unit ? `${line.title} (${line.unit})` : line.title,
       quantity: line.quantity,
-      amount: rupees(line.line_paise),
+      amount: rupeesFromPaise(line.line_paise),
       offer: line.is_offer === 1,
     })),
     next: SHOP_KEEPER_MOVES.filter((move) => nextStates(order.state).includes(move)),
@@ -101,11 +101,11 @@ type AnswerFigures = Static<(typeof EXCHANGES)['/AdminSummary']['answer']>['toda
 function figuresOf(figures: Figures): AnswerFigures {
   return {
     orders: figures.orders,
-    goods: rupees(figures.goodsPaise),
-    collectedOnline: rupees(figures.collectedOnlinePaise),
-    collectedOnDelivery: rupees(figures.collectedOnDeliveryPaise),
-    toCollect: rupees(figures.toCollectPaise),
-    refunds: rupees(figures.refundsPaise),
+    goods: rupeesFromPaise(figures.goodsPaise),
+    collectedOnline: rupeesFromPaise(figures.collectedOnlinePaise),
+    collectedOnDelivery: rupeesFromPaise(figures.collectedOnDeliveryPaise),
+    toCollect: rupeesFromPaise(figures.toCollectPaise),
+    refunds: rupeesFromPaise(figures.refundsPaise),
   };
 }
 
@@ -176,7 +176,7 @@ export const shopKeepingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const [card] = await cards(await shopOrders.page({ orderId: OrderID, state: to, limit: 1 }));
     const msg =
       to === 'delivered' && moved.collectedPaise > 0
-        ? `Order ${OrderID} is delivered; ${rupeeText(moved.collectedPaise)} was collected on delivery.`
+        ? `Order ${OrderID} is delivered; ${formatPaise(moved.collectedPaise)} was collected on delivery.`
         : `Order ${OrderID} is ${to}.`;
     return { msg, order: card };
   });
@@ -215,7 +215,7 @@ export const shopKeepingRoutes: FastifyPluginAsyncTypebox = async (app) => {
         id: request.id,
         name: request.customerName,
         phone: request.customerPhone,
-        amount: rupees(request.amountPaise),
+        amount: rupeesFromPaise(request.amountPaise),
         kind: request.kind,
         beneficiaryName: request.beneficiaryName,
         bankName: request.bankName,
@@ -241,7 +241,7 @@ export const shopKeepingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const settled = await transfers
         .settle(id, outcome, { actor, ...(outcome === 'paid' ? { reference } : {}) })
         .catch(refused);
-      const amount = rupeeText(settled.amountPaise);
+      const amount = formatPaise(settled.amountPaise);
       return {
         msg:
           outcome === 'paid'
@@ -262,10 +262,13 @@ export const shopKeepingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       today: period(summary.today),
       week: period(summary.week),
       month: period(summary.month),
-      walletOutstanding: rupees(summary.walletOutstandingPaise),
-      payoutsPending: rupees(summary.payoutsPendingPaise),
+      walletOutstanding: rupeesFromPaise(summary.walletOutstandingPaise),
+      payoutsPending: rupeesFromPaise(summary.payoutsPendingPaise),
       payoutRequests: summary.payoutRequests,
-      days: summary.days.map(({ day, takingsPaise }) => ({ day, takings: rupees(takingsPaise) })),
+      days: summary.days.map(({ day, takingsPaise }) => ({
+        day,
+        takings: rupeesFromPaise(takingsPaise),
+      })),
     };
   });
 };

@@ -4,14 +4,13 @@
  * `/BankTransfer` asks for its transferable part to be paid out. The customer hooks have already
  * refused a `UserID` that names anyone else.
  */
+import { formatPaise, rupeesFromPaise } from '../../../common/money';
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sessionCustomer } from '../http/customer';
 import { exchange } from '../records/sales';
 import { describeMovement } from '../services/wallet-history';
 import { maskedNumber, payoutKind } from '../services/transfers';
-import { kindWords, rupeeText } from '../domain/words';
-
-const rupees = (paise: number) => paise / 100;
+import { kindWords } from '../domain/words';
 
 export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { orderPayments, wallet, transfers } = app.shop;
@@ -25,9 +24,9 @@ export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
       wallet.movements(customerId),
     ]);
     return {
-      wallet: rupees(parts.balancePaise),
+      wallet: rupeesFromPaise(parts.balancePaise),
       // The part `/BankTransfer` would pay out; the rest is for spending on orders.
-      transferable: rupees(parts.transferablePaise),
+      transferable: rupeesFromPaise(parts.transferablePaise),
       walletdetails: movements.map((movement) => {
         // `userName` carries what the entry concerns, which the wallet screen shows as its name.
         const entry = describeMovement(customerId, movement);
@@ -36,7 +35,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
           OrderId: entry.orderId,
           Date: movement.createdAt.slice(0, 10),
           Type: movement.type,
-          Amount: rupees(movement.amountPaise),
+          Amount: rupeesFromPaise(movement.amountPaise),
         };
       }),
     };
@@ -65,11 +64,11 @@ export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { details } = verdict;
     const kept =
       verdict.keptPaise > 0
-        ? ` The other ${rupeeText(verdict.keptPaise)} in your wallet is credit for spending on orders.`
+        ? ` The other ${formatPaise(verdict.keptPaise)} in your wallet is credit for spending on orders.`
         : '';
     return {
       msg:
-        `We have your request to transfer ${rupeeText(verdict.amountPaise)} to your ` +
+        `We have your request to transfer ${formatPaise(verdict.amountPaise)} to your ` +
         `${kindWords(details.kind)} ${maskedNumber(details.accountNumber)}.${kept}`,
     };
   });

@@ -5,6 +5,7 @@
  */
 import type { Static } from '@fastify/type-provider-typebox';
 import type { PricedCartLine } from '../../../common/exchanges/checkout';
+import { rupeesFromPaise } from '../../../common/money';
 import type { ProductPrices } from '../repositories/product-prices';
 import { identifier } from '../domain/values';
 
@@ -37,8 +38,6 @@ export function productIdsIn(lines: readonly unknown[]): number[] {
   });
 }
 
-const rupees = (paise: number) => paise / 100;
-
 /**
  * The line priced from the catalogue, or null when it cannot be sold as it stands: its product
  * or variation is gone, the variation is another product's, or its quantity is no whole number.
@@ -70,8 +69,8 @@ export function repriceLine(
       if (!own) return null;
       unit = own;
     }
-    const price = rupees(unit.pricePaise);
-    const sprice = rupees(unit.listPricePaise);
+    const price = rupeesFromPaise(unit.pricePaise);
+    const sprice = rupeesFromPaise(unit.listPricePaise);
     const attributes = Array.isArray(variation.attributes)
       ? variation.attributes.map((attribute: unknown) =>
           isRecord(attribute)
@@ -96,12 +95,12 @@ export function repriceLine(
     ...line,
     product: {
       ...line.product,
-      price: rupees(product.pricePaise),
-      sprice: rupees(product.listPricePaise),
+      price: rupeesFromPaise(product.pricePaise),
+      sprice: rupeesFromPaise(product.listPricePaise),
       stock: product.stock,
     },
     qty,
-    amount: rupees(qty * unit.pricePaise),
+    amount: rupeesFromPaise(qty * unit.pricePaise),
     ...(variation === undefined ? {} : { variation }),
   };
 }

@@ -11,7 +11,12 @@ import { OrdersRepository } from '../repositories/orders';
 import { PromoCodesRepository } from '../repositories/promo-codes';
 import { StockRepository } from '../repositories/stock';
 import { transferableRefund, WalletRepository } from '../repositories/wallet';
-import { percentOfPaise, toRupees as rupees, wholeRupeesPaise } from '../../../common/money';
+import {
+  formatPaise,
+  percentOfPaise,
+  rupeesFromPaise,
+  wholeRupeesPaise,
+} from '../../../common/money';
 import { OrderBalances } from './order-balances';
 import { trackingAddress } from './order-fulfilment';
 import { NOT_YOUR_ORDER } from './order-payments';
@@ -24,7 +29,7 @@ import {
   type TrackingStatus,
 } from '../domain/order-states';
 import { textCustomer } from './texts';
-import { rupeeText, TEXTS } from '../domain/words';
+import { TEXTS } from '../domain/words';
 import type { OrderListRecord, OrderDetailsAnswer } from '../../../common/exchanges/orders';
 
 export type { OrderListRecord, OrderDetailsAnswer };
@@ -71,9 +76,9 @@ function notCancellable(order: OrderRow): string {
 
 function cancelledText(orderId: number, terms: CancellationTerms): string {
   if (terms.chargePaise === 0) return `Order ${orderId} is cancelled, free of charge.`;
-  const charge = `${rupeeText(terms.chargePaise)} is kept as the cancellation charge`;
+  const charge = `${formatPaise(terms.chargePaise)} is kept as the cancellation charge`;
   return terms.refundPaise > 0
-    ? `Order ${orderId} is cancelled. ${charge} and ${rupeeText(terms.refundPaise)} is back in your wallet.`
+    ? `Order ${orderId} is cancelled. ${charge} and ${formatPaise(terms.refundPaise)} is back in your wallet.`
     : `Order ${orderId} is cancelled. ${charge}.`;
 }
 
@@ -100,10 +105,10 @@ export class MyOrders {
     return (await this.orders.listedOf(customerId)).map((row) => ({
       OrderID: row.id,
       OrderDate: row.placed_at ?? row.created_at,
-      Total: rupees(row.goods_paise + row.extra_paise),
-      ShippingFee: rupees(row.ship_paise),
-      wallet: rupees(row.wallet_paise),
-      Discount: rupees(row.discount_paise),
+      Total: rupeesFromPaise(row.goods_paise + row.extra_paise),
+      ShippingFee: rupeesFromPaise(row.ship_paise),
+      wallet: rupeesFromPaise(row.wallet_paise),
+      Discount: rupeesFromPaise(row.discount_paise),
       Mode: row.mode,
       Orderstatus: orderStatus(row.state),
     }));
@@ -120,19 +125,19 @@ export class MyOrders {
         ProductName: line.title ?? '',
         ProductSlug: line.slug ?? '',
         Description: line.contains ?? '',
-        ProductPrice: rupees(line.line_paise),
+        ProductPrice: rupeesFromPaise(line.line_paise),
         Quantity: line.quantity,
         UnitName: line.unit ?? '',
       })),
       order: {
-        Discount: rupees(order.discount_paise),
-        SubTotal: rupees(order.subtotal_paise),
-        Total: rupees(order.goods_paise + order.extra_paise),
-        wallet: rupees(order.wallet_paise),
+        Discount: rupeesFromPaise(order.discount_paise),
+        SubTotal: rupeesFromPaise(order.subtotal_paise),
+        Total: rupeesFromPaise(order.goods_paise + order.extra_paise),
+        wallet: rupeesFromPaise(order.wallet_paise),
         // Everything paid online: the advance, and any balance paid since.
-        advance: rupees(order.paid_paise),
+        advance: rupeesFromPaise(order.paid_paise),
         Status: stateText(order.state),
-        ShippingFee: rupees(order.ship_paise),
+        ShippingFee: rupeesFromPaise(order.ship_paise),
       },
       address: {
         FullName: order.ship_name,

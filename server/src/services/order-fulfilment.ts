@@ -3,6 +3,7 @@
  * and delivering it, each only as the order state machine allows. Delivering records what was
  * left to pay as collected on delivery.
  */
+import { formatPaise } from '../../../common/money';
 import type { Rewards } from './rewards';
 import type { ShopDb } from '../db/database';
 import type { OrderRow, OrderState } from '../db/schema';
@@ -11,7 +12,6 @@ import { OrdersRepository } from '../repositories/orders';
 import { OrderBalances } from './order-balances';
 import { canMove, nextStates, type ShopKeeperMove } from '../domain/order-states';
 import { textOrderMove } from './texts';
-import { rupeeText } from '../domain/words';
 
 /** A move the shop keeper cannot make: no such order, or one the state machine refuses. */
 export class OrderMoveError extends Error {}
@@ -144,7 +144,7 @@ export class OrderFulfilment {
 function moveRecord(order: OrderRow): string {
   const notes: string[] = [order.state];
   if (order.state === 'dispatched' && order.tracking_url) notes.push(order.tracking_url);
-  if (order.state === 'delivered') notes.push(`${rupeeText(order.collected_paise)} collected`);
+  if (order.state === 'delivered') notes.push(`${formatPaise(order.collected_paise)} collected`);
   return notes.join(', ');
 }
 

@@ -10,6 +10,7 @@
 import type { ShopDb } from '../db/database';
 import type { OrderRow, PaymentRow } from '../db/schema';
 import { ShopError } from '../domain/errors';
+import { OrderPaymentsRepository } from '../repositories/order-payments';
 import { OrdersRepository } from '../repositories/orders';
 import { PromoCodesRepository } from '../repositories/promo-codes';
 import { WalletRepository } from '../repositories/wallet';
@@ -72,6 +73,7 @@ class ChangedMeanwhile extends Error {}
 
 export class OrderPayments {
   private readonly orders: OrdersRepository;
+  private readonly payments: OrderPaymentsRepository;
   private readonly now: () => Date;
   private readonly settlements: Settlements<PaymentRow>;
 
@@ -82,6 +84,7 @@ export class OrderPayments {
     private readonly options: OrderPaymentsOptions,
   ) {
     this.orders = new OrdersRepository(db);
+    this.payments = new OrderPaymentsRepository(db);
     this.now = options.now;
     this.settlements = new Settlements<PaymentRow>(
       {
@@ -89,9 +92,9 @@ export class OrderPayments {
           db
             .transaction()
             .execute((trx) =>
-              new OrdersRepository(trx).markPaid(payment, gatewayPaymentId, this.now()),
+              new OrderPaymentsRepository(trx).markPaid(payment, gatewayPaymentId, this.now()),
             ),
-        reread: (payment) => this.orders.paymentById(payment.id),
+        reread: (payment) => this.payments.paymentById(payment.id),
         refundFor: (payment) => ({ orderId: payment.order_id }),
       },
       taken,
@@ -101,7 +104,7 @@ export class OrderPayments {
   /** The customer's own order and its payment; 403 for anyone else's, or for none at all. */
   async own(customerId: number, orderId: number | null): Promise<[OrderRow, PaymentRow]> {
     const order = orderId === null ? undefined : await this.orders.byId(orderId);
-    const payment = order && (await this.orders.paymentOf(order.id));
+    const payment = order && (await this.payments.paymentOf(order.id));
     if (!order || !payment || order.customer_id !== customerId) {
       throw new ShopError(403, NOT_YOUR_ORDER);
     }
@@ -110,7 +113,7 @@ export class OrderPayments {
 
   /** The customer's own payment record and its order; 403 otherwise. */
   async ownPayment(customerId: number, paymentId: number | null): Promise<[OrderRow, PaymentRow]> {
-    const payment = paymentId === null ? undefined : await this.orders.paymentById(paymentId);
+    const payment = paymentId === null ? undefined : await this.payments.paymentById(paymentId);
     const order = payment && (await this.orders.byId(payment.order_id));
     if (!order || !payment || order.customer_id !== customerId) {
       throw new ShopError(403, NOT_YOUR_ORDER);
@@ -149,7 +152,7 @@ export class OrderPayments {
         receipt: `payment-${payment.id}`,
         notes: { id: payment.id, order: order.id },
       });
-      if (await this.orders.setGatewayOrder(payment.id, created.id)) return answer(created.id);
+      if (await this.payments.setGatewayOrder(payment.id, created.id)) return answer(created.id);
       // Another request tied a gateway order first, or the attempt closed: look again. The
       // gateway order made here was never handed out, so nobody can pay it.
     }
@@ -254,7 +257,7 @@ export class OrderPayments {
    * attempt, as the phone's report of it does; a failed one closes it, as the phone's does.
    */
   async noticed(notice: StoredNotice): Promise<void> {
-    const payment = await this.orders.paymentByGatewayOrder(notice.orderId);
+    const payment = await this.payments.paymentByGatewayOrder(notice.orderId);
     if (!payment) return;
     if (notice.event === 'payment.failed') {
       const order = await this.orders.byId(payment.order_id);
@@ -272,7 +275,7 @@ export class OrderPayments {
     if (order.closed_at !== null) return 'already-closed';
     // A second round only when a gateway order was created while the first one ran.
     for (let round = 0; round < 3; round++) {
-      const payment = await this.orders.paymentOf(order.id);
+      const payment = await this.payments.paymentOf(order.id);
       if (!payment || payment.status === 'closed') return 'already-closed';
       if (payment.status === 'paid') return 'paid';
       const gatewayOrderId = payment.gateway_order_id;
@@ -288,7 +291,14 @@ export class OrderPayments {
       try {
         await this.db.transaction().execute(async (trx) => {
           const at = this.now();
-          if (!(await new OrdersRepository(trx).closeAttempt(order, payment, gatewayOrderId, at))) {
+          if (
+            !(await new OrderPaymentsRepository(trx).closeAttempt(
+              order,
+              payment,
+              gatewayOrderId,
+              at,
+            ))
+          ) {
             throw new ChangedMeanwhile();
           }
           if (order.wallet_paise > 0) {

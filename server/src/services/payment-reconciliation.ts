@@ -7,7 +7,7 @@
  */
 import { runAlone } from '../db/locks';
 import { BalancePaymentsRepository } from '../repositories/balance-payments';
-import { OrdersRepository } from '../repositories/orders';
+import { OrderPaymentsRepository } from '../repositories/order-payments';
 import type { ShopDb } from '../db/database';
 import type { GatewayPayments } from './gateway-payments';
 import type { OrderBalances } from './order-balances';
@@ -28,7 +28,7 @@ export interface ReconciliationRun {
 }
 
 export class PaymentReconciliation {
-  private readonly orders: OrdersRepository;
+  private readonly orderPayments: OrderPaymentsRepository;
   private readonly balances: BalancePaymentsRepository;
   private lastLateCheck: number | undefined;
   private running: Promise<ReconciliationRun> | undefined;
@@ -40,7 +40,7 @@ export class PaymentReconciliation {
     private readonly taken: GatewayPayments,
     private readonly options: { now: () => Date; log: (message: string, detail: object) => void },
   ) {
-    this.orders = new OrdersRepository(db);
+    this.orderPayments = new OrderPaymentsRepository(db);
     this.balances = new BalancePaymentsRepository(db);
   }
 
@@ -75,7 +75,7 @@ export class PaymentReconciliation {
       }
     };
 
-    for (const payment of await this.orders.awaitedAtGateway(before)) {
+    for (const payment of await this.orderPayments.awaitedAtGateway(before)) {
       await attempt('a payment', { paymentId: payment.id }, async () => {
         if ((await this.payments.reconcile(payment)) === 'paid') result.settled += 1;
       });
@@ -96,7 +96,7 @@ export class PaymentReconciliation {
     ) {
       this.lastLateCheck = now.getTime();
       const since = new Date(now.getTime() - LATE_WINDOW_MS);
-      for (const payment of await this.orders.closedAtGateway(since)) {
+      for (const payment of await this.orderPayments.closedAtGateway(since)) {
         await attempt('a closed payment', { paymentId: payment.id }, async () => {
           if (await this.payments.refundLate(payment)) result.refunded += 1;
         });

@@ -37,7 +37,7 @@ import {
   type PaymentMethodId,
   type TierBand,
 } from '../../../common/order-amounts';
-import { toPaise } from '../../../common/money';
+import { formatRupeesPlain, paiseFromRupees } from '../../../common/money';
 import {
   amountsDifferText,
   ERRNO,
@@ -140,7 +140,7 @@ export class PlacementPlanner {
       walletOn,
       promo: promo ? promoTerms(promo) : undefined,
       tiers,
-      chargePaise: toPaise(option.amount),
+      chargePaise: paiseFromRupees(option.amount),
       method,
       advancePercent: config.merchant.advancePercent,
     };
@@ -175,11 +175,11 @@ export class PlacementPlanner {
     if (walletOn && sentWallet !== amounts.walletPaise) {
       return refuse(ERRNO.walletChanged, MESSAGES.walletChanged);
     }
-    const minimumPaise = config.merchant.minimumOrder * 100;
+    const minimumPaise = paiseFromRupees(config.merchant.minimumOrder);
     if (method !== 'cod' && !customer.isAdmin && amounts.grossPaise < minimumPaise) {
       return refuse(
         ERRNO.belowMinimum,
-        `The order amount is below ₹${config.merchant.minimumOrder}. Please order for at least ₹${config.merchant.minimumOrder}.`,
+        `The order amount is below ${formatRupeesPlain(config.merchant.minimumOrder)}. Please order for at least ${formatRupeesPlain(config.merchant.minimumOrder)}.`,
       );
     }
     if (amounts.mode === undefined || amounts.status === undefined) {

@@ -1,5 +1,5 @@
 /** The reasons a placement is refused, and the words the customer is told. */
-import { rupeeText } from '../domain/words';
+import { formatPaise } from '../../../common/money';
 
 /** The reasons a placement is refused, each with the `errno` the app is answered. */
 export const ERRNO = {
@@ -58,8 +58,8 @@ export interface DifferingFigure {
 /** "The delivery charge of this order is ₹40, not ₹0. …" */
 export function amountsDifferText(figure: DifferingFigure): string {
   return (
-    `The ${figure.name} of this order is ${rupeeText(figure.shopPaise)}, not ` +
-    `${rupeeText(figure.sentPaise)}. Please check the amounts and place the order again.`
+    `The ${figure.name} of this order is ${formatPaise(figure.shopPaise)}, not ` +
+    `${formatPaise(figure.sentPaise)}. Please check the amounts and place the order again.`
   );
 }
 

@@ -19,7 +19,7 @@ import type { DealerEntryState, OrderRow, PromoCodeRow } from '../db/schema';
 import { CustomersRepository } from '../repositories/customers';
 import { codeKey, MAX_CODE_LENGTH } from '../repositories/promo-codes';
 import { WalletRepository } from '../repositories/wallet';
-import { percentOfPaise } from '../../../common/money';
+import { paiseFromRupees, percentOfPaise } from '../../../common/money';
 
 /** What the rules read of an order. */
 export type RewardOrder = Pick<
@@ -84,14 +84,15 @@ export class Rewards {
   ): Promise<void> {
     const at = this.now();
     const referred = referrer !== undefined && referrer.id !== customerId;
-    const creditPaise =
-      (referred ? this.settings.referralCredit : this.settings.signupCredit) * 100;
+    const creditPaise = paiseFromRupees(
+      referred ? this.settings.referralCredit : this.settings.signupCredit,
+    );
     if (referred) {
       await new CustomersRepository(trx, this.now).recordReferral(
         customerId,
         referrer.id,
         referrer.code,
-        this.settings.referralCredit * 100,
+        paiseFromRupees(this.settings.referralCredit),
       );
     }
     if (creditPaise > 0) {

@@ -8,6 +8,7 @@
  */
 import { lockCustomer } from '../db/locks';
 import { isName, NAME_CHARACTERS, tidyName } from '../../../common/names';
+import { formatPaise } from '../../../common/money';
 import type { ShopDb } from '../db/database';
 import type { PayoutKind } from '../db/schema';
 import { CustomersRepository, isPhoneNumber } from '../repositories/customers';
@@ -20,7 +21,7 @@ import {
 import { WalletRepository } from '../repositories/wallet';
 import { AuditRepository, type Actor } from '../repositories/audit';
 import { cleanText } from './address-form';
-import { kindWords, rupeeText, TEXTS } from '../domain/words';
+import { kindWords, TEXTS } from '../domain/words';
 import { textCustomer } from './texts';
 
 export const ALL_DETAILS = 'Please enter All the details';
@@ -218,7 +219,7 @@ export class Transfers {
           subject: 'transfer',
           subjectId: id,
           what: outcome,
-          before: `open, ${rupeeText(request.amountPaise)}`,
+          before: `open, ${formatPaise(request.amountPaise)}`,
           after: kept === null ? outcome : `${outcome}, reference ${kept}`,
         },
         moment,

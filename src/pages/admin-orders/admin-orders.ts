@@ -1,6 +1,7 @@
 import type { AnswerOf } from '../../../common/exchanges';
 import type { AdminMove, AdminOrder, AdminOrderState } from '../../../common/exchanges/admin';
-import { KeeperScreen, rupeeText } from '../shop-keeping/keeper-screen';
+import { formatRupees } from '../../../common/money';
+import { KeeperScreen } from '../shop-keeping/keeper-screen';
 
 /** The filters of the list, in the order the shop keeper works through them. */
 export const STATE_FILTERS: readonly { state: AdminOrderState | ''; label: string }[] = [
@@ -88,7 +89,7 @@ export class AdminOrders extends KeeperScreen {
     }
     const collect =
       to === 'delivered' && order.toCollect > 0
-        ? ` ${this.rupees(order.toCollect)} is recorded as collected on delivery.`
+        ? ` ${formatRupees(order.toCollect)} is recorded as collected on delivery.`
         : '';
     const ok = await this.confirm(
       `Mark ${MOVE_WORDS[to]}`,
@@ -111,9 +112,5 @@ export class AdminOrders extends KeeperScreen {
     this.orders = this.orders.map((shown) =>
       shown.OrderID === answer.order.OrderID ? answer.order : shown,
     );
-  }
-
-  rupees(amount: number): string {
-    return rupeeText(amount);
   }
 }

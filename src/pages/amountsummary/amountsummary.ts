@@ -1,6 +1,7 @@
 import type { AnswerOf } from '../../../common/exchanges';
 import type { AdminFigures } from '../../../common/exchanges/admin';
-import { KeeperScreen, rupeeText } from '../shop-keeping/keeper-screen';
+import { formatRupees } from '../../../common/money';
+import { KeeperScreen } from '../shop-keeping/keeper-screen';
 
 export type SummaryAnswer = AnswerOf<'/AdminSummary'>;
 
@@ -37,11 +38,7 @@ export class Amountsummary extends KeeperScreen {
   }
 
   figure(figures: AdminFigures, key: keyof AdminFigures, money: boolean): string {
-    return money ? rupeeText(figures[key]) : String(figures[key]);
-  }
-
-  rupees(amount: number): string {
-    return rupeeText(amount);
+    return money ? formatRupees(figures[key]) : String(figures[key]);
   }
 
   /** The chart's days, newest first for the table. */

@@ -2,7 +2,7 @@
  * The cart's amounts, kept in paise: the cart's own totals follow its lines, a placed order's
  * come from the order. The view reads each in rupees under the name without "Paise".
  */
-import { toRupees } from '../../../common/money';
+import { rupeesFromPaise } from '../../../common/money';
 import { Part } from '../../platform/screen';
 
 export class CartAmounts extends Part {
@@ -15,38 +15,38 @@ export class CartAmounts extends Part {
   advancePaise = 0;
 
   get Minimum(): number {
-    return toRupees(this.MinimumPaise);
+    return rupeesFromPaise(this.MinimumPaise);
   }
   // The view names each amount in rupees, as the screen's records do; each screen has its own.
   // jscpd:ignore-start
   get total(): number {
-    return toRupees(this.totalPaise);
+    return rupeesFromPaise(this.totalPaise);
   }
   get subtotal(): number {
-    return toRupees(this.subtotalPaise);
+    return rupeesFromPaise(this.subtotalPaise);
   }
   get disamount(): number {
-    return toRupees(this.disamountPaise);
+    return rupeesFromPaise(this.disamountPaise);
   }
   get wallet(): number {
-    return toRupees(this.walletPaise);
+    return rupeesFromPaise(this.walletPaise);
   }
   get shipAmount(): number {
-    return toRupees(this.shipAmountPaise);
+    return rupeesFromPaise(this.shipAmountPaise);
   }
   // jscpd:ignore-end
   get advance(): number {
-    return toRupees(this.advancePaise);
+    return rupeesFromPaise(this.advancePaise);
   }
 
   /** The order's total with its delivery charge. */
   get orderTotal(): number {
-    return toRupees(this.subtotalPaise + this.shipAmountPaise);
+    return rupeesFromPaise(this.subtotalPaise + this.shipAmountPaise);
   }
 
   /** What is left to pay when the order is delivered. */
   get payableOnDelivery(): number {
-    return toRupees(
+    return rupeesFromPaise(
       this.totalPaise -
         this.disamountPaise -
         this.walletPaise +

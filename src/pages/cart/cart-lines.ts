@@ -1,5 +1,5 @@
 /** What the cart works out from its lines alone: the repricing answer's lines, savings, variations. */
-import { toPaise } from '../../../common/money';
+import { paiseFromRupees } from '../../../common/money';
 import {
   isRecord,
   toAmount,
@@ -27,7 +27,7 @@ export function amountOrNone(value: unknown): number | undefined {
 
 /** The strike-through price of one unit in paise: the variation's when it carries one, else the product's. */
 function listPricePaise(line: CartLine): number {
-  return toPaise(amountOrNone(line.variation?.sprice) ?? toAmount(line.product.sprice));
+  return paiseFromRupees(amountOrNone(line.variation?.sprice) ?? toAmount(line.product.sprice));
 }
 
 /** A line as the repricing answer must carry it to be shown and stored. */

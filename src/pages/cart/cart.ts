@@ -4,7 +4,7 @@ import { Screen, forwardFields } from '../../platform/screen';
 import type { RequestRecord } from '../../providers/component-intraction-service';
 import type { MerchantAnswer, SiteSettings } from '../../providers/exchanges';
 import { onlyLeftText, ONLY_LEFT_TOAST_MS, stockLeft, unitCount } from '../../providers/picking';
-import { toPaise, toRupees } from '../../../common/money';
+import { formatPaise, paiseFromRupees, rupeesFromPaise } from '../../../common/money';
 import {
   cartTotalPaise,
   lineTotalPaise,
@@ -14,7 +14,6 @@ import {
   isRecord,
   text,
 } from '../../providers/records';
-import { rupees } from '../../providers/rupees';
 import { AMOUNT_FIELDS, CartAmounts } from './amounts';
 import { Repricing } from './repricing';
 import { amountOrNone, present, savedPaise, variationText } from './cart-lines';
@@ -143,7 +142,7 @@ export class Cart extends Screen {
     const answer = await this.request<MerchantAnswer>(record);
     if (!isRecord(answer)) return;
     const minimum = amountOrNone(answer.Minimum);
-    if (minimum !== undefined) this.MinimumPaise = toPaise(minimum);
+    if (minimum !== undefined) this.MinimumPaise = paiseFromRupees(minimum);
     // Only a logged-in customer can be an administrator, whatever the answer says.
     this.AdminID = login ? answer.AdminID === true : false;
   }
@@ -247,7 +246,7 @@ export class Cart extends Screen {
       this.ctx.dialogs.toast(onlyLeftText(left), ONLY_LEFT_TOAST_MS);
       return;
     }
-    const amount = toRupees(lineTotalPaise({ ...current, qty }));
+    const amount = rupeesFromPaise(lineTotalPaise({ ...current, qty }));
     this.cartItems.splice(at, 1, { ...current, qty, amount });
     this.retotal();
     await this.storeCart();
@@ -343,7 +342,7 @@ export class Cart extends Screen {
 
   private async minimumAlert(): Promise<void> {
     const button = await this.ctx.dialogs.alert({
-      title: `${MINIMUM_TITLE}${rupees(this.MinimumPaise)}`,
+      title: `${MINIMUM_TITLE}${formatPaise(this.MinimumPaise)}`,
       message: MINIMUM_MESSAGE,
       buttons: ['OK'],
     });
@@ -392,12 +391,12 @@ export class Cart extends Screen {
   }
 
   lineTotal(line: CartLine): number {
-    return toRupees(lineTotalPaise(line));
+    return rupeesFromPaise(lineTotalPaise(line));
   }
 
   /** What the lines save against their strike-through prices, where those are above the price. */
   get youSave(): number {
-    return toRupees(savedPaise(this.cartItems));
+    return rupeesFromPaise(savedPaise(this.cartItems));
   }
 
   get statusCancelled(): boolean {

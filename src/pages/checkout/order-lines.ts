@@ -1,5 +1,5 @@
 /** The lines of an order as the shop takes them, from the stored cart. */
-import { toPaise, toRupees } from '../../../common/money';
+import { paiseFromRupees, rupeesFromPaise } from '../../../common/money';
 import { toAmount, unitPrice, type CartLine, type Id } from '../../providers/records';
 
 export interface OrderLine {
@@ -17,14 +17,20 @@ export function orderLines(
   offer?: { product: Id; pricePaise: number },
 ): OrderLine[] {
   const lines: OrderLine[] = offer
-    ? [{ ProductDetailsID: offer.product, quantity: 1, productTotal: toRupees(offer.pricePaise) }]
+    ? [
+        {
+          ProductDetailsID: offer.product,
+          quantity: 1,
+          productTotal: rupeesFromPaise(offer.pricePaise),
+        },
+      ]
     : [];
   for (const line of cart) {
     const quantity = toAmount(line.qty);
     lines.push({
       ProductDetailsID: line.variation ? line.variation.id : line.product.id,
       quantity,
-      productTotal: toRupees(toPaise(unitPrice(line)) * quantity),
+      productTotal: rupeesFromPaise(paiseFromRupees(unitPrice(line)) * quantity),
     });
   }
   return lines;

@@ -3,7 +3,7 @@
  * gateway's checkout when something is due now, reported on to the outcome screen, and the
  * wallet given back when an online payment is abandoned.
  */
-import { toRupees } from '../../../common/money';
+import { rupeesFromPaise } from '../../../common/money';
 import type { OrderAmounts } from '../../../common/order-amounts';
 import type { AppContext } from '../../platform/context';
 import type { CheckoutFailure, CheckoutSuccess } from '../../platform/payment-checkout';
@@ -190,14 +190,14 @@ export class Placement extends Part {
   private orderRecord(a: OrderAmounts): Record<string, unknown> {
     return {
       ...plainCopy(this.delivery.newUser),
-      TotalAMount: toRupees(a.grossPaise),
-      discount: toRupees(a.discountPaise),
-      shipCost: toRupees(a.chargePaise),
-      subTotal: toRupees(a.subtotalPaise),
+      TotalAMount: rupeesFromPaise(a.grossPaise),
+      discount: rupeesFromPaise(a.discountPaise),
+      shipCost: rupeesFromPaise(a.chargePaise),
+      subTotal: rupeesFromPaise(a.subtotalPaise),
       UserID: this.needs.userId(),
-      Advance: toRupees(a.chargedPaise),
+      Advance: rupeesFromPaise(a.chargedPaise),
       offerChecked: this.pricing.offerChecked,
-      wallet: toRupees(a.walletPaise),
+      wallet: rupeesFromPaise(a.walletPaise),
       walletSelected: this.pricing.walletSelected,
       paymentMethod: this.pricing.paymentMethod,
     };
@@ -226,7 +226,7 @@ export class Placement extends Part {
     }
     const orderId = answer.result.OrderID;
     const paymentId = answer.result.insertId;
-    this.pricing.Advance = toRupees(a.chargedPaise);
+    this.pricing.Advance = rupeesFromPaise(a.chargedPaise);
     await this.pricing.storeSummary();
     const placement: OrderPaymentID = {
       OrderID: orderId as OrderPaymentID['OrderID'],
@@ -265,7 +265,7 @@ export class Placement extends Part {
     this.OrderID = text(placement.OrderID);
     await this.ctx.store.write('OrederPaymentID', placement);
     this.palceDis = false;
-    this.pay(toRupees(a.chargedPaise), order);
+    this.pay(rupeesFromPaise(a.chargedPaise), order);
   }
 
   /** Opens the gateway's checkout for the gateway order; the amount is the order's own. */

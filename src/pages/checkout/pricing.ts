@@ -3,13 +3,12 @@
  * advance and the minimum order, all worked out again by the one recomputation (`applyAmounts`)
  * from the rule the shop server also applies.
  */
-import { toPaise, toRupees } from '../../../common/money';
+import { formatPaise, formatRupees, paiseFromRupees, rupeesFromPaise } from '../../../common/money';
 import { orderAmounts, type OrderAmounts, type PromoTerms } from '../../../common/order-amounts';
 import type { AppContext } from '../../platform/context';
 import { Part } from '../../platform/screen';
 import type { ContentAnswer, WalletAnswer } from '../../providers/exchanges';
 import { roundHalfUp, text, toAmount, type CheckoutSummary } from '../../providers/records';
-import { rupees } from '../../providers/rupees';
 import { PROMO_EMPTY, PROMO_WITH_WALLET, promoVerdict } from './promo-code';
 import { walletRequest } from './requests';
 
@@ -131,20 +130,20 @@ export class Pricing extends Part {
   /** Works out the amounts from the fields as they stand and stores the summary. */
   applyAmounts(): void {
     const tiers = this.offerCart.map((tier) => ({
-      minPaise: toPaise(toAmount(tier.minAmount)),
-      maxPaise: toPaise(toAmount(tier.maxAmount)),
-      payExtraPaise: toPaise(toAmount(tier.payExtraAmount)),
+      minPaise: paiseFromRupees(toAmount(tier.minAmount)),
+      maxPaise: paiseFromRupees(toAmount(tier.maxAmount)),
+      payExtraPaise: paiseFromRupees(toAmount(tier.payExtraAmount)),
     }));
     const applied = this.submitshow ? undefined : this.promoTerms;
     if (!this.walletKnown) return;
     const a = orderAmounts({
-      goodsPaise: toPaise(this.goods),
-      balancePaise: toPaise(this.tempWallet),
+      goodsPaise: paiseFromRupees(this.goods),
+      balancePaise: paiseFromRupees(this.tempWallet),
       walletOn: this.walletSelected,
       promo: applied,
       tiers,
       takenTier: this.offerChecked ? this.takenTier : undefined,
-      chargePaise: toPaise(this.needs.charge()),
+      chargePaise: paiseFromRupees(this.needs.charge()),
       method: this.paymentMethod,
       advancePercent: this.AdvancePercentage,
     });
@@ -161,14 +160,14 @@ export class Pricing extends Part {
     this.takeTier(a);
     this.amounts = a;
     this.ShowPromoCode = !(this.walletSelected && a.walletOnGoodsPaise === a.goodsPaise);
-    this.total = toRupees(a.grossPaise);
-    this.disamount = toRupees(a.discountPaise);
-    this.wallet = toRupees(a.walletPaise);
-    this.subtotal = toRupees(a.subtotalPaise);
-    this.orderTotal = toRupees(a.totalPaise);
-    this.Advance = toRupees(a.advancePaise);
+    this.total = rupeesFromPaise(a.grossPaise);
+    this.disamount = rupeesFromPaise(a.discountPaise);
+    this.wallet = rupeesFromPaise(a.walletPaise);
+    this.subtotal = rupeesFromPaise(a.subtotalPaise);
+    this.orderTotal = rupeesFromPaise(a.totalPaise);
+    this.Advance = rupeesFromPaise(a.advancePaise);
     if (!this.submitshow) this.promoDetails.Amount = this.disamount;
-    this.temppayExtraAmount.Amount = this.offerChecked ? toRupees(a.extraPaise) : 0;
+    this.temppayExtraAmount.Amount = this.offerChecked ? rupeesFromPaise(a.extraPaise) : 0;
     void this.storeSummary();
   }
 
@@ -187,7 +186,7 @@ export class Pricing extends Part {
       const next = this.offerCart[a.tier + 1];
       if (next) this.pushoffer = `${text(this.needs.content().pushoffer2)}${text(next.txt)}`;
     }
-    this.pushamount = roundHalfUp(toRupees(a.pushPaise));
+    this.pushamount = roundHalfUp(rupeesFromPaise(a.pushPaise));
   }
 
   /** The applied code goes, and with it every trace of it in the order. */
@@ -245,7 +244,7 @@ export class Pricing extends Part {
     if (this.prmocode.trim() !== code) return;
     const verdict = promoVerdict(answer, {
       amounts: this.amounts ?? amounts,
-      balancePaise: toPaise(this.tempWallet),
+      balancePaise: paiseFromRupees(this.tempWallet),
       walletOn: this.walletSelected,
       method: this.paymentMethod,
       advancePercent: this.AdvancePercentage,
@@ -255,7 +254,7 @@ export class Pricing extends Part {
       await this.ctx.dialogs.alert(verdict.refusal);
       return;
     }
-    const discount = toRupees(verdict.discountPaise);
+    const discount = rupeesFromPaise(verdict.discountPaise);
     this.promoTerms = verdict.terms;
     this.submitshow = false;
     this.promoDetails = { promocode: code, promoId: verdict.promoId, Amount: discount };
@@ -263,7 +262,7 @@ export class Pricing extends Part {
     void this.walletSelectedChange();
     await this.ctx.dialogs.alert({
       title: 'Promocode Applied',
-      message: `The Discount Amount is ${rupees(verdict.discountPaise)}`,
+      message: `The Discount Amount is ${formatPaise(verdict.discountPaise)}`,
       buttons: ['OK'],
     });
   }
@@ -314,8 +313,8 @@ export class Pricing extends Part {
 
   async sayMinimum(): Promise<void> {
     await this.ctx.dialogs.alert({
-      title: `Order Amount is Lessen than ${rupees(toPaise(this.Minimum))}`,
-      message: `Please select order above ${rupees(toPaise(this.Minimum))}`,
+      title: `Order Amount is Lessen than ${formatRupees(this.Minimum)}`,
+      message: `Please select order above ${formatRupees(this.Minimum)}`,
       buttons: ['OK'],
     });
   }

@@ -1,5 +1,5 @@
 /** What the shop's answer to a promo code (`/promocode`) means for the order in hand. */
-import { toPaise } from '../../../common/money';
+import { paiseFromRupees } from '../../../common/money';
 import { orderAmounts, type OrderAmounts, type PromoTerms } from '../../../common/order-amounts';
 import { isRecord, toAmount } from '../../providers/records';
 import type { AlertOptions as Alert } from '../../platform/dialogs';
@@ -55,7 +55,7 @@ export function promoVerdict(answer: unknown, trial: PromoTrial): PromoVerdict {
   const promo = answer as PromoAnswer;
   const terms: PromoTerms = {
     flat: promo.flat === true,
-    amountPaise: toPaise(toAmount(promo.disamount)),
+    amountPaise: paiseFromRupees(toAmount(promo.disamount)),
     percentage: toAmount(promo.percentage),
   };
   const tried = orderAmounts({

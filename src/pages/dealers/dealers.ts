@@ -1,5 +1,4 @@
-import { toPaise, toRupees } from '../../../common/money';
-import { rupees } from '../../providers/rupees';
+import { formatPaise, formatRupees, rupeesFromPaise } from '../../../common/money';
 import { ExchangeError, type PendingAnswer } from '../../providers/component-intraction-service';
 import type { FaqAnswer, SiteSettings } from '../../providers/exchanges';
 import {
@@ -123,7 +122,7 @@ export class Dealers extends ProgrammeScreen {
     this.dealerValues = Array.isArray(answer.dealerValue)
       ? answer.dealerValue.filter(isRecord)
       : undefined;
-    this.EarnedAmount = toRupees(
+    this.EarnedAmount = rupeesFromPaise(
       (this.dealerValues ?? [])
         .filter((entry) => isFlag(entry.IsSuccess, 1))
         .reduce((sum, entry) => sum + amountPaise(entry.Amount), 0),
@@ -140,12 +139,12 @@ export class Dealers extends ProgrammeScreen {
   }
 
   get earnedText(): string {
-    return rupees(toPaise(this.EarnedAmount ?? 0));
+    return formatRupees(this.EarnedAmount ?? 0);
   }
 
   /** An entry's outcome line and amount: green once loaded, red when its payment failed. */
   outcome(entry: DealerEntry): EntryOutcome | undefined {
-    const amount = rupees(amountPaise(entry.Amount));
+    const amount = formatPaise(amountPaise(entry.Amount));
     if (isFlag(entry.IsSuccess, 1)) return { line: LOADED, colour: CREDIT_GREEN, amount };
     if (isFlag(entry.IsSuccess, 0)) return { line: FAILED, colour: DEBIT_RED, amount };
     return undefined;

@@ -1,6 +1,7 @@
 import type { AnswerOf } from '../../../common/exchanges';
 import type { AdminChange, AdminTransfer } from '../../../common/exchanges/admin';
-import { KeeperScreen, rupeeText } from '../shop-keeping/keeper-screen';
+import { formatRupees } from '../../../common/money';
+import { KeeperScreen } from '../shop-keeping/keeper-screen';
 
 export const REFERENCE_NEEDED = "Give the payment's reference to mark the request paid.";
 
@@ -27,7 +28,7 @@ export class Moneytransfer extends KeeperScreen {
       this.ctx.dialogs.toast(REFERENCE_NEEDED);
       return;
     }
-    const amount = rupeeText(request.amount);
+    const amount = formatRupees(request.amount);
     const ok = await this.confirm(
       outcome === 'paid' ? 'Paid' : 'Refused',
       outcome === 'paid'
@@ -44,9 +45,5 @@ export class Moneytransfer extends KeeperScreen {
     if (answer) this.ctx.dialogs.toast(answer.msg);
     // Settled here or by someone else meanwhile: the list shows what is still open.
     await this.load();
-  }
-
-  rupees(amount: number): string {
-    return rupeeText(amount);
   }
 }

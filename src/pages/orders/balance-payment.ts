@@ -14,9 +14,8 @@ import {
   gatewayOptions,
   isGatewayOrder,
 } from '../../providers/gateway-options';
-import { toRupees, wholeRupeesPaise } from '../../../common/money';
+import { formatPaise, rupeesFromPaise, wholeRupeesPaise } from '../../../common/money';
 import { reportRetryDelay } from '../../providers/report-retry';
-import { rupees } from '../../providers/rupees';
 import {
   amountPaise,
   isRecord,
@@ -172,12 +171,12 @@ export class BalancePayment extends Part {
   }
 
   get totalpendingAMount(): number {
-    return toRupees(this.totalpendingPaise);
+    return rupeesFromPaise(this.totalpendingPaise);
   }
 
   /** The balance, in the whole rupees the gateway is asked for. */
   get balanceText(): string {
-    return rupees(this.totalpendingPaise);
+    return formatPaise(this.totalpendingPaise);
   }
 
   /**
@@ -235,7 +234,7 @@ export class BalancePayment extends Part {
     const inputData: Record<string, unknown> = {
       User: plainCopy(this.user),
       OrderID: payment.orderId,
-      Amount: toRupees(payment.amountPaise),
+      Amount: rupeesFromPaise(payment.amountPaise),
     };
     for (const member of PROOF_MEMBERS) {
       if (result?.[member] !== undefined) inputData[member] = result[member];

@@ -1,7 +1,7 @@
 import { Screen, forwardFields } from '../../platform/screen';
 import { plainCopy } from '../../platform/store';
 import type { CheckoutFailure, CheckoutSuccess } from '../../platform/payment-checkout';
-import { toRupees } from '../../../common/money';
+import { rupeesFromPaise } from '../../../common/money';
 import { TRACKING_STATES } from '../trackorder/trackorder';
 import {
   amountPaise,
@@ -127,7 +127,7 @@ export class Orders extends Screen {
 
   /** What the order cost the customer: goods and delivery, less the wallet and the discount. */
   totalAmount(order: OrderRecord): number {
-    return toRupees(
+    return rupeesFromPaise(
       amountPaise(order.Total) +
         amountPaise(order.ShippingFee) -
         amountPaise(order.wallet) -

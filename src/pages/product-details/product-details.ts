@@ -1,4 +1,4 @@
-import { toRupees, wholeRupeesPaise } from '../../../common/money';
+import { formatPaise, rupeesFromPaise, wholeRupeesPaise } from '../../../common/money';
 import { plainCopy } from '../../platform/store';
 import { Screen } from '../../platform/screen';
 import { onlyLeftText, ONLY_LEFT_TOAST_MS, stockLeft, unitCount } from '../../providers/picking';
@@ -10,7 +10,6 @@ import {
   type Product,
   type ProductVariation,
 } from '../../providers/records';
-import { rupees } from '../../providers/rupees';
 import { reviewsRequest, variationsRequest } from './requests';
 
 /** One of the shop's reviews. */
@@ -107,7 +106,11 @@ function withAddition(cart: unknown, add: Addition): CartLine[] {
   const index = lineIndex(lines, add);
   if (index < 0) {
     const unit = amountPaise(add.variation ? add.variation.price : add.product.price);
-    const line: CartLine = { product: add.product, qty: add.qty, amount: toRupees(add.qty * unit) };
+    const line: CartLine = {
+      product: add.product,
+      qty: add.qty,
+      amount: rupeesFromPaise(add.qty * unit),
+    };
     if (add.variation) line.variation = add.variation;
     return [...lines, line];
   }
@@ -116,7 +119,7 @@ function withAddition(cart: unknown, add: Addition): CartLine[] {
   lines[index] = {
     ...found,
     qty: toAmount(found.qty) + add.qty,
-    amount: toRupees(amountPaise(found.amount) + add.qty * unit),
+    amount: rupeesFromPaise(amountPaise(found.amount) + add.qty * unit),
     ...(add.variation ? { variation: add.variation } : {}),
   };
   return lines;
@@ -338,29 +341,29 @@ export class ProductDetails extends Screen {
   get addLabel(): string {
     if (this.requireOptions) return 'Select Product Options';
     const qty = toAmount(this.quantitySelected);
-    return `Add to Cart  ${rupees(Math.round(this.productPricePaise * qty))}`;
+    return `Add to Cart  ${formatPaise(Math.round(this.productPricePaise * qty))}`;
   }
 
   get productPrice(): number {
-    return toRupees(this.productPricePaise);
+    return rupeesFromPaise(this.productPricePaise);
   }
 
   get sproductPrice(): number {
-    return toRupees(this.sproductPricePaise);
+    return rupeesFromPaise(this.sproductPricePaise);
   }
 
   get priceLabel(): string {
-    return `Price :  ${rupees(this.productPricePaise)}`;
+    return `Price :  ${formatPaise(this.productPricePaise)}`;
   }
 
   /** The saving on the picked quantity, in whole rupees. */
   get youSave(): string {
     const qty = toAmount(this.quantitySelected);
-    return rupees(wholeRupeesPaise(qty * (this.sproductPricePaise - this.productPricePaise)));
+    return formatPaise(wholeRupeesPaise(qty * (this.sproductPricePaise - this.productPricePaise)));
   }
 
   get mrpText(): string {
-    return rupees(this.sproductPricePaise);
+    return formatPaise(this.sproductPricePaise);
   }
 
   /** What the footer offers: the two buttons, "Stock out", or nothing without a stock value. */

@@ -1,12 +1,8 @@
 import { Screen } from '../../platform/screen';
 import { NOT_AVAILABLE } from '../../platform/navigation';
 import type { AdminChange } from '../../../common/exchanges/admin';
-import { rupees } from '../../providers/rupees';
 
 export { NOT_AVAILABLE };
-
-/** Rupees as the shop answers them, in the app's one way of writing amounts. */
-export const rupeeText = (amount: number) => rupees(Math.round(amount * 100));
 
 const WHEN = new Intl.DateTimeFormat('en-IN', {
   day: 'numeric',

@@ -1,7 +1,7 @@
 import { Screen } from '../../platform/screen';
 import type { RequestRecord } from '../../providers/component-intraction-service';
 import type { ContentAnswer } from '../../providers/exchanges';
-import { toRupees } from '../../../common/money';
+import { rupeesFromPaise } from '../../../common/money';
 import { walletUsedPaise } from '../../../common/order-amounts';
 import { reportRetryDelay } from '../../providers/report-retry';
 import {
@@ -220,39 +220,39 @@ export class Thankyou extends Screen {
   // The view names each amount in rupees, as the screen's records do; each screen has its own.
   // jscpd:ignore-start
   get total(): number {
-    return toRupees(this.totalPaise);
+    return rupeesFromPaise(this.totalPaise);
   }
   get subtotal(): number {
-    return toRupees(this.subtotalPaise);
+    return rupeesFromPaise(this.subtotalPaise);
   }
   get disamount(): number {
-    return toRupees(this.disamountPaise);
+    return rupeesFromPaise(this.disamountPaise);
   }
   get shipAmount(): number {
-    return toRupees(this.shipAmountPaise);
+    return rupeesFromPaise(this.shipAmountPaise);
   }
   // jscpd:ignore-end
   get tempWallet(): number {
-    return toRupees(this.tempWalletPaise);
+    return rupeesFromPaise(this.tempWalletPaise);
   }
   get wallet(): number {
-    return toRupees(this.walletPaise);
+    return rupeesFromPaise(this.walletPaise);
   }
   get Advance(): number {
-    return toRupees(this.AdvancePaise);
+    return rupeesFromPaise(this.AdvancePaise);
   }
   get payExtraAmount(): number {
-    return toRupees(this.payExtraAmountPaise);
+    return rupeesFromPaise(this.payExtraAmountPaise);
   }
 
   /** The order's total: the amount after discount and wallet, plus the delivery charge. */
   get orderTotal(): number {
-    return toRupees(this.subtotalPaise + this.shipAmountPaise);
+    return rupeesFromPaise(this.subtotalPaise + this.shipAmountPaise);
   }
 
   /** What is left to pay once the amount paid online at checkout is taken off. */
   get payableAmount(): number {
-    return toRupees(this.subtotalPaise + this.shipAmountPaise - this.AdvancePaise);
+    return rupeesFromPaise(this.subtotalPaise + this.shipAmountPaise - this.AdvancePaise);
   }
 
   get offerShown(): boolean {
@@ -301,7 +301,7 @@ export class Thankyou extends Screen {
   }
 
   lineTotal(line: CartLine): number {
-    return toRupees(lineTotalPaise(line));
+    return rupeesFromPaise(lineTotalPaise(line));
   }
 
   /** The unit labels of a line's variation, title-cased; none for a line without one. */

@@ -6,7 +6,7 @@ import type {
 } from '../../providers/exchanges';
 import { codeInput, nameInput } from '../../providers/key-filters';
 import { isName, NAME_CHARACTERS, tidyName } from '../../../common/names';
-import { toPaise } from '../../../common/money';
+import { formatPaise, formatRupees } from '../../../common/money';
 import {
   amountPaise,
   isRecord,
@@ -15,7 +15,6 @@ import {
   text,
   type LoginUser,
 } from '../../providers/records';
-import { rupees } from '../../providers/rupees';
 
 export type TransferBranch = '' | 'BANK' | 'PAYTM';
 
@@ -122,12 +121,12 @@ export class Wallet extends Screen {
 
   /** The balance; "₹ " alone until a balance has arrived. */
   get balanceText(): string {
-    return this.wallet === undefined ? '₹ ' : rupees(toPaise(this.wallet));
+    return this.wallet === undefined ? '₹ ' : formatRupees(this.wallet);
   }
 
   /** The transferable part; undefined when the shop did not answer one. */
   get transferableText(): string | undefined {
-    return this.transferable === undefined ? undefined : rupees(toPaise(this.transferable));
+    return this.transferable === undefined ? undefined : formatRupees(this.transferable);
   }
 
   /** The transfer is offered to a customer with a balance, while the area is closed. */
@@ -186,7 +185,7 @@ export class Wallet extends Screen {
 
   /** "Mode : Credited" in green or "Mode : Debited" in red, with the amount in that colour. */
   activityMode(entry: WalletMovement): ActivityMode | undefined {
-    const amount = rupees(amountPaise(entry.Amount));
+    const amount = formatPaise(amountPaise(entry.Amount));
     if (entry.Type === 'c') return { mode: 'Mode : Credited', colour: CREDIT_GREEN, amount };
     if (entry.Type === 'd') return { mode: 'Mode : Debited', colour: DEBIT_RED, amount };
     return undefined;
