@@ -1,5 +1,6 @@
 import { markRaw, reactive } from '@vue/reactivity';
-import type { RequestRecord } from '../providers/component-intraction-service';
+import type { AnswerOf, ExchangePath } from '../../common/exchanges';
+import type { MembersOf } from '../providers/component-intraction-service';
 import type { StateChange } from './app-state';
 import type { AppContext } from './context';
 import type { Params } from './nav';
@@ -66,8 +67,11 @@ export abstract class Screen {
    * Sends an exchange whose failure this screen does not handle itself: the failure goes to the
    * central notice and the answer is undefined.
    */
-  protected request<T>(record: RequestRecord): Promise<T | undefined> {
-    return requestOrReport<T>(this.ctx, record);
+  protected request<P extends ExchangePath>(
+    path: P,
+    members: MembersOf<P>,
+  ): Promise<AnswerOf<P> | undefined> {
+    return requestOrReport(this.ctx, path, members);
   }
 
   /** Called by navigation when the screen leaves for good. */
@@ -89,9 +93,13 @@ export abstract class Screen {
   }
 }
 
-async function requestOrReport<T>(ctx: AppContext, record: RequestRecord): Promise<T | undefined> {
+async function requestOrReport<P extends ExchangePath>(
+  ctx: AppContext,
+  path: P,
+  members: MembersOf<P>,
+): Promise<AnswerOf<P> | undefined> {
   try {
-    return await ctx.gateway.Login<T>(record);
+    return await ctx.gateway.call(path, members);
   } catch (error) {
     ctx.dialogs.report(error);
     return undefined;
@@ -112,8 +120,11 @@ export abstract class Part {
   }
 
   /** As a screen's `request`: a failure goes to the central notice, the answer is undefined. */
-  protected request<T>(record: RequestRecord): Promise<T | undefined> {
-    return requestOrReport<T>(this.ctx, record);
+  protected request<P extends ExchangePath>(
+    path: P,
+    members: MembersOf<P>,
+  ): Promise<AnswerOf<P> | undefined> {
+    return requestOrReport(this.ctx, path, members);
   }
 }
 

@@ -5,6 +5,18 @@
 import type { AnswerOf } from '../../common/exchanges';
 import type { CustomerAddress } from './records';
 
+type Intersection<U> = (U extends unknown ? (part: U) => void : never) extends (
+  part: infer I,
+) => void
+  ? I
+  : never;
+
+/**
+ * An answer that comes in one of several forms (a refusal or a result), read member by member:
+ * every member of any form, each perhaps absent.
+ */
+export type EitherForm<T> = Partial<Intersection<T>>;
+
 export type SiteSettings = Partial<AnswerOf<'/reviewsfront'>>;
 
 export type MerchantAnswer = Partial<AnswerOf<'/paymentMerchant'>>;

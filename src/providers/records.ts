@@ -80,6 +80,8 @@ export interface BillingAddress {
 }
 
 export interface CustomerAddress {
+  /** The shop's id of a saved record; a new address has none yet. */
+  id?: Id;
   first_name: string;
   email: string;
   billing_address: BillingAddress;
@@ -113,7 +115,7 @@ export interface CheckoutSummary {
   Advance: number;
   /** `taken`: the customer took the offer (it may come at no extra price). */
   OfferChart: { Amount: number; txt: string; taken?: boolean };
-  PromoDetails: { promocode: string; promoId: unknown; Amount: unknown };
+  PromoDetails: { promocode: string; promoId?: Id; Amount: unknown };
 }
 
 export type PaymentMode = 'Card/Online' | 'Advance' | 'COD' | 'Wallet';

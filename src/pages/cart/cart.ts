@@ -1,8 +1,7 @@
 import { toRaw } from '@vue/reactivity';
 import { plainCopy } from '../../platform/store';
 import { Screen, forwardFields } from '../../platform/screen';
-import type { RequestRecord } from '../../providers/component-intraction-service';
-import type { MerchantAnswer, SiteSettings } from '../../providers/exchanges';
+import type { MembersOf } from '../../providers/component-intraction-service';
 import { onlyLeftText, ONLY_LEFT_TOAST_MS, stockLeft, unitCount } from '../../providers/picking';
 import { toPaise, toRupees } from '../../../common/money';
 import {
@@ -119,7 +118,7 @@ export class Cart extends Screen {
   }
 
   private async loadSiteSettings(): Promise<void> {
-    const answer = await this.request<SiteSettings>({ URL: '/reviewsfront' });
+    const answer = await this.request('/reviewsfront', {});
     if (typeof answer?.imgpath === 'string' && answer.imgpath !== '') {
       this.ResourceURL = answer.imgpath;
     }
@@ -137,10 +136,10 @@ export class Cart extends Screen {
 
   private async loadMerchant(): Promise<void> {
     const login = this.ctx.state.login();
-    const record: RequestRecord = { URL: '/paymentMerchant', Check: this.ctx.settings.checkCode };
+    const record: MembersOf<'/paymentMerchant'> = { Check: this.ctx.settings.checkCode };
     const userId = login?.user?.userid;
     if (present(userId)) record.UserID = userId;
-    const answer = await this.request<MerchantAnswer>(record);
+    const answer = await this.request('/paymentMerchant', record);
     if (!isRecord(answer)) return;
     const minimum = amountOrNone(answer.Minimum);
     if (minimum !== undefined) this.MinimumPaise = toPaise(minimum);

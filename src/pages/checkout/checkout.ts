@@ -1,6 +1,7 @@
+import type { Id } from '../../providers/records';
 import { Screen, forwardFields } from '../../platform/screen';
 import type { CheckoutFailure, CheckoutSuccess } from '../../platform/payment-checkout';
-import type { ContentAnswer, MerchantAnswer } from '../../providers/exchanges';
+import type { ContentAnswer } from '../../providers/exchanges';
 import {
   cartTotal,
   isRecord,
@@ -155,31 +156,32 @@ export class Checkout extends Screen {
     await this.pricing.walletSelectedChange();
   }
 
-  private get userId(): unknown {
+  private get userId(): Id | undefined {
     return this.userInfo?.userid;
   }
 
   private async loadContent(): Promise<void> {
-    const answer = await this.request<ContentAnswer>(contentRequest());
+    const request = contentRequest();
+    const answer = await this.request(request.URL, request);
     if (!isRecord(answer)) return;
     this.MDBcontent = answer;
     // The shop may send the flag as a boolean or as its text.
-    const bonus = answer.ShowbonusPromo;
+    const bonus: unknown = answer.ShowbonusPromo;
     if (bonus === true || bonus === 'true') this.ShowbonusPromo = true;
     if (bonus === false || bonus === 'false') this.ShowbonusPromo = false;
   }
 
   private async loadOffers(): Promise<void> {
-    const answer = await this.request<OfferTier[]>(offersRequest());
+    const request = offersRequest();
+    const answer = await this.request(request.URL, request);
     if (!Array.isArray(answer)) return;
     this.pricing.offerCart = answer.filter(isRecord) as unknown as OfferTier[];
     this.pricing.applyAmounts();
   }
 
   private async loadMerchant(): Promise<void> {
-    const answer = await this.request<MerchantAnswer>(
-      merchantRequest(this.ctx.settings.checkCode, this.userId),
-    );
+    const request = merchantRequest(this.ctx.settings.checkCode, this.userId);
+    const answer = await this.request(request.URL, request);
     if (!isRecord(answer)) return;
     const pricing = this.pricing;
     this.placement.paymentMerchant = answer;

@@ -1,7 +1,7 @@
 import { toPaise, toRupees } from '../../../common/money';
 import { rupees } from '../../providers/rupees';
 import { ExchangeError, type PendingAnswer } from '../../providers/component-intraction-service';
-import type { FaqAnswer, SiteSettings } from '../../providers/exchanges';
+import type { SiteSettings } from '../../providers/exchanges';
 import {
   isRecord,
   isRefusal,
@@ -105,8 +105,7 @@ export class Dealers extends ProgrammeScreen {
   async registerDealer(): Promise<void> {
     let answer: unknown;
     try {
-      const pending: PendingAnswer<unknown> = this.ctx.gateway.Login({
-        URL: '/registerDealer',
+      const pending: PendingAnswer<unknown> = this.ctx.gateway.call('/registerDealer', {
         user: this.user,
       });
       answer = await pending;
@@ -132,10 +131,7 @@ export class Dealers extends ProgrammeScreen {
 
   private reportException(error: unknown): void {
     void this.ctx.gateway
-      .Login({
-        URL: '/Exception',
-        Exception: { function: 'registerDealer', error: describe(error) },
-      })
+      .call('/Exception', { Exception: { function: 'registerDealer', error: describe(error) } })
       .then(undefined, () => undefined);
   }
 
@@ -191,7 +187,7 @@ export class Dealers extends ProgrammeScreen {
 
   /** The shop's terms and questions, each heading followed by its body, formatted. */
   async TermsandConditiond(): Promise<void> {
-    const answer = await this.request<FaqAnswer>({ URL: '/Faq' });
+    const answer = await this.request('/Faq', {});
     if (!Array.isArray(answer)) return;
     const html = answer
       .filter(isRecord)

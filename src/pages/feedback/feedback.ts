@@ -1,4 +1,3 @@
-import type { SiteSettings } from '../../providers/exchanges';
 import { isRecord, isRefusal, shownEmail, text } from '../../providers/records';
 import { Screen } from '../../platform/screen';
 
@@ -65,7 +64,7 @@ export class Feedback extends Screen {
   }
 
   private async loadSiteSettings(): Promise<void> {
-    const answer = await this.request<SiteSettings>({ URL: '/reviewsfront' });
+    const answer = await this.request('/reviewsfront', {});
     if (isRecord(answer) && typeof answer.googleMap === 'string') this.googleMap = answer.googleMap;
   }
 
@@ -121,10 +120,7 @@ export class Feedback extends Screen {
       return;
     }
     this.sending = true;
-    const answer = await this.request<FeedbackAnswer>({
-      URL: '/feedback',
-      Feedback: { ...this.feedbacks },
-    });
+    const answer = await this.request('/feedback', { Feedback: { ...this.feedbacks } });
     this.sending = false;
     // Not sent: the form keeps its values for another try.
     if (answer === undefined) return;

@@ -106,7 +106,7 @@ export class HomePage extends ProductListScreen {
 
   private async loadCategories(): Promise<void> {
     try {
-      const answer = await this.ctx.gateway.Login<Category[]>({ URL: '/product_categories' });
+      const answer = await this.ctx.gateway.call('/product_categories', {});
       this.categories = asList<Category>(answer).filter((category) => sameId(category.parent, 0));
       this.categoriesFailed = false;
     } catch {
@@ -123,9 +123,7 @@ export class HomePage extends ProductListScreen {
     // What "brand" holds is the setting stored at creation, and it never changes while home
     // lives: the requests go out at once instead of queueing behind that write and a read back.
     if (!this.brand) return;
-    const featured = this.ctx.gateway
-      .Login<ProductsAnswer>({ URL: '/products' })
-      .catch(() => undefined);
+    const featured = this.ctx.gateway.call('/products', {}).catch(() => undefined);
     // The first page is asked for at the same time; it is taken only with a featured answer.
     const firstPage = this.loadPage(
       false,
@@ -144,9 +142,7 @@ export class HomePage extends ProductListScreen {
   }
 
   private async showOffer(): Promise<void> {
-    const offer = await this.ctx.gateway
-      .Login<OfferAnswer>({ URL: '/OfferPanel' })
-      .catch(() => undefined);
+    const offer = await this.ctx.gateway.call('/OfferPanel', {}).catch(() => undefined);
     if (offer?.status === true) {
       await this.ctx.dialogs.alert({
         title: String(offer.title ?? ''),
@@ -179,8 +175,7 @@ export class HomePage extends ProductListScreen {
     const page = this.page;
     this.scrollLoading = true;
     try {
-      const answer = await this.ctx.gateway.Login<ProductsAnswer>({
-        URL: '/MoreProducts',
+      const answer = await this.ctx.gateway.call('/MoreProducts', {
         Search: '',
         From: page,
         brand: this.brand,

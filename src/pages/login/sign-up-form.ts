@@ -255,7 +255,7 @@ export abstract class SignUpForm extends Screen {
     this.sendingCode = true;
     const loading = this.ctx.dialogs.loading('Sending OTP Please Wait');
     try {
-      const answer = await this.ctx.gateway.Login<OtpAnswer>({ URL: '/OTP', phone: this.phone });
+      const answer = await this.ctx.gateway.call('/OTP', { phone: this.phone });
       const otp = answer?.otp;
       if (otp === false) {
         this.error(this.alreadyRegistered);

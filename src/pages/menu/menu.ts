@@ -151,8 +151,7 @@ export class Menu extends Screen {
     const ticket = ++this.configurationRequests;
     let answer: ConfigurationsAnswer;
     try {
-      answer = await this.ctx.gateway.Login<ConfigurationsAnswer>({
-        URL: '/Configurations',
+      answer = await this.ctx.gateway.call('/Configurations', {
         config: {
           UserID: info?.user?.userid,
           Check: this.ctx.settings.checkCode,
@@ -216,7 +215,7 @@ export class Menu extends Screen {
     if (button !== 'OK') return;
     // The shop ends the session too, so a copied stored login stops working. The request takes
     // the session token as it is now, before the logout below; its failure is ignored.
-    void this.ctx.gateway.Login({ URL: '/Logout' }).then(undefined, () => undefined);
+    void this.ctx.gateway.call('/Logout', {}).then(undefined, () => undefined);
     await logoutOnDevice(this.ctx.state, this.ctx.store);
     this.user = {};
     this.loggedIn = false;

@@ -1,4 +1,3 @@
-import type { AnswerOf } from '../../../common/exchanges';
 import type { AdminChange, AdminTransfer } from '../../../common/exchanges/admin';
 import { KeeperScreen, rupeeText } from '../shop-keeping/keeper-screen';
 
@@ -15,7 +14,7 @@ export class Moneytransfer extends KeeperScreen {
   references: Record<number, string> = {};
 
   async load(): Promise<void> {
-    const answer = await this.send<AnswerOf<'/AdminTransfers'>>({ URL: '/AdminTransfers' });
+    const answer = await this.send('/AdminTransfers', {});
     if (!answer) return;
     this.open = answer.open;
     this.changes = answer.changes;
@@ -35,8 +34,7 @@ export class Moneytransfer extends KeeperScreen {
         : `Refuse request ${request.id}? ${amount} goes back to ${request.name}'s wallet.`,
     );
     if (!ok) return;
-    const answer = await this.send<AnswerOf<'/AdminTransferSettle'>>({
-      URL: '/AdminTransferSettle',
+    const answer = await this.send('/AdminTransferSettle', {
       id: request.id,
       outcome,
       ...(outcome === 'paid' ? { reference } : {}),

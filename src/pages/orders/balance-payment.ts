@@ -43,11 +43,6 @@ export interface Payer {
   };
 }
 
-interface BalanceAnswer {
-  Amount?: unknown;
-  OrderId?: unknown;
-}
-
 interface BalanceReportAnswer {
   ErrorCode?: unknown;
   result?: unknown;
@@ -139,10 +134,7 @@ export class BalancePayment extends Part {
 
   async load(customer: LoginUser): Promise<void> {
     const load = ++this.loads;
-    const pending = this.request<BalanceAnswer>({
-      URL: '/CalculatePendingAmount',
-      UserID: customer.userid,
-    });
+    const pending = this.request('/CalculatePendingAmount', { UserID: customer.userid });
     const payer = emptyPayer();
     payer.email = text(customer.email);
     payer.billing_address.phone = text(customer.phone);
@@ -156,8 +148,7 @@ export class BalancePayment extends Part {
   }
 
   private async loadMerchant(userId: Id): Promise<void> {
-    const answer = await this.request<MerchantAnswer>({
-      URL: '/paymentMerchant',
+    const answer = await this.request('/paymentMerchant', {
       Check: this.ctx.settings.checkCode,
       UserID: userId,
     });
@@ -195,8 +186,7 @@ export class BalancePayment extends Part {
     const payment = { amountPaise: this.totalpendingPaise, orderId: this.TotalorderID };
     let order: GatewayOrder | undefined;
     try {
-      order = await this.ctx.gateway.Login<GatewayOrder>({
-        URL: '/GetOrderId',
+      order = await this.ctx.gateway.call('/GetOrderId', {
         Details: { amount: payment.amountPaise, id: 'All Payment' },
       });
     } catch (error) {

@@ -236,7 +236,8 @@ export class ProductDetails extends Screen {
   }
 
   private async loadReviews(): Promise<void> {
-    const answer = await this.request<unknown>(reviewsRequest());
+    const request = reviewsRequest();
+    const answer = await this.request(request.URL, request);
     if (answer !== undefined) this.reviews = reviewsOf(answer);
   }
 

@@ -1,6 +1,5 @@
 import { Screen } from '../../platform/screen';
 import type { RequestRecord } from '../../providers/component-intraction-service';
-import type { ContentAnswer } from '../../providers/exchanges';
 import { toRupees } from '../../../common/money';
 import { walletUsedPaise } from '../../../common/order-amounts';
 import { reportRetryDelay } from '../../providers/report-retry';
@@ -93,9 +92,7 @@ export class Thankyou extends Screen {
 
   private async loadContent(): Promise<void> {
     // Without the shop's texts the built-in ones stay; nothing needs saying.
-    const answer = await this.ctx.gateway
-      .Login<ContentAnswer>({ URL: '/mdbContent' })
-      .catch(() => undefined);
+    const answer = await this.ctx.gateway.call('/mdbContent', {}).catch(() => undefined);
     if (!isRecord(answer)) return;
     if (typeof answer.src === 'string' && answer.src !== '') this.ResourceURL = answer.src;
     // The shop's texts tell of a success; after a failure "Sorry" and its message stay.

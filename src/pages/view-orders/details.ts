@@ -2,7 +2,6 @@ import { ACCOUNT_LIMITS, isAcceptableEmail } from '../../../common/field-rules';
 import { AddressEditor, type AddressForm } from '../../parts/address-editor';
 import { Screen, forwardFields } from '../../platform/screen';
 import { plainCopy } from '../../platform/store';
-import type { CustomerDetailsAnswer } from '../../providers/exchanges';
 import { codeInput, nameInput } from '../../providers/key-filters';
 import { tidyName } from '../../../common/names';
 import { addressRecordsOf } from '../../providers/address-records';
@@ -180,10 +179,7 @@ export class Details extends Screen {
     this.loadFailed = false;
     const loading = this.ctx.dialogs.loading('Loading Your Details');
     try {
-      const answer = await this.ctx.gateway.Login<CustomerDetailsAnswer>({
-        URL: '/customerDetails',
-        UserID: this.userId,
-      });
+      const answer = await this.ctx.gateway.call('/customerDetails', { UserID: this.userId });
       const records = addressRecordsOf(answer);
       if (records) this.takeRecords(records);
       else this.loadFailed = true;
@@ -277,8 +273,7 @@ export class Details extends Screen {
     const loading = this.ctx.dialogs.loading('Updating Details');
     let saved = false;
     try {
-      const answer = await this.ctx.gateway.Login<UpdateUserAnswer>({
-        URL: '/UpdateUser',
+      const answer = await this.ctx.gateway.call('/UpdateUser', {
         // Whole, with every member it came with; the shop keeps the phone it holds.
         User: plainCopy(record),
       });
@@ -315,10 +310,9 @@ export class Details extends Screen {
     const loading = this.ctx.dialogs.loading('Deleting Address');
     let answer: DeleteAddressAnswer;
     try {
-      answer = await this.ctx.gateway.Login<DeleteAddressAnswer>({
-        URL: '/DeleteAddress',
-        User: plainCopy(record),
-      });
+      // Only a saved record is offered for deletion: it has the shop's id.
+      const saved = plainCopy(record) as CustomerAddress & { id: Id };
+      answer = await this.ctx.gateway.call('/DeleteAddress', { User: saved });
     } catch (failure) {
       this.ctx.dialogs.report(failure);
       return;
@@ -353,8 +347,7 @@ export class Details extends Screen {
     const loading = this.ctx.dialogs.loading('Changing Password');
     let answer: ChangePasswordAnswer;
     try {
-      answer = await this.ctx.gateway.Login<ChangePasswordAnswer>({
-        URL: '/ChangePassword',
+      answer = await this.ctx.gateway.call('/ChangePassword', {
         TempPass: this.password,
         email: own.billing_address.phone,
         ...(this.askCurrent && this.currentPassword !== ''
