@@ -2,6 +2,8 @@
  * The balance left to pay on advance orders: asked of the shop, paid through the gateway's
  * checkout, and reported to the shop with the gateway's proof until the shop gives its verdict.
  */
+import type { AnswerOf } from '../../../common/exchanges';
+import type { MembersOf } from '../../providers/component-intraction-service';
 import { describeFailure } from '../../platform/dialogs';
 import { Part } from '../../platform/screen';
 import { plainCopy } from '../../platform/store';
@@ -43,10 +45,8 @@ export interface Payer {
   };
 }
 
-interface BalanceReportAnswer {
-  ErrorCode?: unknown;
-  result?: unknown;
-}
+type BalanceReport = MembersOf<'/updatePaymentStatusPendingTotalAmount'>;
+type BalanceReportAnswer = Partial<AnswerOf<'/updatePaymentStatusPendingTotalAmount'>>;
 
 export const PAID_TITLE = 'Payment Success';
 export const PAID_MESSAGE = 'Thank you for the payment!!!';
@@ -222,7 +222,7 @@ export class BalancePayment extends Part {
       amountPaise: this.totalpendingPaise,
       orderId: this.TotalorderID,
     };
-    const inputData: Record<string, unknown> = {
+    const inputData: BalanceReport['inputData'] = {
       User: plainCopy(this.user),
       OrderID: payment.orderId,
       Amount: toRupees(payment.amountPaise),
@@ -231,16 +231,13 @@ export class BalancePayment extends Part {
       if (result?.[member] !== undefined) inputData[member] = result[member];
     }
     this.reportTries = 0;
-    await this.reportBalance({ URL: '/updatePaymentStatusPendingTotalAmount', inputData });
+    await this.reportBalance({ inputData });
   }
 
-  private async reportBalance(record: {
-    URL: string;
-    inputData: Record<string, unknown>;
-  }): Promise<void> {
+  private async reportBalance(record: BalanceReport): Promise<void> {
     let answer: BalanceReportAnswer | undefined;
     try {
-      answer = await this.ctx.gateway.Login<BalanceReportAnswer>(record);
+      answer = await this.ctx.gateway.call('/updatePaymentStatusPendingTotalAmount', record);
     } catch (error) {
       if (this.needs.disposed()) return;
       if (isAnsweredRefusal(error)) {

@@ -1,3 +1,4 @@
+import type { AnswerOf } from '../../../common/exchanges';
 import { toRupees, wholeRupeesPaise } from '../../../common/money';
 import { plainCopy } from '../../platform/store';
 import { Screen } from '../../platform/screen';
@@ -20,10 +21,7 @@ export interface Review {
   review: string;
 }
 
-export interface VariationsAnswer {
-  products?: ProductVariation[];
-  Benefits?: string;
-}
+export type VariationsAnswer = Partial<AnswerOf<'/productVariations'>>;
 
 /** The quantities the picker offers. */
 export const QUANTITY_CHOICES: readonly number[] = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
@@ -193,7 +191,8 @@ export class ProductDetails extends Screen {
     const loading = this.ctx.dialogs.loading('Getting Product Variations');
     let answer: VariationsAnswer | undefined;
     try {
-      answer = await this.ctx.gateway.Login<VariationsAnswer>(variationsRequest(this.product));
+      const request = variationsRequest(this.product);
+      answer = await this.ctx.gateway.call(request.URL, request);
     } catch {
       // Said beside the buttons, with a way to try again.
       this.variationsFailed = true;
