@@ -11,12 +11,6 @@ export interface FeedbackRecord {
   rating: number | '';
 }
 
-/** The answer of `/feedback`: the shop's words, and `error` when it refused the feedback. */
-export interface FeedbackAnswer {
-  value?: unknown;
-  error?: unknown;
-}
-
 export const FORM_TITLE = 'Feedback';
 export const FORM_INCOMPLETE = 'Please Enter some Feedback or Suggestion and Rating';
 export const ANSWER_TITLE = 'FeedBack';

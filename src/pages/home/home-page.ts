@@ -2,18 +2,6 @@ import { readSiteSettings, startSiteSettings } from '../../providers/site-settin
 import { sameId, type Category, type Product } from '../../providers/records';
 import { ProductListScreen, type ScrollLoad } from '../product-list/product-list-screen';
 
-export interface ProductsAnswer {
-  products?: Product[];
-  showhome?: boolean;
-  newshowhome?: boolean;
-}
-
-export interface OfferAnswer {
-  status?: boolean;
-  title?: string;
-  Image?: string;
-}
-
 /** A block of the category showcase: a category and, when there is one, its partner. */
 export interface CategoryPair {
   /** The number of the block's background picture: the first category's index + 1. */

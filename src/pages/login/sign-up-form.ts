@@ -46,12 +46,6 @@ export function newUserWith(state: string, firstName?: string): NewUser {
   return user;
 }
 
-/**
- * The `/OTP` answer's `otp`: false when the number already has an account, true when the server
- * sent a code it checks itself, or the code it sent.
- */
-export type ExpectedCode = string | number | boolean;
-
 export const SEND_CODE_FAILED = 'Could not send the code. Please try again.';
 export const SIGN_UP_FAILED = 'Could not create the account. Please try again.';
 

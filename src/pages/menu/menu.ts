@@ -1,3 +1,4 @@
+import type { AnswerOf } from '../../../common/exchanges';
 import { startSiteSettings } from '../../providers/site-settings';
 import { shownEmail, type LoginInfo, type LoginUser } from '../../providers/records';
 import { logoutOnDevice } from '../../providers/session';
@@ -13,12 +14,7 @@ export interface MenuEntry {
   logo: string;
 }
 
-export interface ConfigurationsAnswer {
-  menuKey?: MenuEntry[];
-  menusalwaysKey?: MenuEntry[];
-  menusnewKey?: MenuEntry[];
-  AdminIDKey?: boolean;
-}
+export type ConfigurationsAnswer = Partial<AnswerOf<'/Configurations'>>;
 
 const entry = (fn: string, name: string, logo: string, subname: string): MenuEntry => ({
   function: fn,

@@ -6,10 +6,6 @@ export const TO_YOUR_WALLET = ' to your wallet';
 export const HOW_IT_WORKS = 'How It Works';
 export const TERMS = 'Terms And Conditions';
 
-export interface ReferBenefitsAnswer {
-  SignupAmount?: unknown;
-}
-
 /** An amount the shop sent as a number or its digits; undefined for anything else. */
 function amountOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;

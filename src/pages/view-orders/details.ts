@@ -1,3 +1,5 @@
+import type { AnswerOf } from '../../../common/exchanges';
+import type { EitherForm } from '../../providers/exchanges';
 import { ACCOUNT_LIMITS, isAcceptableEmail } from '../../../common/field-rules';
 import { AddressEditor, type AddressForm } from '../../parts/address-editor';
 import { Screen, forwardFields } from '../../platform/screen';
@@ -6,25 +8,6 @@ import { codeInput, nameInput } from '../../providers/key-filters';
 import { tidyName } from '../../../common/names';
 import { addressRecordsOf } from '../../providers/address-records';
 import { isRecord, isRefusal, text, type CustomerAddress, type Id } from '../../providers/records';
-
-/** The answer of `/UpdateUser`: a message, and `error` when the server refused the change. */
-export interface UpdateUserAnswer {
-  error?: unknown;
-  Msg?: unknown;
-}
-
-/**
- * The answer of `/ChangePassword`: `error` and its `msg` when the server refused, with
- * `askCurrent` when it wants the current password first.
- */
-export interface ChangePasswordAnswer {
-  error?: unknown;
-  askCurrent?: unknown;
-  msg?: unknown;
-}
-
-/** The records left after a deletion, or the server's refusal. */
-export type DeleteAddressAnswer = CustomerAddress[] | { error?: unknown; Msg?: unknown };
 
 export const DETAILS_SAVED = 'Your details are saved.';
 export const UPDATE_REFUSED = 'Could not update your details. Please try again.';
@@ -308,7 +291,7 @@ export class Details extends Screen {
     if (button !== 'OK' || this.deleting) return;
     this.deleting = true;
     const loading = this.ctx.dialogs.loading('Deleting Address');
-    let answer: DeleteAddressAnswer;
+    let answer: AnswerOf<'/DeleteAddress'>;
     try {
       // Only a saved record is offered for deletion: it has the shop's id.
       const saved = plainCopy(record) as CustomerAddress & { id: Id };
@@ -345,7 +328,7 @@ export class Details extends Screen {
     if (!own) return;
     this.changingPassword = true;
     const loading = this.ctx.dialogs.loading('Changing Password');
-    let answer: ChangePasswordAnswer;
+    let answer: EitherForm<AnswerOf<'/ChangePassword'>>;
     try {
       answer = await this.ctx.gateway.call('/ChangePassword', {
         TempPass: this.password,
