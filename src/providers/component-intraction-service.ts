@@ -15,6 +15,9 @@ export interface RequestRecord {
 /** The members of the exchange at `P` besides `URL`, which `call` puts first. */
 export type MembersOf<P extends ExchangePath> = Omit<SalesOf<P>, 'URL'>;
 
+/** The record of any exchange, typed by its `URL`. */
+export type ExchangeRecord = { [P in ExchangePath]: SalesOf<P> }[ExchangePath];
+
 /** The record of the exchange at `path` as it is posted: `URL` first, then the members. */
 export function exchangeRecord<P extends ExchangePath>(path: P, members: MembersOf<P>): SalesOf<P> {
   return { URL: path, ...members } as SalesOf<P>;
@@ -70,7 +73,7 @@ export interface Gateway {
    * Sends `record` at once, for a screen about to open: that screen's same request, made soon
    * after, takes this answer instead of sending again. A gateway without it sends on request.
    */
-  prime?(record: RequestRecord): void;
+  prime?(record: ExchangeRecord): void;
 }
 
 export interface GatewayOptions {

@@ -1,6 +1,7 @@
 import {
   PendingAnswer,
   TypedGateway,
+  type ExchangeRecord,
   type Gateway,
   type RequestRecord,
 } from './component-intraction-service';
@@ -19,7 +20,7 @@ export class PrimedGateway extends TypedGateway {
     super();
   }
 
-  prime(record: RequestRecord): void {
+  prime(record: ExchangeRecord): void {
     const key = JSON.stringify(record);
     if (this.primed.has(key)) return;
     // `then` at once: the request leaves now, not a turn later.
