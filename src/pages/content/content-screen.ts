@@ -49,7 +49,10 @@ export abstract class ContentScreen extends Screen {
 }
 
 /** A member of a content answer as text: a text, or a number the shop sent bare; else undefined. */
-export function textMember(answer: unknown, member: string): string | undefined {
+export function textMember(
+  answer: unknown,
+  member: keyof AnswerOf<'/mdbContent'>,
+): string | undefined {
   if (!isRecord(answer)) return undefined;
   const value = answer[member];
   if (typeof value === 'string') return value;

@@ -1,6 +1,7 @@
 import { toPaise, toRupees } from '../../../common/money';
 import { rupees } from '../../providers/rupees';
-import { ExchangeError, type PendingAnswer } from '../../providers/component-intraction-service';
+import type { AnswerOf } from '../../../common/exchanges';
+import { ExchangeError } from '../../providers/component-intraction-service';
 import type { SiteSettings } from '../../providers/exchanges';
 import {
   isRecord,
@@ -12,6 +13,8 @@ import {
 } from '../../providers/records';
 import { CREDIT_GREEN, DEBIT_RED } from '../wallet/wallet';
 import { ProgrammeScreen } from '../programme/programme-screen';
+
+type DealerAnswer = AnswerOf<'/registerDealer'>;
 
 /** One order placed with the dealer's code, as the shop lists it. */
 export interface DealerEntry {
@@ -103,12 +106,9 @@ export class Dealers extends ProgrammeScreen {
    * the entries. A request that could not be sent at all is reported to the shop.
    */
   async registerDealer(): Promise<void> {
-    let answer: unknown;
+    let answer: DealerAnswer;
     try {
-      const pending: PendingAnswer<unknown> = this.ctx.gateway.call('/registerDealer', {
-        user: this.user,
-      });
-      answer = await pending;
+      answer = await this.ctx.gateway.call('/registerDealer', { user: this.user });
     } catch (error) {
       const sent = error instanceof ExchangeError && error.kind !== 'connection';
       if (!sent) this.reportException(error);
@@ -116,7 +116,7 @@ export class Dealers extends ProgrammeScreen {
       return;
     }
     if (!isRecord(answer) || isRefusal(answer.error)) return;
-    const promo = isRecord(answer.promo) ? answer.promo : {};
+    const promo: Partial<DealerAnswer['promo']> = isRecord(answer.promo) ? answer.promo : {};
     this.PromoCode = text(promo.promo);
     this.percentage = promo.percentage === undefined ? undefined : toAmount(promo.percentage);
     this.dealerValues = Array.isArray(answer.dealerValue)

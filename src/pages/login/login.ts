@@ -64,7 +64,7 @@ export class Login extends SignUpForm {
     this.loggingIn = true;
     const loading = this.ctx.dialogs.loading('Logging In Please Wait');
     try {
-      let answer: unknown;
+      let answer: AnswerOf<'/Login'>;
       try {
         answer = await this.ctx.gateway.call('/Login', {
           username: this.username,
