@@ -131,7 +131,8 @@ export abstract class Part {
 /**
  * Makes the fields `names` of a part (`partOf` the screen) fields of the screen too, read and
  * written through to the part: the screen keeps its fields under their own names while a part
- * owns them. Declare them on the screen's class with `declare`.
+ * owns them. The screen's type names them by an interface merged with its class
+ * (`Pick<Part, names>`), or by `declare` lines.
  */
 export function forwardFields<S, P>(
   screen: abstract new (...args: never[]) => S,
@@ -147,6 +148,27 @@ export function forwardFields<S, P>(
         partOf(this)[name] = value;
       },
       configurable: true,
+    });
+  }
+}
+
+/**
+ * Makes the operations `names` of a part (`partOf` the screen) operations of the screen too, each
+ * run on the part; typed as `forwardFields` types its fields.
+ */
+export function forwardOperations<S, P>(
+  screen: abstract new (...args: never[]) => S,
+  partOf: (screen: S) => P,
+  names: readonly (keyof P & string)[],
+): void {
+  for (const name of names) {
+    Object.defineProperty(screen.prototype, name, {
+      value(this: S, ...args: unknown[]): unknown {
+        const part = partOf(this);
+        return (part[name] as (...args: unknown[]) => unknown).apply(part, args);
+      },
+      configurable: true,
+      writable: true,
     });
   }
 }
