@@ -130,14 +130,16 @@ export abstract class Part {
 
 /**
  * Makes the fields `names` of a part (`partOf` the screen) fields of the screen too, read and
- * written through to the part: the screen keeps its fields under their own names while a part
- * owns them. The screen's type names them by an interface merged with its class
- * (`Pick<Part, names>`), or by `declare` lines.
+ * written through to the part, and its `operations` operations of the screen, run on the part:
+ * the screen keeps its fields and operations under their own names while a part owns them. The
+ * screen's type names them by an interface merged with its class (`Pick<Part, names>`), or by
+ * `declare` lines.
  */
 export function forwardFields<S, P>(
   screen: abstract new (...args: never[]) => S,
   partOf: (screen: S) => P,
   names: readonly (keyof P & string)[],
+  operations: readonly (keyof P & string)[] = [],
 ): void {
   for (const name of names) {
     Object.defineProperty(screen.prototype, name, {
@@ -150,18 +152,7 @@ export function forwardFields<S, P>(
       configurable: true,
     });
   }
-}
-
-/**
- * Makes the operations `names` of a part (`partOf` the screen) operations of the screen too, each
- * run on the part; typed as `forwardFields` types its fields.
- */
-export function forwardOperations<S, P>(
-  screen: abstract new (...args: never[]) => S,
-  partOf: (screen: S) => P,
-  names: readonly (keyof P & string)[],
-): void {
-  for (const name of names) {
+  for (const name of operations) {
     Object.defineProperty(screen.prototype, name, {
       value(this: S, ...args: unknown[]): unknown {
         const part = partOf(this);

@@ -37,6 +37,10 @@ function initialContent(): ContentAnswer {
   };
 }
 
+// The parts' fields and operations, which `forwardParts` gives the screen under their own names.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface Checkout extends CheckoutParts {}
+
 /**
  * The checkout: where the delivery goes and what it costs, the wallet, promo code and offer, the
  * payment method, and placing the order, paid online through the gateway's checkout, as an
@@ -45,10 +49,6 @@ function initialContent(): ContentAnswer {
  * (`pricing`, every amount worked out in paise by the one rule the shop server also applies, so
  * what is shown is what is placed and what is charged) and the placement (`placement`).
  */
-// The parts' fields and operations, which `forwardParts` gives the screen under their own names.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
-export interface Checkout extends CheckoutParts {}
-
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class Checkout extends Screen {
   userInfo?: LoginUser;

@@ -3,7 +3,7 @@
  * read and written through to the part that owns them; `CheckoutParts` is their type on the
  * screen.
  */
-import { forwardFields, forwardOperations } from '../../platform/screen';
+import { forwardFields } from '../../platform/screen';
 import type { AddressEditor } from '../../parts/address-editor';
 import type { DeliveryZone } from './delivery-zone';
 import type { Placement } from './placement';
@@ -116,12 +116,8 @@ interface WithParts {
 
 /** Gives the checkout (`screen`) its parts' fields and operations. */
 export function forwardParts(screen: abstract new (...args: never[]) => WithParts): void {
-  forwardFields(screen, (checkout) => checkout.delivery, DELIVERY_FIELDS);
-  forwardOperations(screen, (checkout) => checkout.delivery, DELIVERY_OPERATIONS);
-  forwardFields(screen, (checkout) => checkout.delivery.editor, EDITOR_FIELDS);
-  forwardOperations(screen, (checkout) => checkout.delivery.editor, EDITOR_OPERATIONS);
-  forwardFields(screen, (checkout) => checkout.pricing, PRICING_FIELDS);
-  forwardOperations(screen, (checkout) => checkout.pricing, PRICING_OPERATIONS);
-  forwardFields(screen, (checkout) => checkout.placement, PLACEMENT_FIELDS);
-  forwardOperations(screen, (checkout) => checkout.placement, PLACEMENT_OPERATIONS);
+  forwardFields(screen, (checkout) => checkout.delivery, DELIVERY_FIELDS, DELIVERY_OPERATIONS);
+  forwardFields(screen, (checkout) => checkout.delivery.editor, EDITOR_FIELDS, EDITOR_OPERATIONS);
+  forwardFields(screen, (checkout) => checkout.pricing, PRICING_FIELDS, PRICING_OPERATIONS);
+  forwardFields(screen, (checkout) => checkout.placement, PLACEMENT_FIELDS, PLACEMENT_OPERATIONS);
 }
