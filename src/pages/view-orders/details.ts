@@ -56,24 +56,32 @@ export const ACCOUNT_FORM: AddressForm = {
   areaNote: 'Choose the area of this PIN code',
 };
 
+/** The form's fields, which the screen's callers reach as its own. */
+const EDITOR_FIELDS = [
+  'Place',
+  'District',
+  'TempDistrict',
+  'ShowCity',
+  'searchingPostcode',
+  'choosingArea',
+  'citySuggestions',
+  'areaChoices',
+] as const;
+
+// The form's fields, which `forwardFields` gives the screen under their own names.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface Details extends Pick<AddressEditor, (typeof EDITOR_FIELDS)[number]> {}
+
 /**
  * The logged-in customer's records as the shop holds them (the account's own first, then further
  * delivery addresses): editing one, deleting a further address, and changing the password.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class Details extends Screen {
   newUserex?: CustomerAddress[];
   username = '';
   /** The form over the record being edited. */
   readonly editor = new AddressEditor(this.ctx, ACCOUNT_FORM);
-  // The form's own, reached through the screen as well (`EDITOR_FIELDS`).
-  declare Place: AddressEditor['Place'];
-  declare District: AddressEditor['District'];
-  declare TempDistrict: AddressEditor['TempDistrict'];
-  declare ShowCity: AddressEditor['ShowCity'];
-  declare searchingPostcode: AddressEditor['searchingPostcode'];
-  declare choosingArea: AddressEditor['choosingArea'];
-  declare readonly citySuggestions: AddressEditor['citySuggestions'];
-  declare readonly areaChoices: AddressEditor['areaChoices'];
   ShowPersonalDetails = false;
   ShowPassbtn = true;
   ShowPass = false;
@@ -364,15 +372,4 @@ export class Details extends Screen {
   }
 }
 
-/** The form's fields, which the screen's callers reach as its own. */
-const EDITOR_FIELDS = [
-  'Place',
-  'District',
-  'TempDistrict',
-  'ShowCity',
-  'searchingPostcode',
-  'choosingArea',
-  'citySuggestions',
-  'areaChoices',
-] as const;
 forwardFields(Details, (screen) => screen.editor, EDITOR_FIELDS);
