@@ -54,7 +54,11 @@ export function withAddition(cart: unknown, add: Addition): CartLine[] {
   const index = lineIndex(lines, add);
   if (index < 0) {
     const unit = amountPaise(add.variation ? add.variation.price : add.product.price);
-    const line: CartLine = { product: add.product, qty: add.qty, amount: rupeesFromPaise(add.qty * unit) };
+    const line: CartLine = {
+      product: add.product,
+      qty: add.qty,
+      amount: rupeesFromPaise(add.qty * unit),
+    };
     if (add.variation) line.variation = add.variation;
     return [...lines, line];
   }
