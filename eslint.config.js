@@ -90,12 +90,6 @@ export default tseslint.config(
       'server/src/demo/orders.ts',
       'server/src/demo/pin-codes.ts',
       'server/src/demo/rewards.ts',
-      // TEMPORARY, while these are being split on another branch: remove this group once merged.
-      'src/pages/cart/cart.ts',
-      'src/pages/checkout/checkout.ts',
-      'src/pages/product-details/product-details.ts',
-      'src/pages/product-details/ProductDetails.vue',
-      'src/pages/view-orders/details.ts',
     ],
     rules: {
       'max-lines': ['error', { max: 400, skipBlankLines: false, skipComments: false }],

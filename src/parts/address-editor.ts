@@ -93,9 +93,7 @@ export class AddressEditor extends Part {
     const lookup = ++this.lookups;
     this.searchingPostcode = true;
     // Sent now, ahead of the further steps (an exchange goes out once its answer is asked for).
-    const asked = this.ctx.gateway
-      .Login<PostCodeAnswer>({ URL: '/PostCodeSearch', postcode })
-      .then();
+    const asked = this.ctx.gateway.call('/PostCodeSearch', { postcode }).then();
     this.steps.alsoAsk?.(record);
     let answer: PostCodeAnswer | undefined;
     try {

@@ -1,5 +1,6 @@
 import { markRaw, reactive } from '@vue/reactivity';
-import type { RequestRecord } from '../providers/component-intraction-service';
+import type { AnswerOf, ExchangePath } from '../../common/exchanges';
+import type { MembersOf } from '../providers/component-intraction-service';
 import type { StateChange } from './app-state';
 import type { AppContext } from './context';
 import type { Params } from './nav';
@@ -66,8 +67,11 @@ export abstract class Screen {
    * Sends an exchange whose failure this screen does not handle itself: the failure goes to the
    * central notice and the answer is undefined.
    */
-  protected request<T>(record: RequestRecord): Promise<T | undefined> {
-    return requestOrReport<T>(this.ctx, record);
+  protected request<P extends ExchangePath>(
+    path: P,
+    members: MembersOf<P>,
+  ): Promise<AnswerOf<P> | undefined> {
+    return requestOrReport(this.ctx, path, members);
   }
 
   /** Called by navigation when the screen leaves for good. */
@@ -89,9 +93,13 @@ export abstract class Screen {
   }
 }
 
-async function requestOrReport<T>(ctx: AppContext, record: RequestRecord): Promise<T | undefined> {
+async function requestOrReport<P extends ExchangePath>(
+  ctx: AppContext,
+  path: P,
+  members: MembersOf<P>,
+): Promise<AnswerOf<P> | undefined> {
   try {
-    return await ctx.gateway.Login<T>(record);
+    return await ctx.gateway.call(path, members);
   } catch (error) {
     ctx.dialogs.report(error);
     return undefined;
@@ -112,20 +120,26 @@ export abstract class Part {
   }
 
   /** As a screen's `request`: a failure goes to the central notice, the answer is undefined. */
-  protected request<T>(record: RequestRecord): Promise<T | undefined> {
-    return requestOrReport<T>(this.ctx, record);
+  protected request<P extends ExchangePath>(
+    path: P,
+    members: MembersOf<P>,
+  ): Promise<AnswerOf<P> | undefined> {
+    return requestOrReport(this.ctx, path, members);
   }
 }
 
 /**
  * Makes the fields `names` of a part (`partOf` the screen) fields of the screen too, read and
- * written through to the part: the screen keeps its fields under their own names while a part
- * owns them. Declare them on the screen's class with `declare`.
+ * written through to the part, and its `operations` operations of the screen, run on the part:
+ * the screen keeps its fields and operations under their own names while a part owns them. The
+ * screen's type names them by an interface merged with its class (`Pick<Part, names>`), or by
+ * `declare` lines.
  */
 export function forwardFields<S, P>(
   screen: abstract new (...args: never[]) => S,
   partOf: (screen: S) => P,
   names: readonly (keyof P & string)[],
+  operations: readonly (keyof P & string)[] = [],
 ): void {
   for (const name of names) {
     Object.defineProperty(screen.prototype, name, {
@@ -136,6 +150,16 @@ export function forwardFields<S, P>(
         partOf(this)[name] = value;
       },
       configurable: true,
+    });
+  }
+  for (const name of operations) {
+    Object.defineProperty(screen.prototype, name, {
+      value(this: S, ...args: unknown[]): unknown {
+        const part = partOf(this);
+        return (part[name] as (...args: unknown[]) => unknown).apply(part, args);
+      },
+      configurable: true,
+      writable: true,
     });
   }
 }

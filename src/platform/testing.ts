@@ -2,7 +2,7 @@
 import {
   ExchangeError,
   PendingAnswer,
-  type Gateway,
+  TypedGateway,
   type RequestRecord,
 } from '../providers/component-intraction-service';
 import type { Settings } from '../providers/settings';
@@ -46,7 +46,7 @@ interface SentExchange {
 }
 
 /** A gateway whose answers the test releases one by one. */
-export class ScriptedGateway implements Gateway {
+export class ScriptedGateway extends TypedGateway {
   readonly sent: SentExchange[] = [];
 
   Login<T = unknown>(record: RequestRecord): PendingAnswer<T> {

@@ -9,6 +9,7 @@ import type { KeptAnswer } from './stored-keys';
 import {
   ExchangeError,
   PendingAnswer,
+  TypedGateway,
   type Gateway,
   type RequestRecord,
 } from './component-intraction-service';
@@ -44,7 +45,7 @@ function keepable(record: RequestRecord): boolean {
   return KEPT_EXCHANGES.has(record.URL) && !('UserID' in record) && !('UserId' in record);
 }
 
-export class CatalogueKeeper implements Gateway {
+export class CatalogueKeeper extends TypedGateway {
   /** The kept answers by request, oldest first; read from the store once. */
   private kept?: Promise<Map<string, unknown>>;
   /** Answers kept since the last write; the write is waiting for a quiet moment. */
@@ -57,7 +58,9 @@ export class CatalogueKeeper implements Gateway {
     private readonly reached: (online: boolean) => void,
     /** When the kept answers are written: later, in one write for a run of answers. */
     private readonly later: (write: () => void) => void = whenQuiet,
-  ) {}
+  ) {
+    super();
+  }
 
   Login<T = unknown>(record: RequestRecord): PendingAnswer<T> {
     return new PendingAnswer(() => this.send<T>(record));

@@ -1,7 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../platform/testing';
 import { CatalogueKeeper } from './catalogue-keeper';
-import { ComponentIntractionService, ExchangeError } from './component-intraction-service';
+import {
+  ComponentIntractionService,
+  ExchangeError,
+  exchangeRecord,
+} from './component-intraction-service';
 import { PrimedGateway } from './primed-answers';
 import { logoutOnDevice } from './session';
 
@@ -41,6 +45,24 @@ describe('posting a request record', () => {
     expect(posted[0].init.method).toBe('POST');
     expect(posted[0].init.headers).toEqual({ 'Content-Type': 'application/json' });
     expect(posted[0].init.body).toBe('{"Sales":{"URL":"/reviewsfront","page":"menu"}}');
+  });
+
+  it('posts a typed call as the record of its path, `URL` first, as Login would', async () => {
+    const { gateway, posted } = gatewayWith(() => json({ State: 'Tamil Nadu' }));
+    const answer = await gateway.call('/PostCodeSearch', { postcode: '600001' });
+    // A record built for the same path, `URL` and all, posts the same bytes.
+    const record = exchangeRecord('/cartPriceUpdate', { Cart: [], UserId: 4 });
+    await gateway.call(record.URL, record);
+
+    expect(answer).toEqual({ State: 'Tamil Nadu' });
+    expect(posted.map((call) => call.url)).toEqual([
+      'https://shop.test/api/PostCodeSearch',
+      'https://shop.test/api/cartPriceUpdate',
+    ]);
+    expect(posted.map((call) => call.init.body)).toEqual([
+      '{"Sales":{"URL":"/PostCodeSearch","postcode":"600001"}}',
+      '{"Sales":{"URL":"/cartPriceUpdate","Cart":[],"UserId":4}}',
+    ]);
   });
 
   it('sends nothing until the caller listens, and each call sends its own request', async () => {
@@ -143,7 +165,7 @@ describe('when a request leaves', () => {
           () => {},
         ),
       );
-      const screenAsks = async () => gateway.Login({ URL: '/products', brand: 'pellora' });
+      const screenAsks = async () => gateway.call('/products', { brand: 'pellora' });
       const asked = screenAsks().then(() => undefined);
       const sentByTheRender: number[] = [];
       queueMicrotask(() => sentByTheRender.push(posted.length));

@@ -1,13 +1,26 @@
 /**
  * The one road to the shop server: every exchange posts a request record, whose `URL` member is
- * the endpoint path, to the base address. The gateway knows no endpoint.
+ * the endpoint path, to the base address. The gateway knows no endpoint; `call` types a record and
+ * its answer by the exchange's schemas in common/exchanges (types only: no schema is bundled).
  */
+import type { AnswerOf, ExchangePath, SalesOf } from '../../common/exchanges';
 import { DEVICE_EXCHANGES, DEVICE_HEADER } from '../../common/known-device';
 
 export interface RequestRecord {
   /** The endpoint path, beginning with "/". */
   URL: string;
   [member: string]: unknown;
+}
+
+/** The members of the exchange at `P` besides `URL`, which `call` puts first. */
+export type MembersOf<P extends ExchangePath> = Omit<SalesOf<P>, 'URL'>;
+
+/** The record of any exchange, typed by its `URL`. */
+export type ExchangeRecord = { [P in ExchangePath]: SalesOf<P> }[ExchangePath];
+
+/** The record of the exchange at `path` as it is posted: `URL` first, then the members. */
+export function exchangeRecord<P extends ExchangePath>(path: P, members: MembersOf<P>): SalesOf<P> {
+  return { URL: path, ...members } as SalesOf<P>;
 }
 
 export type FailureKind = 'status' | 'connection' | 'timeout' | 'not-json';
@@ -54,11 +67,13 @@ export class PendingAnswer<T> implements PromiseLike<T> {
 
 export interface Gateway {
   Login<T = unknown>(record: RequestRecord): PendingAnswer<T>;
+  /** Posts the exchange at `path`; the record and the answer are typed by its schemas. */
+  call<P extends ExchangePath>(path: P, members: MembersOf<P>): PendingAnswer<AnswerOf<P>>;
   /**
    * Sends `record` at once, for a screen about to open: that screen's same request, made soon
    * after, takes this answer instead of sending again. A gateway without it sends on request.
    */
-  prime?(record: RequestRecord): void;
+  prime?(record: ExchangeRecord): void;
 }
 
 export interface GatewayOptions {
@@ -76,12 +91,22 @@ export interface GatewayOptions {
 
 export const EXCHANGE_TIME_LIMIT_MS = 30_000;
 
-export class ComponentIntractionService implements Gateway {
+/** A gateway's typed `call`, over its `Login`. */
+export abstract class TypedGateway implements Gateway {
+  abstract Login<T = unknown>(record: RequestRecord): PendingAnswer<T>;
+
+  call<P extends ExchangePath>(path: P, members: MembersOf<P>): PendingAnswer<AnswerOf<P>> {
+    return this.Login<AnswerOf<P>>(exchangeRecord(path, members));
+  }
+}
+
+export class ComponentIntractionService extends TypedGateway {
   readonly URL: string;
   private readonly fetchFn: typeof fetch;
   private readonly timeoutMs: number;
 
   constructor(private readonly options: GatewayOptions) {
+    super();
     this.URL = options.baseUrl;
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     this.timeoutMs = options.timeoutMs ?? EXCHANGE_TIME_LIMIT_MS;

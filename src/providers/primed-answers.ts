@@ -1,4 +1,10 @@
-import { PendingAnswer, type Gateway, type RequestRecord } from './component-intraction-service';
+import {
+  PendingAnswer,
+  TypedGateway,
+  type ExchangeRecord,
+  type Gateway,
+  type RequestRecord,
+} from './component-intraction-service';
 
 /** How long a primed answer waits for its screen to ask. */
 export const PRIMED_FOR_MS = 10_000;
@@ -7,12 +13,14 @@ export const PRIMED_FOR_MS = 10_000;
  * Lets an opener send the requests of the screen it opens as the tap lands, while the screen's
  * code is still on its way: the screen's own request, the same record, takes the answer once.
  */
-export class PrimedGateway implements Gateway {
+export class PrimedGateway extends TypedGateway {
   private readonly primed = new Map<string, Promise<unknown>>();
 
-  constructor(private readonly inner: Gateway) {}
+  constructor(private readonly inner: Gateway) {
+    super();
+  }
 
-  prime(record: RequestRecord): void {
+  prime(record: ExchangeRecord): void {
     const key = JSON.stringify(record);
     if (this.primed.has(key)) return;
     // `then` at once: the request leaves now, not a turn later.

@@ -3,36 +3,27 @@
  * rupees, as the shop writes them; screens add them up in paise (`amountPaise` and the helpers
  * after it) and turn back to rupees only to show them or to put them in a record.
  */
+import type { CategoryRecord, ProductRecord } from '../../common/exchanges/catalogue';
 import { paiseFromRupees, rupeesFromPaise } from '../../common/money';
 
 /** An identifier from the server: a number or the same digits as text. */
 export type Id = number | string;
 
-export interface ProductAttribute {
-  name: string;
-  options: string[];
-  variation: boolean;
-}
+/**
+ * A catalogue product as the shop sends it. A product the cart rebuilds from a placed order
+ * carries only the members a list shows, hence the optional ones.
+ */
+export type Product = Omit<ProductRecord, 'id' | 'categories' | OptionalProductMember> &
+  Partial<Pick<ProductRecord, OptionalProductMember>> & {
+    id: Id;
+    /** The shop's categories; a placed order's product lists its slug instead. */
+    categories?: unknown[];
+    /** Quantity of this product in the stored cart; set by list screens only. */
+    quantityHome?: number;
+    [member: string]: unknown;
+  };
 
-export interface Product {
-  id: Id;
-  title: string;
-  contains: string;
-  catName: string;
-  price: number;
-  sprice: number;
-  stock: number;
-  compressedImage: string;
-  featured_src: string;
-  images?: { src: string }[];
-  categories?: unknown[];
-  attributes?: ProductAttribute[];
-  variations?: string[];
-  youtube?: string;
-  /** Quantity of this product in the stored cart; set by list screens only. */
-  quantityHome?: number;
-  [member: string]: unknown;
-}
+type OptionalProductMember = 'images' | 'attributes' | 'variations' | 'youtube';
 
 export interface VariationAttribute {
   option: string;
@@ -58,14 +49,11 @@ export interface CartLine {
   [member: string]: unknown;
 }
 
-export interface Category {
+export type Category = Omit<CategoryRecord, 'id' | 'parent'> & {
   id: Id;
   parent: Id;
-  name: string;
-  slug: string;
-  description: string;
   [member: string]: unknown;
-}
+};
 
 export interface BillingAddress {
   address_1: string;
@@ -80,6 +68,8 @@ export interface BillingAddress {
 }
 
 export interface CustomerAddress {
+  /** The shop's id of a saved record; a new address has none yet. */
+  id?: Id;
   first_name: string;
   email: string;
   billing_address: BillingAddress;
@@ -113,7 +103,7 @@ export interface CheckoutSummary {
   Advance: number;
   /** `taken`: the customer took the offer (it may come at no extra price). */
   OfferChart: { Amount: number; txt: string; taken?: boolean };
-  PromoDetails: { promocode: string; promoId: unknown; Amount: unknown };
+  PromoDetails: { promocode: string; promoId?: Id; Amount: unknown };
 }
 
 export type PaymentMode = 'Card/Online' | 'Advance' | 'COD' | 'Wallet';

@@ -4,7 +4,7 @@ import type { SiteSettings } from './exchanges';
 /** The shop's site settings (`/reviewsfront`); undefined when they could not be had. */
 export async function readSiteSettings(gateway: Gateway): Promise<SiteSettings | undefined> {
   try {
-    return await gateway.Login<SiteSettings>({ URL: '/reviewsfront' });
+    return await gateway.call('/reviewsfront', {});
   } catch {
     return undefined;
   }

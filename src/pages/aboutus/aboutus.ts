@@ -6,7 +6,7 @@ export class Aboutus extends ContentScreen {
   ResourceURL?: string;
 
   override created(): void {
-    void this.load({ URL: '/mdbContent' }, (answer) => {
+    void this.load('/mdbContent', {}, (answer) => {
       this.aboutus = textMember(answer, 'aboutus') ?? this.aboutus;
       this.ResourceURL = imageBaseOf(answer) ?? this.ResourceURL;
     });

@@ -1,4 +1,3 @@
-import type { AnswerOf } from '../../../common/exchanges';
 import type { AdminMove, AdminOrder, AdminOrderState } from '../../../common/exchanges/admin';
 import { formatRupees } from '../../../common/money';
 import { KeeperScreen } from '../shop-keeping/keeper-screen';
@@ -70,8 +69,7 @@ export class AdminOrders extends KeeperScreen {
 
   private page(before: number | undefined) {
     const search = this.search.trim();
-    return this.send<AnswerOf<'/AdminOrders'>>({
-      URL: '/AdminOrders',
+    return this.send('/AdminOrders', {
       limit: PAGE,
       ...(this.state === '' ? {} : { state: this.state }),
       ...(search === '' ? {} : { search }),
@@ -96,8 +94,7 @@ export class AdminOrders extends KeeperScreen {
       `Mark order ${order.OrderID} ${to}?${collect}`,
     );
     if (!ok) return;
-    const answer = await this.send<AnswerOf<'/AdminOrderMove'>>({
-      URL: '/AdminOrderMove',
+    const answer = await this.send('/AdminOrderMove', {
       OrderID: order.OrderID,
       from: order.state,
       to,

@@ -33,7 +33,7 @@ export class Amountsummary extends KeeperScreen {
   readonly rows = FIGURE_ROWS;
 
   async load(): Promise<void> {
-    const answer = await this.send<SummaryAnswer>({ URL: '/AdminSummary' });
+    const answer = await this.send('/AdminSummary', {});
     if (answer) this.summary = answer;
   }
 

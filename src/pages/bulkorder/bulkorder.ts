@@ -7,7 +7,7 @@ export class Bulkorder extends ContentScreen {
   whatsappnumber?: string;
 
   override created(): void {
-    void this.load({ URL: '/mdbContent' }, (answer) => {
+    void this.load('/mdbContent', {}, (answer) => {
       this.bulkOrder = textMember(answer, 'bulkOrder') ?? this.bulkOrder;
       this.ResourceURL = imageBaseOf(answer) ?? this.ResourceURL;
       this.whatsappnumber = textMember(answer, 'whatsappnumber') ?? this.whatsappnumber;

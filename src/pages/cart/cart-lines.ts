@@ -1,4 +1,5 @@
 /** What the cart works out from its lines alone: the repricing answer's lines, savings, variations. */
+import type { AnswerOf } from '../../../common/exchanges';
 import { paiseFromRupees } from '../../../common/money';
 import {
   isRecord,
@@ -9,9 +10,7 @@ import {
 } from '../../providers/records';
 
 /** The shop's answer to `/cartPriceUpdate`. */
-export interface PriceAnswer {
-  NewCart?: unknown;
-}
+export type PriceAnswer = Partial<AnswerOf<'/cartPriceUpdate'>>;
 
 /** An identifier worth sending: the server leaves out members without a value. */
 export function present(id: unknown): id is Id {

@@ -1,9 +1,7 @@
-import { toRaw } from '@vue/reactivity';
 import { plainCopy } from '../../platform/store';
 import { Screen, forwardFields } from '../../platform/screen';
-import type { RequestRecord } from '../../providers/component-intraction-service';
-import type { MerchantAnswer, SiteSettings } from '../../providers/exchanges';
-import { onlyLeftText, ONLY_LEFT_TOAST_MS, stockLeft, unitCount } from '../../providers/picking';
+import type { MembersOf } from '../../providers/component-intraction-service';
+import { onlyLeftText, stockLeft, unitCount } from '../../providers/picking';
 import { formatPaise, paiseFromRupees, rupeesFromPaise } from '../../../common/money';
 import {
   cartTotalPaise,
@@ -15,12 +13,14 @@ import {
   text,
 } from '../../providers/records';
 import { AMOUNT_FIELDS, CartAmounts } from './amounts';
+import { LineEdits } from './line-edits';
 import { Repricing } from './repricing';
 import { amountOrNone, present, savedPaise, variationText } from './cart-lines';
 import { CANCELLED, orderAddress, placedOrder, type OrderAddress } from './placed-order';
 import { openingRequests } from '../checkout/requests';
 
 export { CANCELLED, type OrderAddress } from './placed-order';
+export { UNDO_MS, type RemovedLine } from './line-edits';
 
 /** What the cart hands back to its opener when it closes over the customer's own cart. */
 export interface CartResult {
@@ -30,20 +30,23 @@ export interface CartResult {
 export const MINIMUM_TITLE = 'Minimum Amount Should be greater than ';
 export const MINIMUM_MESSAGE = 'Please Select some Products ';
 export const PRICES_UNKNOWN = 'Prices are not known yet. Please wait a moment.';
-/** How long a removed line can be put back. */
-export const UNDO_MS = 4000;
+const PRICING_FIELDS = ['repricing', 'priced', 'pricesFailed'] as const;
+const EDIT_OPERATIONS = ['changeQty', 'removeFromCart', 'undoRemove'] as const;
 
-/** A line just removed, and where it stood. */
-export interface RemovedLine {
-  line: CartLine;
-  index: number;
-}
+// The parts' fields and operations, which `forwardFields` gives the screen under their own names.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface Cart
+  extends
+    Pick<CartAmounts, (typeof AMOUNT_FIELDS)[number]>,
+    Pick<Repricing, (typeof PRICING_FIELDS)[number]>,
+    Pick<LineEdits, 'removed' | (typeof EDIT_OPERATIONS)[number]> {}
 
 /**
  * The cart, the app's one modal screen. Cart mode shows the stored cart, repriced by the shop,
  * lets the customer change and remove lines and goes on to checkout; order-view mode shows a
  * placed order read-only. Closing over the cart hands back its count.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class Cart extends Screen {
   cartItems: CartLine[] = [];
   showEmptyCartMessage = false;
@@ -61,38 +64,26 @@ export class Cart extends Screen {
 
   /** The amounts, in paise; each is read in rupees under its name without "Paise". */
   readonly amounts: CartAmounts = new CartAmounts(this.ctx);
-  declare MinimumPaise: number;
-  declare totalPaise: number;
-  declare subtotalPaise: number;
-  declare disamountPaise: number;
-  declare walletPaise: number;
-  declare shipAmountPaise: number;
-  declare advancePaise: number;
-  declare readonly Minimum: number;
-  declare readonly total: number;
-  declare readonly subtotal: number;
-  declare readonly disamount: number;
-  declare readonly wallet: number;
-  declare readonly shipAmount: number;
-  declare readonly advance: number;
-  declare readonly orderTotal: number;
-  declare readonly payableOnDelivery: number;
 
   /** The mode is decided and the lines are shown. */
   ready = false;
   /** The shop's current prices for the lines shown. */
   readonly pricing: Repricing = new Repricing(this.ctx);
-  declare repricing: boolean;
-  declare priced: boolean;
-  declare pricesFailed: boolean;
-
-  /** The line last removed, while it can still be put back; its toast shows meanwhile. */
-  removed?: RemovedLine;
+  /** Changes to the lines shown, each stored at once. */
+  readonly edits: LineEdits = new LineEdits(this.ctx, {
+    lines: () => this.cartItems,
+    canEdit: () => this.canEdit,
+    leftOf: (line) => this.leftOf(line),
+    changed: (empty) => {
+      this.retotal();
+      if (empty !== undefined) this.showEmptyCartMessage = empty;
+    },
+    store: () => this.storeCart(),
+    after: (ms, task) => this.after(ms, task),
+  });
 
   /** The stored cart is being read. */
   private reading = false;
-  /** Numbers the removals: only the latest one's toast is timed out. */
-  private removalRound = 0;
   private opening: Promise<void> = Promise.resolve();
   private closing = false;
   /** A checkout or product page is being opened over the cart. */
@@ -118,7 +109,7 @@ export class Cart extends Screen {
   }
 
   private async loadSiteSettings(): Promise<void> {
-    const answer = await this.request<SiteSettings>({ URL: '/reviewsfront' });
+    const answer = await this.request('/reviewsfront', {});
     if (typeof answer?.imgpath === 'string' && answer.imgpath !== '') {
       this.ResourceURL = answer.imgpath;
     }
@@ -136,10 +127,10 @@ export class Cart extends Screen {
 
   private async loadMerchant(): Promise<void> {
     const login = this.ctx.state.login();
-    const record: RequestRecord = { URL: '/paymentMerchant', Check: this.ctx.settings.checkCode };
+    const record: MembersOf<'/paymentMerchant'> = { Check: this.ctx.settings.checkCode };
     const userId = login?.user?.userid;
     if (present(userId)) record.UserID = userId;
-    const answer = await this.request<MerchantAnswer>(record);
+    const answer = await this.request('/paymentMerchant', record);
     if (!isRecord(answer)) return;
     const minimum = amountOrNone(answer.Minimum);
     if (minimum !== undefined) this.MinimumPaise = paiseFromRupees(minimum);
@@ -219,70 +210,10 @@ export class Cart extends Screen {
     return !this.canEdit;
   }
 
-  /** Where `line` is in the list now: at `index` as the view said, or wherever it has moved. */
-  private indexOf(line: CartLine, index: number): number {
-    const raw = toRaw(line);
-    const at = this.cartItems[index];
-    if (at !== undefined && toRaw(at) === raw) return index;
-    return this.cartItems.findIndex((item) => toRaw(item) === raw);
-  }
-
   /** Writes the lines shown to the stored cart, in turn with every other change of the cart. */
   private storeCart(): Promise<void> {
     const lines = plainCopy(this.cartItems);
     return this.ctx.cartQueue.run(() => this.ctx.store.write('cart', lines));
-  }
-
-  /** One unit more or less; the least quantity is 1 (a line leaves only by `removeFromCart`). */
-  async changeQty(line: CartLine, index: number, change: number): Promise<void> {
-    if (!this.canEdit || (change !== 1 && change !== -1)) return;
-    const at = this.indexOf(line, index);
-    if (at < 0) return;
-    const current = this.cartItems[at];
-    const qty = toAmount(current.qty) + change;
-    if (qty < 1) return;
-    const left = this.leftOf(current);
-    if (change === 1 && left !== undefined && qty > left) {
-      this.ctx.dialogs.toast(onlyLeftText(left), ONLY_LEFT_TOAST_MS);
-      return;
-    }
-    const amount = rupeesFromPaise(lineTotalPaise({ ...current, qty }));
-    this.cartItems.splice(at, 1, { ...current, qty, amount });
-    this.retotal();
-    await this.storeCart();
-  }
-
-  /** Removes a line; for a few seconds a toast offers to put it back. */
-  async removeFromCart(line: CartLine, index: number): Promise<void> {
-    if (!this.canEdit) return;
-    const at = this.indexOf(line, index);
-    if (at < 0) return;
-    const [gone] = this.cartItems.splice(at, 1);
-    this.retotal();
-    if (this.cartItems.length === 0) this.showEmptyCartMessage = true;
-    this.removed = { line: gone, index: at };
-    const round = ++this.removalRound;
-    this.after(UNDO_MS, () => {
-      if (round === this.removalRound) this.removed = undefined;
-    });
-    await this.storeCart();
-  }
-
-  /** Puts the line last removed back where it stood, while its toast shows. */
-  async undoRemove(): Promise<void> {
-    const removed = this.removed;
-    if (!removed || !this.canEdit) return;
-    this.forgetRemoval();
-    this.cartItems.splice(Math.min(removed.index, this.cartItems.length), 0, removed.line);
-    this.retotal();
-    this.showEmptyCartMessage = false;
-    await this.storeCart();
-  }
-
-  /** The removal stands: its toast goes. */
-  private forgetRemoval(): void {
-    this.removalRound++;
-    this.removed = undefined;
   }
 
   /**
@@ -292,7 +223,7 @@ export class Cart extends Screen {
   async closeModal(): Promise<void> {
     if (this.closing) return;
     this.closing = true;
-    this.forgetRemoval();
+    this.edits.forgetRemoval();
     // Not before the stored lines are shown: an unread cart must not be stored as empty.
     await this.opening;
     if (this.cartCheck) {
@@ -320,7 +251,7 @@ export class Cart extends Screen {
       return;
     }
     this.leaving = true;
-    this.forgetRemoval();
+    this.edits.forgetRemoval();
     try {
       const login = this.ctx.state.login();
       if (login?.user) {
@@ -353,7 +284,7 @@ export class Cart extends Screen {
   async openProductPage(line: CartLine): Promise<void> {
     if (this.cartCheck || !this.ready || this.leaving || this.closing) return;
     this.leaving = true;
-    this.forgetRemoval();
+    this.edits.forgetRemoval();
     try {
       // Stored first: what is added there goes onto the lines shown here.
       await this.storeCart();
@@ -414,4 +345,5 @@ export class Cart extends Screen {
 }
 
 forwardFields(Cart, (screen) => screen.amounts, AMOUNT_FIELDS);
-forwardFields(Cart, (screen) => screen.pricing, ['repricing', 'priced', 'pricesFailed']);
+forwardFields(Cart, (screen) => screen.pricing, PRICING_FIELDS);
+forwardFields(Cart, (screen) => screen.edits, ['removed'], EDIT_OPERATIONS);

@@ -3,7 +3,7 @@
  * replaces them. Only the answer of the latest request is taken.
  */
 import { Part } from '../../platform/screen';
-import type { RequestRecord } from '../../providers/component-intraction-service';
+import type { MembersOf } from '../../providers/component-intraction-service';
 import type { CartLine, LoginInfo } from '../../providers/records';
 import { present, repricedLines, type PriceAnswer } from './cart-lines';
 
@@ -36,12 +36,12 @@ export class Repricing extends Part {
     this.pricesFailed = false;
     try {
       const login: LoginInfo | undefined = this.ctx.state.login();
-      const record: RequestRecord = { URL: '/cartPriceUpdate', Cart: lines };
+      const record: MembersOf<'/cartPriceUpdate'> = { Cart: lines };
       const userId = login?.user?.userid;
       if (present(userId)) record.UserId = userId;
       let answer: PriceAnswer | undefined;
       try {
-        answer = await this.ctx.gateway.Login<PriceAnswer>(record);
+        answer = await this.ctx.gateway.call('/cartPriceUpdate', record);
       } catch {
         // Said beside the lines, with a way to try again.
         if (round === this.round) this.pricesFailed = true;

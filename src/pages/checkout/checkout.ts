@@ -1,18 +1,11 @@
-import { Screen, forwardFields } from '../../platform/screen';
-import type { CheckoutFailure, CheckoutSuccess } from '../../platform/payment-checkout';
-import type { ContentAnswer, MerchantAnswer } from '../../providers/exchanges';
-import {
-  cartTotal,
-  isRecord,
-  text,
-  toAmount,
-  type CustomerAddress,
-  type GatewayOrder,
-  type LoginUser,
-} from '../../providers/records';
-import { DeliveryZone, NO_DELIVERY, type DeliveryOption } from './delivery-zone';
+import type { Id } from '../../providers/records';
+import { Screen } from '../../platform/screen';
+import type { ContentAnswer } from '../../providers/exchanges';
+import { cartTotal, isRecord, text, toAmount, type LoginUser } from '../../providers/records';
+import { DeliveryZone, NO_DELIVERY } from './delivery-zone';
 import { Placement } from './placement';
 import { Pricing, type OfferTier } from './pricing';
+import { forwardParts, type CheckoutParts } from './forwarded';
 import { contentRequest, merchantRequest, offersRequest } from './requests';
 
 export { INVALID_EMAIL, NO_DELIVERY, type DeliveryOption } from './delivery-zone';
@@ -44,6 +37,10 @@ function initialContent(): ContentAnswer {
   };
 }
 
+// The parts' fields and operations, which `forwardParts` gives the screen under their own names.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface Checkout extends CheckoutParts {}
+
 /**
  * The checkout: where the delivery goes and what it costs, the wallet, promo code and offer, the
  * payment method, and placing the order, paid online through the gateway's checkout, as an
@@ -52,6 +49,7 @@ function initialContent(): ContentAnswer {
  * (`pricing`, every amount worked out in paise by the one rule the shop server also applies, so
  * what is shown is what is placed and what is charged) and the placement (`placement`).
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class Checkout extends Screen {
   userInfo?: LoginUser;
   MDBcontent: ContentAnswer = initialContent();
@@ -76,58 +74,6 @@ export class Checkout extends Screen {
   });
 
   readonly noDeliveryText = NO_DELIVERY;
-
-  // The parts' fields, reached through the screen under their own names (see the lists below).
-  declare newUserex?: CustomerAddress[];
-  declare newUser: CustomerAddress;
-  declare showAddress: boolean;
-  declare newaddress: boolean;
-  declare selectedOptions: string;
-  declare Place: string[];
-  declare District: string[];
-  declare TempDistrict: string[];
-  declare ShowCity: boolean;
-  declare Hub: (DeliveryOption | string)[];
-  declare shipAmount: number;
-  declare noDelivery: boolean;
-  declare choosingArea: boolean;
-  declare choosingPlace: boolean;
-  declare readonly showsPlaceChoice: boolean;
-  declare readonly placeChoices: DeliveryOption[];
-  declare readonly chosenPlace: DeliveryOption | undefined;
-  declare total?: number;
-  declare goods: number;
-  declare offerCart: OfferTier[];
-  declare AdvancePercentage: number;
-  declare Minimum: number;
-  declare isAdmin: boolean;
-  declare paymentMethods: Pricing['paymentMethods'];
-  declare paymentMethod: string;
-  declare tempWallet: number;
-  declare wallet: number;
-  declare walletSelected: boolean;
-  declare subtotal?: number;
-  declare disamount: number;
-  declare prmocode: string;
-  declare submitshow: boolean;
-  declare ShowPromoCode: boolean;
-  declare promoDetails: Pricing['promoDetails'];
-  declare Advance: number;
-  declare offerLbl: string;
-  declare payExtraAmount: number;
-  declare extraProduct: number | string;
-  declare pushamount: number;
-  declare pushoffer: string;
-  declare offerChecked: boolean;
-  declare temppayExtraAmount: Pricing['temppayExtraAmount'];
-  declare orderTotal: number;
-  declare readonly showsAdvance: boolean;
-  declare readonly showsPaymentChoice: boolean;
-  declare readonly savings: number;
-  declare readonly showsPush: boolean;
-  declare palceDis: boolean;
-  declare OrderID: string;
-  declare paymentMerchant: Placement['paymentMerchant'];
 
   override created(): void {
     void this.start();
@@ -155,31 +101,32 @@ export class Checkout extends Screen {
     await this.pricing.walletSelectedChange();
   }
 
-  private get userId(): unknown {
+  private get userId(): Id | undefined {
     return this.userInfo?.userid;
   }
 
   private async loadContent(): Promise<void> {
-    const answer = await this.request<ContentAnswer>(contentRequest());
+    const request = contentRequest();
+    const answer = await this.request(request.URL, request);
     if (!isRecord(answer)) return;
     this.MDBcontent = answer;
     // The shop may send the flag as a boolean or as its text.
-    const bonus = answer.ShowbonusPromo;
+    const bonus: unknown = answer.ShowbonusPromo;
     if (bonus === true || bonus === 'true') this.ShowbonusPromo = true;
     if (bonus === false || bonus === 'false') this.ShowbonusPromo = false;
   }
 
   private async loadOffers(): Promise<void> {
-    const answer = await this.request<OfferTier[]>(offersRequest());
+    const request = offersRequest();
+    const answer = await this.request(request.URL, request);
     if (!Array.isArray(answer)) return;
     this.pricing.offerCart = answer.filter(isRecord) as unknown as OfferTier[];
     this.pricing.applyAmounts();
   }
 
   private async loadMerchant(): Promise<void> {
-    const answer = await this.request<MerchantAnswer>(
-      merchantRequest(this.ctx.settings.checkCode, this.userId),
-    );
+    const request = merchantRequest(this.ctx.settings.checkCode, this.userId);
+    const answer = await this.request(request.URL, request);
     if (!isRecord(answer)) return;
     const pricing = this.pricing;
     this.placement.paymentMerchant = answer;
@@ -199,46 +146,9 @@ export class Checkout extends Screen {
 
   // ----- Delivery zone --------------------------------------------------------------------
 
-  DeliverySearch(): Promise<void> {
-    return this.delivery.DeliverySearch();
-  }
-
-  choosePlace(option: DeliveryOption): void {
-    this.delivery.choosePlace(option);
-  }
-
-  deliveryplace(): Promise<void> {
-    return this.delivery.deliveryplace();
-  }
-
-  addressSelected(address: CustomerAddress, index?: number): void {
-    this.delivery.addressSelected(address, index);
-  }
-
-  addnewAddress(): void {
-    this.delivery.addnewAddress();
-  }
-
   /** A key was released in the PIN code field: a whole PIN code is looked up. */
   PostcodeSeach(): void {
     void this.delivery.editor.PostcodeSeach();
-  }
-
-  /** A key was released in the city field: suggestions holding what was typed. */
-  getItems(): void {
-    this.delivery.editor.getItems();
-  }
-
-  chooseCity(name: string): void {
-    this.delivery.editor.chooseCity(name);
-  }
-
-  chooseArea(name: string): void {
-    this.delivery.editor.chooseArea(name);
-  }
-
-  checkEmail(): void {
-    this.delivery.checkEmail();
   }
 
   /** On to the payment zone. */
@@ -264,41 +174,9 @@ export class Checkout extends Screen {
 
   // ----- Payment zone ---------------------------------------------------------------------
 
-  walletSelectedChange(event?: unknown): Promise<boolean> {
-    return this.pricing.walletSelectedChange(event);
-  }
-
-  btnpromocode(promo?: string): Promise<void> {
-    return this.pricing.btnpromocode(promo);
-  }
-
-  btnpromocodeReset(): void {
-    this.pricing.btnpromocodeReset();
-  }
-
-  offerCheck(): void {
-    this.pricing.offerCheck();
-  }
-
   /** A payment method was chosen. */
   paymentMethodChanged(): void {
     this.pricing.applyAmounts();
-  }
-
-  placeOrder(): Promise<void> {
-    return this.placement.placeOrder();
-  }
-
-  pay(amount: number, order: GatewayOrder): void {
-    this.placement.pay(amount, order);
-  }
-
-  successCallback(result: CheckoutSuccess): void {
-    this.placement.successCallback(result);
-  }
-
-  cancelCallback(error: CheckoutFailure): Promise<void> {
-    return this.placement.cancelCallback(error);
   }
 
   /** Back from the payment zone to the delivery zone. */
@@ -350,57 +228,4 @@ export class Checkout extends Screen {
   }
 }
 
-forwardFields(Checkout, (screen) => screen.delivery, [
-  'newUserex',
-  'newUser',
-  'showAddress',
-  'newaddress',
-  'selectedOptions',
-  'Hub',
-  'shipAmount',
-  'noDelivery',
-  'choosingPlace',
-  'showsPlaceChoice',
-  'placeChoices',
-  'chosenPlace',
-]);
-forwardFields(Checkout, (screen) => screen.delivery.editor, [
-  'Place',
-  'District',
-  'TempDistrict',
-  'ShowCity',
-  'choosingArea',
-]);
-forwardFields(Checkout, (screen) => screen.pricing, [
-  'total',
-  'goods',
-  'offerCart',
-  'AdvancePercentage',
-  'Minimum',
-  'isAdmin',
-  'paymentMethods',
-  'paymentMethod',
-  'tempWallet',
-  'wallet',
-  'walletSelected',
-  'subtotal',
-  'disamount',
-  'prmocode',
-  'submitshow',
-  'ShowPromoCode',
-  'promoDetails',
-  'Advance',
-  'offerLbl',
-  'payExtraAmount',
-  'extraProduct',
-  'pushamount',
-  'pushoffer',
-  'offerChecked',
-  'temppayExtraAmount',
-  'orderTotal',
-  'showsAdvance',
-  'showsPaymentChoice',
-  'savings',
-  'showsPush',
-]);
-forwardFields(Checkout, (screen) => screen.placement, ['palceDis', 'OrderID', 'paymentMerchant']);
+forwardParts(Checkout);

@@ -2,13 +2,13 @@
  * The checkout's delivery zone: the customer's saved addresses or the form for a new one, the
  * delivery options of the address (`/DeliveryHub`), the delivery place and its charge.
  */
+import type { Id } from '../../providers/records';
 import { CHECKOUT_LIMITS, isPinCode } from '../../../common/field-rules';
 import { tidyName } from '../../../common/names';
 import { AddressEditor, type AddressForm } from '../../parts/address-editor';
 import type { AppContext } from '../../platform/context';
 import { Part } from '../../platform/screen';
 import { plainCopy } from '../../platform/store';
-import type { CustomerDetailsAnswer } from '../../providers/exchanges';
 import { SELECT, addressRecordsOf } from '../../providers/address-records';
 import { isRecord, text, toAmount, type CustomerAddress } from '../../providers/records';
 import {
@@ -22,7 +22,7 @@ import {
   sameAddress,
   unchosenPlace,
 } from './address-checks';
-import { addressesRequest } from './requests';
+import { addressesRequest, type OrderRecord } from './requests';
 
 export interface DeliveryOption {
   mode?: string;
@@ -58,7 +58,7 @@ export const CHECKOUT_FORM: AddressForm = {
 
 /** What the delivery zone asks of the rest of the checkout. */
 export interface DeliveryNeeds {
-  userId(): unknown;
+  userId(): Id | undefined;
   /** The amount the delivery options are asked for. */
   orderAmount(): number | undefined;
   /** The charge, or the address it follows from, has changed. */
@@ -110,7 +110,8 @@ export class DeliveryZone extends Part {
   }
 
   async loadAddresses(): Promise<void> {
-    const answer = await this.request<CustomerDetailsAnswer>(addressesRequest(this.needs.userId()));
+    const request = addressesRequest(this.needs.userId());
+    const answer = await this.request(request.URL, request);
     this.addressesIn = true;
     const records = addressRecordsOf(answer);
     if (!records) return;
@@ -139,8 +140,7 @@ export class DeliveryZone extends Part {
     const postcode = text(record.billing_address?.postcode);
     const search = ++this.deliverySearches;
     const loading = this.ctx.dialogs.loading('Fetching Datas');
-    const pending = this.ctx.gateway.Login<{ deliveryOptions?: unknown }>({
-      URL: '/DeliveryHub',
+    const pending = this.ctx.gateway.call('/DeliveryHub', {
       postcode: plainCopy(record),
       Amount: this.needs.orderAmount(),
     });
@@ -304,14 +304,11 @@ export class DeliveryZone extends Part {
   }
 
   /** After a new address went with an abandoned order: it is saved now, and chosen again. */
-  async reselectAddress(used: Record<string, unknown>): Promise<void> {
+  async reselectAddress(used: OrderRecord): Promise<void> {
     const usedRecord = used as unknown as CustomerAddress;
     const place = usedRecord.billing_address?.country;
     const charge = toAmount(usedRecord.shipCost);
-    const pending = this.request<CustomerDetailsAnswer>({
-      URL: '/customerDetails',
-      UserID: used.UserID,
-    });
+    const pending = this.request('/customerDetails', { UserID: used.UserID });
     this.showAddress = false;
     this.newaddress = false;
     const records = addressRecordsOf(await pending);

@@ -3,13 +3,16 @@
  * gateway's checkout when something is due now, reported on to the outcome screen, and the
  * wallet given back when an online payment is abandoned.
  */
+import type { Id } from '../../providers/records';
+import type { AnswerOf } from '../../../common/exchanges';
 import { rupeesFromPaise } from '../../../common/money';
 import type { OrderAmounts } from '../../../common/order-amounts';
 import type { AppContext } from '../../platform/context';
 import type { CheckoutFailure, CheckoutSuccess } from '../../platform/payment-checkout';
 import { Part } from '../../platform/screen';
 import { plainCopy } from '../../platform/store';
-import { ExchangeError, type RequestRecord } from '../../providers/component-intraction-service';
+import { ExchangeError, type MembersOf } from '../../providers/component-intraction-service';
+import type { EitherForm } from '../../providers/exchanges';
 import {
   PAYMENT_NOT_OPENED,
   gatewayOptions,
@@ -26,13 +29,8 @@ import {
 } from '../../providers/records';
 import type { DeliveryZone } from './delivery-zone';
 import { orderLines } from './order-lines';
+import type { OrderRecord } from './requests';
 import type { Pricing } from './pricing';
-
-interface PlaceOrderAnswer {
-  errno?: unknown;
-  msg?: unknown;
-  result?: { OrderID?: unknown; insertId?: unknown };
-}
 
 /** The shop's refusal when its prices are not the ones the order was made with. */
 export const PRICES_CHANGED_ERRNO = 1;
@@ -66,7 +64,7 @@ function newClientRef(): string {
 
 /** What the placement asks of the rest of the checkout. */
 export interface PlacementNeeds {
-  userId(): unknown;
+  userId(): Id | undefined;
   /** The payment failed or was abandoned: the delivery zone shows again. */
   backToDelivery(): void;
 }
@@ -84,7 +82,7 @@ export class Placement extends Part {
   };
 
   /** The order record and number of the attempt awaiting payment. */
-  private placed?: { record: Record<string, unknown>; orderId: unknown; usedNewAddress: boolean };
+  private placed?: { record: OrderRecord; orderId: number; usedNewAddress: boolean };
   /** The reference of a placement whose exchange failed, kept to retry that same placement. */
   private retry?: { ref: string; request: string };
 
@@ -137,8 +135,7 @@ export class Placement extends Part {
     const a = pricing.amounts;
     if (!(await this.readyToPlace(a))) return;
     const record = this.orderRecord(a);
-    const request: RequestRecord = {
-      URL: '/PlaceOrder',
+    const request: Omit<MembersOf<'/PlaceOrder'>, 'ClientOrderRef'> = {
       UserDetails: record,
       carti: orderLines(
         cart,
@@ -187,9 +184,14 @@ export class Placement extends Part {
   }
 
   /** The order record: the address the order goes to, with the amounts as worked out. */
-  private orderRecord(a: OrderAmounts): Record<string, unknown> {
+  private orderRecord(a: OrderAmounts): OrderRecord {
+    // The address as the delivery zone holds it, its checks passed there.
+    const address = plainCopy(this.delivery.newUser) as Pick<
+      OrderRecord,
+      'id' | 'first_name' | 'email' | 'billing_address'
+    >;
     return {
-      ...plainCopy(this.delivery.newUser),
+      ...address,
       TotalAMount: rupeesFromPaise(a.grossPaise),
       discount: rupeesFromPaise(a.discountPaise),
       shipCost: rupeesFromPaise(a.chargePaise),
@@ -204,16 +206,16 @@ export class Placement extends Part {
   }
 
   private async send(
-    request: RequestRecord,
-    record: Record<string, unknown>,
+    request: Omit<MembersOf<'/PlaceOrder'>, 'ClientOrderRef'>,
+    record: OrderRecord,
     a: OrderAmounts,
   ): Promise<void> {
     const fingerprint = JSON.stringify(request);
     const ref = this.retry?.request === fingerprint ? this.retry.ref : newClientRef();
     this.retry = { ref, request: fingerprint };
-    let answer: PlaceOrderAnswer | undefined;
+    let answer: EitherForm<AnswerOf<'/PlaceOrder'>> | undefined;
     try {
-      answer = await this.ctx.gateway.Login<PlaceOrderAnswer>({ ...request, ClientOrderRef: ref });
+      answer = await this.ctx.gateway.call('/PlaceOrder', { ...request, ClientOrderRef: ref });
     } catch (error) {
       // The same placement may be tried again with the same reference: it is placed once.
       await this.sayFailure(error, PLACING_FAILED);
@@ -248,8 +250,7 @@ export class Placement extends Part {
   private async openPayment(a: OrderAmounts, placement: OrderPaymentID): Promise<void> {
     let order: GatewayOrder | undefined;
     try {
-      order = await this.ctx.gateway.Login<GatewayOrder>({
-        URL: '/GetOrderId',
+      order = await this.ctx.gateway.call('/GetOrderId', {
         Details: { amount: a.chargedPaise, id: placement.PaymentID },
       });
     } catch (error) {
@@ -309,8 +310,7 @@ export class Placement extends Part {
     const placed = this.placed;
     this.placed = undefined;
     if (!placed) return;
-    await this.request({
-      URL: '/WalletUpdateForCancel',
+    await this.request('/WalletUpdateForCancel', {
       UserDetails: placed.record,
       OrderID: placed.orderId,
     });

@@ -3,6 +3,7 @@
  * advance and the minimum order, all worked out again by the one recomputation (`applyAmounts`)
  * from the rule the shop server also applies.
  */
+import type { Id } from '../../providers/records';
 import { formatPaise, formatRupees, paiseFromRupees, rupeesFromPaise } from '../../../common/money';
 import { orderAmounts, type OrderAmounts, type PromoTerms } from '../../../common/order-amounts';
 import type { AppContext } from '../../platform/context';
@@ -51,7 +52,7 @@ function emptyPromoDetails(): CheckoutSummary['PromoDetails'] {
 
 /** What the pricing asks of the rest of the checkout. */
 export interface PricingNeeds {
-  userId(): unknown;
+  userId(): Id | undefined;
   /** The delivery charge. */
   charge(): number;
   content(): ContentAnswer;
@@ -115,7 +116,8 @@ export class Pricing extends Part {
     const asked = ++this.recomputations;
     let answer: WalletAnswer | undefined;
     try {
-      answer = await this.ctx.gateway.Login<WalletAnswer>(walletRequest(this.needs.userId()));
+      const request = walletRequest(this.needs.userId());
+      answer = await this.ctx.gateway.call(request.URL, request);
     } catch (error) {
       if (asked === this.recomputations) this.ctx.dialogs.report(error);
       return false;
@@ -236,7 +238,7 @@ export class Pricing extends Part {
     }
     let answer: unknown;
     try {
-      answer = await this.ctx.gateway.Login({ URL: '/promocode', PromoCode: code });
+      answer = await this.ctx.gateway.call('/promocode', { PromoCode: code });
     } catch (error) {
       this.ctx.dialogs.report(error);
       return;

@@ -1,17 +1,12 @@
 /** What the shop's answer to a promo code (`/promocode`) means for the order in hand. */
+import type { AnswerOf } from '../../../common/exchanges';
 import { paiseFromRupees } from '../../../common/money';
+import type { EitherForm } from '../../providers/exchanges';
 import { orderAmounts, type OrderAmounts, type PromoTerms } from '../../../common/order-amounts';
 import { isRecord, toAmount } from '../../providers/records';
 import type { AlertOptions as Alert } from '../../platform/dialogs';
 
-export interface PromoAnswer {
-  disamount?: number | string;
-  flat?: boolean;
-  percentage?: number | string;
-  promoId?: unknown;
-  self?: boolean;
-  msg?: string;
-}
+export type PromoAnswer = EitherForm<AnswerOf<'/promocode'>>;
 
 const alertOf = (title: string, message: string): Alert => ({ title, message, buttons: ['OK'] });
 
@@ -37,7 +32,7 @@ export interface PromoTrial {
 }
 
 export type PromoVerdict =
-  | { applied: true; terms: PromoTerms; discountPaise: number; promoId: unknown }
+  | { applied: true; terms: PromoTerms; discountPaise: number; promoId: PromoAnswer['promoId'] }
   | { applied: false; refusal: Alert };
 
 /**

@@ -1,6 +1,7 @@
 import { Screen } from '../../platform/screen';
 import { chatAddress } from '../../platform/links';
-import type { RequestRecord } from '../../providers/component-intraction-service';
+import type { AnswerOf, ExchangePath } from '../../../common/exchanges';
+import type { MembersOf } from '../../providers/component-intraction-service';
 import { isRecord } from '../../providers/records';
 
 /**
@@ -11,8 +12,12 @@ export abstract class ContentScreen extends Screen {
   /** Until the shop has answered, or the exchange has failed. */
   waiting = true;
 
-  protected async load<T>(record: RequestRecord, take: (answer: T) => void): Promise<void> {
-    const answer = await this.request<T>(record);
+  protected async load<P extends ExchangePath>(
+    path: P,
+    members: MembersOf<P>,
+    take: (answer: AnswerOf<P>) => void,
+  ): Promise<void> {
+    const answer = await this.request(path, members);
     this.waiting = false;
     if (answer !== undefined) take(answer);
   }
@@ -44,7 +49,10 @@ export abstract class ContentScreen extends Screen {
 }
 
 /** A member of a content answer as text: a text, or a number the shop sent bare; else undefined. */
-export function textMember(answer: unknown, member: string): string | undefined {
+export function textMember(
+  answer: unknown,
+  member: keyof AnswerOf<'/mdbContent'>,
+): string | undefined {
   if (!isRecord(answer)) return undefined;
   const value = answer[member];
   if (typeof value === 'string') return value;

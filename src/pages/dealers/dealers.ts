@@ -1,6 +1,7 @@
 import { formatPaise, formatRupees, rupeesFromPaise } from '../../../common/money';
-import { ExchangeError, type PendingAnswer } from '../../providers/component-intraction-service';
-import type { FaqAnswer, SiteSettings } from '../../providers/exchanges';
+import type { AnswerOf } from '../../../common/exchanges';
+import { ExchangeError } from '../../providers/component-intraction-service';
+import type { SiteSettings } from '../../providers/exchanges';
 import {
   isRecord,
   isRefusal,
@@ -11,6 +12,8 @@ import {
 } from '../../providers/records';
 import { CREDIT_GREEN, DEBIT_RED } from '../wallet/wallet';
 import { ProgrammeScreen } from '../programme/programme-screen';
+
+type DealerAnswer = AnswerOf<'/registerDealer'>;
 
 /** One order placed with the dealer's code, as the shop lists it. */
 export interface DealerEntry {
@@ -102,13 +105,9 @@ export class Dealers extends ProgrammeScreen {
    * the entries. A request that could not be sent at all is reported to the shop.
    */
   async registerDealer(): Promise<void> {
-    let answer: unknown;
+    let answer: DealerAnswer;
     try {
-      const pending: PendingAnswer<unknown> = this.ctx.gateway.Login({
-        URL: '/registerDealer',
-        user: this.user,
-      });
-      answer = await pending;
+      answer = await this.ctx.gateway.call('/registerDealer', { user: this.user });
     } catch (error) {
       const sent = error instanceof ExchangeError && error.kind !== 'connection';
       if (!sent) this.reportException(error);
@@ -116,7 +115,7 @@ export class Dealers extends ProgrammeScreen {
       return;
     }
     if (!isRecord(answer) || isRefusal(answer.error)) return;
-    const promo = isRecord(answer.promo) ? answer.promo : {};
+    const promo: Partial<DealerAnswer['promo']> = isRecord(answer.promo) ? answer.promo : {};
     this.PromoCode = text(promo.promo);
     this.percentage = promo.percentage === undefined ? undefined : toAmount(promo.percentage);
     this.dealerValues = Array.isArray(answer.dealerValue)
@@ -131,10 +130,7 @@ export class Dealers extends ProgrammeScreen {
 
   private reportException(error: unknown): void {
     void this.ctx.gateway
-      .Login({
-        URL: '/Exception',
-        Exception: { function: 'registerDealer', error: describe(error) },
-      })
+      .call('/Exception', { Exception: { function: 'registerDealer', error: describe(error) } })
       .then(undefined, () => undefined);
   }
 
@@ -190,7 +186,7 @@ export class Dealers extends ProgrammeScreen {
 
   /** The shop's terms and questions, each heading followed by its body, formatted. */
   async TermsandConditiond(): Promise<void> {
-    const answer = await this.request<FaqAnswer>({ URL: '/Faq' });
+    const answer = await this.request('/Faq', {});
     if (!Array.isArray(answer)) return;
     const html = answer
       .filter(isRecord)

@@ -1,4 +1,3 @@
-import type { FaqAnswer } from '../../providers/exchanges';
 import { isRecord, text } from '../../providers/records';
 import { ContentScreen } from '../content/content-screen';
 
@@ -30,7 +29,7 @@ export class Faq extends ContentScreen {
   selectedFaq = '';
 
   override created(): void {
-    void this.load<FaqAnswer>({ URL: '/Faq' }, (answer) => {
+    void this.load('/Faq', {}, (answer) => {
       this.faqObj = entriesOf(answer) ?? this.faqObj;
     });
   }

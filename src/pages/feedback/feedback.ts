@@ -1,4 +1,3 @@
-import type { SiteSettings } from '../../providers/exchanges';
 import { isRecord, isRefusal, shownEmail, text } from '../../providers/records';
 import { Screen } from '../../platform/screen';
 
@@ -10,12 +9,6 @@ export interface FeedbackRecord {
   message: string;
   /** The slider's value, 0 to 10; empty text until the slider has been moved. */
   rating: number | '';
-}
-
-/** The answer of `/feedback`: the shop's words, and `error` when it refused the feedback. */
-export interface FeedbackAnswer {
-  value?: unknown;
-  error?: unknown;
 }
 
 export const FORM_TITLE = 'Feedback';
@@ -65,7 +58,7 @@ export class Feedback extends Screen {
   }
 
   private async loadSiteSettings(): Promise<void> {
-    const answer = await this.request<SiteSettings>({ URL: '/reviewsfront' });
+    const answer = await this.request('/reviewsfront', {});
     if (isRecord(answer) && typeof answer.googleMap === 'string') this.googleMap = answer.googleMap;
   }
 
@@ -121,10 +114,7 @@ export class Feedback extends Screen {
       return;
     }
     this.sending = true;
-    const answer = await this.request<FeedbackAnswer>({
-      URL: '/feedback',
-      Feedback: { ...this.feedbacks },
-    });
+    const answer = await this.request('/feedback', { Feedback: { ...this.feedbacks } });
     this.sending = false;
     // Not sent: the form keeps its values for another try.
     if (answer === undefined) return;

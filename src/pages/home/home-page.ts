@@ -2,18 +2,6 @@ import { readSiteSettings, startSiteSettings } from '../../providers/site-settin
 import { sameId, type Category, type Product } from '../../providers/records';
 import { ProductListScreen, type ScrollLoad } from '../product-list/product-list-screen';
 
-export interface ProductsAnswer {
-  products?: Product[];
-  showhome?: boolean;
-  newshowhome?: boolean;
-}
-
-export interface OfferAnswer {
-  status?: boolean;
-  title?: string;
-  Image?: string;
-}
-
 /** A block of the category showcase: a category and, when there is one, its partner. */
 export interface CategoryPair {
   /** The number of the block's background picture: the first category's index + 1. */
@@ -106,7 +94,7 @@ export class HomePage extends ProductListScreen {
 
   private async loadCategories(): Promise<void> {
     try {
-      const answer = await this.ctx.gateway.Login<Category[]>({ URL: '/product_categories' });
+      const answer = await this.ctx.gateway.call('/product_categories', {});
       this.categories = asList<Category>(answer).filter((category) => sameId(category.parent, 0));
       this.categoriesFailed = false;
     } catch {
@@ -123,9 +111,7 @@ export class HomePage extends ProductListScreen {
     // What "brand" holds is the setting stored at creation, and it never changes while home
     // lives: the requests go out at once instead of queueing behind that write and a read back.
     if (!this.brand) return;
-    const featured = this.ctx.gateway
-      .Login<ProductsAnswer>({ URL: '/products' })
-      .catch(() => undefined);
+    const featured = this.ctx.gateway.call('/products', {}).catch(() => undefined);
     // The first page is asked for at the same time; it is taken only with a featured answer.
     const firstPage = this.loadPage(
       false,
@@ -144,9 +130,7 @@ export class HomePage extends ProductListScreen {
   }
 
   private async showOffer(): Promise<void> {
-    const offer = await this.ctx.gateway
-      .Login<OfferAnswer>({ URL: '/OfferPanel' })
-      .catch(() => undefined);
+    const offer = await this.ctx.gateway.call('/OfferPanel', {}).catch(() => undefined);
     if (offer?.status === true) {
       await this.ctx.dialogs.alert({
         title: String(offer.title ?? ''),
@@ -179,8 +163,7 @@ export class HomePage extends ProductListScreen {
     const page = this.page;
     this.scrollLoading = true;
     try {
-      const answer = await this.ctx.gateway.Login<ProductsAnswer>({
-        URL: '/MoreProducts',
+      const answer = await this.ctx.gateway.call('/MoreProducts', {
         Search: '',
         From: page,
         brand: this.brand,

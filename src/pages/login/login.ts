@@ -1,3 +1,5 @@
+import type { AnswerOf } from '../../../common/exchanges';
+import type { EitherForm } from '../../providers/exchanges';
 import type { LoginInfo } from '../../providers/records';
 import {
   confirmAccountCreated,
@@ -10,12 +12,6 @@ import {
 } from './sign-up-form';
 
 export const LOGIN_REFUSED = 'Could not log in. Please check your details and try again.';
-
-interface ForgotPassAnswer {
-  msg?: unknown;
-  error?: unknown;
-  errors?: unknown;
-}
 
 /**
  * Where a customer proves who they are: phone number and password (or a one-time code asked for
@@ -68,10 +64,9 @@ export class Login extends SignUpForm {
     this.loggingIn = true;
     const loading = this.ctx.dialogs.loading('Logging In Please Wait');
     try {
-      let answer: unknown;
+      let answer: AnswerOf<'/Login'>;
       try {
-        answer = await this.ctx.gateway.Login({
-          URL: '/Login',
+        answer = await this.ctx.gateway.call('/Login', {
           username: this.username,
           email: this.username,
           phone: this.username,
@@ -99,10 +94,10 @@ export class Login extends SignUpForm {
     this.forgotpassDis = true;
     const loading = this.ctx.dialogs.loading('Sending OTP Please Wait');
     try {
-      const answer = await this.ctx.gateway.Login<ForgotPassAnswer>({
-        URL: '/ForgotPass',
-        email: this.username,
-      });
+      const answer: EitherForm<AnswerOf<'/ForgotPass'>> = await this.ctx.gateway.call(
+        '/ForgotPass',
+        { email: this.username },
+      );
       const msg = answer?.msg;
       if (typeof msg === 'string' && msg.trim() !== '') {
         this.PassOTP = false;

@@ -3,6 +3,8 @@
  * values, asking for a one-time code, confirming it, creating the account, and judging and
  * storing the answer of a login or sign-up.
  */
+import type { AnswerOf } from '../../../common/exchanges';
+import { exchangeRecord } from '../../providers/component-intraction-service';
 import type { Dialogs } from '../../platform/dialogs';
 import { Screen } from '../../platform/screen';
 import { readSiteSettings } from '../../providers/site-settings';
@@ -42,25 +44,6 @@ export function newUserWith(state: string, firstName?: string): NewUser {
   };
   if (firstName !== undefined) user.first_name = firstName;
   return user;
-}
-
-/**
- * The `/OTP` answer's `otp`: false when the number already has an account, true when the server
- * sent a code it checks itself, or the code it sent.
- */
-export type ExpectedCode = string | number | boolean;
-
-export interface OtpAnswer {
-  otp?: unknown;
-  error?: unknown;
-  errors?: unknown;
-}
-
-export interface SignUpAnswer {
-  user?: unknown;
-  error?: unknown;
-  errors?: unknown;
-  [member: string]: unknown;
 }
 
 export const SEND_CODE_FAILED = 'Could not send the code. Please try again.';
@@ -120,30 +103,25 @@ function isDisclosedCode(otp: unknown): otp is string | number {
 }
 
 /** The `/SignUp` request for the form's values; `password` proves the one-time code. */
-export function signUpRequest(newUser: NewUser, password: ExpectedCode) {
+export function signUpRequest(newUser: NewUser, password: string | number) {
   const name = tidyName(newUser.first_name ?? '');
   const address = newUser.billing_address;
-  return {
-    URL: '/SignUp',
-    Customer: {
-      customer: {
-        first_name: name,
-        password,
-        billing_address: {
-          first_name: name,
-          company: '',
-          address_1: address.address_1,
-          address_2: address.address_2,
-          city: address.city,
-          state: address.state,
-          postcode: address.postcode,
-          country: address.country,
-          phone: address.phone,
-          referalcode: address.referalcode,
-        },
-      },
-    },
+  // The whole address goes; the shop reads its name, phone and referral code.
+  const billing_address = {
+    first_name: name,
+    company: '',
+    address_1: address.address_1,
+    address_2: address.address_2,
+    city: address.city,
+    state: address.state,
+    postcode: address.postcode,
+    country: address.country,
+    phone: address.phone,
+    referalcode: address.referalcode,
   };
+  return exchangeRecord('/SignUp', {
+    Customer: { customer: { first_name: name, password, billing_address } },
+  });
 }
 
 /**
@@ -184,7 +162,8 @@ export abstract class SignUpForm extends Screen {
   showotp = false;
   referalcode = false;
   confirmotp = '';
-  OTP: ExpectedCode = '';
+  /** The `/OTP` answer taken: true, or the code the shop sent. */
+  OTP: string | number | true = '';
   abstract newUser: NewUser;
   ResourceURL = '';
 
@@ -255,7 +234,7 @@ export abstract class SignUpForm extends Screen {
     this.sendingCode = true;
     const loading = this.ctx.dialogs.loading('Sending OTP Please Wait');
     try {
-      const answer = await this.ctx.gateway.Login<OtpAnswer>({ URL: '/OTP', phone: this.phone });
+      const answer = await this.ctx.gateway.call('/OTP', { phone: this.phone });
       const otp = answer?.otp;
       if (otp === false) {
         this.error(this.alreadyRegistered);
@@ -310,9 +289,10 @@ export abstract class SignUpForm extends Screen {
     this.signingUp = true;
     const loading = this.ctx.dialogs.loading('Signing Up Please Wait');
     try {
-      let answer: SignUpAnswer;
+      let answer: AnswerOf<'/SignUp'>;
       try {
-        answer = await this.ctx.gateway.Login<SignUpAnswer>(signUpRequest(this.newUser, password));
+        const request = signUpRequest(this.newUser, password);
+        answer = await this.ctx.gateway.call(request.URL, request);
       } catch (failure) {
         this.ctx.dialogs.report(failure);
         this.backToCodeSent();

@@ -1,3 +1,4 @@
+import type { AnswerOf } from '../../../common/exchanges';
 import { startSiteSettings } from '../../providers/site-settings';
 import { shownEmail, type LoginInfo, type LoginUser } from '../../providers/records';
 import { logoutOnDevice } from '../../providers/session';
@@ -13,12 +14,7 @@ export interface MenuEntry {
   logo: string;
 }
 
-export interface ConfigurationsAnswer {
-  menuKey?: MenuEntry[];
-  menusalwaysKey?: MenuEntry[];
-  menusnewKey?: MenuEntry[];
-  AdminIDKey?: boolean;
-}
+export type ConfigurationsAnswer = Partial<AnswerOf<'/Configurations'>>;
 
 const entry = (fn: string, name: string, logo: string, subname: string): MenuEntry => ({
   function: fn,
@@ -151,8 +147,7 @@ export class Menu extends Screen {
     const ticket = ++this.configurationRequests;
     let answer: ConfigurationsAnswer;
     try {
-      answer = await this.ctx.gateway.Login<ConfigurationsAnswer>({
-        URL: '/Configurations',
+      answer = await this.ctx.gateway.call('/Configurations', {
         config: {
           UserID: info?.user?.userid,
           Check: this.ctx.settings.checkCode,
@@ -216,7 +211,7 @@ export class Menu extends Screen {
     if (button !== 'OK') return;
     // The shop ends the session too, so a copied stored login stops working. The request takes
     // the session token as it is now, before the logout below; its failure is ignored.
-    void this.ctx.gateway.Login({ URL: '/Logout' }).then(undefined, () => undefined);
+    void this.ctx.gateway.call('/Logout', {}).then(undefined, () => undefined);
     await logoutOnDevice(this.ctx.state, this.ctx.store);
     this.user = {};
     this.loggedIn = false;

@@ -1,4 +1,3 @@
-import type { AnswerOf } from '../../../common/exchanges';
 import type { AdminChange, AdminTransfer } from '../../../common/exchanges/admin';
 import { formatRupees } from '../../../common/money';
 import { KeeperScreen } from '../shop-keeping/keeper-screen';
@@ -16,7 +15,7 @@ export class Moneytransfer extends KeeperScreen {
   references: Record<number, string> = {};
 
   async load(): Promise<void> {
-    const answer = await this.send<AnswerOf<'/AdminTransfers'>>({ URL: '/AdminTransfers' });
+    const answer = await this.send('/AdminTransfers', {});
     if (!answer) return;
     this.open = answer.open;
     this.changes = answer.changes;
@@ -36,8 +35,7 @@ export class Moneytransfer extends KeeperScreen {
         : `Refuse request ${request.id}? ${amount} goes back to ${request.name}'s wallet.`,
     );
     if (!ok) return;
-    const answer = await this.send<AnswerOf<'/AdminTransferSettle'>>({
-      URL: '/AdminTransferSettle',
+    const answer = await this.send('/AdminTransferSettle', {
       id: request.id,
       outcome,
       ...(outcome === 'paid' ? { reference } : {}),

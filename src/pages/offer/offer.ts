@@ -5,7 +5,7 @@ export class Offer extends ContentScreen {
   promoOffer1 = '';
 
   override created(): void {
-    void this.load({ URL: '/mdbContent' }, (answer) => {
+    void this.load('/mdbContent', {}, (answer) => {
       this.promoOffer1 = textMember(answer, 'promoOffer1') ?? this.promoOffer1;
     });
   }

@@ -2,6 +2,8 @@
  * The balance left to pay on advance orders: asked of the shop, paid through the gateway's
  * checkout, and reported to the shop with the gateway's proof until the shop gives its verdict.
  */
+import type { AnswerOf } from '../../../common/exchanges';
+import type { MembersOf } from '../../providers/component-intraction-service';
 import { describeFailure } from '../../platform/dialogs';
 import { Part } from '../../platform/screen';
 import { plainCopy } from '../../platform/store';
@@ -42,15 +44,8 @@ export interface Payer {
   };
 }
 
-interface BalanceAnswer {
-  Amount?: unknown;
-  OrderId?: unknown;
-}
-
-interface BalanceReportAnswer {
-  ErrorCode?: unknown;
-  result?: unknown;
-}
+type BalanceReport = MembersOf<'/updatePaymentStatusPendingTotalAmount'>;
+type BalanceReportAnswer = Partial<AnswerOf<'/updatePaymentStatusPendingTotalAmount'>>;
 
 export const PAID_TITLE = 'Payment Success';
 export const PAID_MESSAGE = 'Thank you for the payment!!!';
@@ -138,10 +133,7 @@ export class BalancePayment extends Part {
 
   async load(customer: LoginUser): Promise<void> {
     const load = ++this.loads;
-    const pending = this.request<BalanceAnswer>({
-      URL: '/CalculatePendingAmount',
-      UserID: customer.userid,
-    });
+    const pending = this.request('/CalculatePendingAmount', { UserID: customer.userid });
     const payer = emptyPayer();
     payer.email = text(customer.email);
     payer.billing_address.phone = text(customer.phone);
@@ -155,8 +147,7 @@ export class BalancePayment extends Part {
   }
 
   private async loadMerchant(userId: Id): Promise<void> {
-    const answer = await this.request<MerchantAnswer>({
-      URL: '/paymentMerchant',
+    const answer = await this.request('/paymentMerchant', {
       Check: this.ctx.settings.checkCode,
       UserID: userId,
     });
@@ -194,8 +185,7 @@ export class BalancePayment extends Part {
     const payment = { amountPaise: this.totalpendingPaise, orderId: this.TotalorderID };
     let order: GatewayOrder | undefined;
     try {
-      order = await this.ctx.gateway.Login<GatewayOrder>({
-        URL: '/GetOrderId',
+      order = await this.ctx.gateway.call('/GetOrderId', {
         Details: { amount: payment.amountPaise, id: 'All Payment' },
       });
     } catch (error) {
@@ -231,7 +221,7 @@ export class BalancePayment extends Part {
       amountPaise: this.totalpendingPaise,
       orderId: this.TotalorderID,
     };
-    const inputData: Record<string, unknown> = {
+    const inputData: BalanceReport['inputData'] = {
       User: plainCopy(this.user),
       OrderID: payment.orderId,
       Amount: rupeesFromPaise(payment.amountPaise),
@@ -240,16 +230,13 @@ export class BalancePayment extends Part {
       if (result?.[member] !== undefined) inputData[member] = result[member];
     }
     this.reportTries = 0;
-    await this.reportBalance({ URL: '/updatePaymentStatusPendingTotalAmount', inputData });
+    await this.reportBalance({ inputData });
   }
 
-  private async reportBalance(record: {
-    URL: string;
-    inputData: Record<string, unknown>;
-  }): Promise<void> {
+  private async reportBalance(record: BalanceReport): Promise<void> {
     let answer: BalanceReportAnswer | undefined;
     try {
-      answer = await this.ctx.gateway.Login<BalanceReportAnswer>(record);
+      answer = await this.ctx.gateway.call('/updatePaymentStatusPendingTotalAmount', record);
     } catch (error) {
       if (this.needs.disposed()) return;
       if (isAnsweredRefusal(error)) {

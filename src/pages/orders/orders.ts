@@ -113,7 +113,7 @@ export class Orders extends Screen {
 
   private async loadOrders(userId: Id): Promise<void> {
     const load = ++this.listLoads;
-    const answer = await this.request<unknown>({ URL: '/OrderIdDetails', UserID: userId });
+    const answer = await this.request('/OrderIdDetails', { UserID: userId });
     if (load !== this.listLoads || !Array.isArray(answer)) return;
     // Every answer stands as it is: after the last order is cancelled, none is left listed.
     this.cartItems = answer.filter(isRecord) as OrderRecord[];
@@ -185,10 +185,7 @@ export class Orders extends Screen {
     const loading = this.ctx.dialogs.loading(FETCHING);
     try {
       await this.ctx.store.write('viewOrders', { status: true, order: orderId });
-      const answer = await this.ctx.gateway.Login<unknown>({
-        URL: '/OrderDetails',
-        OrderId: orderId,
-      });
+      const answer = await this.ctx.gateway.call('/OrderDetails', { OrderId: orderId });
       if (!isRecord(answer)) {
         this.ctx.dialogs.toast(ORDER_NOT_SHOWN, 2000);
         return;
@@ -214,10 +211,7 @@ export class Orders extends Screen {
     this.cancelling = true;
     const loading = this.ctx.dialogs.loading(CANCELLING);
     try {
-      const answer = await this.ctx.gateway.Login<{ Status?: unknown }>({
-        URL: '/CancelOrder',
-        Order: plainCopy(order),
-      });
+      const answer = await this.ctx.gateway.call('/CancelOrder', { Order: plainCopy(order) });
       void this.PageLoad();
       const status = isRecord(answer) ? text(answer.Status).trim() : '';
       if (status !== '') this.ctx.dialogs.toast(status, 2000);

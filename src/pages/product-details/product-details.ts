@@ -1,16 +1,19 @@
+import type { AnswerOf } from '../../../common/exchanges';
 import { formatPaise, rupeesFromPaise, wholeRupeesPaise } from '../../../common/money';
 import { plainCopy } from '../../platform/store';
 import { Screen } from '../../platform/screen';
 import { onlyLeftText, ONLY_LEFT_TOAST_MS, stockLeft, unitCount } from '../../providers/picking';
 import {
   amountPaise,
-  sameId,
   toAmount,
-  type CartLine,
   type Product,
   type ProductVariation,
 } from '../../providers/records';
+import { fits, lineIndex, withAddition, type Addition } from './choice';
 import { reviewsRequest, variationsRequest } from './requests';
+import { videoEmbedAddress } from './video';
+
+export { videoEmbedAddress } from './video';
 
 /** One of the shop's reviews. */
 export interface Review {
@@ -19,41 +22,10 @@ export interface Review {
   review: string;
 }
 
-export interface VariationsAnswer {
-  products?: ProductVariation[];
-  Benefits?: string;
-}
+export type VariationsAnswer = Partial<AnswerOf<'/productVariations'>>;
 
 /** The quantities the picker offers. */
 export const QUANTITY_CHOICES: readonly number[] = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
-
-const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
-const VIDEO_HOSTS = new Set(['youtube.com', 'www.youtube.com', 'm.youtube.com']);
-
-/**
- * The privacy-enhanced embed address of a video on the video site, or undefined for anything
- * else: only https addresses of the site's watch, short and embed forms are taken, so a server
- * text can never put a foreign page or a script address into the player.
- */
-export function videoEmbedAddress(address: unknown): string | undefined {
-  if (typeof address !== 'string') return undefined;
-  let url: URL;
-  try {
-    url = new URL(address.trim());
-  } catch {
-    return undefined;
-  }
-  if (url.protocol !== 'https:' || url.username || url.password || url.port) return undefined;
-  const host = url.hostname.toLowerCase();
-  let id: string | null | undefined;
-  if (host === 'youtu.be') {
-    id = /^\/([^/]+)\/?$/.exec(url.pathname)?.[1];
-  } else if (VIDEO_HOSTS.has(host)) {
-    if (url.pathname === '/watch' || url.pathname === '/watch/') id = url.searchParams.get('v');
-    else id = /^\/embed\/([^/]+)\/?$/.exec(url.pathname)?.[1];
-  }
-  return id && VIDEO_ID.test(id) ? `https://www.youtube-nocookie.com/embed/${id}` : undefined;
-}
 
 /** The well-formed records of a reviews answer. */
 function reviewsOf(answer: unknown): Review[] {
@@ -65,64 +37,6 @@ function reviewsOf(answer: unknown): Review[] {
       rating: toAmount(item.rating),
       review: String(item.review ?? ''),
     }));
-}
-
-/**
- * Whether a variation fits the chosen options: every one of its attributes has a chosen option of
- * that name, equal to its own but for letter case.
- */
-function fits(variation: ProductVariation, chosen: Record<string, string | undefined>): boolean {
-  const attributes = Array.isArray(variation.attributes) ? variation.attributes : [];
-  return attributes.every((attribute) => {
-    const name = attribute?.name;
-    const option = typeof name === 'string' ? chosen[name] : undefined;
-    return (
-      typeof option === 'string' &&
-      option.toLowerCase() === String(attribute.option ?? '').toLowerCase()
-    );
-  });
-}
-
-interface Addition {
-  product: Product;
-  qty: number;
-  variation?: ProductVariation;
-  /** The product has variations: only a line of the same variation takes the quantity. */
-  byVariation: boolean;
-}
-
-/** The index of the cart line an addition goes onto; -1 for none. */
-function lineIndex(lines: readonly CartLine[], add: Addition): number {
-  return lines.findIndex(
-    (line) =>
-      sameId(line?.product?.id, add.product.id) &&
-      (!add.byVariation || sameId(line.variation?.id, add.variation?.id)),
-  );
-}
-
-/** The cart after adding `qty` of the product: onto its line when it has one, else a new line. */
-function withAddition(cart: unknown, add: Addition): CartLine[] {
-  const lines: CartLine[] = Array.isArray(cart) ? [...cart] : [];
-  const index = lineIndex(lines, add);
-  if (index < 0) {
-    const unit = amountPaise(add.variation ? add.variation.price : add.product.price);
-    const line: CartLine = {
-      product: add.product,
-      qty: add.qty,
-      amount: rupeesFromPaise(add.qty * unit),
-    };
-    if (add.variation) line.variation = add.variation;
-    return [...lines, line];
-  }
-  const found = lines[index];
-  const unit = amountPaise(add.variation ? add.variation.price : found.product.price);
-  lines[index] = {
-    ...found,
-    qty: toAmount(found.qty) + add.qty,
-    amount: rupeesFromPaise(amountPaise(found.amount) + add.qty * unit),
-    ...(add.variation ? { variation: add.variation } : {}),
-  };
-  return lines;
 }
 
 /** One product: its pictures, prices, quantity, video, details and the shop's reviews. */
@@ -196,7 +110,8 @@ export class ProductDetails extends Screen {
     const loading = this.ctx.dialogs.loading('Getting Product Variations');
     let answer: VariationsAnswer | undefined;
     try {
-      answer = await this.ctx.gateway.Login<VariationsAnswer>(variationsRequest(this.product));
+      const request = variationsRequest(this.product);
+      answer = await this.ctx.gateway.call(request.URL, request);
     } catch {
       // Said beside the buttons, with a way to try again.
       this.variationsFailed = true;
@@ -239,7 +154,8 @@ export class ProductDetails extends Screen {
   }
 
   private async loadReviews(): Promise<void> {
-    const answer = await this.request<unknown>(reviewsRequest());
+    const request = reviewsRequest();
+    const answer = await this.request(request.URL, request);
     if (answer !== undefined) this.reviews = reviewsOf(answer);
   }
 

@@ -1,4 +1,4 @@
-import { text, type Category, type Id, type Product } from '../../providers/records';
+import { text, type Category, type Id } from '../../providers/records';
 import { ProductListScreen, type ScrollLoad } from '../product-list/product-list-screen';
 
 /** The shop reads a category's id as a number; text holding digits is sent as that number. */
@@ -78,8 +78,7 @@ export class ProductsByCategory extends ProductListScreen {
     const asked = this.page;
     this.pageUnderWay = true;
     try {
-      const answer = await this.ctx.gateway.Login<Product[]>({
-        URL: '/product_categories_Selected',
+      const answer = await this.ctx.gateway.call('/product_categories_Selected', {
         type: numericId(this.category.id),
         PageNumber: asked,
         brand: this.brand,

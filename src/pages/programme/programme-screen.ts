@@ -55,7 +55,7 @@ export abstract class ProgrammeScreen extends Screen {
 
   /** Asks the shop for its site settings and takes the pieces this screen shares. */
   protected async loadSiteSettings(): Promise<void> {
-    const answer = await this.request<SiteSettings>({ URL: '/reviewsfront' });
+    const answer = await this.request('/reviewsfront', {});
     if (isRecord(answer)) this.takeSiteSettings(answer);
   }
 

@@ -1,4 +1,3 @@
-import type { ReferralContentAnswer } from '../../providers/exchanges';
 import { isRecord, text } from '../../providers/records';
 import { ProgrammeScreen, SHARING } from '../programme/programme-screen';
 
@@ -6,10 +5,6 @@ export const SIGNUP_AND_GET = ' ) -signup and get the instant ₹';
 export const TO_YOUR_WALLET = ' to your wallet';
 export const HOW_IT_WORKS = 'How It Works';
 export const TERMS = 'Terms And Conditions';
-
-export interface ReferBenefitsAnswer {
-  SignupAmount?: unknown;
-}
 
 /** An amount the shop sent as a number or its digits; undefined for anything else. */
 function amountOf(value: unknown): number | undefined {
@@ -56,13 +51,13 @@ export class Refer extends ProgrammeScreen {
   }
 
   private async loadBenefits(): Promise<void> {
-    const answer = await this.request<ReferBenefitsAnswer>({ URL: '/ReferBenefits' });
+    const answer = await this.request('/ReferBenefits', {});
     const amount = isRecord(answer) ? amountOf(answer.SignupAmount) : undefined;
     if (amount !== undefined) this.SignupAmount = amount;
   }
 
   private async loadContent(): Promise<void> {
-    const answer = await this.request<ReferralContentAnswer>({ URL: '/ContentMdb' });
+    const answer = await this.request('/ContentMdb', {});
     if (!isRecord(answer)) return;
     if (typeof answer.hwits === 'string') this.hwitswork = answer.hwits;
     if (isRecord(answer.termscon) && typeof answer.termscon.SubName === 'string') {

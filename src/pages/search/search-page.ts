@@ -1,4 +1,3 @@
-import type { Product } from '../../providers/records';
 import { ProductListScreen } from '../product-list/product-list-screen';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -31,8 +30,7 @@ export class SearchPage extends ProductListScreen {
     if (!this.searchQuery) return;
     this.searching = true;
     try {
-      const found = await this.ctx.gateway.Login<Product[]>({
-        URL: '/Searchproducts',
+      const found = await this.ctx.gateway.call('/Searchproducts', {
         productSearch: this.searchQuery,
         brand: this.brand,
       });

@@ -1,6 +1,8 @@
 import { Screen } from '../../platform/screen';
 import { NOT_AVAILABLE } from '../../platform/navigation';
+import type { ExchangePath } from '../../../common/exchanges';
 import type { AdminChange } from '../../../common/exchanges/admin';
+import type { MembersOf } from '../../providers/component-intraction-service';
 
 export { NOT_AVAILABLE };
 
@@ -50,10 +52,10 @@ export abstract class KeeperScreen extends Screen {
   }
 
   /** Runs one exchange at a time; the answer, or undefined after the failure was reported. */
-  protected async send<T>(record: { URL: string; [member: string]: unknown }) {
+  protected async send<P extends ExchangePath>(path: P, members: MembersOf<P>) {
     this.busy = true;
     try {
-      return await this.request<T>(record);
+      return await this.request(path, members);
     } finally {
       this.busy = false;
     }

@@ -1,4 +1,3 @@
-import type { AnswerOf } from '../../../common/exchanges';
 import type { AdminStockCount } from '../../../common/exchanges/admin';
 import { KeeperScreen } from '../shop-keeping/keeper-screen';
 
@@ -23,10 +22,7 @@ export class Stock extends KeeperScreen {
 
   async load(): Promise<void> {
     const search = this.search.trim();
-    const answer = await this.send<AnswerOf<'/AdminStock'>>({
-      URL: '/AdminStock',
-      ...(search === '' ? {} : { search }),
-    });
+    const answer = await this.send('/AdminStock', { ...(search === '' ? {} : { search }) });
     if (answer) this.counts = answer.counts;
   }
 
@@ -36,11 +32,7 @@ export class Stock extends KeeperScreen {
       this.ctx.dialogs.toast(WHOLE_COUNT);
       return;
     }
-    const answer = await this.send<AnswerOf<'/AdminStockSet'>>({
-      URL: '/AdminStockSet',
-      id: count.id,
-      free: Number(text),
-    });
+    const answer = await this.send('/AdminStockSet', { id: count.id, free: Number(text) });
     if (!answer) return;
     this.ctx.dialogs.toast(answer.msg);
     this.typed[count.id] = '';

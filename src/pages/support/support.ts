@@ -18,7 +18,7 @@ export class Support extends ContentScreen {
   whatsappnumber?: string;
 
   override created(): void {
-    void this.load({ URL: '/mdbContent' }, (answer) => {
+    void this.load('/mdbContent', {}, (answer) => {
       this.ResourceURL = imageBaseOf(answer) ?? this.ResourceURL;
       this.whatsappnumber = textMember(answer, 'whatsappnumber') ?? this.whatsappnumber;
     });

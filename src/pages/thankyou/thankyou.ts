@@ -1,6 +1,5 @@
 import { Screen } from '../../platform/screen';
-import type { RequestRecord } from '../../providers/component-intraction-service';
-import type { ContentAnswer } from '../../providers/exchanges';
+import type { MembersOf } from '../../providers/component-intraction-service';
 import { rupeesFromPaise } from '../../../common/money';
 import { walletUsedPaise } from '../../../common/order-amounts';
 import { reportRetryDelay } from '../../providers/report-retry';
@@ -29,8 +28,11 @@ const ONLINE_MODES: readonly string[] = ['Card/Online', 'Advance'];
 
 type Fields = Record<string, unknown>;
 
+type PaymentReport = MembersOf<'/updatePaymentStatus'>;
+
 /** The stored order record, with the customer members a server may have put in it. */
-type StoredPlacement = OrderPaymentID & { userid?: unknown; name?: unknown; email?: unknown };
+type StoredPlacement = OrderPaymentID &
+  Partial<Pick<PaymentReport['PaymentDetails'], 'userid' | 'name' | 'email'>>;
 
 /** Only a member with a value is worth sending; the gateway leaves the rest out. */
 function present(value: unknown): boolean {
@@ -93,9 +95,7 @@ export class Thankyou extends Screen {
 
   private async loadContent(): Promise<void> {
     // Without the shop's texts the built-in ones stay; nothing needs saying.
-    const answer = await this.ctx.gateway
-      .Login<ContentAnswer>({ URL: '/mdbContent' })
-      .catch(() => undefined);
+    const answer = await this.ctx.gateway.call('/mdbContent', {}).catch(() => undefined);
     if (!isRecord(answer)) return;
     if (typeof answer.src === 'string' && answer.src !== '') this.ResourceURL = answer.src;
     // The shop's texts tell of a success; after a failure "Sorry" and its message stay.
@@ -125,10 +125,10 @@ export class Thankyou extends Screen {
   }
 
   /** The `/updatePaymentStatus` record for the stored placement and this screen's outcome. */
-  private reportRecord(placement: StoredPlacement): RequestRecord {
+  private reportRecord(placement: StoredPlacement): PaymentReport {
     const user = this.user ?? {};
     const fromPlacement = present(placement.userid);
-    const details: Fields = {
+    const details: PaymentReport['PaymentDetails'] = {
       Status: this.succeeded ? (placement.Mode === 'COD' ? 0 : 5) : 6,
       OrderId: placement.OrderID,
       PayID: placement.PaymentID,
@@ -143,19 +143,20 @@ export class Thankyou extends Screen {
     const proof = this.params.proof;
     if (this.succeeded && ONLINE_MODES.includes(placement.Mode) && isRecord(proof)) {
       for (const member of PROOF_MEMBERS) {
-        if (present(proof[member])) details[member] = proof[member];
+        // The gateway's result members are texts.
+        if (present(proof[member])) details[member] = proof[member] as string;
       }
     }
-    return { URL: '/updatePaymentStatus', PaymentDetails: details };
+    return { PaymentDetails: details };
   }
 
   /**
    * Sends the report, and tries again after a failure for as long as the screen is open. The
    * stored placement goes only once the shop has answered, so a report never lost stays to send.
    */
-  private async report(record: RequestRecord): Promise<void> {
+  private async report(record: PaymentReport): Promise<void> {
     try {
-      await this.ctx.gateway.Login(record);
+      await this.ctx.gateway.call('/updatePaymentStatus', record);
     } catch {
       if (this.isDisposed) return;
       this.reportPending = true;

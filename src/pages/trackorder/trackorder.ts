@@ -1,11 +1,8 @@
+import type { AnswerOf } from '../../../common/exchanges';
+import type { EitherForm } from '../../providers/exchanges';
 import { Screen } from '../../platform/screen';
 import { codeInput } from '../../providers/key-filters';
 import { isRecord, isRefusal, text } from '../../providers/records';
-
-interface TrackAnswer {
-  error?: unknown;
-  value?: { Status?: unknown; URL?: unknown };
-}
 
 /** The states of an order by the tracking `Status`: the picture's name and the text shown. */
 export const TRACKING_STATES: ReadonlyMap<string, { status: string; OrderStatus: string }> =
@@ -91,7 +88,10 @@ export class Trackorder extends Screen {
     }
     const lookup = ++this.lookups;
     this.tracking = true;
-    const answer = await this.request<TrackAnswer>({ URL: '/trackOrder', OrderID: orderID });
+    const answer: EitherForm<AnswerOf<'/trackOrder'>> | undefined = await this.request(
+      '/trackOrder',
+      { OrderID: orderID },
+    );
     if (lookup !== this.lookups) return;
     this.tracking = false;
     if (!isRecord(answer)) return;
@@ -99,7 +99,7 @@ export class Trackorder extends Screen {
       await this.sayIncorrect();
       return;
     }
-    const value = isRecord(answer.value) ? answer.value : {};
+    const value: { Status?: unknown; URL?: unknown } = isRecord(answer.value) ? answer.value : {};
     const state = value.Status;
     // Compared as text: a number, or any other text, is no state.
     const row = typeof state === 'string' ? TRACKING_STATES.get(state) : undefined;

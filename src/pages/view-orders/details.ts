@@ -1,31 +1,13 @@
+import type { AnswerOf } from '../../../common/exchanges';
+import type { EitherForm } from '../../providers/exchanges';
 import { ACCOUNT_LIMITS, isAcceptableEmail } from '../../../common/field-rules';
 import { AddressEditor, type AddressForm } from '../../parts/address-editor';
 import { Screen, forwardFields } from '../../platform/screen';
 import { plainCopy } from '../../platform/store';
-import type { CustomerDetailsAnswer } from '../../providers/exchanges';
 import { codeInput, nameInput } from '../../providers/key-filters';
 import { tidyName } from '../../../common/names';
 import { addressRecordsOf } from '../../providers/address-records';
 import { isRecord, isRefusal, text, type CustomerAddress, type Id } from '../../providers/records';
-
-/** The answer of `/UpdateUser`: a message, and `error` when the server refused the change. */
-export interface UpdateUserAnswer {
-  error?: unknown;
-  Msg?: unknown;
-}
-
-/**
- * The answer of `/ChangePassword`: `error` and its `msg` when the server refused, with
- * `askCurrent` when it wants the current password first.
- */
-export interface ChangePasswordAnswer {
-  error?: unknown;
-  askCurrent?: unknown;
-  msg?: unknown;
-}
-
-/** The records left after a deletion, or the server's refusal. */
-export type DeleteAddressAnswer = CustomerAddress[] | { error?: unknown; Msg?: unknown };
 
 export const DETAILS_SAVED = 'Your details are saved.';
 export const UPDATE_REFUSED = 'Could not update your details. Please try again.';
@@ -74,24 +56,32 @@ export const ACCOUNT_FORM: AddressForm = {
   areaNote: 'Choose the area of this PIN code',
 };
 
+/** The form's fields, which the screen's callers reach as its own. */
+const EDITOR_FIELDS = [
+  'Place',
+  'District',
+  'TempDistrict',
+  'ShowCity',
+  'searchingPostcode',
+  'choosingArea',
+  'citySuggestions',
+  'areaChoices',
+] as const;
+
+// The form's fields, which `forwardFields` gives the screen under their own names.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface Details extends Pick<AddressEditor, (typeof EDITOR_FIELDS)[number]> {}
+
 /**
  * The logged-in customer's records as the shop holds them (the account's own first, then further
  * delivery addresses): editing one, deleting a further address, and changing the password.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class Details extends Screen {
   newUserex?: CustomerAddress[];
   username = '';
   /** The form over the record being edited. */
   readonly editor = new AddressEditor(this.ctx, ACCOUNT_FORM);
-  // The form's own, reached through the screen as well (`EDITOR_FIELDS`).
-  declare Place: AddressEditor['Place'];
-  declare District: AddressEditor['District'];
-  declare TempDistrict: AddressEditor['TempDistrict'];
-  declare ShowCity: AddressEditor['ShowCity'];
-  declare searchingPostcode: AddressEditor['searchingPostcode'];
-  declare choosingArea: AddressEditor['choosingArea'];
-  declare readonly citySuggestions: AddressEditor['citySuggestions'];
-  declare readonly areaChoices: AddressEditor['areaChoices'];
   ShowPersonalDetails = false;
   ShowPassbtn = true;
   ShowPass = false;
@@ -180,10 +170,7 @@ export class Details extends Screen {
     this.loadFailed = false;
     const loading = this.ctx.dialogs.loading('Loading Your Details');
     try {
-      const answer = await this.ctx.gateway.Login<CustomerDetailsAnswer>({
-        URL: '/customerDetails',
-        UserID: this.userId,
-      });
+      const answer = await this.ctx.gateway.call('/customerDetails', { UserID: this.userId });
       const records = addressRecordsOf(answer);
       if (records) this.takeRecords(records);
       else this.loadFailed = true;
@@ -277,8 +264,7 @@ export class Details extends Screen {
     const loading = this.ctx.dialogs.loading('Updating Details');
     let saved = false;
     try {
-      const answer = await this.ctx.gateway.Login<UpdateUserAnswer>({
-        URL: '/UpdateUser',
+      const answer = await this.ctx.gateway.call('/UpdateUser', {
         // Whole, with every member it came with; the shop keeps the phone it holds.
         User: plainCopy(record),
       });
@@ -313,12 +299,11 @@ export class Details extends Screen {
     if (button !== 'OK' || this.deleting) return;
     this.deleting = true;
     const loading = this.ctx.dialogs.loading('Deleting Address');
-    let answer: DeleteAddressAnswer;
+    let answer: AnswerOf<'/DeleteAddress'>;
     try {
-      answer = await this.ctx.gateway.Login<DeleteAddressAnswer>({
-        URL: '/DeleteAddress',
-        User: plainCopy(record),
-      });
+      // Only a saved record is offered for deletion: it has the shop's id.
+      const saved = plainCopy(record) as CustomerAddress & { id: Id };
+      answer = await this.ctx.gateway.call('/DeleteAddress', { User: saved });
     } catch (failure) {
       this.ctx.dialogs.report(failure);
       return;
@@ -351,10 +336,9 @@ export class Details extends Screen {
     if (!own) return;
     this.changingPassword = true;
     const loading = this.ctx.dialogs.loading('Changing Password');
-    let answer: ChangePasswordAnswer;
+    let answer: EitherForm<AnswerOf<'/ChangePassword'>>;
     try {
-      answer = await this.ctx.gateway.Login<ChangePasswordAnswer>({
-        URL: '/ChangePassword',
+      answer = await this.ctx.gateway.call('/ChangePassword', {
         TempPass: this.password,
         email: own.billing_address.phone,
         ...(this.askCurrent && this.currentPassword !== ''
@@ -388,15 +372,4 @@ export class Details extends Screen {
   }
 }
 
-/** The form's fields, which the screen's callers reach as its own. */
-const EDITOR_FIELDS = [
-  'Place',
-  'District',
-  'TempDistrict',
-  'ShowCity',
-  'searchingPostcode',
-  'choosingArea',
-  'citySuggestions',
-  'areaChoices',
-] as const;
 forwardFields(Details, (screen) => screen.editor, EDITOR_FIELDS);

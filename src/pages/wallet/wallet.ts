@@ -1,9 +1,6 @@
+import type { AnswerOf } from '../../../common/exchanges';
 import { Screen } from '../../platform/screen';
-import type {
-  ReferralContentAnswer,
-  WalletAnswer,
-  WalletMovement,
-} from '../../providers/exchanges';
+import type { EitherForm, ReferralContentAnswer, WalletMovement } from '../../providers/exchanges';
 import { codeInput, nameInput } from '../../providers/key-filters';
 import { isName, NAME_CHARACTERS, tidyName } from '../../../common/names';
 import { formatPaise, formatRupees } from '../../../common/money';
@@ -145,9 +142,7 @@ export class Wallet extends Screen {
 
   private async loadContent(): Promise<void> {
     // The programme's texts are not shown here; without them nothing is missing.
-    const answer = await this.ctx.gateway
-      .Login<ReferralContentAnswer>({ URL: '/ContentMdb' })
-      .catch(() => undefined);
+    const answer = await this.ctx.gateway.call('/ContentMdb', {}).catch(() => undefined);
     if (!isRecord(answer)) return;
     if (typeof answer.hwits === 'string') this.hwitswork = answer.hwits;
     if (isRecord(answer.termscon)) this.termscondition = answer.termscon;
@@ -163,10 +158,7 @@ export class Wallet extends Screen {
       this.loginRead = true;
       if (!this.loggedIn) return;
       this.Account.UserID = text(this.user.userid);
-      const answer = await this.ctx.gateway.Login<WalletAnswer>({
-        URL: '/WalletCheck',
-        UserID: this.user.userid,
-      });
+      const answer = await this.ctx.gateway.call('/WalletCheck', { UserID: this.user.userid });
       if (!isRecord(answer)) return;
       if (typeof answer.wallet === 'number') this.wallet = answer.wallet;
       if (typeof answer.transferable === 'number') this.transferable = answer.transferable;
@@ -232,8 +224,7 @@ export class Wallet extends Screen {
     this.showBankTransfer = true;
     this.fetchingDetails = true;
     try {
-      const answer = await this.ctx.gateway.Login<unknown>({
-        URL: '/FetchBankDetails',
+      const answer = await this.ctx.gateway.call('/FetchBankDetails', {
         BankDetails: { ...this.Account },
       });
       const first = Array.isArray(answer) ? answer[0] : undefined;
@@ -317,10 +308,10 @@ export class Wallet extends Screen {
     this.transferring = true;
     const loading = this.ctx.dialogs.loading(SENDING_TRANSFER);
     try {
-      const answer = await this.ctx.gateway.Login<unknown>({
-        URL: '/BankTransfer',
-        BankDetails: { ...details },
-      });
+      const answer: EitherForm<AnswerOf<'/BankTransfer'>> = await this.ctx.gateway.call(
+        '/BankTransfer',
+        { BankDetails: { ...details } },
+      );
       const refused = !isRecord(answer) || isRefusal(answer.error);
       const said = isRecord(answer) ? text(answer.msg).trim() : '';
       loading.dismiss();
