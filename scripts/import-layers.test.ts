@@ -1,0 +1,206 @@
+/**
+ * The server's layers run one way: routes parse a request and call a service, services hold the
+ * rules and the transactions, repositories read and write rows, and the demo seeds through the
+ * repositories. This is the one place that says which part may import which.
+ */
+import { readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { codeFiles, importGraph, ROOT, valueImports } from './import-graph';
+
+/**
+ * What each part of server/src may import. A part is a folder there, or a file at its top named
+ * without `.ts`; an entry names a part or a file or folder inside one (`db/locks`), and `types:`
+ * before it allows its types only. Every part may import itself and common/ (which is below
+ * everything and imports nothing of the app or the server).
+ */
+const LAYERS: Readonly<Record<string, readonly string[]>> = {
+  // Where the server starts, and the one app it builds over one database.
+  main: ['app', 'config', 'db', 'demo'],
+  app: ['routes', 'http', 'services', 'repositories', 'db', 'config', 'demo'],
+  // The shop keeper's commands start over the database as the app does.
+  cli: [
+    'commands',
+    'config',
+    'terminal-password',
+    'db',
+    'demo',
+    'services',
+    'repositories',
+    'domain',
+  ],
+  commands: ['config', 'terminal-password', 'db', 'demo', 'services', 'repositories', 'domain'],
+  // Each exchange: parse the record, call a service, answer.
+  routes: ['http', 'records', 'services', 'domain'],
+  records: [],
+  // The HTTP frame; a full disk is answered as such, so it knows the database's error codes.
+  http: ['services', 'domain', 'types:config', 'db/error-codes'],
+  // The rules and the transactions; the database only as types, its locks and transactions.
+  services: ['repositories', 'domain', 'types:db', 'db/locks', 'types:config'],
+  repositories: ['db', 'domain'],
+  demo: ['repositories', 'domain', 'types:db', 'config'],
+  // The shop's words and states; the states are the tables' own.
+  domain: ['db/schema'],
+  db: [],
+  // The settings, read once where the server starts and handed down as values.
+  config: ['domain', 'web-addresses', 'dev-secrets'],
+  'web-addresses': [],
+  'dev-secrets': [],
+  'terminal-password': [],
+  'thread-pool': [],
+};
+
+/**
+ * Imports still to be moved to their layer. The check fails when a new one appears and when
+ * one listed here is gone, so that the list only shrinks.
+ */
+const STILL_TO_MOVE: readonly string[] = [
+  'demo/seed -> services/order-payments',
+  'demo/seed -> services/passwords',
+  'demo/seed -> services/rewards',
+  'http/augment -> db/database',
+  'http/augment -> repositories/addresses',
+  'http/augment -> repositories/app-exceptions',
+  'http/augment -> repositories/audit',
+  'http/augment -> repositories/catalogue',
+  'http/augment -> repositories/content',
+  'http/augment -> repositories/customers',
+  'http/augment -> repositories/delivery',
+  'http/augment -> repositories/feedback',
+  'http/augment -> repositories/menu',
+  'http/augment -> repositories/offer-tiers',
+  'http/augment -> repositories/orders',
+  'http/augment -> repositories/pin-codes',
+  'http/augment -> repositories/product-prices',
+  'http/augment -> repositories/promo-codes',
+  'http/augment -> repositories/shop-orders',
+  'http/augment -> repositories/site-settings',
+  'http/augment -> repositories/wallet',
+  'routes/accounts -> db/database',
+  'routes/accounts -> repositories/customers',
+  'routes/addresses -> repositories/addresses',
+  'routes/addresses -> repositories/customers',
+  'routes/catalogue -> repositories/catalogue',
+  'routes/configurations -> repositories/menu',
+  'routes/content -> repositories/content',
+  'routes/promo-codes -> repositories/promo-codes',
+  'routes/reviewsfront -> repositories/content',
+  'routes/rewards -> db/schema/index',
+  'routes/shop-keeping -> repositories/audit',
+  'routes/shop-keeping -> repositories/shop-orders',
+  'routes/shop-keeping -> repositories/stock',
+  'services/housekeeping -> db/database',
+];
+
+/** Services that still build their own queries rather than ask a repository. */
+const SERVICES_WITH_QUERIES: readonly string[] = [
+  'services/administrators',
+  'services/gateway-notices',
+  'services/housekeeping',
+  'services/known-devices',
+  'services/one-time-codes',
+  'services/rate-limits',
+  'services/rewards',
+  'services/sessions',
+  'services/takings',
+];
+
+/** Repositories that still hold a text the shop shows. */
+const REPOSITORIES_WITH_TEXTS: readonly string[] = [
+  'repositories/delivery',
+  'repositories/promo-codes',
+];
+
+const SERVER = join(ROOT, 'server/src');
+const inServer = (path: string) => relative(SERVER, path).replace(/\.ts$/, '');
+const partOf = (path: string) => inServer(path).split('/')[0];
+
+/** Whether `target` (a path in server/src, without `.ts`) is named by an entry. */
+function names(entry: string, target: string): boolean {
+  return target === entry || target.startsWith(`${entry}/`);
+}
+
+/** One import between two files of server/src (paths without `.ts`). */
+interface Edge {
+  from: string;
+  to: string;
+  typesOnly: boolean;
+}
+
+/** The imports no entry allows, as `from -> to`. */
+function outOfLayer(edges: readonly Edge[]): string[] {
+  return edges
+    .filter(({ from, to, typesOnly }) => {
+      const part = from.split('/')[0];
+      if (to.split('/')[0] === part) return false;
+      return !(LAYERS[part] ?? []).some((entry) =>
+        entry.startsWith('types:')
+          ? typesOnly && names(entry.slice('types:'.length), to)
+          : names(entry, to),
+      );
+    })
+    .map(({ from, to }) => `${from} -> ${to}`);
+}
+
+/** A query built in code: Kysely's builders or raw SQL. */
+const QUERY =
+  /\.(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto)\(|\bsql`|\bsql\.raw\(/;
+/** A sentence in a string: what a customer or the shop keeper reads. */
+const SENTENCE = /['`"][A-Z][a-z']+ [^'`"\n]*[.!?]['`"]/;
+
+const serverFiles = codeFiles(SERVER).filter((path) => path.endsWith('.ts'));
+const serverEdges = [...importGraph(serverFiles)].flatMap(([file, targets]) => {
+  const values = valueImports(file);
+  return targets
+    .filter((target) => !relative(SERVER, target).startsWith('..'))
+    .map((target) => ({
+      from: inServer(file),
+      to: inServer(target),
+      typesOnly: !values.has(target),
+    }));
+});
+const within = (folder: string) =>
+  serverFiles.filter((path) => partOf(path) === folder).map((path) => inServer(path));
+const matching = (folder: string, pattern: RegExp) =>
+  within(folder).filter((path) => pattern.test(readFileSync(join(SERVER, `${path}.ts`), 'utf8')));
+
+describe('the server layers', () => {
+  it('name every part of the server', () => {
+    const parts = [...new Set(serverFiles.map(partOf))];
+    expect(parts.filter((part) => !(part in LAYERS))).toEqual([]);
+  });
+
+  it('find the imports that go against them, so that a check of none means something', () => {
+    const edge = (from: string, to: string, typesOnly = false) => ({ from, to, typesOnly });
+    const sample = [
+      edge('routes/cart', 'services/cart-pricing'),
+      edge('routes/cart', 'repositories/catalogue'),
+      edge('services/turns', 'db/database', true),
+      edge('services/turns', 'db/database'),
+      edge('services/turns', 'db/locks'),
+      edge('repositories/menu', 'services/turns', true),
+      edge('demo/seed', 'services/rewards'),
+      edge('domain/words', 'db/schema', true),
+      edge('somewhere/new', 'domain/words'),
+    ];
+    expect(outOfLayer(sample)).toEqual([
+      'routes/cart -> repositories/catalogue',
+      'services/turns -> db/database',
+      'repositories/menu -> services/turns',
+      'demo/seed -> services/rewards',
+      'somewhere/new -> domain/words',
+    ]);
+  });
+
+  it('import only downwards, as listed', () => {
+    expect(outOfLayer(serverEdges).sort()).toEqual([...STILL_TO_MOVE].sort());
+  });
+
+  it('leave the queries to the repositories', () => {
+    expect(matching('services', QUERY)).toEqual([...SERVICES_WITH_QUERIES].sort());
+  });
+
+  it('leave the texts to the services', () => {
+    expect(matching('repositories', SENTENCE)).toEqual([...REPOSITORIES_WITH_TEXTS].sort());
+  });
+});
