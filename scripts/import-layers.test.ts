@@ -83,7 +83,6 @@ const STILL_TO_MOVE: readonly string[] = [
   'routes/catalogue -> repositories/catalogue',
   'routes/configurations -> repositories/menu',
   'routes/content -> repositories/content',
-  'routes/promo-codes -> repositories/promo-codes',
   'routes/reviewsfront -> repositories/content',
   'routes/rewards -> db/schema/index',
   'routes/shop-keeping -> repositories/audit',
@@ -108,7 +107,6 @@ const SERVICES_WITH_QUERIES: readonly string[] = [
 /** Repositories that still hold a text the shop shows. */
 const REPOSITORIES_WITH_TEXTS: readonly string[] = [
   'repositories/delivery',
-  'repositories/promo-codes',
 ];
 
 const SERVER = join(ROOT, 'server/src');

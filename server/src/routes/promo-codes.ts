@@ -7,7 +7,7 @@
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sessionCustomer } from '../http/customer';
 import { exchange } from '../records/sales';
-import { PROMO_REFUSALS } from '../repositories/promo-codes';
+import { PROMO_REFUSALS, promoVerdict } from '../services/promo-codes';
 
 export const promoCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { orderPayments, promoCodes } = app.shop;
@@ -17,7 +17,7 @@ export const promoCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // An attempt whose time ran out no longer holds its code.
     await orderPayments.sweep(customerId);
     const promo = await promoCodes.byCode(request.body.Sales.PromoCode);
-    const verdict = await promoCodes.verdict(promo, customerId, app.shop.now());
+    const verdict = await promoVerdict(promoCodes, promo, customerId, app.shop.now());
     if (!verdict.valid) {
       const msg = PROMO_REFUSALS[verdict.reason];
       return verdict.reason === 'self' ? { self: true, msg } : { msg };

@@ -13,15 +13,11 @@ import type { ProductPricesRepository } from '../repositories/product-prices';
 import { DOOR_MODE, type DeliveryOption, type DeliveryRepository } from '../repositories/delivery';
 import type { OfferTiersRepository } from '../repositories/offer-tiers';
 import type { NewOrder, NewOrderLine, OrdersRepository } from '../repositories/orders';
-import {
-  codeKey,
-  PROMO_REFUSALS,
-  promoTerms,
-  type PromoCodesRepository,
-} from '../repositories/promo-codes';
+import { codeKey, promoTerms, type PromoCodesRepository } from '../repositories/promo-codes';
 import type { WalletRepository } from '../repositories/wallet';
 import type { PlaceOrderRecord } from '../../../common/exchanges/orders';
 import type { PriceCache } from './price-cache';
+import { PROMO_REFUSALS, promoVerdict } from './promo-codes';
 import type { Rewards } from './rewards';
 import type { SessionCustomer } from './sessions';
 import { ATTEMPT_MINUTES, type OrderPayments } from './order-payments';
@@ -338,7 +334,7 @@ export class PlacementPlanner {
           ? undefined
           : await promoCodes.byId(promoId);
     if (promo && code !== '' && codeKey(code) !== promo.code) promo = undefined;
-    const verdict = await promoCodes.verdict(promo, customer.id, this.deps.now());
+    const verdict = await promoVerdict(promoCodes, promo, customer.id, this.deps.now());
     if (!verdict.valid) return refuse(ERRNO.promoNotValid, PROMO_REFUSALS[verdict.reason]);
     return verdict.promo;
   }
