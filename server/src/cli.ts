@@ -21,7 +21,8 @@ import {
   setPasswordByCommand,
 } from './services/administrators';
 import { PasswordInputError, readNewPassword, type Terminal } from './terminal-password';
-import { CustomersRepository, isPhoneNumber } from './repositories/customers';
+import { isPhoneNumber } from './domain/accounts';
+import { CustomersRepository } from './repositories/customers';
 import { GatewayRefundsRepository } from './repositories/gateway-refunds';
 import { GatewayClient, GatewayUnavailable } from './services/gateway-client';
 import { GatewayPayments } from './services/gateway-payments';

@@ -23,9 +23,6 @@ export interface AddressFields {
 /** Every address of the shop is in India. */
 export const COUNTRY = 'India';
 
-/** Far more than anyone delivers to; keeps one account from filling the table. */
-export const MAX_ADDRESSES = 20;
-
 export function addressRecord(row: AddressRow): CustomerAddressRecord {
   return {
     id: row.id,

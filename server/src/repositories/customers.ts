@@ -1,5 +1,6 @@
 import type { ShopDb } from '../db/database';
 import type { CustomerRow } from '../db/schema';
+import { isPhoneNumber } from '../domain/accounts';
 
 export interface NewCustomerDetails {
   firstName: string;
@@ -9,12 +10,6 @@ export interface NewCustomerDetails {
   passwordHash: string;
   referralCode?: string | null;
   isAdmin?: boolean;
-}
-
-const PHONE = /^\d{10}$/;
-
-export function isPhoneNumber(text: string): boolean {
-  return PHONE.test(text);
 }
 
 export class CustomersRepository {

@@ -8,7 +8,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken, OTHER_CUSTOMER, PUBLIC, sessionCustomer } from '../http/customer';
 import { ShopError } from '../domain/errors';
 import { exchange } from '../records/sales';
-import { isPhoneNumber } from '../repositories/customers';
+import { isPhoneNumber } from '../domain/accounts';
 import type { ShopDb } from '../db/database';
 import { Accounts, setPassword, type LoginHold } from '../services/accounts';
 import { cleanEmail, cleanText, isEmail, readAddress } from '../services/address-form';

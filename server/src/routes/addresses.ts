@@ -8,8 +8,8 @@ import { ShopError } from '../domain/errors';
 import { identifier } from '../domain/values';
 import { PUBLIC, sessionCustomer } from '../http/customer';
 import { exchange } from '../records/sales';
-import { addressRecord, MAX_ADDRESSES } from '../repositories/addresses';
-import { isPhoneNumber } from '../repositories/customers';
+import { isPhoneNumber, MAX_ADDRESSES } from '../domain/accounts';
+import { addressRecord } from '../repositories/addresses';
 import { cleanText, readAddress } from '../services/address-form';
 
 export const NOT_YOUR_ADDRESS = 'This address is not one of yours.';

@@ -6,7 +6,8 @@
  */
 import { lockCustomer } from '../db/locks';
 import type { ShopDb } from '../db/database';
-import { AddressesRepository, MAX_ADDRESSES } from '../repositories/addresses';
+import { MAX_ADDRESSES } from '../domain/accounts';
+import { AddressesRepository } from '../repositories/addresses';
 import { CustomersRepository } from '../repositories/customers';
 import { OrdersRepository, type PlacedOrder } from '../repositories/orders';
 import { PromoCodesRepository } from '../repositories/promo-codes';

@@ -2,7 +2,7 @@
 import { ShopError } from '../domain/errors';
 import { identifier } from '../domain/values';
 import type { AddressesRepository, AddressFields } from '../repositories/addresses';
-import { isPhoneNumber } from '../repositories/customers';
+import { isPhoneNumber } from '../domain/accounts';
 import type { OrderAddress } from '../repositories/orders';
 import type { PlaceOrderRecord } from '../../../common/exchanges/orders';
 import type { SessionCustomer } from './sessions';

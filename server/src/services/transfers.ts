@@ -10,7 +10,8 @@ import { lockCustomer } from '../db/locks';
 import { isName, NAME_CHARACTERS, tidyName } from '../../../common/names';
 import type { ShopDb } from '../db/database';
 import type { PayoutKind } from '../db/schema';
-import { CustomersRepository, isPhoneNumber } from '../repositories/customers';
+import { isPhoneNumber } from '../domain/accounts';
+import { CustomersRepository } from '../repositories/customers';
 import {
   TransfersRepository,
   type OpenTransfer,
