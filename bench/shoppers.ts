@@ -29,7 +29,7 @@ import { loadConfig } from '../server/src/config';
 import { openDatabase, openPostgres, type ShopDb } from '../server/src/db/database';
 import { addressRecord, type CustomerAddressRecord } from '../server/src/repositories/addresses';
 import { NOTICE_PATH } from '../server/src/routes/gateway-notices';
-import { hashPassword } from '../server/src/services/passwords';
+import { hashPassword } from '../server/src/domain/passwords';
 import { threadPoolEnv } from '../server/src/thread-pool';
 import { startCluster, type Cluster } from '../scripts/postgres-cluster';
 import { letterCount } from '../server/test/order-fixture';

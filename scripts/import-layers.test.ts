@@ -55,8 +55,6 @@ const LAYERS: Readonly<Record<string, readonly string[]>> = {
  * one listed here is gone, so that the list only shrinks.
  */
 const STILL_TO_MOVE: readonly string[] = [
-  'demo/seed -> services/order-payments',
-  'demo/seed -> services/passwords',
   'demo/seed -> services/rewards',
   'http/augment -> db/database',
   'http/augment -> repositories/addresses',
@@ -103,9 +101,7 @@ const SERVICES_WITH_QUERIES: readonly string[] = [
 ];
 
 /** Repositories that still hold a text the shop shows. */
-const REPOSITORIES_WITH_TEXTS: readonly string[] = [
-  'repositories/delivery',
-];
+const REPOSITORIES_WITH_TEXTS: readonly string[] = ['repositories/delivery'];
 
 const SERVER = join(ROOT, 'server/src');
 const inServer = (path: string) => relative(SERVER, path).replace(/\.ts$/, '');

@@ -20,7 +20,7 @@ import {
 } from '../src/demo/seed';
 import { AddressesRepository } from '../src/repositories/addresses';
 import { CustomersRepository } from '../src/repositories/customers';
-import { verifyPassword } from '../src/services/passwords';
+import { verifyPassword } from '../src/domain/passwords';
 import { demoDatabase, REFUSED } from './postgres-copies';
 
 describe('the database', () => {

@@ -9,7 +9,7 @@ import { AddressesRepository, type AddressFields } from '../repositories/address
 import { CustomersRepository } from '../repositories/customers';
 import { CODE_DIGITS, codeRefusal, type OneTimeCodes } from './one-time-codes';
 import { forgetDevices, type KnownDevice, type KnownDevices } from './known-devices';
-import { hashPassword, verifyPassword } from './passwords';
+import { hashPassword, verifyPassword } from '../domain/passwords';
 import type { FailureLimit } from './rate-limits';
 import type { Turns } from './turns';
 import type { Rewards } from './rewards';

@@ -6,7 +6,7 @@ import type { ShopDb } from '../db/database';
 import { AuditRepository } from '../repositories/audit';
 import { CustomersRepository } from '../repositories/customers';
 import { freeReferralCode, NO_PASSWORD } from './accounts';
-import { hashPassword } from './passwords';
+import { hashPassword } from '../domain/passwords';
 import { textCustomer } from './texts';
 import { TEXTS } from '../domain/words';
 

@@ -22,9 +22,6 @@ import type { GatewayOrderAnswer } from '../../../common/exchanges/orders';
 
 export type { GatewayOrderAnswer };
 
-/** How long an attempt waits for its online payment. */
-export const ATTEMPT_MINUTES = 30;
-
 export type Settlement = 'paid' | 'already-paid' | 'not-this-payment' | 'not-paid' | 'closed';
 export type Closing = 'closed' | 'already-closed' | 'paid' | 'not-an-attempt';
 

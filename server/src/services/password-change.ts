@@ -7,7 +7,7 @@
 import type { ShopDb } from '../db/database';
 import { CustomersRepository } from '../repositories/customers';
 import { NO_PASSWORD } from './accounts';
-import { verifyPassword } from './passwords';
+import { verifyPassword } from '../domain/passwords';
 import { DAY_MS, FailureLimit, tryAgainIn } from './rate-limits';
 import type { Sessions } from './sessions';
 

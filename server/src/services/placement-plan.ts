@@ -20,7 +20,8 @@ import type { PriceCache } from './price-cache';
 import { PROMO_REFUSALS, promoVerdict } from './promo-codes';
 import type { Rewards } from './rewards';
 import type { SessionCustomer } from './sessions';
-import { ATTEMPT_MINUTES, type OrderPayments } from './order-payments';
+import { ATTEMPT_MINUTES } from '../domain/order-states';
+import type { OrderPayments } from './order-payments';
 import { cleanText, isRecord } from './address-form';
 import { isTrue, orderAddressOf, type AddressUse } from './placed-address';
 
