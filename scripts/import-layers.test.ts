@@ -55,7 +55,6 @@ const LAYERS: Readonly<Record<string, readonly string[]>> = {
  * one listed here is gone, so that the list only shrinks.
  */
 const STILL_TO_MOVE: readonly string[] = [
-  'demo/seed -> services/rewards',
   'http/augment -> db/database',
   'http/augment -> repositories/addresses',
   'http/augment -> repositories/app-exceptions',

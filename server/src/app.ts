@@ -110,7 +110,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     if (!deps.seededImage && !deps.seeded) {
       const seeding = config.production
         ? () => seedReference(db, config.merchant.name)
-        : () => seed(db, config.rewards);
+        : () => seed(db, Rewards, config.rewards);
       await runAlone(db, 'seeding', seeding, { wait: true });
     }
     if (config.production) await refuseDemoInProduction(db);

@@ -442,7 +442,7 @@ export async function run(
         for (const suffix of ['', '-wal', '-shm'])
           rmSync(config.database + suffix, { force: true });
       }
-      await withDatabase(config, (db) => seed(db, config.rewards));
+      await withDatabase(config, (db) => seed(db, Rewards, config.rewards));
       print(`The database ${config.database} is new, with the demo data:`);
       printDemoAccounts(print);
       return;
@@ -481,7 +481,7 @@ export async function run(
             "This database holds orders of customers who are not the demo's: the demo is not added to it.",
           );
         }
-        await seed(db, config.rewards, { accountsWherePhonesFree: true });
+        await seed(db, Rewards, config.rewards, { accountsWherePhonesFree: true });
       });
       print(`The demo shop is in the database ${describeDatabase(config)}:`);
       printDemoAccounts(print);

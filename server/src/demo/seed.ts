@@ -29,10 +29,9 @@ import { WalletRepository, type NewWalletMovement } from '../repositories/wallet
 import { StockRepository } from '../repositories/stock';
 import { ATTEMPT_MINUTES } from '../domain/order-states';
 import { hashPassword } from '../domain/passwords';
-import { Rewards } from '../services/rewards';
 import { DEFAULT_REWARDS, type RewardSettings } from '../config';
 import { orderAmounts, type PromoTerms } from '../../../common/order-amounts';
-import { DEMO_DEALER_CODE, DEMO_DEALER_SINCE, DEMO_FRIENDS } from './rewards';
+import { DEMO_DEALER_CODE, DEMO_DEALER_SINCE, DEMO_FRIENDS, type RewardRules } from './rewards';
 import type { AddressRow, OrderState } from '../db/schema';
 
 export const DEMO_CUSTOMER = {
@@ -216,6 +215,7 @@ async function seedCommonRows(
 /** The demo shop, whole: what the server seeds outside production and `demo` seeds on purpose. */
 export async function seed(
   db: ShopDb,
+  Rules: RewardRules,
   rewards: Readonly<RewardSettings> = DEFAULT_REWARDS,
   /** Make each demo account whose phone is free, even beside other accounts (`demo`). */
   { accountsWherePhonesFree = false } = {},
@@ -317,7 +317,7 @@ export async function seed(
     if (await new OrdersRepository(trx).isEmpty()) {
       // The demo customer's own orders first: they are numbered from 1001.
       await seedDemoOrders(trx);
-      await seedRewardHistory(trx, rewards);
+      await seedRewardHistory(trx, Rules, rewards);
     }
   });
 }
@@ -535,12 +535,16 @@ async function insertDemoOrder(trx: ShopDb, order: DemoOrder) {
  * The demo customer's dealer code, and the friends who signed up with her referral code and
  * ordered with it, played through the programme's rules on the history's own dates.
  */
-async function seedRewardHistory(trx: ShopDb, settings: Readonly<RewardSettings>): Promise<void> {
+async function seedRewardHistory(
+  trx: ShopDb,
+  Rules: RewardRules,
+  settings: Readonly<RewardSettings>,
+): Promise<void> {
   const customers = new CustomersRepository(trx);
   const priya = await customers.byPhone(DEMO_CUSTOMER.phone);
   if (!priya || priya.referral_code === null) return;
   let clock = new Date(DEMO_DEALER_SINCE);
-  const rewards = new Rewards(settings, () => clock);
+  const rewards = new Rules(settings, () => clock);
   await trx
     .insertInto('promo_codes')
     .values({
