@@ -99,6 +99,12 @@ const SERVICES_WITH_QUERIES: readonly string[] = [
   'services/takings',
 ];
 
+/** Services that still make their repositories over a transaction one by one. */
+const SERVICES_MAKING_REPOSITORIES: readonly string[] = [
+  'services/order-balances',
+  'services/order-payments',
+];
+
 /** Repositories that still hold a text the shop shows. */
 const REPOSITORIES_WITH_TEXTS: readonly string[] = ['repositories/delivery'];
 
@@ -136,6 +142,8 @@ function outOfLayer(edges: readonly Edge[]): string[] {
 /** A query built in code: Kysely's builders or raw SQL. */
 const QUERY =
   /\.(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto)\(|\bsql`|\bsql\.raw\(/;
+/** A repository made over a transaction by hand, rather than through `repos(trx)`. */
+const MADE_OVER_TRX = /new \w+Repository\(trx\b/;
 /** A sentence in a string: what a customer or the shop keeper reads. */
 const SENTENCE = /['`"][A-Z][a-z']+ [^'`"\n]*[.!?]['`"]/;
 
@@ -189,6 +197,10 @@ describe('the server layers', () => {
 
   it('leave the queries to the repositories', () => {
     expect(matching('services', QUERY)).toEqual([...SERVICES_WITH_QUERIES].sort());
+  });
+
+  it('reach the repositories over a transaction one way', () => {
+    expect(matching('services', MADE_OVER_TRX)).toEqual([...SERVICES_MAKING_REPOSITORIES].sort());
   });
 
   it('leave the texts to the services', () => {

@@ -3,12 +3,11 @@
  * first one of a new shop included. Each change is an audit entry in its own transaction.
  */
 import type { ShopDb } from '../db/database';
-import { AuditRepository } from '../repositories/audit';
-import { CustomersRepository } from '../repositories/customers';
 import { freeReferralCode, NO_PASSWORD } from './accounts';
 import { hashPassword } from '../domain/passwords';
 import { textCustomer } from './texts';
 import { TEXTS } from '../domain/words';
+import { repos } from '../repositories/repos';
 
 export class AdministratorError extends Error {}
 
@@ -31,7 +30,7 @@ export interface AddedAdministrator {
 
 /** The account's new password, and the text telling its owner, in the caller's transaction. */
 async function newPassword(trx: ShopDb, id: number, passwordHash: string, at: Date) {
-  await new CustomersRepository(trx).setPasswordHash(id, passwordHash);
+  await repos(trx).customers.setPasswordHash(id, passwordHash);
   await textCustomer(trx, id, 'password-changed', TEXTS.passwordChanged(), at);
 }
 
@@ -45,7 +44,7 @@ export async function setPasswordByCommand(
   const passwordHash = await hashPassword(password);
   await db.transaction().execute(async (trx) => {
     await newPassword(trx, id, passwordHash, at);
-    await new AuditRepository(trx).record(
+    await repos(trx).audit.record(
       { command: 'set-password' },
       { subject: 'account', subjectId: id, what: 'password set', before: '', after: '' },
       at,
@@ -81,7 +80,7 @@ export class Administrators {
   async add(phone: string, name: string, password?: string): Promise<AddedAdministrator> {
     const passwordHash = password === undefined ? undefined : await hashPassword(password);
     return this.db.transaction().execute(async (trx) => {
-      const customers = new CustomersRepository(trx, this.now);
+      const { customers } = repos(trx, this.now);
       const at = this.now();
       let account = await customers.byPhone(phone);
       const made = account === undefined;
@@ -109,7 +108,7 @@ export class Administrators {
           : made
             ? 'with login codes'
             : 'its login kept';
-      await new AuditRepository(trx).record(
+      await repos(trx).audit.record(
         BY_ADMIN_COMMAND,
         {
           subject: 'account',
@@ -127,7 +126,7 @@ export class Administrators {
   /** Makes the account a customer again; never the last administrator, who runs the shop. */
   async remove(phone: string): Promise<string> {
     return this.db.transaction().execute(async (trx) => {
-      const account = await new CustomersRepository(trx).byPhone(phone);
+      const account = await repos(trx).customers.byPhone(phone);
       if (!account || account.is_admin !== 1) {
         throw new AdministratorError(`${phone} is not an administrator.`);
       }
@@ -148,7 +147,7 @@ export class Administrators {
         .set({ is_admin: 0 })
         .where('id', '=', account.id)
         .execute();
-      await new AuditRepository(trx).record(
+      await repos(trx).audit.record(
         BY_ADMIN_COMMAND,
         {
           subject: 'account',

@@ -16,9 +16,8 @@ import { randomInt } from 'node:crypto';
 import type { RewardSettings } from '../config';
 import type { ShopDb } from '../db/database';
 import type { DealerEntryState, OrderRow, PromoCodeRow } from '../db/schema';
-import { CustomersRepository } from '../repositories/customers';
 import { codeKey, MAX_CODE_LENGTH } from '../repositories/promo-codes';
-import { WalletRepository } from '../repositories/wallet';
+import { repos } from '../repositories/repos';
 import { percentOfPaise } from '../../../common/money';
 
 /** What the rules read of an order. */
@@ -87,7 +86,7 @@ export class Rewards {
     const creditPaise =
       (referred ? this.settings.referralCredit : this.settings.signupCredit) * 100;
     if (referred) {
-      await new CustomersRepository(trx, this.now).recordReferral(
+      await repos(trx, this.now).customers.recordReferral(
         customerId,
         referrer.id,
         referrer.code,
@@ -95,7 +94,7 @@ export class Rewards {
       );
     }
     if (creditPaise > 0) {
-      await new WalletRepository(trx, this.now).record(
+      await repos(trx, this.now).wallet.record(
         customerId,
         {
           type: 'c',
@@ -140,7 +139,7 @@ export class Rewards {
    */
   async orderDelivered(trx: ShopDb, order: OrderEvent): Promise<void> {
     const at = this.now();
-    const wallet = new WalletRepository(trx, this.now);
+    const { wallet } = repos(trx, this.now);
     const referral = await trx
       .updateTable('referrals')
       .set({ rewarded_at: at.toISOString(), rewarded_order_id: order.id })
