@@ -91,11 +91,8 @@ const SERVICES_WITH_QUERIES: readonly string[] = [
   'services/administrators',
   'services/gateway-notices',
   'services/housekeeping',
-  'services/known-devices',
-  'services/one-time-codes',
   'services/rate-limits',
   'services/rewards',
-  'services/sessions',
   'services/takings',
 ];
 
