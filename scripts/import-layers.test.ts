@@ -91,7 +91,6 @@ const SERVICES_WITH_QUERIES: readonly string[] = [
   'services/administrators',
   'services/gateway-notices',
   'services/housekeeping',
-  'services/rate-limits',
   'services/rewards',
   'services/takings',
 ];

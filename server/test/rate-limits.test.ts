@@ -14,7 +14,8 @@ import {
 } from '../src/routes/accounts';
 import { CODE_DIGITS, CODE_TRIES, WRONG_CODES_PER_DAY } from '../src/services/one-time-codes';
 import { hashPassword } from '../src/domain/passwords';
-import { addressKey, countAttempt, DAY_MS, tryAgainIn } from '../src/services/rate-limits';
+import { countAttempt } from '../src/repositories/rate-limits';
+import { addressKey, DAY_MS, tryAgainIn } from '../src/services/rate-limits';
 import { MemorySmsSink } from '../src/services/sms';
 import { codeSentTo, handClock, MINUTE_MS, post, startApp } from './helpers';
 
