@@ -89,7 +89,6 @@ const STILL_TO_MOVE: readonly string[] = [
 /** Services that still build their own queries rather than ask a repository. */
 const SERVICES_WITH_QUERIES: readonly string[] = [
   'services/administrators',
-  'services/gateway-notices',
   'services/housekeeping',
   'services/rewards',
   'services/takings',
