@@ -83,13 +83,11 @@ const STILL_TO_MOVE: readonly string[] = [
   'routes/shop-keeping -> repositories/audit',
   'routes/shop-keeping -> repositories/shop-orders',
   'routes/shop-keeping -> repositories/stock',
-  'services/housekeeping -> db/database',
 ];
 
 /** Services that still build their own queries rather than ask a repository. */
 const SERVICES_WITH_QUERIES: readonly string[] = [
   'services/administrators',
-  'services/housekeeping',
   'services/rewards',
   'services/takings',
 ];

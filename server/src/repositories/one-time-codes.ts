@@ -64,4 +64,22 @@ export class OneTimeCodesRepository {
       .where('used_at', 'is', null)
       .where('tries', '<', tries);
   }
+
+  /** Deletes up to `limit` codes that expired before `before`. */
+  pruneBatch(before: string, limit: number): Promise<{ numDeletedRows: bigint }> {
+    return this.db
+      .deleteFrom('one_time_codes')
+      .where(({ eb, refTuple, selectFrom }) =>
+        eb(
+          refTuple('phone', 'purpose'),
+          'in',
+          selectFrom('one_time_codes')
+            .select(['phone', 'purpose'])
+            .where('expires_at', '<', before)
+            .limit(limit)
+            .$asTuple('phone', 'purpose'),
+        ),
+      )
+      .executeTakeFirst();
+  }
 }

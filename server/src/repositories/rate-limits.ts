@@ -65,3 +65,17 @@ export async function uncountAttempt(db: ShopDb, key: string): Promise<void> {
 export async function pruneAttempts(db: ShopDb, at: Date): Promise<void> {
   await db.deleteFrom('rate_limits').where('reset_at', '<=', at.toISOString()).execute();
 }
+
+/** Deletes up to `limit` counters whose window passed before `before`. */
+export function pruneAttemptsBatch(
+  db: ShopDb,
+  before: string,
+  limit: number,
+): Promise<{ numDeletedRows: bigint }> {
+  return db
+    .deleteFrom('rate_limits')
+    .where('key', 'in', (eb) =>
+      eb.selectFrom('rate_limits').select('key').where('reset_at', '<', before).limit(limit),
+    )
+    .executeTakeFirst();
+}

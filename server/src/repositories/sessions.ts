@@ -83,4 +83,18 @@ export class SessionsRepository {
       .execute();
     return result.reduce((sum, part) => sum + Number(part.numUpdatedRows), 0);
   }
+
+  /** Deletes up to `limit` sessions that ended before `before`. */
+  pruneBatch(before: string, limit: number): Promise<{ numDeletedRows: bigint }> {
+    return this.db
+      .deleteFrom('sessions')
+      .where('token_hash', 'in', (eb) =>
+        eb
+          .selectFrom('sessions')
+          .select('token_hash')
+          .where((w) => w.or([w('expires_at', '<', before), w('revoked_at', '<', before)]))
+          .limit(limit),
+      )
+      .executeTakeFirst();
+  }
 }
