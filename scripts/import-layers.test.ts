@@ -89,7 +89,6 @@ const STILL_TO_MOVE: readonly string[] = [
 const SERVICES_WITH_QUERIES: readonly string[] = [
   'services/administrators',
   'services/rewards',
-  'services/takings',
 ];
 
 /** Services that still make their repositories over a transaction one by one. */
