@@ -114,4 +114,34 @@ export class CustomersRepository {
       .where('id', '=', id)
       .execute();
   }
+
+  /** The administrators' accounts, oldest first. */
+  async administrators(): Promise<Pick<CustomerRow, 'phone' | 'first_name' | 'password_hash'>[]> {
+    return this.db
+      .selectFrom('customers')
+      .select(['phone', 'first_name', 'password_hash'])
+      .where('is_admin', '=', 1)
+      .orderBy('id')
+      .execute();
+  }
+
+  /** Whether an administrator other than this account is left. */
+  async anotherAdministrator(id: number): Promise<boolean> {
+    const other = await this.db
+      .selectFrom('customers')
+      .select('id')
+      .where('is_admin', '=', 1)
+      .where('id', '<>', id)
+      .limit(1)
+      .executeTakeFirst();
+    return other !== undefined;
+  }
+
+  async setAdministrator(id: number, isAdmin: boolean): Promise<void> {
+    await this.db
+      .updateTable('customers')
+      .set({ is_admin: isAdmin ? 1 : 0 })
+      .where('id', '=', id)
+      .execute();
+  }
 }

@@ -59,12 +59,7 @@ export class Administrators {
   ) {}
 
   async list(): Promise<Administrator[]> {
-    const rows = await this.db
-      .selectFrom('customers')
-      .select(['phone', 'first_name', 'password_hash'])
-      .where('is_admin', '=', 1)
-      .orderBy('id')
-      .execute();
+    const rows = await repos(this.db).customers.administrators();
     return rows.map((row) => ({
       phone: row.phone,
       name: row.first_name,
@@ -80,7 +75,7 @@ export class Administrators {
   async add(phone: string, name: string, password?: string): Promise<AddedAdministrator> {
     const passwordHash = password === undefined ? undefined : await hashPassword(password);
     return this.db.transaction().execute(async (trx) => {
-      const { customers } = repos(trx, this.now);
+      const { customers, audit } = repos(trx, this.now);
       const at = this.now();
       let account = await customers.byPhone(phone);
       const made = account === undefined;
@@ -96,11 +91,7 @@ export class Administrators {
         passwordHash: passwordHash ?? NO_PASSWORD,
         referralCode: await freeReferralCode(customers, name),
       });
-      await trx
-        .updateTable('customers')
-        .set({ is_admin: 1 })
-        .where('id', '=', account.id)
-        .execute();
+      await customers.setAdministrator(account.id, true);
       if (!made && passwordHash !== undefined) await newPassword(trx, account.id, passwordHash, at);
       const how =
         passwordHash !== undefined
@@ -108,7 +99,7 @@ export class Administrators {
           : made
             ? 'with login codes'
             : 'its login kept';
-      await repos(trx).audit.record(
+      await audit.record(
         BY_ADMIN_COMMAND,
         {
           subject: 'account',
@@ -126,28 +117,18 @@ export class Administrators {
   /** Makes the account a customer again; never the last administrator, who runs the shop. */
   async remove(phone: string): Promise<string> {
     return this.db.transaction().execute(async (trx) => {
-      const account = await repos(trx).customers.byPhone(phone);
+      const { customers, audit } = repos(trx);
+      const account = await customers.byPhone(phone);
       if (!account || account.is_admin !== 1) {
         throw new AdministratorError(`${phone} is not an administrator.`);
       }
-      const others = await trx
-        .selectFrom('customers')
-        .select('id')
-        .where('is_admin', '=', 1)
-        .where('id', '<>', account.id)
-        .limit(1)
-        .executeTakeFirst();
-      if (!others) {
+      if (!(await customers.anotherAdministrator(account.id))) {
         throw new AdministratorError(
           `${phone} is the shop's only administrator: add another first (admin add), then remove this one.`,
         );
       }
-      await trx
-        .updateTable('customers')
-        .set({ is_admin: 0 })
-        .where('id', '=', account.id)
-        .execute();
-      await repos(trx).audit.record(
+      await customers.setAdministrator(account.id, false);
+      await audit.record(
         BY_ADMIN_COMMAND,
         {
           subject: 'account',
