@@ -87,7 +87,6 @@ const STILL_TO_MOVE: readonly string[] = [
 
 /** Services that still build their own queries rather than ask a repository. */
 const SERVICES_WITH_QUERIES: readonly string[] = [
-  'services/rewards',
 ];
 
 /** Services that still make their repositories over a transaction one by one. */

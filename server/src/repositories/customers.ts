@@ -144,4 +144,15 @@ export class CustomersRepository {
       .where('id', '=', id)
       .execute();
   }
+
+  /** Marks the customer's referral rewarded by the order; the referral when it was not yet. */
+  async rewardReferral(customerId: number, orderId: number, at: Date) {
+    return this.db
+      .updateTable('referrals')
+      .set({ rewarded_at: at.toISOString(), rewarded_order_id: orderId })
+      .where('customer_id', '=', customerId)
+      .where('rewarded_at', 'is', null)
+      .returning(['referrer_id', 'reward_paise'])
+      .executeTakeFirst();
+  }
 }

@@ -109,4 +109,31 @@ export class PromoCodesRepository {
       )
       .execute();
   }
+
+  /** The dealer whose code this is; null for a code of no dealer's. */
+  async dealerOf(promoId: number) {
+    return this.db
+      .selectFrom('promo_codes')
+      .select(['id', 'dealer_customer_id'])
+      .where('id', '=', promoId)
+      .executeTakeFirst();
+  }
+
+  async dealerCodeOf(
+    customerId: number,
+  ): Promise<Pick<PromoCodeRow, 'code' | 'percentage'> | undefined> {
+    return this.db
+      .selectFrom('promo_codes')
+      .select(['code', 'percentage'])
+      .where('dealer_customer_id', '=', customerId)
+      .executeTakeFirst();
+  }
+
+  /** Adds a dealer's percentage code; a code taken already is refused by its unique index. */
+  async insertDealerCode(code: string, percentage: number, dealerId: number): Promise<void> {
+    await this.db
+      .insertInto('promo_codes')
+      .values({ code, flat: 0, percentage, dealer_customer_id: dealerId })
+      .execute();
+  }
 }

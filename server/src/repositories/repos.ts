@@ -7,6 +7,7 @@ import { AddressesRepository } from './addresses';
 import { AuditRepository } from './audit';
 import { BalancePaymentsRepository } from './balance-payments';
 import { CustomersRepository } from './customers';
+import { DealerEntriesRepository } from './dealer-entries';
 import { GatewayRefundsRepository } from './gateway-refunds';
 import { OrdersRepository } from './orders';
 import { OutboxRepository } from './outbox';
@@ -22,6 +23,7 @@ export function repos(db: ShopDb, now: () => Date = () => new Date()) {
     audit: new AuditRepository(db),
     balancePayments: new BalancePaymentsRepository(db),
     customers: new CustomersRepository(db, now),
+    dealerEntries: new DealerEntriesRepository(db),
     gatewayRefunds: new GatewayRefundsRepository(db),
     orders: new OrdersRepository(db),
     outbox: new OutboxRepository(db),
