@@ -86,7 +86,32 @@ const STILL_TO_MOVE: readonly string[] = [
 ];
 
 /** Services that still build their own queries rather than ask a repository. */
-const SERVICES_WITH_QUERIES: readonly string[] = [
+const SERVICES_WITH_QUERIES: readonly string[] = [];
+
+/**
+ * Routes that still reach a repository or the database through `app.shop` rather than a service, as
+ * `routes/file -> shop.member`.
+ */
+const ROUTES_REACHING_REPOSITORIES: readonly string[] = [
+  'routes/accounts -> shop.customers',
+  'routes/accounts -> shop.db',
+  'routes/addresses -> shop.addresses',
+  'routes/addresses -> shop.customers',
+  'routes/addresses -> shop.pinCodes',
+  'routes/catalogue -> shop.catalogue',
+  'routes/checkout -> shop.delivery',
+  'routes/checkout -> shop.offerTiers',
+  'routes/configurations -> shop.menu',
+  'routes/content -> shop.content',
+  'routes/content -> shop.siteSettings',
+  'routes/exceptions -> shop.appExceptions',
+  'routes/feedback -> shop.feedback',
+  'routes/promo-codes -> shop.promoCodes',
+  'routes/reviewsfront -> shop.siteSettings',
+  'routes/rewards -> shop.db',
+  'routes/shop-keeping -> shop.audit',
+  'routes/shop-keeping -> shop.shopOrders',
+  'routes/wallet -> shop.wallet',
 ];
 
 /** Services that still make their repositories over a transaction one by one. */
@@ -153,6 +178,28 @@ const within = (folder: string) =>
 const matching = (folder: string, pattern: RegExp) =>
   within(folder).filter((path) => pattern.test(readFileSync(join(SERVER, `${path}.ts`), 'utf8')));
 
+/** The members of `app.shop` that are repositories or the database, as http/augment.ts types them. */
+function repositoryMembers(): Set<string> {
+  const augment = readFileSync(join(SERVER, 'http/augment.ts'), 'utf8');
+  return new Set([...augment.matchAll(/^\s+(\w+): (?:\w+Repository|ShopDb);/gm)].map((m) => m[1]));
+}
+
+/** Each route's uses of `app.shop`'s repositories: by name, or taken apart from it. */
+function routesReachingRepositories(): string[] {
+  const members = repositoryMembers();
+  return within('routes').flatMap((route) => {
+    const text = readFileSync(join(SERVER, `${route}.ts`), 'utf8');
+    const named = [...text.matchAll(/\bshop\.(\w+)/g)].map((m) => m[1]);
+    const taken = [...text.matchAll(/\{([^{}]*)\}\s*=\s*app\.shop\b/g)].flatMap((m) =>
+      m[1].split(',').map((part) => part.split(':')[0].trim()),
+    );
+    return [...new Set([...named, ...taken])]
+      .filter((member) => members.has(member))
+      .sort()
+      .map((member) => `${route} -> shop.${member}`);
+  });
+}
+
 describe('the server layers', () => {
   it('name every part of the server', () => {
     const parts = [...new Set(serverFiles.map(partOf))];
@@ -183,6 +230,11 @@ describe('the server layers', () => {
 
   it('import only downwards, as listed', () => {
     expect(outOfLayer(serverEdges).sort()).toEqual([...STILL_TO_MOVE].sort());
+  });
+
+  it('let the routes reach the rows only through services', () => {
+    expect(repositoryMembers().size).toBeGreaterThan(0);
+    expect(routesReachingRepositories()).toEqual([...ROUTES_REACHING_REPOSITORIES].sort());
   });
 
   it('leave the queries to the repositories', () => {
