@@ -121,7 +121,7 @@ const SERVICES_MAKING_REPOSITORIES: readonly string[] = [
 ];
 
 /** Repositories that still hold a text the shop shows. */
-const REPOSITORIES_WITH_TEXTS: readonly string[] = ['repositories/delivery'];
+const REPOSITORIES_WITH_TEXTS: readonly string[] = [];
 
 const SERVER = join(ROOT, 'server/src');
 const inServer = (path: string) => relative(SERVER, path).replace(/\.ts$/, '');

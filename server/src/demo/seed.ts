@@ -15,6 +15,7 @@ import { CONTENT_TEXTS, FAQ_ENTRIES, PLACEHOLDER_FAQ, PLACEHOLDER_TEXTS } from '
 import { DEMO_PIN_CODES } from './pin-codes';
 import { DEMO_ADVANCE_PERCENT, DEMO_ORDERS, DEMO_PROMO_CODES } from './orders';
 import { DEMO_HUBS, DEMO_OFFER_TIERS, DOOR_DELIVERY, hubTexts } from './delivery';
+import { deliveryOptions } from '../domain/delivery-options';
 import { DeliveryRepository } from '../repositories/delivery';
 import { OfferTiersRepository } from '../repositories/offer-tiers';
 import { OrdersRepository, type OrderAddress } from '../repositories/orders';
@@ -382,7 +383,7 @@ async function seedDemoOrders(trx: ShopDb): Promise<void> {
   const debit = DEMO_WALLETS[DEMO_CUSTOMER.phone]?.find((movement) => movement.type === 'd');
   const [own] = customer ? await new AddressesRepository(trx).list(customer.id) : [];
   if (!customer || !debit || !own) return;
-  const [door] = await new DeliveryRepository(trx).optionsFor(own.postcode);
+  const [door] = deliveryOptions(await new DeliveryRepository(trx).placesFor(own.postcode));
   if (!door) return;
   const linesOf = await demoLineFinder(
     trx,
@@ -487,7 +488,7 @@ async function insertDemoOrder(trx: ShopDb, order: DemoOrder) {
     )
   )(order.lines);
   const own = order.address;
-  const [door] = await new DeliveryRepository(trx).optionsFor(own.postcode);
+  const [door] = deliveryOptions(await new DeliveryRepository(trx).placesFor(own.postcode));
   if (!lines || !door) return undefined;
   const fromWallet = order.walletPaise !== undefined;
   const amounts = orderAmounts({

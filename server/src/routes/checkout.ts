@@ -5,6 +5,7 @@
  */
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PUBLIC } from '../http/customer';
+import { deliveryOptions } from '../domain/delivery-options';
 import { exchange } from '../records/sales';
 
 /** The six-digit PIN code of the address; null when it has none, or none of that shape. */
@@ -28,7 +29,10 @@ export const checkoutRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: exchange('/DeliveryHub'), config: PUBLIC },
     async (request) => {
       const postcode = pinCodeOf(request.body.Sales.postcode);
-      return { deliveryOptions: postcode === null ? [] : await delivery.optionsFor(postcode) };
+      return {
+        deliveryOptions:
+          postcode === null ? [] : deliveryOptions(await delivery.placesFor(postcode)),
+      };
     },
   );
 };

@@ -10,7 +10,8 @@ import { ShopError } from '../domain/errors';
 import { identifier, paiseOf } from '../domain/values';
 import type { AddressesRepository } from '../repositories/addresses';
 import type { ProductPricesRepository } from '../repositories/product-prices';
-import { DOOR_MODE, type DeliveryOption, type DeliveryRepository } from '../repositories/delivery';
+import { DOOR_MODE, deliveryOptions } from '../domain/delivery-options';
+import type { DeliveryOption, DeliveryRepository } from '../repositories/delivery';
 import type { OfferTiersRepository } from '../repositories/offer-tiers';
 import type { NewOrder, NewOrderLine, OrdersRepository } from '../repositories/orders';
 import { codeKey, promoTerms, type PromoCodesRepository } from '../repositories/promo-codes';
@@ -305,7 +306,7 @@ export class PlacementPlanner {
     place: unknown,
   ): Promise<DeliveryOption | undefined> {
     if (!/^\d{6}$/.test(postcode) || !isRecord(place)) return undefined;
-    const options = await this.deps.delivery.optionsFor(postcode);
+    const options = deliveryOptions(await this.deps.delivery.placesFor(postcode));
     const mode = typeof place.mode === 'string' && place.mode !== '' ? place.mode : undefined;
     if (mode !== undefined) return options.find((option) => option.mode === mode);
     return place.Address === undefined ? undefined : options.find((o) => o.mode === DOOR_MODE);
