@@ -120,9 +120,6 @@ const SERVICES_MAKING_REPOSITORIES: readonly string[] = [
   'services/order-payments',
 ];
 
-/** Repositories that still hold a text the shop shows. */
-const REPOSITORIES_WITH_TEXTS: readonly string[] = [];
-
 const SERVER = join(ROOT, 'server/src');
 const inServer = (path: string) => relative(SERVER, path).replace(/\.ts$/, '');
 const partOf = (path: string) => inServer(path).split('/')[0];
@@ -160,7 +157,12 @@ const QUERY =
 /** A repository made over a transaction by hand, rather than through `repos(trx)`. */
 const MADE_OVER_TRX = /new \w+Repository\(trx\b/;
 /** A sentence in a string: what a customer or the shop keeper reads. */
-const SENTENCE = /['`"][A-Z][a-z']+ [^'`"\n]*[.!?]['`"]/;
+const SENTENCE = {
+  test: (text: string) =>
+    (text.match(/'[^'\n]*'|"[^"\n]*"|`[^`]*`/g) ?? []).some((literal) =>
+      /^.\S+\s+\S+\s+\S.*[.!?].$/s.test(literal),
+    ),
+};
 
 const serverFiles = codeFiles(SERVER).filter((path) => path.endsWith('.ts'));
 const serverEdges = [...importGraph(serverFiles)].flatMap(([file, targets]) => {
@@ -175,7 +177,7 @@ const serverEdges = [...importGraph(serverFiles)].flatMap(([file, targets]) => {
 });
 const within = (folder: string) =>
   serverFiles.filter((path) => partOf(path) === folder).map((path) => inServer(path));
-const matching = (folder: string, pattern: RegExp) =>
+const matching = (folder: string, pattern: { test: (text: string) => boolean }) =>
   within(folder).filter((path) => pattern.test(readFileSync(join(SERVER, `${path}.ts`), 'utf8')));
 
 /** The members of `app.shop` that are repositories or the database, as http/augment.ts types them. */
@@ -246,6 +248,6 @@ describe('the server layers', () => {
   });
 
   it('leave the texts to the services', () => {
-    expect(matching('repositories', SENTENCE)).toEqual([...REPOSITORIES_WITH_TEXTS].sort());
+    expect(matching('repositories', SENTENCE)).toEqual([]);
   });
 });

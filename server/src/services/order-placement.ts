@@ -8,14 +8,20 @@ import { lockCustomer } from '../db/locks';
 import type { ShopDb } from '../db/database';
 import { MAX_ADDRESSES } from '../domain/accounts';
 import type { PlacedOrder } from '../repositories/orders';
-import { shortageText } from '../repositories/stock';
 import { repos } from '../repositories/repos';
 import type { PlaceOrderRecord } from '../../../common/exchanges/orders';
 import { textOrderMove } from './texts';
 import { PROMO_REFUSALS } from './promo-codes';
 import type { SessionCustomer } from './sessions';
 import { PlacementPlanner, type AddressUse, type Plan, type PlacementDeps } from './placement-plan';
-import { ERRNO, MESSAGES, refuse, RefusedInside, type Refusal } from './placement-refusals';
+import {
+  ERRNO,
+  MESSAGES,
+  refuse,
+  RefusedInside,
+  shortageText,
+  type Refusal,
+} from './placement-refusals';
 
 /** The most unpaid online attempts a customer keeps open; a new one closes the oldest. */
 export const MAX_OPEN_ATTEMPTS = 3;
