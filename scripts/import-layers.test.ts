@@ -74,7 +74,6 @@ const STILL_TO_MOVE: readonly string[] = [
   'http/augment -> repositories/site-settings',
   'http/augment -> repositories/wallet',
   'routes/accounts -> db/database',
-  'routes/addresses -> repositories/addresses',
   'routes/catalogue -> repositories/catalogue',
   'routes/configurations -> repositories/menu',
   'routes/content -> repositories/content',
@@ -95,9 +94,6 @@ const SERVICES_WITH_QUERIES: readonly string[] = [];
 const ROUTES_REACHING_REPOSITORIES: readonly string[] = [
   'routes/accounts -> shop.customers',
   'routes/accounts -> shop.db',
-  'routes/addresses -> shop.addresses',
-  'routes/addresses -> shop.customers',
-  'routes/addresses -> shop.pinCodes',
   'routes/catalogue -> shop.catalogue',
   'routes/checkout -> shop.delivery',
   'routes/checkout -> shop.offerTiers',

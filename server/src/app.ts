@@ -29,6 +29,7 @@ import { PromoCodesRepository } from './repositories/promo-codes';
 import { SiteSettingsRepository } from './repositories/site-settings';
 import { WalletRepository } from './repositories/wallet';
 import { apiRoutes } from './routes/api';
+import { Addresses } from './services/addresses';
 import { appSettingsRoutes } from './routes/app-settings';
 import { gatewayNoticeRoutes } from './routes/gateway-notices';
 import { pictureRoutes } from './routes/pictures';
@@ -172,6 +173,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     codes: new OneTimeCodes(db, { sms: directTexts, shopName: config.merchant.name, now }),
     customers: new CustomersRepository(db, now),
     addresses: new AddressesRepository(db),
+    addressBook: new Addresses(db, now),
     pinCodes: new PinCodesRepository(db),
     siteSettings: new SiteSettingsRepository(db),
     menu: new MenuRepository(db),

@@ -2,6 +2,7 @@
 import type { ServerConfig } from '../config';
 import type { ShopDb } from '../db/database';
 import type { AddressesRepository } from '../repositories/addresses';
+import type { Addresses } from '../services/addresses';
 import type { AppExceptionsRepository } from '../repositories/app-exceptions';
 import type { CatalogueRepository } from '../repositories/catalogue';
 import type { ProductPricesRepository } from '../repositories/product-prices';
@@ -47,6 +48,8 @@ export interface ShopServices {
   codes: OneTimeCodes;
   customers: CustomersRepository;
   addresses: AddressesRepository;
+  /** The customer's address records. */
+  addressBook: Addresses;
   pinCodes: PinCodesRepository;
   siteSettings: SiteSettingsRepository;
   menu: MenuRepository;
