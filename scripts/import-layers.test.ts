@@ -102,7 +102,6 @@ const ROUTES_REACHING_REPOSITORIES: readonly string[] = [
   'routes/content -> shop.siteSettings',
   'routes/exceptions -> shop.appExceptions',
   'routes/feedback -> shop.feedback',
-  'routes/promo-codes -> shop.promoCodes',
   'routes/reviewsfront -> shop.siteSettings',
   'routes/rewards -> shop.db',
   'routes/shop-keeping -> shop.audit',

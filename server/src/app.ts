@@ -30,6 +30,7 @@ import { SiteSettingsRepository } from './repositories/site-settings';
 import { WalletRepository } from './repositories/wallet';
 import { apiRoutes } from './routes/api';
 import { Addresses } from './services/addresses';
+import { PromoCodes } from './services/promo-codes';
 import { appSettingsRoutes } from './routes/app-settings';
 import { gatewayNoticeRoutes } from './routes/gateway-notices';
 import { pictureRoutes } from './routes/pictures';
@@ -186,6 +187,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     delivery: new DeliveryRepository(db),
     transfers: new Transfers(db, now),
     promoCodes: new PromoCodesRepository(db),
+    promos: new PromoCodes(new PromoCodesRepository(db), orderPayments, now),
     orders: new OrdersRepository(db),
     orderPayments,
     orderBalances,

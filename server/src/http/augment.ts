@@ -3,6 +3,7 @@ import type { ServerConfig } from '../config';
 import type { ShopDb } from '../db/database';
 import type { AddressesRepository } from '../repositories/addresses';
 import type { Addresses } from '../services/addresses';
+import type { PromoCodes } from '../services/promo-codes';
 import type { AppExceptionsRepository } from '../repositories/app-exceptions';
 import type { CatalogueRepository } from '../repositories/catalogue';
 import type { ProductPricesRepository } from '../repositories/product-prices';
@@ -63,6 +64,8 @@ export interface ShopServices {
   delivery: DeliveryRepository;
   transfers: Transfers;
   promoCodes: PromoCodesRepository;
+  /** Whether a customer may apply a promo code now. */
+  promos: PromoCodes;
   orders: OrdersRepository;
   /** Payments of placed orders, and closing the attempts left unpaid. */
   orderPayments: OrderPayments;

@@ -4,6 +4,7 @@
  */
 import type { PromoCodeRow } from '../db/schema';
 import type { PromoCodesRepository } from '../repositories/promo-codes';
+import type { OrderPayments } from './order-payments';
 
 /** self: the customer's own dealer code, which only others may apply. */
 export type PromoRefusal = 'unknown' | 'not-yet' | 'expired' | 'used' | 'self';
@@ -35,4 +36,32 @@ export async function promoVerdict(
     return { valid: false, reason: 'used' };
   }
   return { valid: true, promo };
+}
+
+/** `/promocode`: whether the customer may apply a code now, and its terms. */
+export class PromoCodes {
+  constructor(
+    private readonly promoCodes: PromoCodesRepository,
+    private readonly orderPayments: Pick<OrderPayments, 'sweep'>,
+    private readonly now: () => Date,
+  ) {}
+
+  async check(customerId: number, code: string) {
+    const { orderPayments, promoCodes } = this;
+    // An attempt whose time ran out no longer holds its code.
+    await orderPayments.sweep(customerId);
+    const promo = await promoCodes.byCode(code);
+    const verdict = await promoVerdict(promoCodes, promo, customerId, this.now());
+    if (!verdict.valid) {
+      const msg = PROMO_REFUSALS[verdict.reason];
+      return verdict.reason === 'self' ? { self: true, msg } : { msg };
+    }
+    const flat = verdict.promo.flat === 1;
+    return {
+      disamount: flat ? verdict.promo.amount_paise / 100 : 0,
+      flat,
+      percentage: flat ? 0 : verdict.promo.percentage,
+      promoId: verdict.promo.id,
+    };
+  }
 }
