@@ -95,8 +95,6 @@ const ROUTES_REACHING_REPOSITORIES: readonly string[] = [
   'routes/accounts -> shop.customers',
   'routes/accounts -> shop.db',
   'routes/catalogue -> shop.catalogue',
-  'routes/checkout -> shop.delivery',
-  'routes/checkout -> shop.offerTiers',
   'routes/configurations -> shop.menu',
   'routes/content -> shop.content',
   'routes/content -> shop.siteSettings',
@@ -106,7 +104,6 @@ const ROUTES_REACHING_REPOSITORIES: readonly string[] = [
   'routes/rewards -> shop.db',
   'routes/shop-keeping -> shop.audit',
   'routes/shop-keeping -> shop.shopOrders',
-  'routes/wallet -> shop.wallet',
 ];
 
 /** Services that still make their repositories over a transaction one by one. */

@@ -30,6 +30,8 @@ import { SiteSettingsRepository } from './repositories/site-settings';
 import { WalletRepository } from './repositories/wallet';
 import { apiRoutes } from './routes/api';
 import { Addresses } from './services/addresses';
+import { CheckoutOptions } from './services/checkout-options';
+import { Wallets } from './services/wallets';
 import { PromoCodes } from './services/promo-codes';
 import { appSettingsRoutes } from './routes/app-settings';
 import { gatewayNoticeRoutes } from './routes/gateway-notices';
@@ -183,8 +185,10 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     prices: new PriceCache(config.catalogueCacheMs, (ids) => services.productPrices.prices(ids)),
     content: new ContentRepository(db),
     wallet: new WalletRepository(db, now),
+    wallets: new Wallets(new WalletRepository(db, now), orderPayments),
     offerTiers: new OfferTiersRepository(db),
     delivery: new DeliveryRepository(db),
+    checkout: new CheckoutOptions(new OfferTiersRepository(db), new DeliveryRepository(db)),
     transfers: new Transfers(db, now),
     promoCodes: new PromoCodesRepository(db),
     promos: new PromoCodes(new PromoCodesRepository(db), orderPayments, now),

@@ -3,6 +3,8 @@ import type { ServerConfig } from '../config';
 import type { ShopDb } from '../db/database';
 import type { AddressesRepository } from '../repositories/addresses';
 import type { Addresses } from '../services/addresses';
+import type { CheckoutOptions } from '../services/checkout-options';
+import type { Wallets } from '../services/wallets';
 import type { PromoCodes } from '../services/promo-codes';
 import type { AppExceptionsRepository } from '../repositories/app-exceptions';
 import type { CatalogueRepository } from '../repositories/catalogue';
@@ -60,8 +62,12 @@ export interface ShopServices {
   prices: PriceCache;
   content: ContentRepository;
   wallet: WalletRepository;
+  /** The customer's wallet as its screen reads it. */
+  wallets: Wallets;
   offerTiers: OfferTiersRepository;
   delivery: DeliveryRepository;
+  /** The offer tiers and delivery options the checkout offers. */
+  checkout: CheckoutOptions;
   transfers: Transfers;
   promoCodes: PromoCodesRepository;
   /** Whether a customer may apply a promo code now. */

@@ -5,7 +5,6 @@
  */
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PUBLIC } from '../http/customer';
-import { deliveryOptions } from '../domain/delivery-options';
 import { exchange } from '../records/sales';
 
 /** The six-digit PIN code of the address; null when it has none, or none of that shape. */
@@ -18,10 +17,10 @@ function pinCodeOf(address: string | number | { billing_address: { postcode?: un
 const pinText = (text: string) => (/^\d{6}$/.test(text) ? text : null);
 
 export const checkoutRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { delivery, offerTiers } = app.shop;
+  const { checkout } = app.shop;
 
   app.post('/offerCart', { schema: exchange('/offerCart'), config: PUBLIC }, async () =>
-    offerTiers.list(),
+    checkout.tiers(),
   );
 
   app.post(
@@ -30,8 +29,7 @@ export const checkoutRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const postcode = pinCodeOf(request.body.Sales.postcode);
       return {
-        deliveryOptions:
-          postcode === null ? [] : deliveryOptions(await delivery.placesFor(postcode)),
+        deliveryOptions: postcode === null ? [] : await checkout.deliveryTo(postcode),
       };
     },
   );

@@ -14,16 +14,11 @@ import { kindWords, rupeeText } from '../domain/words';
 const rupees = (paise: number) => paise / 100;
 
 export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { orderPayments, wallet, transfers } = app.shop;
+  const { wallets, transfers } = app.shop;
 
   app.post('/WalletCheck', { schema: exchange('/WalletCheck') }, async (request) => {
     const customerId = sessionCustomer(request).id;
-    // Attempts whose time ran out give their wallet amounts back before the balance is read.
-    await orderPayments.sweep(customerId);
-    const [parts, movements] = await Promise.all([
-      wallet.parts(customerId),
-      wallet.movements(customerId),
-    ]);
+    const { parts, movements } = await wallets.statement(customerId);
     return {
       wallet: rupees(parts.balancePaise),
       // The part `/BankTransfer` would pay out; the rest is for spending on orders.
