@@ -98,8 +98,6 @@ const ROUTES_REACHING_REPOSITORIES: readonly string[] = [
   'routes/configurations -> shop.menu',
   'routes/content -> shop.content',
   'routes/content -> shop.siteSettings',
-  'routes/exceptions -> shop.appExceptions',
-  'routes/feedback -> shop.feedback',
   'routes/reviewsfront -> shop.siteSettings',
   'routes/rewards -> shop.db',
   'routes/shop-keeping -> shop.audit',

@@ -30,6 +30,8 @@ import { SiteSettingsRepository } from './repositories/site-settings';
 import { WalletRepository } from './repositories/wallet';
 import { apiRoutes } from './routes/api';
 import { Addresses } from './services/addresses';
+import { AppExceptions } from './services/app-exceptions';
+import { Feedback } from './services/feedback';
 import { CheckoutOptions } from './services/checkout-options';
 import { Wallets } from './services/wallets';
 import { PromoCodes } from './services/promo-codes';
@@ -196,7 +198,9 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     orderPayments,
     orderBalances,
     feedback: new FeedbackRepository(db, now),
+    feedbackBox: new Feedback(new FeedbackRepository(db, now)),
     appExceptions: new AppExceptionsRepository(db, now),
+    exceptionReports: new AppExceptions(new AppExceptionsRepository(db, now)),
     rewards,
     gateway,
     gatewayPayments,

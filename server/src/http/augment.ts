@@ -3,6 +3,8 @@ import type { ServerConfig } from '../config';
 import type { ShopDb } from '../db/database';
 import type { AddressesRepository } from '../repositories/addresses';
 import type { Addresses } from '../services/addresses';
+import type { AppExceptions } from '../services/app-exceptions';
+import type { Feedback } from '../services/feedback';
 import type { CheckoutOptions } from '../services/checkout-options';
 import type { Wallets } from '../services/wallets';
 import type { PromoCodes } from '../services/promo-codes';
@@ -78,7 +80,11 @@ export interface ShopServices {
   /** Payments of the balance left on advance orders. */
   orderBalances: OrderBalances;
   feedback: FeedbackRepository;
+  /** Feedback from the app, with its rules. */
+  feedbackBox: Feedback;
   appExceptions: AppExceptionsRepository;
+  /** The steps the app reports it could not get past. */
+  exceptionReports: AppExceptions;
   /** The referral and dealer programmes: sign-up credits, referral rewards, dealer entries. */
   rewards: Rewards;
   /** The payment gateway's API. */
