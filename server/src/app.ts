@@ -30,6 +30,7 @@ import { SiteSettingsRepository } from './repositories/site-settings';
 import { WalletRepository } from './repositories/wallet';
 import { apiRoutes } from './routes/api';
 import { Addresses } from './services/addresses';
+import { ShopContent } from './services/content';
 import { AppExceptions } from './services/app-exceptions';
 import { Feedback } from './services/feedback';
 import { CheckoutOptions } from './services/checkout-options';
@@ -186,6 +187,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     productPrices: new ProductPricesRepository(db),
     prices: new PriceCache(config.catalogueCacheMs, (ids) => services.productPrices.prices(ids)),
     content: new ContentRepository(db),
+    shopContent: new ShopContent(new ContentRepository(db), new SiteSettingsRepository(db), config),
     wallet: new WalletRepository(db, now),
     wallets: new Wallets(new WalletRepository(db, now), orderPayments),
     offerTiers: new OfferTiersRepository(db),

@@ -3,6 +3,7 @@ import type { ServerConfig } from '../config';
 import type { ShopDb } from '../db/database';
 import type { AddressesRepository } from '../repositories/addresses';
 import type { Addresses } from '../services/addresses';
+import type { ShopContent } from '../services/content';
 import type { AppExceptions } from '../services/app-exceptions';
 import type { Feedback } from '../services/feedback';
 import type { CheckoutOptions } from '../services/checkout-options';
@@ -63,6 +64,8 @@ export interface ShopServices {
   /** Cart prices and stock, kept a few seconds. */
   prices: PriceCache;
   content: ContentRepository;
+  /** The shop's content as the app shows it. */
+  shopContent: ShopContent;
   wallet: WalletRepository;
   /** The customer's wallet as its screen reads it. */
   wallets: Wallets;
