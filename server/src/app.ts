@@ -30,6 +30,7 @@ import { SiteSettingsRepository } from './repositories/site-settings';
 import { WalletRepository } from './repositories/wallet';
 import { apiRoutes } from './routes/api';
 import { Addresses } from './services/addresses';
+import { SideMenu } from './services/menu';
 import { ShopContent } from './services/content';
 import { AppExceptions } from './services/app-exceptions';
 import { Feedback } from './services/feedback';
@@ -183,6 +184,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     pinCodes: new PinCodesRepository(db),
     siteSettings: new SiteSettingsRepository(db),
     menu: new MenuRepository(db),
+    sideMenu: new SideMenu(new MenuRepository(db)),
     catalogue: new CatalogueRepository(db, config.imageBase),
     productPrices: new ProductPricesRepository(db),
     prices: new PriceCache(config.catalogueCacheMs, (ids) => services.productPrices.prices(ids)),

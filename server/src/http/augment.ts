@@ -3,6 +3,7 @@ import type { ServerConfig } from '../config';
 import type { ShopDb } from '../db/database';
 import type { AddressesRepository } from '../repositories/addresses';
 import type { Addresses } from '../services/addresses';
+import type { SideMenu } from '../services/menu';
 import type { ShopContent } from '../services/content';
 import type { AppExceptions } from '../services/app-exceptions';
 import type { Feedback } from '../services/feedback';
@@ -59,6 +60,8 @@ export interface ShopServices {
   pinCodes: PinCodesRepository;
   siteSettings: SiteSettingsRepository;
   menu: MenuRepository;
+  /** The side menu's lists for a customer. */
+  sideMenu: SideMenu;
   catalogue: CatalogueRepository;
   productPrices: ProductPricesRepository;
   /** Cart prices and stock, kept a few seconds. */
