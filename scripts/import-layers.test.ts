@@ -75,7 +75,6 @@ const STILL_TO_MOVE: readonly string[] = [
   'http/augment -> repositories/wallet',
   'routes/accounts -> db/database',
   'routes/catalogue -> repositories/catalogue',
-  'routes/rewards -> db/schema/index',
   'routes/shop-keeping -> repositories/audit',
   'routes/shop-keeping -> repositories/shop-orders',
   'routes/shop-keeping -> repositories/stock',
@@ -92,7 +91,6 @@ const ROUTES_REACHING_REPOSITORIES: readonly string[] = [
   'routes/accounts -> shop.customers',
   'routes/accounts -> shop.db',
   'routes/catalogue -> shop.catalogue',
-  'routes/rewards -> shop.db',
   'routes/shop-keeping -> shop.audit',
   'routes/shop-keeping -> shop.shopOrders',
 ];

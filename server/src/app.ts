@@ -49,7 +49,7 @@ import { Housekeeping } from './services/housekeeping';
 import { OrderPayments } from './services/order-payments';
 import { PaymentReconciliation } from './services/payment-reconciliation';
 import { databaseRateLimitStore } from './services/rate-limits';
-import { Rewards } from './services/rewards';
+import { Dealers, Rewards } from './services/rewards';
 import { Sessions } from './services/sessions';
 import { smsSenderFor, type SmsSender } from './services/sms';
 import { DirectTexts, TextDelivery, type TextProblem } from './services/text-delivery';
@@ -206,6 +206,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     appExceptions: new AppExceptionsRepository(db, now),
     exceptionReports: new AppExceptions(new AppExceptionsRepository(db, now)),
     rewards,
+    dealers: new Dealers(db, rewards),
     gateway,
     gatewayPayments,
     gatewayNotices,

@@ -32,7 +32,7 @@ import type { OrderBalances } from '../services/order-balances';
 import type { OrderPayments } from '../services/order-payments';
 import type { PaymentReconciliation } from '../services/payment-reconciliation';
 import type { PriceCache } from '../services/price-cache';
-import type { Rewards } from '../services/rewards';
+import type { Dealers, Rewards } from '../services/rewards';
 import type { SessionCustomer, Sessions } from '../services/sessions';
 import type { SmsSender } from '../services/sms';
 import type { TextDelivery } from '../services/text-delivery';
@@ -93,6 +93,8 @@ export interface ShopServices {
   exceptionReports: AppExceptions;
   /** The referral and dealer programmes: sign-up credits, referral rewards, dealer entries. */
   rewards: Rewards;
+  /** Customers' side of the dealer programme. */
+  dealers: Dealers;
   /** The payment gateway's API. */
   gateway: GatewayClient;
   /** What the gateway holds about payments, and refunds of money no order keeps. */

@@ -224,6 +224,22 @@ export class Rewards {
   }
 }
 
+/** A customer's side of the dealer programme, over the shop's database. */
+export class Dealers {
+  constructor(
+    private readonly db: ShopDb,
+    private readonly rewards: Rewards,
+  ) {}
+
+  /** Makes the customer a dealer (once): their code, and the entries of orders placed with it. */
+  async register(customer: { id: number; firstName: string }) {
+    const { db, rewards } = this;
+    const promo = await rewards.registerDealer(db, customer);
+    const entries = await rewards.dealerEntries(db, customer.id);
+    return { promo, entries };
+  }
+}
+
 /** A unique constraint refused the row, in SQLite's words or PostgreSQL's code. */
 function isUniqueViolation(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
