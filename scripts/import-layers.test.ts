@@ -88,7 +88,6 @@ const SERVICES_WITH_QUERIES: readonly string[] = [];
  * `routes/file -> shop.member`.
  */
 const ROUTES_REACHING_REPOSITORIES: readonly string[] = [
-  'routes/accounts -> shop.customers',
   'routes/accounts -> shop.db',
   'routes/catalogue -> shop.catalogue',
   'routes/shop-keeping -> shop.audit',

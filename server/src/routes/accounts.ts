@@ -150,7 +150,7 @@ function codeLimits(known: (request: FastifyRequest) => boolean): AttemptLimit[]
 }
 
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, codes, sessions, customers, rewards, now } = app.shop;
+  const { db, codes, sessions, rewards, now } = app.shop;
   const devices = new KnownDevices(db, now);
   const L = ATTEMPT_LIMITS;
   const accounts = new Accounts(db, {
@@ -229,7 +229,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw new ShopError(400, 'Sales.phone must be a 10-digit phone number');
       }
       // The app asks for a sign-up code, and tells the customer to log in instead when this is false.
-      if (await customers.byPhone(phone)) return { otp: false };
+      if (await accounts.hasAccount(phone)) return { otp: false };
       await spendCode(request, reply, phone);
       await codes.issue(phone, 'signup');
       return { otp: true };
@@ -286,7 +286,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await spendCode(request, reply, phone);
       const device = knownDevices.get(request);
       if (device) await codes.issueToDevice(phone, device.tokenHash);
-      else if (await customers.byPhone(phone)) await codes.issue(phone, 'login');
+      else if (await accounts.hasAccount(phone)) await codes.issue(phone, 'login');
       return {
         msg: `If ${phone} has an account, a login code is on its way to it. Enter it as the OTP within ${CODE_MINUTES} minutes.`,
       };

@@ -155,6 +155,11 @@ export class Accounts {
     this.customers = new CustomersRepository(db, deps.now);
   }
 
+  /** Whether the phone has an account. */
+  async hasAccount(phone: string): Promise<boolean> {
+    return (await this.customers.byPhone(phone)) !== undefined;
+  }
+
   async signUp(details: SignUpDetails): Promise<SignUpResult> {
     const created = await this.db.transaction().execute(async (trx) => {
       const { customers } = repos(trx, this.deps.now);
