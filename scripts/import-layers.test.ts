@@ -74,7 +74,6 @@ const STILL_TO_MOVE: readonly string[] = [
   'http/augment -> repositories/site-settings',
   'http/augment -> repositories/wallet',
   'routes/accounts -> db/database',
-  'routes/catalogue -> repositories/catalogue',
   'routes/shop-keeping -> repositories/audit',
   'routes/shop-keeping -> repositories/shop-orders',
   'routes/shop-keeping -> repositories/stock',
@@ -89,7 +88,6 @@ const SERVICES_WITH_QUERIES: readonly string[] = [];
  */
 const ROUTES_REACHING_REPOSITORIES: readonly string[] = [
   'routes/accounts -> shop.db',
-  'routes/catalogue -> shop.catalogue',
   'routes/shop-keeping -> shop.audit',
   'routes/shop-keeping -> shop.shopOrders',
 ];

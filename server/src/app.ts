@@ -30,6 +30,7 @@ import { SiteSettingsRepository } from './repositories/site-settings';
 import { WalletRepository } from './repositories/wallet';
 import { apiRoutes } from './routes/api';
 import { Addresses } from './services/addresses';
+import { Catalogue } from './services/catalogue';
 import { SideMenu } from './services/menu';
 import { ShopContent } from './services/content';
 import { AppExceptions } from './services/app-exceptions';
@@ -186,6 +187,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     menu: new MenuRepository(db),
     sideMenu: new SideMenu(new MenuRepository(db)),
     catalogue: new CatalogueRepository(db, config.imageBase),
+    catalogueReads: new Catalogue(new CatalogueRepository(db, config.imageBase)),
     productPrices: new ProductPricesRepository(db),
     prices: new PriceCache(config.catalogueCacheMs, (ids) => services.productPrices.prices(ids)),
     content: new ContentRepository(db),

@@ -3,6 +3,7 @@ import type { ServerConfig } from '../config';
 import type { ShopDb } from '../db/database';
 import type { AddressesRepository } from '../repositories/addresses';
 import type { Addresses } from '../services/addresses';
+import type { Catalogue } from '../services/catalogue';
 import type { SideMenu } from '../services/menu';
 import type { ShopContent } from '../services/content';
 import type { AppExceptions } from '../services/app-exceptions';
@@ -63,6 +64,8 @@ export interface ShopServices {
   /** The side menu's lists for a customer. */
   sideMenu: SideMenu;
   catalogue: CatalogueRepository;
+  /** The catalogue as the shop's screens read it. */
+  catalogueReads: Catalogue;
   productPrices: ProductPricesRepository;
   /** Cart prices and stock, kept a few seconds. */
   prices: PriceCache;
