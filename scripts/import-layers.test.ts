@@ -74,9 +74,6 @@ const STILL_TO_MOVE: readonly string[] = [
   'http/augment -> repositories/site-settings',
   'http/augment -> repositories/wallet',
   'routes/accounts -> db/database',
-  'routes/shop-keeping -> repositories/audit',
-  'routes/shop-keeping -> repositories/shop-orders',
-  'routes/shop-keeping -> repositories/stock',
 ];
 
 /** Services that still build their own queries rather than ask a repository. */
@@ -88,8 +85,6 @@ const SERVICES_WITH_QUERIES: readonly string[] = [];
  */
 const ROUTES_REACHING_REPOSITORIES: readonly string[] = [
   'routes/accounts -> shop.db',
-  'routes/shop-keeping -> shop.audit',
-  'routes/shop-keeping -> shop.shopOrders',
 ];
 
 /** Services that still make their repositories over a transaction one by one. */

@@ -30,6 +30,7 @@ import { SiteSettingsRepository } from './repositories/site-settings';
 import { WalletRepository } from './repositories/wallet';
 import { apiRoutes } from './routes/api';
 import { Addresses } from './services/addresses';
+import { ShopDesk } from './services/shop-desk';
 import { Catalogue } from './services/catalogue';
 import { SideMenu } from './services/menu';
 import { ShopContent } from './services/content';
@@ -215,6 +216,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     reconciliation,
     fulfilment: new OrderFulfilment(db, orderBalances, now, rewards),
     shopOrders: new ShopOrdersRepository(db),
+    desk: new ShopDesk(new ShopOrdersRepository(db), new AuditRepository(db)),
     stockKeeping: new StockKeeping(db, now),
     takings: new Takings(db, config.shopTimeZone, now),
     audit: new AuditRepository(db),

@@ -3,6 +3,7 @@ import type { ServerConfig } from '../config';
 import type { ShopDb } from '../db/database';
 import type { AddressesRepository } from '../repositories/addresses';
 import type { Addresses } from '../services/addresses';
+import type { ShopDesk } from '../services/shop-desk';
 import type { Catalogue } from '../services/catalogue';
 import type { SideMenu } from '../services/menu';
 import type { ShopContent } from '../services/content';
@@ -109,6 +110,8 @@ export interface ShopServices {
   /** The shop keeper's side: moving orders on, the shop's orders, stock counts and takings. */
   fulfilment: OrderFulfilment;
   shopOrders: ShopOrdersRepository;
+  /** What the shop keeper's screens read. */
+  desk: ShopDesk;
   stockKeeping: StockKeeping;
   takings: Takings;
   audit: AuditRepository;
