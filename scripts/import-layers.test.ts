@@ -55,24 +55,6 @@ const LAYERS: Readonly<Record<string, readonly string[]>> = {
  * one listed here is gone, so that the list only shrinks.
  */
 const STILL_TO_MOVE: readonly string[] = [
-  'http/augment -> db/database',
-  'http/augment -> repositories/addresses',
-  'http/augment -> repositories/app-exceptions',
-  'http/augment -> repositories/audit',
-  'http/augment -> repositories/catalogue',
-  'http/augment -> repositories/content',
-  'http/augment -> repositories/customers',
-  'http/augment -> repositories/delivery',
-  'http/augment -> repositories/feedback',
-  'http/augment -> repositories/menu',
-  'http/augment -> repositories/offer-tiers',
-  'http/augment -> repositories/orders',
-  'http/augment -> repositories/pin-codes',
-  'http/augment -> repositories/product-prices',
-  'http/augment -> repositories/promo-codes',
-  'http/augment -> repositories/shop-orders',
-  'http/augment -> repositories/site-settings',
-  'http/augment -> repositories/wallet',
   'routes/accounts -> db/database',
 ];
 
@@ -83,9 +65,7 @@ const SERVICES_WITH_QUERIES: readonly string[] = [];
  * Routes that still reach a repository or the database through `app.shop` rather than a service, as
  * `routes/file -> shop.member`.
  */
-const ROUTES_REACHING_REPOSITORIES: readonly string[] = [
-  'routes/accounts -> shop.db',
-];
+const ROUTES_REACHING_REPOSITORIES: readonly string[] = ['routes/accounts -> shop.db'];
 
 /** Services that still make their repositories over a transaction one by one. */
 const SERVICES_MAKING_REPOSITORIES: readonly string[] = [
@@ -153,10 +133,10 @@ const within = (folder: string) =>
 const matching = (folder: string, pattern: { test: (text: string) => boolean }) =>
   within(folder).filter((path) => pattern.test(readFileSync(join(SERVER, `${path}.ts`), 'utf8')));
 
-/** The members of `app.shop` that are repositories or the database, as http/augment.ts types them. */
+/** The members of `app.shop` that are repositories or the database, as services/shop.ts types them. */
 function repositoryMembers(): Set<string> {
-  const augment = readFileSync(join(SERVER, 'http/augment.ts'), 'utf8');
-  return new Set([...augment.matchAll(/^\s+(\w+): (?:\w+Repository|ShopDb);/gm)].map((m) => m[1]));
+  const shop = readFileSync(join(SERVER, 'services/shop.ts'), 'utf8');
+  return new Set([...shop.matchAll(/^\s+(\w+): (?:\w+Repository|ShopDb);/gm)].map((m) => m[1]));
 }
 
 /** Each route's uses of `app.shop`'s repositories: by name, or taken apart from it. */

@@ -8,7 +8,7 @@ import { runAlone } from './db/locks';
 import { migrateToLatest } from './db/migrations';
 import { refuseDemoInProduction } from './demo/people';
 import { seed, seedReference } from './demo/seed';
-import type { ShopServices } from './http/augment';
+import type { ShopServices } from './services/shop';
 import { installAppFiles } from './http/app-files';
 import { installCompression } from './http/compression';
 import { answerUnroutable, installErrorHandling } from './http/errors';
@@ -64,7 +64,7 @@ import { StockKeeping } from './services/stock-keeping';
 import { Takings } from './services/takings';
 
 export type { ServerConfig } from './config';
-export type { ShopServices } from './http/augment';
+export type { ShopServices } from './services/shop';
 
 export interface AppDeps {
   /** Where texts go instead of the sender the settings name. */
