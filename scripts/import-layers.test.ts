@@ -55,7 +55,6 @@ const LAYERS: Readonly<Record<string, readonly string[]>> = {
  * one listed here is gone, so that the list only shrinks.
  */
 const STILL_TO_MOVE: readonly string[] = [
-  'routes/accounts -> db/database',
 ];
 
 /** Services that still build their own queries rather than ask a repository. */
@@ -65,7 +64,7 @@ const SERVICES_WITH_QUERIES: readonly string[] = [];
  * Routes that still reach a repository or the database through `app.shop` rather than a service, as
  * `routes/file -> shop.member`.
  */
-const ROUTES_REACHING_REPOSITORIES: readonly string[] = ['routes/accounts -> shop.db'];
+const ROUTES_REACHING_REPOSITORIES: readonly string[] = [];
 
 /** Services that still make their repositories over a transaction one by one. */
 const SERVICES_MAKING_REPOSITORIES: readonly string[] = [

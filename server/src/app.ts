@@ -29,6 +29,7 @@ import { PromoCodesRepository } from './repositories/promo-codes';
 import { SiteSettingsRepository } from './repositories/site-settings';
 import { WalletRepository } from './repositories/wallet';
 import { apiRoutes } from './routes/api';
+import { accountServices } from './services/account-services';
 import { Addresses } from './services/addresses';
 import { ShopDesk } from './services/shop-desk';
 import { Catalogue } from './services/catalogue';
@@ -172,14 +173,17 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     gatewayPayments,
     { now, log },
   );
+  const sessions = new Sessions(db, { days: config.sessionDays, now });
+  const codes = new OneTimeCodes(db, { sms: directTexts, shopName: config.merchant.name, now });
   const services: ShopServices = {
     config,
     db,
     now,
-    sessions: new Sessions(db, { days: config.sessionDays, now }),
+    sessions,
     sms,
     texts,
-    codes: new OneTimeCodes(db, { sms: directTexts, shopName: config.merchant.name, now }),
+    codes,
+    ...accountServices(db, { codes, sessions, rewards, now }),
     customers: new CustomersRepository(db, now),
     addresses: new AddressesRepository(db),
     addressBook: new Addresses(db, now),

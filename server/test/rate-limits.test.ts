@@ -6,12 +6,8 @@ import type { ShopApp } from '../src/app';
 import { openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrations';
 import { DEMO_ADMIN, DEMO_CUSTOMER } from '../src/demo/seed';
-import {
-  ATTEMPT_LIMITS,
-  codesRefused,
-  LOGIN_REFUSED,
-  passwordsRefused,
-} from '../src/routes/accounts';
+import { codesRefused, LOGIN_REFUSED, passwordsRefused } from '../src/routes/accounts';
+import { ATTEMPT_LIMITS } from '../src/services/account-services';
 import { CODE_DIGITS, CODE_TRIES, WRONG_CODES_PER_DAY } from '../src/services/one-time-codes';
 import { hashPassword } from '../src/domain/passwords';
 import { countAttempt } from '../src/repositories/rate-limits';

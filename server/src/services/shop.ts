@@ -22,7 +22,11 @@ import type { PromoCodesRepository } from '../repositories/promo-codes';
 import type { ShopOrdersRepository } from '../repositories/shop-orders';
 import type { SiteSettingsRepository } from '../repositories/site-settings';
 import type { WalletRepository } from '../repositories/wallet';
+import type { Accounts } from './accounts';
 import type { Addresses } from './addresses';
+import type { CodeBudget } from './code-budget';
+import type { KnownDevices } from './known-devices';
+import type { PasswordChanges } from './password-change';
 import type { AppExceptions } from './app-exceptions';
 import type { Catalogue } from './catalogue';
 import type { CheckoutOptions } from './checkout-options';
@@ -59,6 +63,11 @@ export interface ShopServices {
   /** The outbox's sender: `deliverDue()` sends what is due now. */
   texts: TextDelivery;
   codes: OneTimeCodes;
+  /** Signing up, logging in and changing the password, with their limits. */
+  accounts: Accounts;
+  codeBudget: CodeBudget;
+  devices: KnownDevices;
+  passwordChanges: PasswordChanges;
   customers: CustomersRepository;
   addresses: AddressesRepository;
   /** The customer's address records. */
