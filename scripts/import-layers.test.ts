@@ -51,22 +51,9 @@ const LAYERS: Readonly<Record<string, readonly string[]>> = {
 };
 
 /**
- * Imports still to be moved to their layer. The check fails when a new one appears and when
- * one listed here is gone, so that the list only shrinks.
+ * Services still to move to `repos(trx)`: the check fails when a new one appears and when one
+ * listed here is gone, so that the list only shrinks.
  */
-const STILL_TO_MOVE: readonly string[] = [
-];
-
-/** Services that still build their own queries rather than ask a repository. */
-const SERVICES_WITH_QUERIES: readonly string[] = [];
-
-/**
- * Routes that still reach a repository or the database through `app.shop` rather than a service, as
- * `routes/file -> shop.member`.
- */
-const ROUTES_REACHING_REPOSITORIES: readonly string[] = [];
-
-/** Services that still make their repositories over a transaction one by one. */
 const SERVICES_MAKING_REPOSITORIES: readonly string[] = [
   'services/order-balances',
   'services/order-payments',
@@ -183,16 +170,16 @@ describe('the server layers', () => {
   });
 
   it('import only downwards, as listed', () => {
-    expect(outOfLayer(serverEdges).sort()).toEqual([...STILL_TO_MOVE].sort());
+    expect(outOfLayer(serverEdges)).toEqual([]);
   });
 
   it('let the routes reach the rows only through services', () => {
     expect(repositoryMembers().size).toBeGreaterThan(0);
-    expect(routesReachingRepositories()).toEqual([...ROUTES_REACHING_REPOSITORIES].sort());
+    expect(routesReachingRepositories()).toEqual([]);
   });
 
   it('leave the queries to the repositories', () => {
-    expect(matching('services', QUERY)).toEqual([...SERVICES_WITH_QUERIES].sort());
+    expect(matching('services', QUERY)).toEqual([]);
   });
 
   it('reach the repositories over a transaction one way', () => {
