@@ -3,48 +3,11 @@
  * the app and the server meet only in `common/`. Type-only and lazy imports count too: a circle
  * of them is as hard to read as any other.
  */
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
-import ts from 'typescript';
+import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { codeFiles, importGraph, ROOT } from './import-graph';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const FOLDERS = ['src', 'server', 'common'];
-
-function codeFiles(folder: string): string[] {
-  return readdirSync(folder).flatMap((name) => {
-    const path = join(folder, name);
-    if (statSync(path).isDirectory()) return name === 'node_modules' ? [] : codeFiles(path);
-    return /\.(ts|vue)$/.test(name) && !name.endsWith('.d.ts') ? [path] : [];
-  });
-}
-
-/** A Vue file's imports are in its script blocks. */
-function scriptOf(path: string): string {
-  const text = readFileSync(path, 'utf8');
-  if (!path.endsWith('.vue')) return text;
-  return [...text.matchAll(/<script[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n');
-}
-
-/** The file a relative specifier names, as tsx and the bundler find it; undefined for packages. */
-function resolveImport(from: string, specifier: string): string | undefined {
-  if (!specifier.startsWith('.')) return undefined;
-  const base = resolve(dirname(from), specifier);
-  const tries = [base, `${base}.ts`, join(base, 'index.ts'), base.replace(/\.js$/, '.ts')];
-  return tries.find((path) => existsSync(path) && statSync(path).isFile());
-}
-
-function importGraph(files: readonly string[]): Map<string, string[]> {
-  const graph = new Map<string, string[]>();
-  for (const file of files) {
-    const { importedFiles } = ts.preProcessFile(scriptOf(file), true, true);
-    const targets = importedFiles
-      .map((imported) => resolveImport(file, imported.fileName))
-      .filter((target): target is string => target !== undefined);
-    graph.set(file, [...new Set(targets)]);
-  }
-  return graph;
-}
 
 /** Strongly connected groups of more than one module (or one importing itself): the circles. */
 function circles(graph: ReadonlyMap<string, readonly string[]>): string[][] {

@@ -8,7 +8,7 @@ import { buildApp } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
 import { openDatabase, openPostgres, type ShopDb } from '../../server/src/db/database';
 import { addressRecord, type CustomerAddressRecord } from '../../server/src/repositories/addresses';
-import { hashPassword } from '../../server/src/services/passwords';
+import { hashPassword } from '../../server/src/domain/passwords';
 import type { Cluster } from '../../scripts/postgres-cluster';
 import { letterCount } from '../../server/test/order-fixture';
 import { onServer } from '../../server/test/postgres-copies';

@@ -8,7 +8,7 @@ import { runAlone } from './db/locks';
 import { migrateToLatest } from './db/migrations';
 import { refuseDemoInProduction } from './demo/people';
 import { seed, seedReference } from './demo/seed';
-import type { ShopServices } from './http/augment';
+import type { ShopServices } from './services/shop';
 import { installApiDocs } from './http/api-docs';
 import { installAppFiles } from './http/app-files';
 import { installCompression } from './http/compression';
@@ -30,6 +30,17 @@ import { PromoCodesRepository } from './repositories/promo-codes';
 import { SiteSettingsRepository } from './repositories/site-settings';
 import { WalletRepository } from './repositories/wallet';
 import { apiRoutes } from './routes/api';
+import { accountServices } from './services/account-services';
+import { Addresses } from './services/addresses';
+import { ShopDesk } from './services/shop-desk';
+import { Catalogue } from './services/catalogue';
+import { SideMenu } from './services/menu';
+import { ShopContent } from './services/content';
+import { AppExceptions } from './services/app-exceptions';
+import { Feedback } from './services/feedback';
+import { CheckoutOptions } from './services/checkout-options';
+import { Wallets } from './services/wallets';
+import { PromoCodes } from './services/promo-codes';
 import { appSettingsRoutes } from './routes/app-settings';
 import { gatewayNoticeRoutes } from './routes/gateway-notices';
 import { pictureRoutes } from './routes/pictures';
@@ -42,7 +53,7 @@ import { Housekeeping } from './services/housekeeping';
 import { OrderPayments } from './services/order-payments';
 import { PaymentReconciliation } from './services/payment-reconciliation';
 import { databaseRateLimitStore } from './services/rate-limits';
-import { Rewards } from './services/rewards';
+import { Dealers, Rewards } from './services/rewards';
 import { Sessions } from './services/sessions';
 import { smsSenderFor, type SmsSender } from './services/sms';
 import { DirectTexts, TextDelivery, type TextProblem } from './services/text-delivery';
@@ -55,7 +66,7 @@ import { StockKeeping } from './services/stock-keeping';
 import { Takings } from './services/takings';
 
 export type { ServerConfig } from './config';
-export type { ShopServices } from './http/augment';
+export type { ShopServices } from './services/shop';
 
 export interface AppDeps {
   /** Where texts go instead of the sender the settings name. */
@@ -111,7 +122,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     if (!deps.seededImage && !deps.seeded) {
       const seeding = config.production
         ? () => seedReference(db, config.merchant.name)
-        : () => seed(db, config.rewards);
+        : () => seed(db, Rewards, config.rewards);
       await runAlone(db, 'seeding', seeding, { wait: true });
     }
     if (config.production) await refuseDemoInProduction(db);
@@ -163,40 +174,54 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     gatewayPayments,
     { now, log },
   );
+  const sessions = new Sessions(db, { days: config.sessionDays, now });
+  const codes = new OneTimeCodes(db, { sms: directTexts, shopName: config.merchant.name, now });
   const services: ShopServices = {
     config,
     db,
     now,
-    sessions: new Sessions(db, { days: config.sessionDays, now }),
+    sessions,
     sms,
     texts,
-    codes: new OneTimeCodes(db, { sms: directTexts, shopName: config.merchant.name, now }),
+    codes,
+    ...accountServices(db, { codes, sessions, rewards, now }),
     customers: new CustomersRepository(db, now),
     addresses: new AddressesRepository(db),
+    addressBook: new Addresses(db, now),
     pinCodes: new PinCodesRepository(db),
     siteSettings: new SiteSettingsRepository(db),
     menu: new MenuRepository(db),
+    sideMenu: new SideMenu(new MenuRepository(db)),
     catalogue: new CatalogueRepository(db, config.imageBase),
+    catalogueReads: new Catalogue(new CatalogueRepository(db, config.imageBase)),
     productPrices: new ProductPricesRepository(db),
     prices: new PriceCache(config.catalogueCacheMs, (ids) => services.productPrices.prices(ids)),
     content: new ContentRepository(db),
+    shopContent: new ShopContent(new ContentRepository(db), new SiteSettingsRepository(db), config),
     wallet: new WalletRepository(db, now),
+    wallets: new Wallets(new WalletRepository(db, now), orderPayments),
     offerTiers: new OfferTiersRepository(db),
     delivery: new DeliveryRepository(db),
+    checkout: new CheckoutOptions(new OfferTiersRepository(db), new DeliveryRepository(db)),
     transfers: new Transfers(db, now),
     promoCodes: new PromoCodesRepository(db),
+    promos: new PromoCodes(new PromoCodesRepository(db), orderPayments, now),
     orders: new OrdersRepository(db),
     orderPayments,
     orderBalances,
     feedback: new FeedbackRepository(db, now),
+    feedbackBox: new Feedback(new FeedbackRepository(db, now)),
     appExceptions: new AppExceptionsRepository(db, now),
+    exceptionReports: new AppExceptions(new AppExceptionsRepository(db, now)),
     rewards,
+    dealers: new Dealers(db, rewards),
     gateway,
     gatewayPayments,
     gatewayNotices,
     reconciliation,
     fulfilment: new OrderFulfilment(db, orderBalances, now, rewards),
     shopOrders: new ShopOrdersRepository(db),
+    desk: new ShopDesk(new ShopOrdersRepository(db), new AuditRepository(db)),
     stockKeeping: new StockKeeping(db, now),
     takings: new Takings(db, config.shopTimeZone, now),
     audit: new AuditRepository(db),

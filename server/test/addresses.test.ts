@@ -3,7 +3,7 @@ import { NAME_CHARACTERS } from '../../common/names';
 import type { ShopApp } from '../src/app';
 import { DEMO_PIN_CODES } from '../src/demo/pin-codes';
 import { DEMO_ADDRESSES, DEMO_ADMIN, DEMO_CUSTOMER } from '../src/demo/seed';
-import { verifyPassword } from '../src/services/passwords';
+import { verifyPassword } from '../src/domain/passwords';
 import { loginAs, post, startApp } from './helpers';
 
 interface AddressAnswer {

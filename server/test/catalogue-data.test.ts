@@ -6,6 +6,7 @@ import { DEMO_CATALOGUE, LOW_STOCK, OTHER_BRAND, SHOP_BRAND } from '../src/demo/
 import { migrateToLatest } from '../src/db/migrations';
 import { FIRST_VARIATION_ID } from '../src/db/migrations/0002-catalogue';
 import { seed } from '../src/demo/seed';
+import { Rewards } from '../src/services/rewards';
 import { SEARCH_LIMIT } from '../src/repositories/catalogue';
 import { isSafePictureName, pictureCaption } from '../src/services/pictures';
 import { post, startApp } from './helpers';
@@ -185,7 +186,7 @@ describe('seeding the catalogue', () => {
       .values({ code: 'ownshop', name: 'Own Shop' })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await seed(db);
+    await seed(db, Rewards);
     expect(await db.selectFrom('brands').select('id').execute()).toEqual([brand]);
     expect(await db.selectFrom('products').select('id').execute()).toEqual([]);
     await db.destroy();

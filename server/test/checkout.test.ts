@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
 import { DEMO_PIN_CODES } from '../src/demo/pin-codes';
 import { DEMO_ADMIN, DEMO_CUSTOMER } from '../src/demo/seed';
-import { DOOR_MODE, type DeliveryOption } from '../src/repositories/delivery';
+import { DOOR_MODE } from '../src/domain/delivery-options';
+import type { DeliveryOption } from '../src/repositories/delivery';
 import type { OfferTier } from '../src/repositories/offer-tiers';
 import { loginAs, post, startApp } from './helpers';
 

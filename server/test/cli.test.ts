@@ -10,7 +10,7 @@ import { openDatabase } from '../src/db/database';
 import { DEMO_CUSTOMER } from '../src/demo/seed';
 import { CustomersRepository } from '../src/repositories/customers';
 import { WalletRepository } from '../src/repositories/wallet';
-import { verifyPassword } from '../src/services/passwords';
+import { verifyPassword } from '../src/domain/passwords';
 import { Sessions } from '../src/services/sessions';
 import { Transfers } from '../src/services/transfers';
 import { PAYOUT_BANK, post, startApp } from './helpers';

@@ -18,9 +18,10 @@ import {
   MENU,
   seed,
 } from '../src/demo/seed';
+import { Rewards } from '../src/services/rewards';
 import { AddressesRepository } from '../src/repositories/addresses';
 import { CustomersRepository } from '../src/repositories/customers';
-import { verifyPassword } from '../src/services/passwords';
+import { verifyPassword } from '../src/domain/passwords';
 import { demoDatabase, REFUSED } from './postgres-copies';
 
 describe('the database', () => {
@@ -75,7 +76,7 @@ describe('the database', () => {
     expect(before.menu).toBe(MENU.login.length + MENU.new.length + MENU.always.length);
     expect(before.products).toBe(DEMO_CATALOGUE.products.length);
     expect(await migrateToLatest(db, familyOf(db))).toEqual([]);
-    await seed(db);
+    await seed(db, Rewards);
     expect(await count()).toEqual(before);
     await db.destroy();
   });

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrations';
 import { seed } from '../src/demo/seed';
+import { Rewards } from '../src/services/rewards';
 
 const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8').replace(
   /\s+/g,
@@ -24,7 +25,7 @@ describe('the README’s demo notes', () => {
   it('name every seeded product that is out of stock or running low, with its count', async () => {
     const db = openDatabase(':memory:');
     await migrateToLatest(db);
-    await seed(db);
+    await seed(db, Rewards);
     const low = await db
       .selectFrom('products')
       .select(['title', 'stock'])

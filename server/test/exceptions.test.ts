@@ -4,7 +4,7 @@ import { openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrations';
 import { DEMO_CUSTOMER } from '../src/demo/seed';
 import { AppExceptionsRepository } from '../src/repositories/app-exceptions';
-import { EXCEPTION_LIMITS } from '../src/routes/exceptions';
+import { EXCEPTION_LIMITS } from '../src/services/app-exceptions';
 import { loginAs, post, startApp } from './helpers';
 
 describe('POST /api/Exception', () => {

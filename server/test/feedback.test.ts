@@ -7,7 +7,7 @@ import {
   FEEDBACK_THANKS,
   FEEDBACK_TOO_LONG,
   FEEDBACK_TOO_SHORT,
-} from '../src/routes/feedback';
+} from '../src/services/feedback';
 import { TOO_MANY_ATTEMPTS } from '../src/services/rate-limits';
 import { handClock, loginAs, post, startApp } from './helpers';
 

@@ -8,7 +8,7 @@ import type { ShopApp } from '../src/app';
 import { testConfig } from '../src/config';
 import { NOTICE_PATH } from '../src/routes/gateway-notices';
 import { GATEWAY_UNAVAILABLE } from '../src/services/gateway-client';
-import { ATTEMPT_MINUTES } from '../src/services/order-payments';
+import { ATTEMPT_MINUTES } from '../src/domain/order-states';
 import { webhookSignature } from '../src/services/payment-proof';
 import { LATE_CHECK_EVERY_MS } from '../src/services/payment-reconciliation';
 import { handClock, MINUTE_MS, payAtGateway, post, sandboxOf, startApp } from './helpers';

@@ -12,6 +12,7 @@ import { openPostgres, openSqlite } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrations';
 import type { Database } from '../src/db/schema';
 import { seed } from '../src/demo/seed';
+import { Rewards } from '../src/services/rewards';
 import { databaseAt, onServer, SEEDED_TEMPLATE } from './postgres-copies';
 
 declare module 'vitest' {
@@ -24,7 +25,7 @@ export default async function setup(project: TestProject) {
   const sqlite = openSqlite(':memory:');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   await migrateToLatest(db);
-  await seed(db);
+  await seed(db, Rewards);
   const folder = mkdtempSync(join(tmpdir(), 'pellora-seeded-'));
   const file = join(folder, 'shop.sqlite');
   writeFileSync(file, sqlite.serialize());
@@ -37,7 +38,7 @@ export default async function setup(project: TestProject) {
     await onServer(postgres, `create database ${SEEDED_TEMPLATE} template template0`);
     const seeded = openPostgres(databaseAt(postgres, SEEDED_TEMPLATE), 2);
     await migrateToLatest(seeded, 'postgres');
-    await seed(seeded);
+    await seed(seeded, Rewards);
     await seeded.destroy();
   }
   return () => rmSync(folder, { recursive: true, force: true });

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
-import { ATTEMPT_LIMITS, LOGIN_REFUSED } from '../src/routes/accounts';
+import { ATTEMPT_LIMITS } from '../src/services/account-services';
+import { LOGIN_REFUSED } from '../src/routes/accounts';
 import { CODE_TRIES, WRONG_CODES_PER_DAY } from '../src/services/one-time-codes';
-import { hashPassword } from '../src/services/passwords';
+import { hashPassword } from '../src/domain/passwords';
 import { MemorySmsSink } from '../src/services/sms';
 import { codeSentTo, handClock, post, startApp } from './helpers';
 

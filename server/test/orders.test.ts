@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
 import { testConfig } from '../src/config';
 import { DEMO_CUSTOMER } from '../src/demo/seed';
-import { MAX_ADDRESSES } from '../src/repositories/addresses';
+import { MAX_ADDRESSES } from '../src/domain/accounts';
 import { ERRNO } from '../src/services/placement-refusals';
 import { loginAs, post, startApp } from './helpers';
 import {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
 import { DEMO_CUSTOMER } from '../src/demo/seed';
 import { NO_PASSWORD } from '../src/services/accounts';
-import { verifyPassword } from '../src/services/passwords';
+import { verifyPassword } from '../src/domain/passwords';
 import {
   ASK_CURRENT,
   FRESH_SESSION_MS,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword, verifyPassword } from '../src/services/passwords';
+import { hashPassword, verifyPassword } from '../src/domain/passwords';
 
 describe('passwords', () => {
   it('verify the right password and refuse wrong ones', async () => {

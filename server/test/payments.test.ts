@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ShopApp } from '../src/app';
 import { paymentSignature } from '../src/services/payment-proof';
-import { ATTEMPT_MINUTES } from '../src/services/order-payments';
+import { ATTEMPT_MINUTES } from '../src/domain/order-states';
 import { handClock, MINUTE_MS, payAtGateway, post, sandboxOf, startApp } from './helpers';
 import {
   checkout,

@@ -8,6 +8,7 @@ import { sql } from 'kysely';
 import { familyOf, openDatabase, openPostgres, type ShopDb } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrations';
 import { seed } from '../src/demo/seed';
+import { Rewards } from '../src/services/rewards';
 
 /** The address of another database on the same server as `url`. */
 export function databaseAt(url: string, name: string): string {
@@ -62,7 +63,7 @@ export async function emptyDatabase(): Promise<ShopDb> {
 export async function demoDatabase(): Promise<ShopDb> {
   const db = await emptyDatabase();
   await migrateToLatest(db, familyOf(db));
-  await seed(db);
+  await seed(db, Rewards);
   return db;
 }
 

@@ -6,15 +6,12 @@ import type { ShopApp } from '../src/app';
 import { openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrations';
 import { DEMO_ADMIN, DEMO_CUSTOMER } from '../src/demo/seed';
-import {
-  ATTEMPT_LIMITS,
-  codesRefused,
-  LOGIN_REFUSED,
-  passwordsRefused,
-} from '../src/routes/accounts';
+import { codesRefused, LOGIN_REFUSED, passwordsRefused } from '../src/routes/accounts';
+import { ATTEMPT_LIMITS } from '../src/services/account-services';
 import { CODE_DIGITS, CODE_TRIES, WRONG_CODES_PER_DAY } from '../src/services/one-time-codes';
-import { hashPassword } from '../src/services/passwords';
-import { addressKey, countAttempt, DAY_MS, tryAgainIn } from '../src/services/rate-limits';
+import { hashPassword } from '../src/domain/passwords';
+import { countAttempt } from '../src/repositories/rate-limits';
+import { addressKey, DAY_MS, tryAgainIn } from '../src/services/rate-limits';
 import { MemorySmsSink } from '../src/services/sms';
 import { codeSentTo, handClock, MINUTE_MS, post, startApp } from './helpers';
 

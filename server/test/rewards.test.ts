@@ -5,7 +5,7 @@ import type { OrderRow } from '../src/db/schema';
 import { DEMO_DEALER_CODE } from '../src/demo/rewards';
 import { DEMO_CUSTOMER } from '../src/demo/seed';
 import { OrdersRepository } from '../src/repositories/orders';
-import { PROMO_REFUSALS } from '../src/repositories/promo-codes';
+import { PROMO_REFUSALS } from '../src/services/promo-codes';
 import { REWARD_LIMITS } from '../src/routes/rewards';
 import { OrderFulfilment } from '../src/services/order-fulfilment';
 import { ERRNO } from '../src/services/placement-refusals';

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
 import { REFUSED } from './postgres-copies';
 import { shopMigrations } from '../src/db/migrations';
-import { ATTEMPT_MINUTES } from '../src/services/order-payments';
+import { ATTEMPT_MINUTES } from '../src/domain/order-states';
 import { MAX_OPEN_ATTEMPTS } from '../src/services/order-placement';
 import { ERRNO } from '../src/services/placement-refusals';
 import { OrderFulfilment } from '../src/services/order-fulfilment';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
 import { ConfigError, loadConfig } from '../src/config';
 import { DEMO_CUSTOMER } from '../src/demo/seed';
-import { ATTEMPT_LIMITS } from '../src/routes/accounts';
+import { ATTEMPT_LIMITS } from '../src/services/account-services';
 import { MemorySmsSink } from '../src/services/sms';
 import { post, startApp } from './helpers';
 

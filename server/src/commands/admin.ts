@@ -1,6 +1,6 @@
 /** `admin`: listing, adding and removing the shop's administrators. */
 import type { ServerConfig } from '../config';
-import { isPhoneNumber } from '../repositories/customers';
+import { isPhoneNumber } from '../domain/accounts';
 import { Administrators } from '../services/administrators';
 import { cleanText, FIELD_LIMITS } from '../services/address-form';
 import { readNewPassword, type Terminal } from '../terminal-password';

@@ -2,6 +2,7 @@
 import type { ServerConfig } from '../config';
 import { holdsOthersOrders } from '../demo/people';
 import { DEMO_ADMIN, DEMO_CUSTOMER, seed } from '../demo/seed';
+import { Rewards } from '../services/rewards';
 import { withDatabase } from './shop-database';
 import { UsageError } from './usage';
 
@@ -26,7 +27,7 @@ export async function demo(config: ServerConfig, print: (line: string) => void) 
         "This database holds orders of customers who are not the demo's: the demo is not added to it.",
       );
     }
-    await seed(db, config.rewards, { accountsWherePhonesFree: true });
+    await seed(db, Rewards, config.rewards, { accountsWherePhonesFree: true });
   });
   print(`The demo shop is in the database ${describeDatabase(config)}:`);
   printDemoAccounts(print);

@@ -3,6 +3,7 @@ import { rmSync } from 'node:fs';
 import type { ServerConfig } from '../config';
 import { seed } from '../demo/seed';
 import { printDemoAccounts } from './demo';
+import { Rewards } from '../services/rewards';
 import { withDatabase } from './shop-database';
 import { UsageError } from './usage';
 
@@ -21,7 +22,7 @@ export async function reset(config: ServerConfig, print: (line: string) => void)
     // The WAL files belong to the database; left behind they would be replayed into the new one.
     for (const suffix of ['', '-wal', '-shm']) rmSync(config.database + suffix, { force: true });
   }
-  await withDatabase(config, (db) => seed(db, config.rewards));
+  await withDatabase(config, (db) => seed(db, Rewards, config.rewards));
   print(`The database ${config.database} is new, with the demo data:`);
   printDemoAccounts(print);
 }

@@ -8,7 +8,8 @@ import {
   type ShopDb,
 } from '../db/database';
 import { migrateToLatest } from '../db/migrations';
-import { CustomersRepository, isPhoneNumber } from '../repositories/customers';
+import { isPhoneNumber } from '../domain/accounts';
+import { CustomersRepository } from '../repositories/customers';
 import { UsageError } from './usage';
 
 /** Where the shop's database is: an SQLite file, or PostgreSQL when its address is set. */

@@ -11,13 +11,13 @@ import { DeliveryRepository } from '../repositories/delivery';
 import { OrdersRepository, type OrderAddress } from '../repositories/orders';
 import { PromoCodesRepository, promoTerms } from '../repositories/promo-codes';
 import { StockRepository } from '../repositories/stock';
-import { ATTEMPT_MINUTES } from '../services/order-payments';
-import { Rewards } from '../services/rewards';
+import { ATTEMPT_MINUTES } from '../domain/order-states';
+import { deliveryOptions } from '../domain/delivery-options';
 import type { RewardSettings } from '../config';
 import { orderAmounts, type PromoTerms } from '../../../common/order-amounts';
 import { DEMO_CUSTOMER, DEMO_WALLETS } from './accounts';
 import { DEMO_ADVANCE_PERCENT, DEMO_ORDERS } from './orders';
-import { DEMO_DEALER_CODE, DEMO_DEALER_SINCE, DEMO_FRIENDS } from './rewards';
+import { DEMO_DEALER_CODE, DEMO_DEALER_SINCE, DEMO_FRIENDS, type RewardRules } from './rewards';
 
 /**
  * Finds the demo catalogue's units (each product's first variation) by product title, and makes
@@ -79,7 +79,7 @@ export async function seedDemoOrders(trx: ShopDb): Promise<void> {
   const debit = DEMO_WALLETS[DEMO_CUSTOMER.phone]?.find((movement) => movement.type === 'd');
   const [own] = customer ? await new AddressesRepository(trx).list(customer.id) : [];
   if (!customer || !debit || !own) return;
-  const [door] = await new DeliveryRepository(trx).optionsFor(own.postcode);
+  const [door] = deliveryOptions(await new DeliveryRepository(trx).placesFor(own.postcode));
   if (!door) return;
   const linesOf = await demoLineFinder(
     trx,
@@ -184,7 +184,7 @@ async function insertDemoOrder(trx: ShopDb, order: DemoOrder) {
     )
   )(order.lines);
   const own = order.address;
-  const [door] = await new DeliveryRepository(trx).optionsFor(own.postcode);
+  const [door] = deliveryOptions(await new DeliveryRepository(trx).placesFor(own.postcode));
   if (!lines || !door) return undefined;
   const fromWallet = order.walletPaise !== undefined;
   const amounts = orderAmounts({
@@ -234,13 +234,14 @@ async function insertDemoOrder(trx: ShopDb, order: DemoOrder) {
  */
 export async function seedRewardHistory(
   trx: ShopDb,
+  Rules: RewardRules,
   settings: Readonly<RewardSettings>,
 ): Promise<void> {
   const customers = new CustomersRepository(trx);
   const priya = await customers.byPhone(DEMO_CUSTOMER.phone);
   if (!priya || priya.referral_code === null) return;
   let clock = new Date(DEMO_DEALER_SINCE);
-  const rewards = new Rewards(settings, () => clock);
+  const rewards = new Rules(settings, () => clock);
   await trx
     .insertInto('promo_codes')
     .values({

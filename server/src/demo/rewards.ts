@@ -3,7 +3,23 @@
  * and ordered with her dealer code, in every state an entry can be in. The seed plays it through
  * the programme's own rules, so the wallets hold exactly what those rules credit.
  */
-import type { OrderState } from '../db/schema';
+import type { RewardSettings } from '../config';
+import type { ShopDb } from '../db/database';
+import type { OrderRow, OrderState } from '../db/schema';
+
+/**
+ * The programme's rules the history is played through, made on the history's own clock: the
+ * shop's `Rewards`, handed in by whoever seeds.
+ */
+export type RewardRules = new (
+  settings: Readonly<RewardSettings>,
+  now: () => Date,
+) => {
+  signedUp(trx: ShopDb, customerId: number, referrer: { id: number; code: string }): Promise<void>;
+  orderPlaced(trx: ShopDb, order: OrderRow): Promise<void>;
+  orderDelivered(trx: ShopDb, order: OrderRow): Promise<void>;
+  orderCancelled(trx: ShopDb, order: OrderRow): Promise<void>;
+};
 
 /** The demo customer's own dealer code. */
 export const DEMO_DEALER_CODE = 'PRIYADLR';

@@ -27,10 +27,11 @@ import { PromoCodesRepository } from '../repositories/promo-codes';
 import { MenuRepository, type MenuItem } from '../repositories/menu';
 import { SiteSettingsRepository } from '../repositories/site-settings';
 import { WalletRepository } from '../repositories/wallet';
-import { hashPassword } from '../services/passwords';
+import { hashPassword } from '../domain/passwords';
 import { DEFAULT_REWARDS, type RewardSettings } from '../config';
 import { DEMO_ADDRESSES, DEMO_ADMIN, DEMO_CUSTOMER, DEMO_WALLETS } from './accounts';
 import { seedDemoOrders, seedRewardHistory } from './order-history';
+import type { RewardRules } from './rewards';
 
 export { DEMO_ADDRESSES, DEMO_ADMIN, DEMO_CUSTOMER, DEMO_WALLETS } from './accounts';
 
@@ -131,6 +132,7 @@ async function seedCommonRows(
 /** The demo shop, whole: what the server seeds outside production and `demo` seeds on purpose. */
 export async function seed(
   db: ShopDb,
+  Rules: RewardRules,
   rewards: Readonly<RewardSettings> = DEFAULT_REWARDS,
   /** Make each demo account whose phone is free, even beside other accounts (`demo`). */
   { accountsWherePhonesFree = false } = {},
@@ -232,7 +234,7 @@ export async function seed(
     if (await new OrdersRepository(trx).isEmpty()) {
       // The demo customer's own orders first: they are numbered from 1001.
       await seedDemoOrders(trx);
-      await seedRewardHistory(trx, rewards);
+      await seedRewardHistory(trx, Rules, rewards);
     }
   });
 }

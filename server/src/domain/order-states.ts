@@ -73,3 +73,6 @@ export const LISTED_STATES: readonly OrderState[] = ORDER_STATES.filter(isListed
 export function isCancellable(state: OrderState): boolean {
   return canMove(state, 'cancelled');
 }
+
+/** How long an attempt waits for its online payment. */
+export const ATTEMPT_MINUTES = 30;

@@ -24,9 +24,6 @@ export interface AddressFields {
 /** Every address of the shop is in India. */
 export const COUNTRY = 'India';
 
-/** Far more than anyone delivers to; keeps one account from filling the table. */
-export const MAX_ADDRESSES = 20;
-
 /** The address with every member it was not given empty, as a record keeps it. */
 export function completeAddress(fields: Partial<AddressFields>): AddressFields {
   return {

@@ -6,21 +6,6 @@ export interface FaqEntry {
   SubName: string;
 }
 
-/**
- * Content texts may name a picture as `{images}` followed by its file name; the answer puts the
- * image base in its place, so that the texts follow the server's picture address.
- */
-export const IMAGE_BASE_MARK = '{images}';
-
-export function withImageBase(text: string, imageBase: string): string {
-  return text.replaceAll(IMAGE_BASE_MARK, imageBase);
-}
-
-/** A picture setting holds a file name under the image base, or a full address. */
-export function pictureAddress(picture: string, imageBase: string): string {
-  return /^https?:\/\//.test(picture) ? picture : imageBase + picture;
-}
-
 /** The texts of the content screens and the checkout, and the terms and questions. */
 export class ContentRepository {
   constructor(private readonly db: ShopDb) {}

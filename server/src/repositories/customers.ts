@@ -1,5 +1,6 @@
 import type { ShopDb } from '../db/database';
 import type { CustomerRow } from '../db/schema';
+import { isPhoneNumber } from '../domain/accounts';
 
 export interface NewCustomerDetails {
   firstName: string;
@@ -9,12 +10,6 @@ export interface NewCustomerDetails {
   passwordHash: string;
   referralCode?: string | null;
   isAdmin?: boolean;
-}
-
-const PHONE = /^\d{10}$/;
-
-export function isPhoneNumber(text: string): boolean {
-  return PHONE.test(text);
 }
 
 export class CustomersRepository {
@@ -118,5 +113,46 @@ export class CustomersRepository {
       .set({ password_hash: passwordHash })
       .where('id', '=', id)
       .execute();
+  }
+
+  /** The administrators' accounts, oldest first. */
+  async administrators(): Promise<Pick<CustomerRow, 'phone' | 'first_name' | 'password_hash'>[]> {
+    return this.db
+      .selectFrom('customers')
+      .select(['phone', 'first_name', 'password_hash'])
+      .where('is_admin', '=', 1)
+      .orderBy('id')
+      .execute();
+  }
+
+  /** Whether an administrator other than this account is left. */
+  async anotherAdministrator(id: number): Promise<boolean> {
+    const other = await this.db
+      .selectFrom('customers')
+      .select('id')
+      .where('is_admin', '=', 1)
+      .where('id', '<>', id)
+      .limit(1)
+      .executeTakeFirst();
+    return other !== undefined;
+  }
+
+  async setAdministrator(id: number, isAdmin: boolean): Promise<void> {
+    await this.db
+      .updateTable('customers')
+      .set({ is_admin: isAdmin ? 1 : 0 })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  /** Marks the customer's referral rewarded by the order; the referral when it was not yet. */
+  async rewardReferral(customerId: number, orderId: number, at: Date) {
+    return this.db
+      .updateTable('referrals')
+      .set({ rewarded_at: at.toISOString(), rewarded_order_id: orderId })
+      .where('customer_id', '=', customerId)
+      .where('rewarded_at', 'is', null)
+      .returning(['referrer_id', 'reward_paise'])
+      .executeTakeFirst();
   }
 }

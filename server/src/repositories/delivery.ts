@@ -4,14 +4,11 @@
  * the PIN code and the option alone.
  */
 import type { ShopDb } from '../db/database';
+import type { DeliveryPlaces } from '../domain/delivery-options';
 import type { DeliveryOption } from '../../../common/exchanges/checkout';
-import { formatRupeesPlain, rupeesFromPaise } from '../../../common/money';
 
 export type { DeliveryOption };
 import { textList } from './pin-codes';
-
-/** The mode of delivery to the customer's own address. */
-export const DOOR_MODE = 'sameaddress';
 
 export interface NewDeliveryHub {
   mode: string;
@@ -27,14 +24,17 @@ export interface NewDeliveryHub {
 export class DeliveryRepository {
   constructor(private readonly db: ShopDb) {}
 
-  /** The options for a six-digit PIN code; none for a PIN code the shop does not know. */
-  async optionsFor(postcode: string): Promise<DeliveryOption[]> {
+  /**
+   * What the shop keeps about delivering to a six-digit PIN code: its door delivery, else the
+   * hubs that serve it; undefined for a PIN code the shop does not know.
+   */
+  async placesFor(postcode: string): Promise<DeliveryPlaces | undefined> {
     const pin = await this.db
       .selectFrom('pin_codes')
       .selectAll()
       .where('postcode', '=', postcode)
       .executeTakeFirst();
-    if (!pin) return [];
+    if (!pin) return undefined;
     const places = textList(pin.places);
     const districts = textList(pin.districts);
 
@@ -43,21 +43,7 @@ export class DeliveryRepository {
       .select('charge_paise')
       .where('postcode', '=', postcode)
       .executeTakeFirst();
-    if (door) {
-      const town = districts[0] ?? places[0] ?? pin.state;
-      const amount = rupeesFromPaise(door.charge_paise);
-      return [
-        {
-          mode: DOOR_MODE,
-          amount,
-          ShowAddress: 'Delivery to your address',
-          ShowFullAddress: `We deliver to your door in ${town}. Delivery charge: ${formatRupeesPlain(amount)}.`,
-          Address: `${town}, ${pin.state} ${postcode}`,
-          place: places[0] ?? town,
-          active: true,
-        },
-      ];
-    }
+    if (door) return { postcode, state: pin.state, places, districts, door, hubs: [] };
 
     const hubs = await this.db
       .selectFrom('delivery_hubs')
@@ -82,15 +68,7 @@ export class DeliveryRepository {
       )
       .orderBy('position')
       .execute();
-    return hubs.map((hub) => ({
-      mode: hub.mode,
-      amount: rupeesFromPaise(hub.charge_paise),
-      ShowAddress: hub.show_address,
-      ShowFullAddress: hub.show_full_address,
-      Address: hub.address,
-      place: hub.place,
-      active: true,
-    }));
+    return { postcode, state: pin.state, places, districts, door: undefined, hubs };
   }
 
   async isEmpty(): Promise<boolean> {

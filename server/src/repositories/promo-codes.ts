@@ -1,7 +1,5 @@
 /**
- * Promo codes: which code a customer may apply now, and the uses that orders hold. A code for
- * one use per customer stays used while an order of theirs holds it; closing an unpaid attempt
- * releases the use.
+ * Promo codes and the uses that orders hold: closing an unpaid attempt releases the use.
  */
 import type { ShopDb } from '../db/database';
 import type { PromoCodeRow } from '../db/schema';
@@ -10,20 +8,6 @@ import type { PromoTerms } from '../../../common/order-amounts';
 import { MAX_CODE_LENGTH } from '../../../common/exchanges/rewards';
 
 export { MAX_CODE_LENGTH };
-
-/** self: the customer's own dealer code, which only others may apply. */
-export type PromoRefusal = 'unknown' | 'not-yet' | 'expired' | 'used' | 'self';
-
-export type PromoVerdictFor =
-  { valid: true; promo: PromoCodeRow } | { valid: false; reason: PromoRefusal };
-
-export const PROMO_REFUSALS: Readonly<Record<PromoRefusal, string>> = {
-  unknown: 'Please enter a valid promo code.',
-  'not-yet': 'This promo code cannot be used yet.',
-  expired: 'This promo code has expired.',
-  used: 'You have already used this promo code.',
-  self: 'This is your own dealer code: share it with your customers. It cannot be used on your own orders.',
-};
 
 export interface NewPromoCode {
   code: string;
@@ -60,24 +44,6 @@ export class PromoCodesRepository {
 
   async byId(id: number): Promise<PromoCodeRow | undefined> {
     return this.db.selectFrom('promo_codes').selectAll().where('id', '=', id).executeTakeFirst();
-  }
-
-  /** Whether the code may be applied by this customer at this moment. */
-  async verdict(
-    promo: PromoCodeRow | undefined,
-    customerId: number,
-    at: Date,
-  ): Promise<PromoVerdictFor> {
-    if (!promo || promo.active !== 1) return { valid: false, reason: 'unknown' };
-    if (promo.dealer_customer_id === customerId) return { valid: false, reason: 'self' };
-    const now = at.toISOString();
-    if (promo.starts_at !== null && promo.starts_at > now)
-      return { valid: false, reason: 'not-yet' };
-    if (promo.ends_at !== null && promo.ends_at <= now) return { valid: false, reason: 'expired' };
-    if (promo.one_per_customer === 1 && (await this.isHeldBy(promo.id, customerId))) {
-      return { valid: false, reason: 'used' };
-    }
-    return { valid: true, promo };
   }
 
   /** Whether one of the customer's orders holds a use of the code. */
@@ -141,6 +107,33 @@ export class PromoCodesRepository {
           dealer_customer_id: null,
         })),
       )
+      .execute();
+  }
+
+  /** The dealer whose code this is; null for a code of no dealer's. */
+  async dealerOf(promoId: number) {
+    return this.db
+      .selectFrom('promo_codes')
+      .select(['id', 'dealer_customer_id'])
+      .where('id', '=', promoId)
+      .executeTakeFirst();
+  }
+
+  async dealerCodeOf(
+    customerId: number,
+  ): Promise<Pick<PromoCodeRow, 'code' | 'percentage'> | undefined> {
+    return this.db
+      .selectFrom('promo_codes')
+      .select(['code', 'percentage'])
+      .where('dealer_customer_id', '=', customerId)
+      .executeTakeFirst();
+  }
+
+  /** Adds a dealer's percentage code; a code taken already is refused by its unique index. */
+  async insertDealerCode(code: string, percentage: number, dealerId: number): Promise<void> {
+    await this.db
+      .insertInto('promo_codes')
+      .values({ code, flat: 0, percentage, dealer_customer_id: dealerId })
       .execute();
   }
 }

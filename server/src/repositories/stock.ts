@@ -42,12 +42,6 @@ export interface StockCount {
 const ATTEMPT_STATES: readonly OrderState[] = ['tried'];
 const UNDISPATCHED_STATES: readonly OrderState[] = ['placed', 'packed'];
 
-/** The shortage's words for the customer. */
-export function shortageText({ name, left }: Shortage): string {
-  if (left <= 0) return `${name} is out of stock. Please remove it and place the order again.`;
-  return `Only ${left} of ${name} ${left === 1 ? 'is' : 'are'} left.`;
-}
-
 interface Holder {
   productId: number;
   variationId: number | null;

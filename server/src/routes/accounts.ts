@@ -8,57 +8,21 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken, OTHER_CUSTOMER, PUBLIC, sessionCustomer } from '../http/customer';
 import { ShopError } from '../domain/errors';
 import { exchange } from '../records/sales';
-import { isPhoneNumber } from '../repositories/customers';
-import type { ShopDb } from '../db/database';
-import { Accounts, setPassword, type LoginHold } from '../services/accounts';
+import { isPhoneNumber } from '../domain/accounts';
+import type { LoginHold } from '../services/accounts';
+import { ATTEMPT_LIMITS } from '../services/account-services';
 import { cleanEmail, cleanText, isEmail, readAddress } from '../services/address-form';
-import { CodeBudget, type CodeHold } from '../services/code-budget';
-import { KnownDevices, type KnownDevice } from '../services/known-devices';
+import type { CodeHold } from '../services/code-budget';
+import type { KnownDevice } from '../services/known-devices';
 import { CODE_MINUTES } from '../services/one-time-codes';
-import { ASK_CURRENT, currentPasswordsRefused, PasswordChanges } from '../services/password-change';
+import { ASK_CURRENT, currentPasswordsRefused } from '../services/password-change';
 import {
   clientAddress,
-  DAY_MS,
-  FailureLimit,
   limitAttempts,
   tryAgainIn,
   type AttemptLimit,
 } from '../services/rate-limits';
-import { Turns } from '../services/turns';
 import { DEVICE_HEADER, DeviceHeaders } from '../../../common/exchanges/accounts';
-
-const FIFTEEN_MINUTES = 15 * 60 * 1000;
-
-/** How many attempts each limit lets through in its window. */
-export const ATTEMPT_LIMITS = {
-  windowMs: FIFTEEN_MINUTES,
-  /** Codes a known device asks for in a day, for its own account. */
-  codesPerDeviceDaily: 3,
-  /** Codes asked for one phone from one address in a day, by `/OTP` and `/ForgotPass` together. */
-  codesPerPhoneAndAddressDaily: 3,
-  /** ... and from any address but known devices. */
-  codesPerPhoneDaily: 10,
-  /** The different phones one address may have codes texted to in a day. */
-  codePhonesPerAddressDaily: 5,
-  codesPerAddress: 20,
-  /** Logins of any phone from one address, known devices apart. */
-  loginsPerAddress: 30,
-  /** Wrong passwords on a known device in a day: its own count, which nobody else spends. */
-  wrongPasswordsPerDeviceDaily: 10,
-  /** Wrong passwords for one phone from one address, in the window. */
-  wrongPasswordsPerPhoneAndAddress: 10,
-  /** ... and in a day, so that one address cannot use up the phone's daily count alone. */
-  wrongPasswordsPerPhoneAndAddressDaily: 20,
-  /** Wrong passwords for one phone from anywhere in a day: a guesser spread over addresses. */
-  wrongPasswordsPerPhoneDaily: 100,
-  /** Once that is reached, the tries each address still has for the phone that day. */
-  wrongPasswordsPerAddressAfterPhoneCap: 2,
-  /** Password checks of one phone at once in one server; the rest wait their turn. */
-  passwordChecksAtOnce: 3,
-  passwordCheckWaitMs: 15_000,
-  signUpsPerPhone: 10,
-  signUpsPerAddress: 20,
-} as const;
 
 export const codesRefused = (retryInMs: number) =>
   `Too many codes were asked for this number today. Please try again ${tryAgainIn(retryInMs)}.`;
@@ -86,22 +50,6 @@ const LOGIN_REFUSALS: Record<LoginHold, (retryInMs: number) => string> = {
   busy: (ms) =>
     `Many logins for this number are being checked at once. Please try again ${tryAgainIn(ms)}.`,
 };
-
-function wrongPasswordLimits(db: ShopDb) {
-  const L = ATTEMPT_LIMITS;
-  return {
-    device: new FailureLimit(db, 'password:device', L.wrongPasswordsPerDeviceDaily, DAY_MS),
-    pair: new FailureLimit(db, 'password:pair', L.wrongPasswordsPerPhoneAndAddress, L.windowMs),
-    pairDaily: new FailureLimit(
-      db,
-      'password:pair-day',
-      L.wrongPasswordsPerPhoneAndAddressDaily,
-      DAY_MS,
-    ),
-    phoneDaily: new FailureLimit(db, 'password:phone-day', L.wrongPasswordsPerPhoneDaily, DAY_MS),
-    afterPhoneCap: L.wrongPasswordsPerAddressAfterPhoneCap,
-  };
-}
 
 /** A refusal with 429 and the Retry-After header. */
 function refusal(reply: FastifyReply, retryInMs: number, message: string): ShopError {
@@ -150,24 +98,8 @@ function codeLimits(known: (request: FastifyRequest) => boolean): AttemptLimit[]
 }
 
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, codes, sessions, customers, rewards, now } = app.shop;
-  const devices = new KnownDevices(db, now);
+  const { accounts, codeBudget, codes, devices, now, passwordChanges, sessions } = app.shop;
   const L = ATTEMPT_LIMITS;
-  const accounts = new Accounts(db, {
-    codes,
-    sessions,
-    devices,
-    rewards,
-    now,
-    wrongPasswords: wrongPasswordLimits(db),
-    turns: new Turns(L.passwordChecksAtOnce, L.passwordCheckWaitMs),
-  });
-  const codeBudget = new CodeBudget(db, {
-    perDeviceDaily: L.codesPerDeviceDaily,
-    perPhoneAndAddressDaily: L.codesPerPhoneAndAddressDaily,
-    perPhoneDaily: L.codesPerPhoneDaily,
-    phonesPerAddressDaily: L.codePhonesPerAddressDaily,
-  });
 
   const loginPhone = phoneIn('username', 'phone', 'email');
   const signUpPhone = (request: FastifyRequest) => {
@@ -229,7 +161,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw new ShopError(400, 'Sales.phone must be a 10-digit phone number');
       }
       // The app asks for a sign-up code, and tells the customer to log in instead when this is false.
-      if (await customers.byPhone(phone)) return { otp: false };
+      if (await accounts.hasAccount(phone)) return { otp: false };
       await spendCode(request, reply, phone);
       await codes.issue(phone, 'signup');
       return { otp: true };
@@ -286,7 +218,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await spendCode(request, reply, phone);
       const device = knownDevices.get(request);
       if (device) await codes.issueToDevice(phone, device.tokenHash);
-      else if (await customers.byPhone(phone)) await codes.issue(phone, 'login');
+      else if (await accounts.hasAccount(phone)) await codes.issue(phone, 'login');
       return {
         msg: `If ${phone} has an account, a login code is on its way to it. Enter it as the OTP within ${CODE_MINUTES} minutes.`,
       };
@@ -321,7 +253,6 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { ok: true };
   });
 
-  const passwordChanges = new PasswordChanges(db, sessions, now);
   app.post('/ChangePassword', { schema: exchange('/ChangePassword') }, async (request, reply) => {
     const customer = sessionCustomer(request);
     const { TempPass, email, CurrentPass } = request.body.Sales;
@@ -344,7 +275,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       reply.header('retry-after', String(Math.ceil(check.heldForMs / 1000)));
       throw new ShopError(429, currentPasswordsRefused(check.heldForMs));
     }
-    await setPassword(db, customer.id, TempPass, now());
+    await passwordChanges.set(customer.id, TempPass);
     // Whoever knew the old password is logged out everywhere but here.
     if (token) await sessions.revokeOthers(customer.id, token);
     return { msg: 'Your password has been changed.' };

@@ -8,11 +8,10 @@ import type { FastifyReply } from 'fastify';
 import { brandCode, identifier, pageNumber, searchText } from '../domain/values';
 import { PUBLIC } from '../http/customer';
 import { exchange } from '../records/sales';
-import { SEARCH_LIMIT } from '../repositories/catalogue';
 import { AnswerCache } from '../services/answer-cache';
 
 export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { catalogue, config } = app.shop;
+  const { catalogueReads: catalogue, config } = app.shop;
   const brandOf = (value: string | null | undefined) => brandCode(value, config.brand);
   const cache = new AnswerCache(config.catalogueCacheMs);
   /** Sends the answer for `key`, from the cache while it is fresh. */
@@ -30,13 +29,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: exchange('/products'), config: PUBLIC },
     async (request, reply) => {
       const brand = brandOf(request.body.Sales.brand);
-      return cached(reply, ['featured', brand], async () => {
-        const [products, home] = await Promise.all([
-          catalogue.featured(brand),
-          catalogue.homeSettings(),
-        ]);
-        return { products, showhome: home.showhome, newshowhome: home.newshowhome };
-      });
+      return cached(reply, ['featured', brand], () => catalogue.featured(brand));
     },
   );
 
@@ -67,9 +60,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // An empty search finds nothing rather than everything.
       if (text === '') return [];
       const filter = { brand: brandOf(brand), text };
-      return cached(reply, ['search', filter.brand, text], () =>
-        catalogue.products(filter, SEARCH_LIMIT),
-      );
+      return cached(reply, ['search', filter.brand, text], () => catalogue.search(filter));
     },
   );
 
@@ -81,12 +72,10 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const page = pageNumber(PageNumber, 'PageNumber');
       const id = identifier(type);
       if (id === null) return [];
-      // The home screen shows only top-level categories, so theirs include their sub-categories'.
       const shopBrand = brandOf(brand);
-      return cached(reply, ['category', shopBrand, id, page], async () => {
-        const categoryIds = await catalogue.categoryWithDescendants(id);
-        return catalogue.page({ brand: shopBrand, categoryIds }, page);
-      });
+      return cached(reply, ['category', shopBrand, id, page], () =>
+        catalogue.categoryPage(shopBrand, id, page),
+      );
     },
   );
 

@@ -17,10 +17,10 @@ function pinCodeOf(address: string | number | { billing_address: { postcode?: un
 const pinText = (text: string) => (/^\d{6}$/.test(text) ? text : null);
 
 export const checkoutRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { delivery, offerTiers } = app.shop;
+  const { checkout } = app.shop;
 
   app.post('/offerCart', { schema: exchange('/offerCart'), config: PUBLIC }, async () =>
-    offerTiers.list(),
+    checkout.tiers(),
   );
 
   app.post(
@@ -28,7 +28,9 @@ export const checkoutRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: exchange('/DeliveryHub'), config: PUBLIC },
     async (request) => {
       const postcode = pinCodeOf(request.body.Sales.postcode);
-      return { deliveryOptions: postcode === null ? [] : await delivery.optionsFor(postcode) };
+      return {
+        deliveryOptions: postcode === null ? [] : await checkout.deliveryTo(postcode),
+      };
     },
   );
 };

@@ -6,10 +6,10 @@
 import { rupeesFromPaise } from '../../../common/money';
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import type { DealerEntryState } from '../db/schema';
 import { PUBLIC, sessionCustomer } from '../http/customer';
 import { exchange } from '../records/sales';
 import { clientAddress, limitAttempts } from '../services/rate-limits';
+import type { DealerEntry } from '../services/rewards';
 
 export const REWARD_LIMITS = {
   bodyBytes: 16 * 1024,
@@ -20,7 +20,7 @@ export const REWARD_LIMITS = {
 } as const;
 
 /** How the app reads an entry: "1" loaded to the wallet, "0" failed, anything else pending. */
-export const IS_SUCCESS: Readonly<Record<DealerEntryState, string>> = {
+export const IS_SUCCESS: Readonly<Record<DealerEntry['state'], string>> = {
   loaded: '1',
   failed: '0',
   pending: 'pending',
@@ -30,7 +30,7 @@ const customerKey = (request: FastifyRequest) =>
   request.customer ? String(request.customer.id) : undefined;
 
 export const rewardRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, rewards } = app.shop;
+  const { dealers, rewards } = app.shop;
   const L = REWARD_LIMITS;
   const limited = {
     benefits: limitAttempts(app, [
@@ -76,9 +76,7 @@ export const rewardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       preHandler: limited.registerDealer,
     },
     async (request) => {
-      const customer = sessionCustomer(request);
-      const promo = await rewards.registerDealer(db, customer);
-      const entries = await rewards.dealerEntries(db, customer.id);
+      const { promo, entries } = await dealers.register(sessionCustomer(request));
       return {
         error: false,
         promo: { promo: promo.code, percentage: promo.percentage },

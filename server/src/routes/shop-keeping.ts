@@ -9,11 +9,8 @@ import { installAdministratorHook, sessionCustomer } from '../http/customer';
 import { exchange } from '../records/sales';
 import { ShopError } from '../domain/errors';
 import { nextStates, SHOP_KEEPER_MOVES } from '../domain/order-states';
-
-import type { AuditEntry } from '../repositories/audit';
-import type { ShopOrderLine, ShopOrderRow } from '../repositories/shop-orders';
-import type { StockCount } from '../repositories/stock';
 import { OrderMovedOn, OrderMoveError } from '../services/order-fulfilment';
+import type { AuditEntry, ShopOrderLine, ShopOrderRow, StockCount } from '../services/shop-desk';
 import { StockError } from '../services/stock-keeping';
 import type { Figures, Summary } from '../services/takings';
 import { TransferError } from '../services/transfers';
@@ -124,14 +121,11 @@ function refused(error: unknown): never {
 
 export const shopKeepingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   installAdministratorHook(app, app.shop.sessions);
-  const { audit, fulfilment, shopOrders, stockKeeping, takings, transfers } = app.shop;
+  const { desk, fulfilment, stockKeeping, takings, transfers } = app.shop;
 
   const cards = async (rows: readonly ShopOrderRow[]) => {
     const ids = rows.map((row) => row.id);
-    const [lines, changes] = await Promise.all([
-      shopOrders.lines(ids),
-      audit.latestOf('order', ids),
-    ]);
+    const { lines, changes } = await desk.detailsOf(ids);
     return rows.map((row) =>
       orderCard(
         row,
@@ -151,7 +145,7 @@ export const shopKeepingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     else if (/^\d{1,9}$/.test(search)) orderId = Number(search);
     else if (search !== '') throw new ShopError(400, SEARCH_WORDS);
     // One more than the page tells whether another page follows.
-    const rows = await shopOrders.page({
+    const rows = await desk.orders({
       state: state === '' ? undefined : state,
       phone,
       orderId,
@@ -173,7 +167,7 @@ export const shopKeepingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     const actor = { adminId: sessionCustomer(request).id };
     const moved = await fulfilment.move(OrderID, to, page, { actor, from }).catch(refused);
-    const [card] = await cards(await shopOrders.page({ orderId: OrderID, state: to, limit: 1 }));
+    const [card] = await cards(await desk.orders({ orderId: OrderID, state: to, limit: 1 }));
     const msg =
       to === 'delivered' && moved.collectedPaise > 0
         ? `Order ${OrderID} is delivered; ${formatPaise(moved.collectedPaise)} was collected on delivery.`
@@ -183,8 +177,7 @@ export const shopKeepingRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/AdminStock', { schema: exchange('/AdminStock') }, async (request) => {
     const counts = await stockKeeping.list(request.body.Sales.search, STOCK_LISTED);
-    const changes = await audit.latestOf(
-      'stock',
+    const changes = await desk.stockChanges(
       counts.map((count) => count.variationId ?? count.productId),
     );
     return {
@@ -198,7 +191,7 @@ export const shopKeepingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { id, free } = request.body.Sales;
     const actor = { adminId: sessionCustomer(request).id };
     const count = await stockKeeping.set(id, free, actor).catch(refused);
-    const changes = await audit.latestOf('stock', [id]);
+    const changes = await desk.stockChanges([id]);
     return {
       msg: `${count.name} has ${count.free} units free to sell.`,
       count: stockCard(count, changes.get(id)),
@@ -208,7 +201,7 @@ export const shopKeepingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/AdminTransfers', { schema: exchange('/AdminTransfers') }, async () => {
     const [open, changes] = await Promise.all([
       transfers.open(),
-      audit.latest('transfer', TRANSFER_CHANGES),
+      desk.transferChanges(TRANSFER_CHANGES),
     ]);
     return {
       open: open.map((request) => ({

@@ -13,16 +13,11 @@ import { maskedNumber, payoutKind } from '../services/transfers';
 import { kindWords } from '../domain/words';
 
 export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { orderPayments, wallet, transfers } = app.shop;
+  const { wallets, transfers } = app.shop;
 
   app.post('/WalletCheck', { schema: exchange('/WalletCheck') }, async (request) => {
     const customerId = sessionCustomer(request).id;
-    // Attempts whose time ran out give their wallet amounts back before the balance is read.
-    await orderPayments.sweep(customerId);
-    const [parts, movements] = await Promise.all([
-      wallet.parts(customerId),
-      wallet.movements(customerId),
-    ]);
+    const { parts, movements } = await wallets.statement(customerId);
     return {
       wallet: rupeesFromPaise(parts.balancePaise),
       // The part `/BankTransfer` would pay out; the rest is for spending on orders.

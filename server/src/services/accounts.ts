@@ -5,11 +5,12 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { ShopDb } from '../db/database';
 import type { CustomerRow } from '../db/schema';
-import { AddressesRepository, type AddressFields } from '../repositories/addresses';
+import type { AddressFields } from '../repositories/addresses';
 import { CustomersRepository } from '../repositories/customers';
+import { repos } from '../repositories/repos';
 import { CODE_DIGITS, codeRefusal, type OneTimeCodes } from './one-time-codes';
 import { forgetDevices, type KnownDevice, type KnownDevices } from './known-devices';
-import { hashPassword, verifyPassword } from './passwords';
+import { hashPassword, verifyPassword } from '../domain/passwords';
 import type { FailureLimit } from './rate-limits';
 import type { Turns } from './turns';
 import type { Rewards } from './rewards';
@@ -129,7 +130,7 @@ export async function setPassword(
 ): Promise<void> {
   const passwordHash = await hashPassword(password);
   await db.transaction().execute(async (trx) => {
-    await new CustomersRepository(trx).setPasswordHash(customerId, passwordHash);
+    await repos(trx).customers.setPasswordHash(customerId, passwordHash);
     await forgetDevices(trx, customerId);
     await textCustomer(trx, customerId, 'password-changed', TEXTS.passwordChanged(), at);
   });
@@ -154,9 +155,14 @@ export class Accounts {
     this.customers = new CustomersRepository(db, deps.now);
   }
 
+  /** Whether the phone has an account. */
+  async hasAccount(phone: string): Promise<boolean> {
+    return (await this.customers.byPhone(phone)) !== undefined;
+  }
+
   async signUp(details: SignUpDetails): Promise<SignUpResult> {
     const created = await this.db.transaction().execute(async (trx) => {
-      const customers = new CustomersRepository(trx, this.deps.now);
+      const { customers } = repos(trx, this.deps.now);
       if (await customers.byPhone(details.phone)) return { ok: false as const, error: PHONE_TAKEN };
       // Verified inside the transaction: should the account not be made, the code stays unused.
       const verdict = await this.deps.codes
@@ -179,7 +185,7 @@ export class Accounts {
         customer.id,
         referrer && { id: referrer.id, code: details.referrerCode },
       );
-      await new AddressesRepository(trx).add(customer.id, {
+      await repos(trx).addresses.add(customer.id, {
         ...details.address,
         first_name: details.firstName,
         email: details.email ?? '',

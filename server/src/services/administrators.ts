@@ -3,12 +3,11 @@
  * first one of a new shop included. Each change is an audit entry in its own transaction.
  */
 import type { ShopDb } from '../db/database';
-import { AuditRepository } from '../repositories/audit';
-import { CustomersRepository } from '../repositories/customers';
 import { freeReferralCode, NO_PASSWORD } from './accounts';
-import { hashPassword } from './passwords';
+import { hashPassword } from '../domain/passwords';
 import { textCustomer } from './texts';
 import { TEXTS } from '../domain/words';
+import { repos } from '../repositories/repos';
 
 export class AdministratorError extends Error {}
 
@@ -31,7 +30,7 @@ export interface AddedAdministrator {
 
 /** The account's new password, and the text telling its owner, in the caller's transaction. */
 async function newPassword(trx: ShopDb, id: number, passwordHash: string, at: Date) {
-  await new CustomersRepository(trx).setPasswordHash(id, passwordHash);
+  await repos(trx).customers.setPasswordHash(id, passwordHash);
   await textCustomer(trx, id, 'password-changed', TEXTS.passwordChanged(), at);
 }
 
@@ -45,7 +44,7 @@ export async function setPasswordByCommand(
   const passwordHash = await hashPassword(password);
   await db.transaction().execute(async (trx) => {
     await newPassword(trx, id, passwordHash, at);
-    await new AuditRepository(trx).record(
+    await repos(trx).audit.record(
       { command: 'set-password' },
       { subject: 'account', subjectId: id, what: 'password set', before: '', after: '' },
       at,
@@ -60,12 +59,7 @@ export class Administrators {
   ) {}
 
   async list(): Promise<Administrator[]> {
-    const rows = await this.db
-      .selectFrom('customers')
-      .select(['phone', 'first_name', 'password_hash'])
-      .where('is_admin', '=', 1)
-      .orderBy('id')
-      .execute();
+    const rows = await repos(this.db).customers.administrators();
     return rows.map((row) => ({
       phone: row.phone,
       name: row.first_name,
@@ -81,7 +75,7 @@ export class Administrators {
   async add(phone: string, name: string, password?: string): Promise<AddedAdministrator> {
     const passwordHash = password === undefined ? undefined : await hashPassword(password);
     return this.db.transaction().execute(async (trx) => {
-      const customers = new CustomersRepository(trx, this.now);
+      const { customers, audit } = repos(trx, this.now);
       const at = this.now();
       let account = await customers.byPhone(phone);
       const made = account === undefined;
@@ -97,11 +91,7 @@ export class Administrators {
         passwordHash: passwordHash ?? NO_PASSWORD,
         referralCode: await freeReferralCode(customers, name),
       });
-      await trx
-        .updateTable('customers')
-        .set({ is_admin: 1 })
-        .where('id', '=', account.id)
-        .execute();
+      await customers.setAdministrator(account.id, true);
       if (!made && passwordHash !== undefined) await newPassword(trx, account.id, passwordHash, at);
       const how =
         passwordHash !== undefined
@@ -109,7 +99,7 @@ export class Administrators {
           : made
             ? 'with login codes'
             : 'its login kept';
-      await new AuditRepository(trx).record(
+      await audit.record(
         BY_ADMIN_COMMAND,
         {
           subject: 'account',
@@ -127,28 +117,18 @@ export class Administrators {
   /** Makes the account a customer again; never the last administrator, who runs the shop. */
   async remove(phone: string): Promise<string> {
     return this.db.transaction().execute(async (trx) => {
-      const account = await new CustomersRepository(trx).byPhone(phone);
+      const { customers, audit } = repos(trx);
+      const account = await customers.byPhone(phone);
       if (!account || account.is_admin !== 1) {
         throw new AdministratorError(`${phone} is not an administrator.`);
       }
-      const others = await trx
-        .selectFrom('customers')
-        .select('id')
-        .where('is_admin', '=', 1)
-        .where('id', '<>', account.id)
-        .limit(1)
-        .executeTakeFirst();
-      if (!others) {
+      if (!(await customers.anotherAdministrator(account.id))) {
         throw new AdministratorError(
           `${phone} is the shop's only administrator: add another first (admin add), then remove this one.`,
         );
       }
-      await trx
-        .updateTable('customers')
-        .set({ is_admin: 0 })
-        .where('id', '=', account.id)
-        .execute();
-      await new AuditRepository(trx).record(
+      await customers.setAdministrator(account.id, false);
+      await audit.record(
         BY_ADMIN_COMMAND,
         {
           subject: 'account',

@@ -6,7 +6,8 @@
  */
 import type { ShopDb } from '../db/database';
 import type { KnownDevice } from './known-devices';
-import { countAttempt, DAY_MS, uncountAttempt } from './rate-limits';
+import { countAttempt, uncountAttempt } from '../repositories/rate-limits';
+import { DAY_MS } from './rate-limits';
 
 export interface CodeBudgetLimits {
   perDeviceDaily: number;

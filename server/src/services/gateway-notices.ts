@@ -7,6 +7,7 @@
  */
 import { createHash } from 'node:crypto';
 import type { ShopDb } from '../db/database';
+import { GatewayNoticesRepository } from '../repositories/gateway-notices';
 import { isValidWebhookSignature } from './payment-proof';
 
 export type NoticeReceipt = 'handled' | 'duplicate' | 'refused';
@@ -48,12 +49,15 @@ export type NoticeListener = (notice: StoredNotice) => Promise<void>;
 
 export class GatewayNotices {
   private readonly listeners: NoticeListener[] = [];
+  private readonly rows: GatewayNoticesRepository;
 
   constructor(
-    private readonly db: ShopDb,
+    db: ShopDb,
     private readonly webhookSecret: string,
     private readonly now: () => Date,
-  ) {}
+  ) {
+    this.rows = new GatewayNoticesRepository(db);
+  }
 
   onNotice(listener: NoticeListener): void {
     this.listeners.push(listener);
@@ -80,52 +84,26 @@ export class GatewayNotices {
       orderId: payment?.order_id ?? '',
       receivedAt: this.now().toISOString(),
     };
-    await this.db
-      .insertInto('gateway_events')
-      .values({
-        id: stored.id,
-        event: stored.event,
-        // A notice about no payment is kept under its own id.
-        payment_id: stored.paymentId || stored.id,
-        order_id: stored.orderId,
-        body,
-        received_at: stored.receivedAt,
-        handled_at: payment ? null : stored.receivedAt,
-      })
-      .onConflict((oc) => oc.doNothing())
-      .execute();
-    const kept = await this.db
-      .selectFrom('gateway_events')
-      .select(['id', 'handled_at'])
-      .where((eb) =>
-        eb.or([
-          eb('id', '=', stored.id),
-          eb.and([
-            eb('event', '=', stored.event),
-            eb('payment_id', '=', stored.paymentId || stored.id),
-          ]),
-        ]),
-      )
-      .executeTakeFirst();
+    await this.rows.keep({
+      id: stored.id,
+      event: stored.event,
+      // A notice about no payment is kept under its own id.
+      payment_id: stored.paymentId || stored.id,
+      order_id: stored.orderId,
+      body,
+      received_at: stored.receivedAt,
+      handled_at: payment ? null : stored.receivedAt,
+    });
+    const kept = await this.rows.kept(stored.id, stored.event, stored.paymentId || stored.id);
     if (!kept || kept.handled_at !== null) return 'duplicate';
     for (const listener of this.listeners) await listener(stored);
-    await this.db
-      .updateTable('gateway_events')
-      .set({ handled_at: this.now().toISOString() })
-      .where('id', '=', kept.id)
-      .execute();
+    await this.rows.markHandled(kept.id, this.now().toISOString());
     return 'handled';
   }
 
   /** The notices kept about a gateway order, oldest first. */
   async forOrder(orderId: string): Promise<StoredNotice[]> {
-    const rows = await this.db
-      .selectFrom('gateway_events')
-      .select(['id', 'event', 'payment_id', 'order_id', 'received_at'])
-      .where('order_id', '=', orderId)
-      .orderBy('received_at')
-      .orderBy('id')
-      .execute();
+    const rows = await this.rows.forOrder(orderId);
     return rows.map((row) => ({
       id: row.id,
       event: row.event,

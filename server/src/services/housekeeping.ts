@@ -2,8 +2,12 @@
  * Housekeeping that keeps the database small: expired sessions, login codes and attempt
  * counters are deleted, and a write-ahead log that a long reader let grow is cut back.
  */
-import { checkpointIfLarge, sqliteOf, type ShopDb } from '../db/database';
+import type { ShopDb } from '../db/database';
 import { runAlone } from '../db/locks';
+import { OneTimeCodesRepository } from '../repositories/one-time-codes';
+import { pruneAttemptsBatch } from '../repositories/rate-limits';
+import { SessionsRepository } from '../repositories/sessions';
+import { cutBackLog } from '../repositories/upkeep';
 
 /** Rows are kept this long past their end, so that nothing reading them at the edge is surprised. */
 export const KEPT_AFTER_END_MS = 24 * 60 * 60 * 1000;
@@ -29,8 +33,7 @@ export class Housekeeping {
       codes: 0,
       limits: 0,
     };
-    const sqlite = sqliteOf(this.db);
-    if (sqlite) checkpointIfLarge(sqlite);
+    cutBackLog(this.db);
     return pruned;
   }
 
@@ -38,41 +41,12 @@ export class Housekeeping {
   async prune(): Promise<Pruned> {
     const before = new Date(this.now().getTime() - KEPT_AFTER_END_MS).toISOString();
     const sessions = await this.inBatches(() =>
-      this.db
-        .deleteFrom('sessions')
-        .where('token_hash', 'in', (eb) =>
-          eb
-            .selectFrom('sessions')
-            .select('token_hash')
-            .where((w) => w.or([w('expires_at', '<', before), w('revoked_at', '<', before)]))
-            .limit(BATCH),
-        )
-        .executeTakeFirst(),
+      new SessionsRepository(this.db).pruneBatch(before, BATCH),
     );
     const codes = await this.inBatches(() =>
-      this.db
-        .deleteFrom('one_time_codes')
-        .where(({ eb, refTuple, selectFrom }) =>
-          eb(
-            refTuple('phone', 'purpose'),
-            'in',
-            selectFrom('one_time_codes')
-              .select(['phone', 'purpose'])
-              .where('expires_at', '<', before)
-              .limit(BATCH)
-              .$asTuple('phone', 'purpose'),
-          ),
-        )
-        .executeTakeFirst(),
+      new OneTimeCodesRepository(this.db).pruneBatch(before, BATCH),
     );
-    const limits = await this.inBatches(() =>
-      this.db
-        .deleteFrom('rate_limits')
-        .where('key', 'in', (eb) =>
-          eb.selectFrom('rate_limits').select('key').where('reset_at', '<', before).limit(BATCH),
-        )
-        .executeTakeFirst(),
-    );
+    const limits = await this.inBatches(() => pruneAttemptsBatch(this.db, before, BATCH));
     return { sessions, codes, limits };
   }
 

@@ -6,6 +6,7 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { ShopDb } from '../db/database';
+import { KnownDevicesRepository } from '../repositories/known-devices';
 
 /** A device the request's token names, and the account it belongs to. */
 export interface KnownDevice {
@@ -26,14 +27,18 @@ const hashToken = (token: string) => createHash('sha256').update(token).digest('
 
 /** Forgets every device of the customer, on any connection or in a transaction. */
 export async function forgetDevices(db: ShopDb, customerId: number): Promise<void> {
-  await db.deleteFrom('known_devices').where('customer_id', '=', customerId).execute();
+  await new KnownDevicesRepository(db).forget(customerId);
 }
 
 export class KnownDevices {
+  private readonly rows: KnownDevicesRepository;
+
   constructor(
-    private readonly db: ShopDb,
+    db: ShopDb,
     private readonly now: () => Date,
-  ) {}
+  ) {
+    this.rows = new KnownDevicesRepository(db);
+  }
 
   /**
    * The token of a device the customer has just logged in on: the one it came with, when it is
@@ -43,44 +48,25 @@ export class KnownDevices {
     const created = this.now();
     const expires = new Date(created.getTime() + DEVICE_DAYS * DAY_MS).toISOString();
     if (known?.customerId === customerId) {
-      await this.db
-        .updateTable('known_devices')
-        .set({ expires_at: expires })
-        .where('token_hash', '=', known.tokenHash)
-        .execute();
+      await this.rows.extend(known.tokenHash, expires);
       return known.token;
     }
     const token = randomBytes(TOKEN_BYTES).toString('base64url');
     // The customer's devices that have lapsed go as a new one comes.
-    await this.db
-      .deleteFrom('known_devices')
-      .where('customer_id', '=', customerId)
-      .where('expires_at', '<=', created.toISOString())
-      .execute();
-    await this.db
-      .insertInto('known_devices')
-      .values({
-        token_hash: hashToken(token),
-        customer_id: customerId,
-        created_at: created.toISOString(),
-        expires_at: expires,
-        code_hash: null,
-        code_expires_at: null,
-      })
-      .execute();
+    await this.rows.forgetLapsed(customerId, created.toISOString());
+    await this.rows.insert({
+      token_hash: hashToken(token),
+      customer_id: customerId,
+      created_at: created.toISOString(),
+      expires_at: expires,
+    });
     return token;
   }
 
   /** The device the token names, while it is known; undefined for anything else. */
   async recognise(token: string | undefined): Promise<KnownDevice | undefined> {
     if (token === undefined || !TOKEN_PATTERN.test(token)) return undefined;
-    const row = await this.db
-      .selectFrom('known_devices')
-      .innerJoin('customers', 'customers.id', 'known_devices.customer_id')
-      .select(['known_devices.token_hash', 'known_devices.customer_id', 'customers.phone'])
-      .where('known_devices.token_hash', '=', hashToken(token))
-      .where('known_devices.expires_at', '>', this.now().toISOString())
-      .executeTakeFirst();
+    const row = await this.rows.known(hashToken(token), this.now().toISOString());
     return (
       row && { token, tokenHash: row.token_hash, customerId: row.customer_id, phone: row.phone }
     );

@@ -8,9 +8,8 @@ import type { ShopDb } from '../db/database';
 import type { OrderRow } from '../db/schema';
 import { ShopError } from '../domain/errors';
 import { OrdersRepository } from '../repositories/orders';
-import { PromoCodesRepository } from '../repositories/promo-codes';
-import { StockRepository } from '../repositories/stock';
-import { transferableRefund, WalletRepository } from '../repositories/wallet';
+import { transferableRefund } from '../repositories/wallet';
+import { repos } from '../repositories/repos';
 import {
   formatPaise,
   percentOfPaise,
@@ -176,7 +175,7 @@ export class MyOrders {
       await orderBalances.withdraw(order.id);
       try {
         const terms = await db.transaction().execute(async (trx) => {
-          const orders = new OrdersRepository(trx);
+          const { orders } = repos(trx);
           const current = await orders.byId(order.id);
           if (!current || (await OrderBalances.isAwaitedFor(trx, order.id))) {
             throw new ChangedMeanwhile();
@@ -193,7 +192,7 @@ export class MyOrders {
           const text = TEXTS.orderCancelled(current, terms);
           await textCustomer(trx, current.customer_id, 'order-cancelled', text, at);
           if (terms.refundPaise > 0) {
-            const wallet = new WalletRepository(trx, now);
+            const { wallet } = repos(trx, now);
             const spent = await wallet.spentOn(current.customer_id, current.id);
             await wallet.record(current.customer_id, {
               type: 'c',
@@ -204,8 +203,8 @@ export class MyOrders {
               note: 'Refund of a cancelled order, less the cancellation charge',
             });
           }
-          await new PromoCodesRepository(trx).release(current.id, at);
-          await new StockRepository(trx).release(current.id, at);
+          await repos(trx).promoCodes.release(current.id, at);
+          await repos(trx).stock.release(current.id, at);
           await rewards.orderCancelled(trx, current);
           return terms;
         });

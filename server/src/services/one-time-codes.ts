@@ -8,6 +8,8 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { ShopDb } from '../db/database';
 import type { CodePurpose } from '../db/schema';
+import { KnownDevicesRepository } from '../repositories/known-devices';
+import { OneTimeCodesRepository } from '../repositories/one-time-codes';
 import { CODE_TEMPLATES } from '../domain/text-templates';
 import { DAY_MS, FailureLimit } from './rate-limits';
 import type { DirectTexts } from './text-delivery';
@@ -85,13 +87,7 @@ export class OneTimeCodes {
   /** Makes a new code for the phone, replacing any earlier one, and sends it by SMS. */
   async issue(phone: string, purpose: CodePurpose): Promise<void> {
     const { code, row } = this.newCode(phone, purpose);
-    await this.db
-      .insertInto('one_time_codes')
-      .values({ phone, purpose, ...row, tries: 0, used_at: null })
-      .onConflict((conflict) =>
-        conflict.columns(['phone', 'purpose']).doUpdateSet({ ...row, tries: 0, used_at: null }),
-      )
-      .execute();
+    await new OneTimeCodesRepository(this.db).replace(phone, purpose, row);
     await this.send(phone, code, purpose);
   }
 
@@ -101,11 +97,7 @@ export class OneTimeCodes {
    */
   async issueToDevice(phone: string, deviceHash: string): Promise<void> {
     const { code, row } = this.newCode(phone, 'login');
-    await this.db
-      .updateTable('known_devices')
-      .set({ code_hash: row.code_hash, code_expires_at: row.expires_at, code_tries: 0 })
-      .where('token_hash', '=', deviceHash)
-      .execute();
+    await new KnownDevicesRepository(this.db).setCode(deviceHash, row.code_hash, row.expires_at);
     await this.send(phone, code, 'login');
   }
 
@@ -138,24 +130,14 @@ export class OneTimeCodes {
     deviceHash: string,
     typed: string,
   ): Promise<CodeVerdict | undefined> {
-    const device = this.db
-      .updateTable('known_devices')
-      .where('token_hash', '=', deviceHash)
-      .where('code_expires_at', '>', this.options.now().toISOString())
-      .where('code_tries', '<', CODE_TRIES);
-    // Set to null only if it is still the code typed: two requests at once cannot both use it.
-    const used = await device
-      .where('code_hash', '=', codeHash('login', phone, typed))
-      .set({ code_hash: null, code_expires_at: null })
-      .executeTakeFirst();
-    if (used.numUpdatedRows > 0n) return { ok: true };
-    const counted = await device
-      .where('code_hash', 'is not', null)
-      .set((eb) => ({ code_tries: eb('code_tries', '+', 1) }))
-      .returning('code_tries')
-      .executeTakeFirst();
-    if (!counted) return undefined;
-    return { ok: false, reason: 'wrong', triesLeft: CODE_TRIES - counted.code_tries };
+    const devices = new KnownDevicesRepository(this.db);
+    const now = this.options.now().toISOString();
+    if (await devices.useCode(deviceHash, codeHash('login', phone, typed), now, CODE_TRIES)) {
+      return { ok: true };
+    }
+    const tries = await devices.countWrongCode(deviceHash, now, CODE_TRIES);
+    if (tries === undefined) return undefined;
+    return { ok: false, reason: 'wrong', triesLeft: CODE_TRIES - tries };
   }
 
   /**
@@ -163,12 +145,8 @@ export class OneTimeCodes {
    * one costs a try.
    */
   async verify(phone: string, purpose: CodePurpose, typed: string): Promise<CodeVerdict> {
-    const row = await this.db
-      .selectFrom('one_time_codes')
-      .selectAll()
-      .where('phone', '=', phone)
-      .where('purpose', '=', purpose)
-      .executeTakeFirst();
+    const codes = new OneTimeCodesRepository(this.db);
+    const row = await codes.of(phone, purpose);
     if (!row) return { ok: false, reason: 'none' };
     if (row.used_at !== null) return { ok: false, reason: 'used' };
     if (row.tries >= CODE_TRIES) return { ok: false, reason: 'dead' };
@@ -180,26 +158,13 @@ export class OneTimeCodes {
       return { ok: false, reason: 'today' };
     }
 
-    // Each update names the code it judged, so that a code replaced meanwhile is left alone, and
-    // checks the row again, so that two requests at once cannot both use it or both guess.
-    const thisCode = this.db
-      .updateTable('one_time_codes')
-      .where('phone', '=', phone)
-      .where('purpose', '=', purpose)
-      .where('code_hash', '=', row.code_hash)
-      .where('used_at', 'is', null)
-      .where('tries', '<', CODE_TRIES);
-
     if (sameHash(codeHash(purpose, phone, typed), row.code_hash)) {
-      const used = await thisCode.set({ used_at: now }).executeTakeFirst();
-      return used.numUpdatedRows > 0n ? { ok: true } : { ok: false, reason: 'used' };
+      const used = await codes.use(row, now, CODE_TRIES);
+      return used ? { ok: true } : { ok: false, reason: 'used' };
     }
-    const counted = await thisCode
-      .set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .returning('tries')
-      .executeTakeFirst();
-    if (!counted) return { ok: false, reason: 'dead' };
+    const tries = await codes.countWrong(row, CODE_TRIES);
+    if (tries === undefined) return { ok: false, reason: 'dead' };
     await this.wrongToday.count(guesser, at);
-    return { ok: false, reason: 'wrong', triesLeft: CODE_TRIES - counted.tries };
+    return { ok: false, reason: 'wrong', triesLeft: CODE_TRIES - tries };
   }
 }

@@ -7,8 +7,9 @@ import { formatPaise } from '../../../common/money';
 import type { Rewards } from './rewards';
 import type { ShopDb } from '../db/database';
 import type { OrderRow, OrderState } from '../db/schema';
-import { AuditRepository, type Actor } from '../repositories/audit';
+import type { Actor } from '../repositories/audit';
 import { OrdersRepository } from '../repositories/orders';
+import { repos } from '../repositories/repos';
 import { OrderBalances } from './order-balances';
 import { canMove, nextStates, type ShopKeeperMove } from '../domain/order-states';
 import { textOrderMove } from './texts';
@@ -90,7 +91,7 @@ export class OrderFulfilment {
       if (to === 'delivered') await this.balances.withdraw(order.id);
       try {
         return await this.db.transaction().execute(async (trx) => {
-          const orders = new OrdersRepository(trx);
+          const { orders } = repos(trx);
           const current = await orders.byId(order.id);
           if (
             !current ||
@@ -111,7 +112,7 @@ export class OrderFulfilment {
           });
           const after = moved && (await orders.byId(order.id));
           if (!after) throw new ChangedMeanwhile();
-          await new AuditRepository(trx).record(
+          await repos(trx).audit.record(
             by.actor,
             {
               subject: 'order',

@@ -24,9 +24,6 @@ import type { GatewayOrderAnswer } from '../../../common/exchanges/orders';
 
 export type { GatewayOrderAnswer };
 
-/** How long an attempt waits for its online payment. */
-export const ATTEMPT_MINUTES = 30;
-
 export type Closing = 'closed' | 'already-closed' | 'paid' | 'not-an-attempt';
 
 export const NOT_YOUR_ORDER = 'This order is not one of yours.';

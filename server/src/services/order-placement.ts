@@ -6,17 +6,22 @@
  */
 import { lockCustomer } from '../db/locks';
 import type { ShopDb } from '../db/database';
-import { AddressesRepository, MAX_ADDRESSES } from '../repositories/addresses';
-import { CustomersRepository } from '../repositories/customers';
-import { OrdersRepository, type PlacedOrder } from '../repositories/orders';
-import { PROMO_REFUSALS, PromoCodesRepository } from '../repositories/promo-codes';
-import { shortageText, StockRepository } from '../repositories/stock';
-import { WalletRepository } from '../repositories/wallet';
+import { MAX_ADDRESSES } from '../domain/accounts';
+import type { PlacedOrder } from '../repositories/orders';
+import { repos } from '../repositories/repos';
 import type { PlaceOrderRecord } from '../../../common/exchanges/orders';
 import { textOrderMove } from './texts';
+import { PROMO_REFUSALS } from './promo-codes';
 import type { SessionCustomer } from './sessions';
 import { PlacementPlanner, type AddressUse, type Plan, type PlacementDeps } from './placement-plan';
-import { ERRNO, MESSAGES, refuse, RefusedInside, type Refusal } from './placement-refusals';
+import {
+  ERRNO,
+  MESSAGES,
+  refuse,
+  RefusedInside,
+  shortageText,
+  type Refusal,
+} from './placement-refusals';
 
 /** The most unpaid online attempts a customer keeps open; a new one closes the oldest. */
 export const MAX_OPEN_ATTEMPTS = 3;
@@ -82,15 +87,13 @@ export class OrderPlacement {
   private async write(trx: ShopDb, customer: SessionCustomer, plan: Plan): Promise<PlacedOrder> {
     // The checks below hold against the customer's other placements, payouts and payments.
     await lockCustomer(trx, customer.id);
-    const orders = new OrdersRepository(trx);
+    const { orders, wallet, promoCodes, addresses, stock } = repos(trx, this.deps.now);
     const earlier = await orders.byClientRef(customer.id, plan.order.clientRef);
     if (earlier) return earlier;
-    const wallet = new WalletRepository(trx, this.deps.now);
     const { order } = plan;
     if (plan.walletOn && (await wallet.balance(customer.id)) !== plan.balancePaise) {
       throw new RefusedInside(refuse(ERRNO.walletChanged, MESSAGES.walletChanged));
     }
-    const promoCodes = new PromoCodesRepository(trx);
     if (
       plan.promo?.one_per_customer === 1 &&
       (await promoCodes.isHeldBy(plan.promo.id, customer.id))
@@ -99,10 +102,9 @@ export class OrderPlacement {
     }
 
     const addressId = await this.keepAddress(trx, customer, plan.address);
-    if (addressId !== null)
-      await new AddressesRepository(trx).setCharge(addressId, order.shipPaise);
+    if (addressId !== null) await addresses.setCharge(addressId, order.shipPaise);
     const placed = await orders.insert({ ...order, addressId });
-    const shortage = await new StockRepository(trx).reserve(placed.orderId, order.lines);
+    const shortage = await stock.reserve(placed.orderId, order.lines);
     if (shortage) {
       const errno = shortage.left > 0 ? ERRNO.fewerLeft : ERRNO.outOfStock;
       throw new RefusedInside(refuse(errno, shortageText(shortage)), shortage.productId);
@@ -148,15 +150,15 @@ export class OrderPlacement {
     customer: SessionCustomer,
     use: AddressUse,
   ): Promise<number | null> {
-    const addresses = new AddressesRepository(trx);
+    const { addresses } = repos(trx);
     if (use.kind === 'saved') return use.id;
     if (use.kind === 'main') {
-      const own = await new CustomersRepository(trx).byId(customer.id);
+      const own = await repos(trx).customers.byId(customer.id);
       if (own) await addresses.ensureOwnRecord(own);
       const main = (await addresses.list(customer.id)).find((row) => row.position === 0);
       if (!main) return null;
       await addresses.update(main.id, use.fields);
-      await new CustomersRepository(trx).setProfile(customer.id, {
+      await repos(trx).customers.setProfile(customer.id, {
         firstName: use.fields.first_name ?? main.first_name,
         email: (use.fields.email ?? main.email) || null,
       });

@@ -6,8 +6,8 @@
  */
 import type { ShopDb } from '../db/database';
 import { CustomersRepository } from '../repositories/customers';
-import { NO_PASSWORD } from './accounts';
-import { verifyPassword } from './passwords';
+import { NO_PASSWORD, setPassword } from './accounts';
+import { verifyPassword } from '../domain/passwords';
 import { DAY_MS, FailureLimit, tryAgainIn } from './rate-limits';
 import type { Sessions } from './sessions';
 
@@ -65,5 +65,10 @@ export class PasswordChanges {
     if (!(await verifyPassword(current, stored))) return { ok: false, askCurrent: true };
     await this.wrongCurrent.forgive(key);
     return { ok: true };
+  }
+
+  /** Sets the customer's new password, with the text telling them. */
+  async set(customerId: number, password: string): Promise<void> {
+    await setPassword(this.db, customerId, password, this.now());
   }
 }

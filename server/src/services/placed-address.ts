@@ -6,7 +6,7 @@ import {
   type AddressesRepository,
   type AddressFields,
 } from '../repositories/addresses';
-import { isPhoneNumber } from '../repositories/customers';
+import { isPhoneNumber } from '../domain/accounts';
 import type { OrderAddress } from '../repositories/orders';
 import type { PlaceOrderRecord } from '../../../common/exchanges/orders';
 import type { SessionCustomer } from './sessions';

@@ -10,21 +10,19 @@ import { ShopError } from '../domain/errors';
 import { identifier, paiseOf } from '../domain/values';
 import type { AddressesRepository } from '../repositories/addresses';
 import type { ProductPricesRepository } from '../repositories/product-prices';
-import { DOOR_MODE, type DeliveryOption, type DeliveryRepository } from '../repositories/delivery';
+import { DOOR_MODE, deliveryOptions } from '../domain/delivery-options';
+import type { DeliveryOption, DeliveryRepository } from '../repositories/delivery';
 import type { OfferTiersRepository } from '../repositories/offer-tiers';
 import type { NewOrder, NewOrderLine, OrdersRepository } from '../repositories/orders';
-import {
-  codeKey,
-  PROMO_REFUSALS,
-  promoTerms,
-  type PromoCodesRepository,
-} from '../repositories/promo-codes';
+import { codeKey, promoTerms, type PromoCodesRepository } from '../repositories/promo-codes';
 import type { WalletRepository } from '../repositories/wallet';
 import type { PlaceOrderRecord } from '../../../common/exchanges/orders';
 import type { PriceCache } from './price-cache';
+import { PROMO_REFUSALS, promoVerdict } from './promo-codes';
 import type { Rewards } from './rewards';
 import type { SessionCustomer } from './sessions';
-import { ATTEMPT_MINUTES, type OrderPayments } from './order-payments';
+import { ATTEMPT_MINUTES } from '../domain/order-states';
+import type { OrderPayments } from './order-payments';
 import { cleanText, isRecord } from './address-form';
 import { isTrue, orderAddressOf, type AddressUse } from './placed-address';
 
@@ -308,7 +306,7 @@ export class PlacementPlanner {
     place: unknown,
   ): Promise<DeliveryOption | undefined> {
     if (!/^\d{6}$/.test(postcode) || !isRecord(place)) return undefined;
-    const options = await this.deps.delivery.optionsFor(postcode);
+    const options = deliveryOptions(await this.deps.delivery.placesFor(postcode));
     const mode = typeof place.mode === 'string' && place.mode !== '' ? place.mode : undefined;
     if (mode !== undefined) return options.find((option) => option.mode === mode);
     return place.Address === undefined ? undefined : options.find((o) => o.mode === DOOR_MODE);
@@ -338,7 +336,7 @@ export class PlacementPlanner {
           ? undefined
           : await promoCodes.byId(promoId);
     if (promo && code !== '' && codeKey(code) !== promo.code) promo = undefined;
-    const verdict = await promoCodes.verdict(promo, customer.id, this.deps.now());
+    const verdict = await promoVerdict(promoCodes, promo, customer.id, this.deps.now());
     if (!verdict.valid) return refuse(ERRNO.promoNotValid, PROMO_REFUSALS[verdict.reason]);
     return verdict.promo;
   }

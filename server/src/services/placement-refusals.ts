@@ -1,5 +1,6 @@
 /** The reasons a placement is refused, and the words the customer is told. */
 import { formatPaise } from '../../../common/money';
+import type { Shortage } from '../repositories/stock';
 
 /** The reasons a placement is refused, each with the `errno` the app is answered. */
 export const ERRNO = {
@@ -61,6 +62,12 @@ export function amountsDifferText(figure: DifferingFigure): string {
     `The ${figure.name} of this order is ${formatPaise(figure.shopPaise)}, not ` +
     `${formatPaise(figure.sentPaise)}. Please check the amounts and place the order again.`
   );
+}
+
+/** The shortage's words for the customer. */
+export function shortageText({ name, left }: Shortage): string {
+  if (left <= 0) return `${name} is out of stock. Please remove it and place the order again.`;
+  return `Only ${left} of ${name} ${left === 1 ? 'is' : 'are'} left.`;
 }
 
 /** Thrown inside the placement's transaction to undo it and answer the refusal. */

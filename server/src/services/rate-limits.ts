@@ -6,6 +6,12 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { ShopDb } from '../db/database';
+import {
+  attemptsSoFar,
+  countAttempt,
+  pruneAttempts,
+  uncountAttempt,
+} from '../repositories/rate-limits';
 import { isIPv6 } from 'node:net';
 import { ShopError } from '../domain/errors';
 
@@ -24,53 +30,6 @@ export function tryAgainIn(ms: number): string {
 
 /** Expired counters are cleared after this many attempts. */
 const PRUNE_EVERY = 500;
-
-/** Counts one attempt under the key; a counter whose window has passed starts again at 1. */
-export async function countAttempt(
-  db: ShopDb,
-  key: string,
-  windowMs: number,
-  at: Date,
-): Promise<{ current: number; ttl: number }> {
-  const now = at.toISOString();
-  const resetAt = new Date(at.getTime() + windowMs).toISOString();
-  const row = await db
-    .insertInto('rate_limits')
-    .values({ key, count: 1, reset_at: resetAt })
-    .onConflict((conflict) =>
-      conflict.column('key').doUpdateSet((eb) => {
-        const passed = eb('rate_limits.reset_at', '<=', now);
-        return {
-          count: eb
-            .case()
-            .when(passed)
-            .then(1)
-            .else(eb('rate_limits.count', '+', 1))
-            .end(),
-          reset_at: eb.case().when(passed).then(resetAt).else(eb.ref('rate_limits.reset_at')).end(),
-        };
-      }),
-    )
-    .returning(['count', 'reset_at'])
-    .executeTakeFirstOrThrow();
-  return { current: row.count, ttl: Math.max(0, Date.parse(row.reset_at) - at.getTime()) };
-}
-
-/** The attempts counted under the key in its window, and how long the window has left. */
-export async function attemptsSoFar(
-  db: ShopDb,
-  key: string,
-  at: Date,
-): Promise<{ current: number; ttl: number }> {
-  const row = await db
-    .selectFrom('rate_limits')
-    .select(['count', 'reset_at'])
-    .where('key', '=', key)
-    .where('reset_at', '>', at.toISOString())
-    .executeTakeFirst();
-  if (!row) return { current: 0, ttl: 0 };
-  return { current: row.count, ttl: Date.parse(row.reset_at) - at.getTime() };
-}
 
 /**
  * A limit on failures rather than requests. Either an attempt is counted before it is judged,
@@ -109,16 +68,6 @@ export class FailureLimit {
   }
 }
 
-/** Takes back one attempt counted under the key. */
-export async function uncountAttempt(db: ShopDb, key: string): Promise<void> {
-  await db
-    .updateTable('rate_limits')
-    .set((eb) => ({ count: eb('count', '-', 1) }))
-    .where('key', '=', key)
-    .where('count', '>', 0)
-    .execute();
-}
-
 /** A store for @fastify/rate-limit over the shop's database, on the shop's clock. */
 export function databaseRateLimitStore(db: ShopDb, now: () => Date): FastifyRateLimitStoreCtor {
   let attempts = 0;
@@ -134,11 +83,7 @@ export function databaseRateLimitStore(db: ShopDb, now: () => Date): FastifyRate
         (error: Error) => callback(error),
       );
       if (++attempts % PRUNE_EVERY === 0) {
-        void db
-          .deleteFrom('rate_limits')
-          .where('reset_at', '<=', at.toISOString())
-          .execute()
-          .catch(() => undefined);
+        void pruneAttempts(db, at).catch(() => undefined);
       }
     }
 

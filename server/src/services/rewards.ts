@@ -15,10 +15,9 @@
 import { randomInt } from 'node:crypto';
 import type { RewardSettings } from '../config';
 import type { ShopDb } from '../db/database';
-import type { DealerEntryState, OrderRow, PromoCodeRow } from '../db/schema';
-import { CustomersRepository } from '../repositories/customers';
+import type { DealerEntryState, OrderRow } from '../db/schema';
 import { codeKey, MAX_CODE_LENGTH } from '../repositories/promo-codes';
-import { WalletRepository } from '../repositories/wallet';
+import { repos } from '../repositories/repos';
 import { paiseFromRupees, percentOfPaise } from '../../../common/money';
 
 /** What the rules read of an order. */
@@ -88,7 +87,7 @@ export class Rewards {
       referred ? this.settings.referralCredit : this.settings.signupCredit,
     );
     if (referred) {
-      await new CustomersRepository(trx, this.now).recordReferral(
+      await repos(trx, this.now).customers.recordReferral(
         customerId,
         referrer.id,
         referrer.code,
@@ -96,7 +95,7 @@ export class Rewards {
       );
     }
     if (creditPaise > 0) {
-      await new WalletRepository(trx, this.now).record(
+      await repos(trx, this.now).wallet.record(
         customerId,
         {
           type: 'c',
@@ -112,27 +111,20 @@ export class Rewards {
   /** An order was placed: with a dealer's code that is not the customer's own, a pending entry. */
   async orderPlaced(trx: ShopDb, order: RewardOrder): Promise<void> {
     if (order.promo_id === null) return;
-    const promo = await trx
-      .selectFrom('promo_codes')
-      .select(['id', 'dealer_customer_id'])
-      .where('id', '=', order.promo_id)
-      .executeTakeFirst();
+    const { promoCodes, dealerEntries } = repos(trx);
+    const promo = await promoCodes.dealerOf(order.promo_id);
     const dealerId = promo?.dealer_customer_id ?? null;
     if (!promo || dealerId === null || dealerId === order.customer_id) return;
     const goodsAfterDiscount = Math.max(0, order.goods_paise - order.discount_paise);
-    await trx
-      .insertInto('dealer_entries')
-      .values({
-        dealer_id: dealerId,
-        promo_id: promo.id,
-        order_id: order.id,
-        customer_id: order.customer_id,
-        // Whole rupees, as every amount the shop decides.
-        commission_paise: percentOfPaise(goodsAfterDiscount, this.settings.dealerCommissionPercent),
-        created_at: order.created_at,
-      })
-      .onConflict((conflict) => conflict.column('order_id').doNothing())
-      .execute();
+    await dealerEntries.addPending({
+      dealer_id: dealerId,
+      promo_id: promo.id,
+      order_id: order.id,
+      customer_id: order.customer_id,
+      // Whole rupees, as every amount the shop decides.
+      commission_paise: percentOfPaise(goodsAfterDiscount, this.settings.dealerCommissionPercent),
+      created_at: order.created_at,
+    });
   }
 
   /**
@@ -141,14 +133,8 @@ export class Rewards {
    */
   async orderDelivered(trx: ShopDb, order: OrderEvent): Promise<void> {
     const at = this.now();
-    const wallet = new WalletRepository(trx, this.now);
-    const referral = await trx
-      .updateTable('referrals')
-      .set({ rewarded_at: at.toISOString(), rewarded_order_id: order.id })
-      .where('customer_id', '=', order.customer_id)
-      .where('rewarded_at', 'is', null)
-      .returning(['referrer_id', 'reward_paise'])
-      .executeTakeFirst();
+    const { wallet, customers } = repos(trx, this.now);
+    const referral = await customers.rewardReferral(order.customer_id, order.id, at);
     if (referral && referral.reward_paise > 0) {
       await wallet.record(
         referral.referrer_id,
@@ -192,13 +178,7 @@ export class Rewards {
 
   /** Moves the order's pending entry to `state`; the entry when it moved, else undefined. */
   private async settleEntry(trx: ShopDb, order: OrderEvent, state: DealerEntryState, at: Date) {
-    return trx
-      .updateTable('dealer_entries')
-      .set({ status: state, settled_at: at.toISOString() })
-      .where('order_id', '=', order.id)
-      .where('status', '=', 'pending')
-      .returning(['dealer_id', 'commission_paise'])
-      .executeTakeFirst();
+    return repos(trx).dealerEntries.settle(order.id, state, at);
   }
 
   /** The customer's dealer code: the one they have, else a new one at the dealer percentage. */
@@ -214,15 +194,11 @@ export class Rewards {
       const digits = attempt < 20 ? randomInt(100, 1000) : randomInt(1000, 10_000);
       const code = codeKey(`${stem}DLR${digits}`).slice(0, MAX_CODE_LENGTH);
       try {
-        await db
-          .insertInto('promo_codes')
-          .values({
-            code,
-            flat: 0,
-            percentage: this.settings.dealerDiscountPercent,
-            dealer_customer_id: customer.id,
-          })
-          .execute();
+        await repos(db).promoCodes.insertDealerCode(
+          code,
+          this.settings.dealerDiscountPercent,
+          customer.id,
+        );
       } catch (error) {
         // Another request made the customer's code meanwhile, or the code is someone else's:
         // the next round finds the first, or tries other digits.
@@ -233,35 +209,35 @@ export class Rewards {
   }
 
   async dealerCodeOf(db: ShopDb, customerId: number): Promise<DealerCode | undefined> {
-    const row: Pick<PromoCodeRow, 'code' | 'percentage'> | undefined = await db
-      .selectFrom('promo_codes')
-      .select(['code', 'percentage'])
-      .where('dealer_customer_id', '=', customerId)
-      .executeTakeFirst();
+    const row = await repos(db).promoCodes.dealerCodeOf(customerId);
     return row && { code: row.code, percentage: row.percentage };
   }
 
   /** The entries of the dealer's code, newest first; never another dealer's. */
   async dealerEntries(db: ShopDb, dealerId: number): Promise<DealerEntry[]> {
-    const rows = await db
-      .selectFrom('dealer_entries')
-      .innerJoin('customers', 'customers.id', 'dealer_entries.customer_id')
-      .select([
-        'customers.first_name',
-        'dealer_entries.created_at',
-        'dealer_entries.status',
-        'dealer_entries.commission_paise',
-      ])
-      .where('dealer_entries.dealer_id', '=', dealerId)
-      .orderBy('dealer_entries.created_at', 'desc')
-      .orderBy('dealer_entries.id', 'desc')
-      .execute();
+    const rows = await repos(db).dealerEntries.ofDealer(dealerId);
     return rows.map((row) => ({
       customerName: row.first_name,
       placedAt: row.created_at,
       state: row.status,
       commissionPaise: row.commission_paise,
     }));
+  }
+}
+
+/** A customer's side of the dealer programme, over the shop's database. */
+export class Dealers {
+  constructor(
+    private readonly db: ShopDb,
+    private readonly rewards: Rewards,
+  ) {}
+
+  /** Makes the customer a dealer (once): their code, and the entries of orders placed with it. */
+  async register(customer: { id: number; firstName: string }) {
+    const { db, rewards } = this;
+    const promo = await rewards.registerDealer(db, customer);
+    const entries = await rewards.dealerEntries(db, customer.id);
+    return { promo, entries };
   }
 }
 

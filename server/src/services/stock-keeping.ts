@@ -4,8 +4,9 @@
  * recorded with the count before and after, in the same transaction.
  */
 import type { ShopDb } from '../db/database';
-import { AuditRepository, type Actor } from '../repositories/audit';
+import type { Actor } from '../repositories/audit';
 import { StockRepository, type StockCount } from '../repositories/stock';
+import { repos } from '../repositories/repos';
 
 /** More than any shelf holds: a count above it is a typing slip. */
 export const MOST_STOCK = 1_000_000;
@@ -29,12 +30,12 @@ export class StockKeeping {
       throw new StockError(WHOLE_COUNT);
     }
     return this.db.transaction().execute(async (trx) => {
-      const stock = new StockRepository(trx);
+      const { stock } = repos(trx);
       const count = Number.isSafeInteger(id) ? await stock.countOf(id) : undefined;
       if (!count) throw new StockError(`No product is numbered ${id}.`);
       await stock.setFree(count, free);
       const subjectId = count.variationId ?? count.productId;
-      await new AuditRepository(trx).record(
+      await repos(trx).audit.record(
         actor,
         {
           subject: 'stock',

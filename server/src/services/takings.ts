@@ -3,9 +3,8 @@
  * worked out here (with the runtime's time-zone data) and the database is asked for plain ranges
  * of ISO UTC times, which every engine compares alike as text.
  */
-import { sql } from 'kysely';
 import type { ShopDb } from '../db/database';
-import { OPEN_STATES } from '../domain/order-states';
+import { TakingsRepository } from '../repositories/takings';
 
 export interface Figures {
   /** Orders placed in the period. */
@@ -114,11 +113,15 @@ const iso = (at: Date) => at.toISOString();
 const amount = (value: unknown) => Number(value ?? 0);
 
 export class Takings {
+  private readonly rows: TakingsRepository;
+
   constructor(
-    private readonly db: ShopDb,
+    db: ShopDb,
     private readonly timeZone: string,
     private readonly now: () => Date = () => new Date(),
-  ) {}
+  ) {
+    this.rows = new TakingsRepository(db);
+  }
 
   async summary(): Promise<Summary> {
     const now = this.now();
@@ -144,29 +147,13 @@ export class Takings {
   async figures(from: Date, to: Date): Promise<Figures> {
     const range = [iso(from), iso(to)] as const;
     const [placed, online, balances, delivered, refunds, gatewayRefunds] = await Promise.all([
-      this.db
-        .selectFrom('orders')
-        .select((eb) => [
-          eb.fn.countAll<number>().as('orders'),
-          eb.fn
-            .sum<number>(
-              sql`case when ${sql.ref('state')} <> 'cancelled' then ${sql.ref('goods_paise')} else 0 end`,
-            )
-            .as('goods'),
-          eb.fn
-            .sum<number>(
-              sql`case when ${sql.ref('state')} in (${sql.join(OPEN_STATES)})
-                then ${sql.ref('total_paise')} - ${sql.ref('paid_paise')} - ${sql.ref('collected_paise')}
-                else 0 end`,
-            )
-            .as('to_collect'),
-        ])
-        .where('placed_at', '>=', range[0])
-        .where('placed_at', '<=', range[1])
-        .executeTakeFirstOrThrow(),
-      this.sumIn({ table: 'payments', when: 'paid_at', where: ['status', 'paid'] }, range),
-      this.sumIn({ table: 'balance_payments', when: 'paid_at', where: ['status', 'paid'] }, range),
-      this.sumIn(
+      this.rows.placedIn(range),
+      this.rows.sumIn({ table: 'payments', when: 'paid_at', where: ['status', 'paid'] }, range),
+      this.rows.sumIn(
+        { table: 'balance_payments', when: 'paid_at', where: ['status', 'paid'] },
+        range,
+      ),
+      this.rows.sumIn(
         {
           table: 'orders',
           sum: 'collected_paise',
@@ -175,11 +162,11 @@ export class Takings {
         },
         range,
       ),
-      this.sumIn(
+      this.rows.sumIn(
         { table: 'wallet_movements', when: 'created_at', where: ['kind', 'refund'] },
         range,
       ),
-      this.sumIn(
+      this.rows.sumIn(
         { table: 'gateway_refunds', when: 'refunded_at', where: ['status', 'refunded'] },
         range,
       ),
@@ -194,49 +181,9 @@ export class Takings {
     };
   }
 
-  /**
-   * The sum of a money column over one table's rows whose time `when` falls in the range and
-   * whose status, state or kind is the one given.
-   */
-  private async sumIn(
-    of: {
-      table: 'payments' | 'balance_payments' | 'orders' | 'wallet_movements' | 'gateway_refunds';
-      sum?: 'amount_paise' | 'collected_paise';
-      when: 'paid_at' | 'state_at' | 'created_at' | 'refunded_at';
-      where: readonly ['status' | 'state' | 'kind', string];
-    },
-    [from, to]: readonly [string, string],
-  ): Promise<number> {
-    const [column, value] = of.where;
-    const at = sql.ref(of.when);
-    const row = await sql<{ paise: number | null }>`
-      select sum(${sql.ref(of.sum ?? 'amount_paise')}) as paise from ${sql.table(of.table)}
-      where ${sql.ref(column)} = ${value} and ${at} >= ${from} and ${at} <= ${to}`.execute(this.db);
-    return amount(row.rows[0]?.paise);
-  }
-
   /** What stands now: credit in the wallets, and the payout requests still open. */
   private async snapshot() {
-    const [wallets, payouts] = await Promise.all([
-      this.db
-        .selectFrom('wallet_movements')
-        .select((eb) =>
-          eb.fn
-            .sum<number>(
-              sql`case when ${sql.ref('type')} = 'c' then ${sql.ref('amount_paise')} else -${sql.ref('amount_paise')} end`,
-            )
-            .as('paise'),
-        )
-        .executeTakeFirstOrThrow(),
-      this.db
-        .selectFrom('transfer_requests')
-        .select((eb) => [
-          eb.fn.sum<number>('amount_paise').as('paise'),
-          eb.fn.countAll<number>().as('requests'),
-        ])
-        .where('status', '=', 'open')
-        .executeTakeFirstOrThrow(),
-    ]);
+    const { wallets, payouts } = await this.rows.snapshot();
     return {
       walletOutstandingPaise: amount(wallets.paise),
       payoutsPendingPaise: amount(payouts.paise),
@@ -252,30 +199,7 @@ export class Takings {
     );
     const from = iso(starts[0]);
     const to = iso(now);
-    const [online, balances, delivered] = await Promise.all([
-      this.db
-        .selectFrom('payments')
-        .select(['paid_at as at', 'amount_paise as paise'])
-        .where('status', '=', 'paid')
-        .where('paid_at', '>=', from)
-        .where('paid_at', '<=', to)
-        .execute(),
-      this.db
-        .selectFrom('balance_payments')
-        .select(['paid_at as at', 'amount_paise as paise'])
-        .where('status', '=', 'paid')
-        .where('paid_at', '>=', from)
-        .where('paid_at', '<=', to)
-        .execute(),
-      this.db
-        .selectFrom('orders')
-        .select(['state_at as at', 'collected_paise as paise'])
-        .where('state', '=', 'delivered')
-        .where('state_at', '>=', from)
-        .where('state_at', '<=', to)
-        .where('collected_paise', '>', 0)
-        .execute(),
-    ]);
+    const [online, balances, delivered] = await this.rows.paidIn(from, to);
     const bounds = starts.map(iso);
     const takings = bounds.map(() => 0);
     for (const row of [...online, ...balances, ...delivered]) {

@@ -11,15 +11,15 @@ import { isName, NAME_CHARACTERS, tidyName } from '../../../common/names';
 import { formatPaise } from '../../../common/money';
 import type { ShopDb } from '../db/database';
 import type { PayoutKind } from '../db/schema';
-import { CustomersRepository, isPhoneNumber } from '../repositories/customers';
+import { isPhoneNumber } from '../domain/accounts';
 import {
   TransfersRepository,
   type OpenTransfer,
   type PayoutDetails,
   type TransferRequest,
 } from '../repositories/transfers';
-import { WalletRepository } from '../repositories/wallet';
-import { AuditRepository, type Actor } from '../repositories/audit';
+import type { Actor } from '../repositories/audit';
+import { repos } from '../repositories/repos';
 import { cleanText } from './address-form';
 import { kindWords, TEXTS } from '../domain/words';
 import { textCustomer } from './texts';
@@ -156,9 +156,8 @@ export class Transfers {
     if (!kind) return { ok: false, message: CHOOSE_KIND };
     return this.db.transaction().execute(async (trx): Promise<TransferVerdict> => {
       await lockCustomer(trx, customerId);
-      const transfers = new TransfersRepository(trx);
-      const wallet = new WalletRepository(trx, this.now);
-      const customer = await new CustomersRepository(trx).byId(customerId);
+      const { transfers, wallet, customers } = repos(trx, this.now);
+      const customer = await customers.byId(customerId);
       const read = readPayoutDetails(form, kind, customer?.first_name ?? '');
       if (!read.ok) return read;
       if (await transfers.openOf(customerId)) return { ok: false, message: REQUEST_OPEN };
@@ -202,7 +201,7 @@ export class Transfers {
       throw new TransferError(`Give a reference of at most ${MAX_REFERENCE_LENGTH} characters.`);
     }
     return this.db.transaction().execute(async (trx) => {
-      const transfers = new TransfersRepository(trx);
+      const { transfers } = repos(trx);
       const request = await transfers.byId(id);
       if (!request) throw new TransferError(`No transfer request has the id ${id}.`);
       const moment = this.now();
@@ -213,7 +212,7 @@ export class Transfers {
           `Transfer request ${id} is already ${request.status}; it is settled only once.`,
         );
       }
-      await new AuditRepository(trx).record(
+      await repos(trx).audit.record(
         by.actor,
         {
           subject: 'transfer',
@@ -230,7 +229,7 @@ export class Transfers {
           : TEXTS.transferRefused(request.amountPaise);
       await textCustomer(trx, request.customerId, `transfer-${outcome}`, text, this.now());
       if (outcome === 'refused') {
-        await new WalletRepository(trx, this.now).record(request.customerId, {
+        await repos(trx, this.now).wallet.record(request.customerId, {
           type: 'c',
           kind: 'transfer-returned',
           amountPaise: request.amountPaise,

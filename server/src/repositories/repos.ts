@@ -1,0 +1,37 @@
+/**
+ * Every repository over one database or one transaction: a service reaches its rows inside a
+ * transaction through `repos(trx)`.
+ */
+import type { ShopDb } from '../db/database';
+import { AddressesRepository } from './addresses';
+import { AuditRepository } from './audit';
+import { BalancePaymentsRepository } from './balance-payments';
+import { CustomersRepository } from './customers';
+import { DealerEntriesRepository } from './dealer-entries';
+import { GatewayRefundsRepository } from './gateway-refunds';
+import { OrdersRepository } from './orders';
+import { OutboxRepository } from './outbox';
+import { PromoCodesRepository } from './promo-codes';
+import { StockRepository } from './stock';
+import { TransfersRepository } from './transfers';
+import { WalletRepository } from './wallet';
+
+/** The repositories over `db`, going by `now` where they stamp rows; each is only a handle. */
+export function repos(db: ShopDb, now: () => Date = () => new Date()) {
+  return {
+    addresses: new AddressesRepository(db),
+    audit: new AuditRepository(db),
+    balancePayments: new BalancePaymentsRepository(db),
+    customers: new CustomersRepository(db, now),
+    dealerEntries: new DealerEntriesRepository(db),
+    gatewayRefunds: new GatewayRefundsRepository(db),
+    orders: new OrdersRepository(db),
+    outbox: new OutboxRepository(db),
+    promoCodes: new PromoCodesRepository(db),
+    stock: new StockRepository(db),
+    transfers: new TransfersRepository(db),
+    wallet: new WalletRepository(db, now),
+  };
+}
+
+export type Repositories = ReturnType<typeof repos>;

@@ -1,0 +1,47 @@
+/** The side menu's lists as a customer, an administrator or a guest sees them. */
+import type { MenuItem, MenuRepository } from '../repositories/menu';
+import type { SessionCustomer } from './sessions';
+
+/** The shop keeper's entries: given to administrators only, before the logged-in list's Logout. */
+export const ADMIN_MENU: readonly MenuItem[] = [
+  {
+    function: 'adminOrder',
+    name: 'Shop Orders',
+    subname: 'Pack, dispatch and deliver',
+    logo: 'menu-admin-orders',
+  },
+  { function: 'Stock', name: 'Stock', subname: 'Counts and what orders hold', logo: 'menu-stock' },
+  {
+    function: 'moneytransfer',
+    name: 'Payout Requests',
+    subname: 'Wallet transfers to pay',
+    logo: 'menu-moneytransfer',
+  },
+  {
+    function: 'Amountsummary',
+    name: 'Takings',
+    subname: 'Today, this week, this month',
+    logo: 'menu-amountsummary',
+  },
+];
+
+function withAdminEntries(list: readonly MenuItem[]): MenuItem[] {
+  const logout = list.findIndex((item) => item.function === 'logout');
+  const at = logout === -1 ? list.length : logout;
+  return [...list.slice(0, at), ...ADMIN_MENU.map((item) => ({ ...item })), ...list.slice(at)];
+}
+
+export class SideMenu {
+  constructor(private readonly menu: MenuRepository) {}
+
+  /** The lists for the request's customer; null for a guest. */
+  async for(customer: SessionCustomer | null) {
+    const lists = await this.menu.lists();
+    return {
+      menuKey: !customer ? [] : customer.isAdmin ? withAdminEntries(lists.login) : lists.login,
+      menusalwaysKey: lists.always,
+      menusnewKey: lists.new,
+      AdminIDKey: customer?.isAdmin === true,
+    };
+  }
+}
