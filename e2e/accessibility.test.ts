@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_ADMIN, DEMO_CUSTOMER } from '../server/src/demo/seed';
 import { haveBrowser, openSideMenu } from './harness';
 import { useShopInBrowser } from './journey';
-import { fillCart, logIn, logOut } from './shopping';
+import { fillCart, logIn, logOut, PAYOUT_BANK } from './shopping';
 
 /** axe-core's own script, put into the page as it stands: the journey lets nothing else in. */
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -264,13 +264,7 @@ describe.runIf(haveBrowser)('every screen for assistive technology, in a real br
 
     // The shop keeper's four screens, with an open payout request to show.
     const customer = (await shop().customers.byPhone(DEMO_CUSTOMER.phone))!;
-    const asked = await shop().transfers.request(customer.id, {
-      number: '004512345678',
-      Name: 'Priya Raman',
-      IFSC: 'HDFC0001234',
-      BankName: 'HDFC Bank',
-      branch: 'BANK',
-    });
+    const asked = await shop().transfers.request(customer.id, PAYOUT_BANK);
     expect(asked.ok).toBe(true);
     await fromMenu(page, 'login', 'Login');
     await logIn(page, DEMO_ADMIN.phone, DEMO_ADMIN.password);

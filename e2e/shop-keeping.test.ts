@@ -4,7 +4,7 @@ import { EXCHANGES } from '../common/exchanges';
 import { DEMO_ADMIN, DEMO_CUSTOMER } from '../server/src/demo/seed';
 import { haveBrowser, openSideMenu } from './harness';
 import { useShopInBrowser } from './journey';
-import { fillCart, logIn, logOut, toPaymentZone } from './shopping';
+import { fillCart, logIn, logOut, PAYOUT_BANK, toPaymentZone } from './shopping';
 
 const ADMIN_PATHS = Object.keys(EXCHANGES).filter((path) => path.startsWith('/Admin'));
 
@@ -58,13 +58,7 @@ describe.runIf(haveBrowser)("the shop keeper's screens in a real browser", () =>
       .where('order_lines.order_id', '=', order.id)
       .executeTakeFirstOrThrow();
     // And asks for her transferable money to be paid out.
-    const asked = await shop().transfers.request(customer.id, {
-      number: '004512345678',
-      Name: 'Priya Raman',
-      IFSC: 'HDFC0001234',
-      BankName: 'HDFC Bank',
-      branch: 'BANK',
-    });
+    const asked = await shop().transfers.request(customer.id, PAYOUT_BANK);
     expect(asked.ok).toBe(true);
 
     // Her own session is refused every one of the shop keeper's exchanges.

@@ -34,6 +34,15 @@ export async function logIn(page: Page, phone: string, password: string): Promis
   await login.getByRole('button', { name: 'Login', exact: true }).click();
 }
 
+/** The demo customer's bank account, as a payout request names it. */
+export const PAYOUT_BANK = {
+  number: '004512345678',
+  Name: 'Priya Raman',
+  IFSC: 'HDFC0001234',
+  BankName: 'HDFC Bank',
+  branch: 'BANK',
+};
+
 /** Logs out through the side menu, answering its question. */
 export async function logOut(page: Page): Promise<void> {
   await openSideMenu(page);

@@ -86,21 +86,18 @@ export class TakingsRepository {
 
   /** What was paid online and collected on delivery in the range, each with its time. */
   paidIn(from: string, to: string) {
+    // Orders' payments and balance payments are kept alike.
+    const paidFrom = (table: 'payments' | 'balance_payments') =>
+      this.db
+        .selectFrom(table)
+        .select(['paid_at as at', 'amount_paise as paise'])
+        .where('status', '=', 'paid')
+        .where('paid_at', '>=', from)
+        .where('paid_at', '<=', to)
+        .execute();
     return Promise.all([
-      this.db
-        .selectFrom('payments')
-        .select(['paid_at as at', 'amount_paise as paise'])
-        .where('status', '=', 'paid')
-        .where('paid_at', '>=', from)
-        .where('paid_at', '<=', to)
-        .execute(),
-      this.db
-        .selectFrom('balance_payments')
-        .select(['paid_at as at', 'amount_paise as paise'])
-        .where('status', '=', 'paid')
-        .where('paid_at', '>=', from)
-        .where('paid_at', '<=', to)
-        .execute(),
+      paidFrom('payments'),
+      paidFrom('balance_payments'),
       this.db
         .selectFrom('orders')
         .select(['state_at as at', 'collected_paise as paise'])
