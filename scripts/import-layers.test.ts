@@ -174,6 +174,7 @@ describe('the server layers', () => {
 
   it('leave the queries to the repositories', () => {
     expect(matching('services', QUERY)).toEqual([]);
+    expect(matching('demo', QUERY)).toEqual([]);
   });
 
   it('reach the repositories over a transaction one way', () => {
