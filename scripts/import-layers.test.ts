@@ -89,6 +89,8 @@ const QUERY =
  * one call, a service takes it from `repos(trx)`.
  */
 const MADE_BY_HAND = /^(?!\s*this\.\w+ = ).*\bnew \w+Repository\(/m;
+/** A service built over `app.shop` where it is used, rather than once with the app. */
+const BUILT_OVER_SHOP = /\bnew \w+\((?:app\.)?shop\b/;
 /** A sentence in a string: what a customer or the shop keeper reads. */
 const SENTENCE = {
   test: (text: string) =>
@@ -170,6 +172,7 @@ describe('the server layers', () => {
   it('let the routes reach the rows only through services', () => {
     expect(repositoryMembers().size).toBeGreaterThan(0);
     expect(routesReachingRepositories()).toEqual([]);
+    expect(matching('routes', BUILT_OVER_SHOP)).toEqual([]);
   });
 
   it('leave the queries to the repositories', () => {
