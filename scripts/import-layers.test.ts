@@ -50,15 +50,6 @@ const LAYERS: Readonly<Record<string, readonly string[]>> = {
   'thread-pool': [],
 };
 
-/**
- * Services still to move to `repos(trx)`: the check fails when a new one appears and when one
- * listed here is gone, so that the list only shrinks.
- */
-const SERVICES_MAKING_REPOSITORIES: readonly string[] = [
-  'services/order-balances',
-  'services/order-payments',
-];
-
 const SERVER = join(ROOT, 'server/src');
 const inServer = (path: string) => relative(SERVER, path).replace(/\.ts$/, '');
 const partOf = (path: string) => inServer(path).split('/')[0];
@@ -93,8 +84,13 @@ function outOfLayer(edges: readonly Edge[]): string[] {
 /** A query built in code: Kysely's builders or raw SQL. */
 const QUERY =
   /\.(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto)\(|\bsql`|\bsql\.raw\(/;
-/** A repository made over a transaction by hand, rather than through `repos(trx)`. */
-const MADE_OVER_TRX = /new \w+Repository\(trx\b/;
+/**
+ * A repository made by hand other than once, as a service's own field: over a transaction or for
+ * one call, a service takes it from `repos(trx)`.
+ */
+const MADE_BY_HAND = /^(?!\s*this\.\w+ = ).*\bnew \w+Repository\(/m;
+/** A service built over `app.shop` where it is used, rather than once with the app. */
+const BUILT_OVER_SHOP = /\bnew \w+\((?:app\.)?shop\b/;
 /** A sentence in a string: what a customer or the shop keeper reads. */
 const SENTENCE = {
   test: (text: string) =>
@@ -176,14 +172,16 @@ describe('the server layers', () => {
   it('let the routes reach the rows only through services', () => {
     expect(repositoryMembers().size).toBeGreaterThan(0);
     expect(routesReachingRepositories()).toEqual([]);
+    expect(matching('routes', BUILT_OVER_SHOP)).toEqual([]);
   });
 
   it('leave the queries to the repositories', () => {
     expect(matching('services', QUERY)).toEqual([]);
+    expect(matching('demo', QUERY)).toEqual([]);
   });
 
   it('reach the repositories over a transaction one way', () => {
-    expect(matching('services', MADE_OVER_TRX)).toEqual([...SERVICES_MAKING_REPOSITORIES].sort());
+    expect(matching('services', MADE_BY_HAND)).toEqual([]);
   });
 
   it('leave the texts to the services', () => {

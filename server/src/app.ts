@@ -51,6 +51,8 @@ import { GatewayNotices } from './services/gateway-notices';
 import { GatewayPayments } from './services/gateway-payments';
 import { Housekeeping } from './services/housekeeping';
 import { OrderPayments } from './services/order-payments';
+import { OrderPlacement } from './services/order-placement';
+import { MyOrders } from './services/my-orders';
 import { PaymentReconciliation } from './services/payment-reconciliation';
 import { databaseRateLimitStore } from './services/rate-limits';
 import { Dealers, Rewards } from './services/rewards';
@@ -176,7 +178,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   );
   const sessions = new Sessions(db, { days: config.sessionDays, now });
   const codes = new OneTimeCodes(db, { sms: directTexts, shopName: config.merchant.name, now });
-  const services: ShopServices = {
+  const services: Omit<ShopServices, 'placement' | 'myOrders'> = {
     config,
     db,
     now,
@@ -226,7 +228,12 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     takings: new Takings(db, config.shopTimeZone, now),
     audit: new AuditRepository(db),
   };
-  app.decorate('shop', services);
+  // Placing and the customer's orders take the bundle itself for what they need of it.
+  const shop: ShopServices = Object.assign(services, {
+    placement: new OrderPlacement(services),
+    myOrders: new MyOrders(services),
+  });
+  app.decorate('shop', shop);
   app.decorateRequest('customer', null);
   // Open payments are reconciled with the gateway, and attempts left unpaid closed on time,
   // even while nobody asks about them: once the server is ready, then every minute.

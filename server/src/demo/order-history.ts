@@ -7,6 +7,7 @@ import type { ShopDb } from '../db/database';
 import type { AddressRow, OrderState } from '../db/schema';
 import { AddressesRepository } from '../repositories/addresses';
 import { CustomersRepository } from '../repositories/customers';
+import { DemoRepository } from '../repositories/demo';
 import { DeliveryRepository } from '../repositories/delivery';
 import { OrdersRepository, type OrderAddress } from '../repositories/orders';
 import { PromoCodesRepository, promoTerms } from '../repositories/promo-codes';
@@ -24,18 +25,7 @@ import { DEMO_DEALER_CODE, DEMO_DEALER_SINCE, DEMO_FRIENDS, type RewardRules } f
  * order lines of them; undefined when the catalogue lacks one of the titles.
  */
 async function demoLineFinder(trx: ShopDb, titles: readonly string[]) {
-  const units = await trx
-    .selectFrom('products')
-    .innerJoin('variations', 'variations.product_id', 'products.id')
-    .select([
-      'products.title',
-      'products.id as product_id',
-      'variations.id',
-      'variations.price_paise',
-    ])
-    .where('variations.position', '=', 0)
-    .where('products.title', 'in', [...titles])
-    .execute();
+  const units = await new DemoRepository(trx).firstUnitsByTitle(titles);
   return (wanted: readonly { title: string; qty: number }[]) => {
     const lines = wanted.flatMap((line) => {
       const unit = units.find((row) => row.title === line.title);
@@ -133,9 +123,9 @@ export async function seedDemoOrders(trx: ShopDb): Promise<void> {
         ? { amountPaise: amounts.chargedPaise, status: paid ? 'paid' : 'closed' }
         : { amountPaise: 0, status: 'none' },
     });
-    await trx
-      .updateTable('orders')
-      .set({
+    await new DemoRepository(trx).setOutcome(
+      orderId,
+      {
         paid_paise: paid ? amounts.chargedPaise : 0,
         state_at: demo.stateAt ?? null,
         tracking_url: demo.trackingUrl ?? null,
@@ -144,16 +134,9 @@ export async function seedDemoOrders(trx: ShopDb): Promise<void> {
         // Cancelled before anything was paid for it: free.
         cancel_charge_paise: demo.state === 'cancelled' ? 0 : null,
         closed_at: demo.state === 'tried' ? expiresAt?.toISOString() : null,
-      })
-      .where('id', '=', orderId)
-      .execute();
-    if (paid) {
-      await trx
-        .updateTable('payments')
-        .set({ paid_at: at.toISOString() })
-        .where('order_id', '=', orderId)
-        .execute();
-    }
+      },
+      paid ? at : null,
+    );
     // The demo's counts are what is free to sell; its orders' units are on the shelf besides.
     if (demo.state !== 'cancelled' && demo.state !== 'tried') {
       await new StockRepository(trx).recordHolds(orderId, lines);
@@ -242,16 +225,9 @@ export async function seedRewardHistory(
   if (!priya || priya.referral_code === null) return;
   let clock = new Date(DEMO_DEALER_SINCE);
   const rewards = new Rules(settings, () => clock);
-  await trx
-    .insertInto('promo_codes')
-    .values({
-      code: DEMO_DEALER_CODE,
-      flat: 0,
-      percentage: settings.dealerDiscountPercent,
-      dealer_customer_id: priya.id,
-    })
-    .execute();
-  const promo = await new PromoCodesRepository(trx).byCode(DEMO_DEALER_CODE);
+  const promoCodes = new PromoCodesRepository(trx);
+  await promoCodes.insertDealerCode(DEMO_DEALER_CODE, settings.dealerDiscountPercent, priya.id);
+  const promo = await promoCodes.byCode(DEMO_DEALER_CODE);
   if (!promo) return;
 
   for (const friend of DEMO_FRIENDS) {

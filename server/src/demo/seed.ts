@@ -17,6 +17,7 @@ import { DEMO_PIN_CODES } from './pin-codes';
 import { DEMO_PROMO_CODES } from './orders';
 import { DEMO_HUBS, DEMO_OFFER_TIERS, DOOR_DELIVERY, hubTexts } from './delivery';
 import { DeliveryRepository } from '../repositories/delivery';
+import { DemoRepository } from '../repositories/demo';
 import { OfferTiersRepository } from '../repositories/offer-tiers';
 import { OrdersRepository } from '../repositories/orders';
 import { AddressesRepository } from '../repositories/addresses';
@@ -172,15 +173,9 @@ export async function seed(
 
     const offerTiers = new OfferTiersRepository(trx);
     if (await offerTiers.isEmpty()) {
-      const products = await trx
-        .selectFrom('products')
-        .select(['id', 'title'])
-        .where(
-          'title',
-          'in',
-          DEMO_OFFER_TIERS.map((tier) => tier.productTitle),
-        )
-        .execute();
+      const products = await new DemoRepository(trx).productsByTitle(
+        DEMO_OFFER_TIERS.map((tier) => tier.productTitle),
+      );
       const idOf = new Map(products.map((product) => [product.title, product.id]));
       await offerTiers.insert(
         // A tier whose offer item the catalogue lacks is left out.

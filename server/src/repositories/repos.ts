@@ -9,9 +9,13 @@ import { BalancePaymentsRepository } from './balance-payments';
 import { CustomersRepository } from './customers';
 import { DealerEntriesRepository } from './dealer-entries';
 import { GatewayRefundsRepository } from './gateway-refunds';
+import { KnownDevicesRepository } from './known-devices';
+import { OneTimeCodesRepository } from './one-time-codes';
+import { OrderPaymentsRepository } from './order-payments';
 import { OrdersRepository } from './orders';
 import { OutboxRepository } from './outbox';
 import { PromoCodesRepository } from './promo-codes';
+import { SessionsRepository } from './sessions';
 import { StockRepository } from './stock';
 import { TransfersRepository } from './transfers';
 import { WalletRepository } from './wallet';
@@ -25,9 +29,13 @@ export function repos(db: ShopDb, now: () => Date = () => new Date()) {
     customers: new CustomersRepository(db, now),
     dealerEntries: new DealerEntriesRepository(db),
     gatewayRefunds: new GatewayRefundsRepository(db),
+    knownDevices: new KnownDevicesRepository(db),
+    oneTimeCodes: new OneTimeCodesRepository(db),
+    orderPayments: new OrderPaymentsRepository(db),
     orders: new OrdersRepository(db),
     outbox: new OutboxRepository(db),
     promoCodes: new PromoCodesRepository(db),
+    sessions: new SessionsRepository(db),
     stock: new StockRepository(db),
     transfers: new TransfersRepository(db),
     wallet: new WalletRepository(db, now),

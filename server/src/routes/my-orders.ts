@@ -9,13 +9,11 @@ import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { identifier } from '../domain/values';
 import { sessionCustomer } from '../http/customer';
 import { exchange } from '../records/sales';
-import { MyOrders } from '../services/my-orders';
 import { orderNumbers } from '../services/order-balances';
 import { present } from './orders';
 
 export const myOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { orderBalances } = app.shop;
-  const myOrders = new MyOrders(app.shop);
+  const { orderBalances, myOrders } = app.shop;
 
   app.post('/OrderIdDetails', { schema: exchange('/OrderIdDetails') }, async (request) =>
     myOrders.list(sessionCustomer(request).id),

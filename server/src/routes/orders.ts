@@ -10,7 +10,6 @@ import { identifier } from '../domain/values';
 import { sessionCustomer } from '../http/customer';
 import { exchange } from '../records/sales';
 import { ALL_PAYMENT } from '../services/order-balances';
-import { OrderPlacement } from '../services/order-placement';
 
 const idOf = (value: number | string) => identifier(value);
 
@@ -25,8 +24,7 @@ export const present = (value: string | null | undefined) =>
   typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 
 export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { orderPayments, orderBalances } = app.shop;
-  const placement = new OrderPlacement(app.shop);
+  const { orderPayments, orderBalances, placement } = app.shop;
 
   app.post('/PlaceOrder', { schema: exchange('/PlaceOrder') }, async (request) =>
     placement.place(sessionCustomer(request), request.body.Sales),

@@ -4,9 +4,8 @@
  */
 import type { ShopDb } from '../db/database';
 import { runAlone } from '../db/locks';
-import { OneTimeCodesRepository } from '../repositories/one-time-codes';
 import { pruneAttemptsBatch } from '../repositories/rate-limits';
-import { SessionsRepository } from '../repositories/sessions';
+import { repos } from '../repositories/repos';
 import { cutBackLog } from '../repositories/upkeep';
 
 /** Rows are kept this long past their end, so that nothing reading them at the edge is surprised. */
@@ -40,12 +39,8 @@ export class Housekeeping {
   /** Deletes the sessions, codes and counters whose time is over. */
   async prune(): Promise<Pruned> {
     const before = new Date(this.now().getTime() - KEPT_AFTER_END_MS).toISOString();
-    const sessions = await this.inBatches(() =>
-      new SessionsRepository(this.db).pruneBatch(before, BATCH),
-    );
-    const codes = await this.inBatches(() =>
-      new OneTimeCodesRepository(this.db).pruneBatch(before, BATCH),
-    );
+    const sessions = await this.inBatches(() => repos(this.db).sessions.pruneBatch(before, BATCH));
+    const codes = await this.inBatches(() => repos(this.db).oneTimeCodes.pruneBatch(before, BATCH));
     const limits = await this.inBatches(() => pruneAttemptsBatch(this.db, before, BATCH));
     return { sessions, codes, limits };
   }

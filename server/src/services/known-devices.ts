@@ -7,6 +7,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ShopDb } from '../db/database';
 import { KnownDevicesRepository } from '../repositories/known-devices';
+import { repos } from '../repositories/repos';
 
 /** A device the request's token names, and the account it belongs to. */
 export interface KnownDevice {
@@ -27,7 +28,7 @@ const hashToken = (token: string) => createHash('sha256').update(token).digest('
 
 /** Forgets every device of the customer, on any connection or in a transaction. */
 export async function forgetDevices(db: ShopDb, customerId: number): Promise<void> {
-  await new KnownDevicesRepository(db).forget(customerId);
+  await repos(db).knownDevices.forget(customerId);
 }
 
 export class KnownDevices {

@@ -8,8 +8,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { ShopDb } from '../db/database';
 import type { CodePurpose } from '../db/schema';
-import { KnownDevicesRepository } from '../repositories/known-devices';
-import { OneTimeCodesRepository } from '../repositories/one-time-codes';
+import { repos } from '../repositories/repos';
 import { CODE_TEMPLATES } from '../domain/text-templates';
 import { DAY_MS, FailureLimit } from './rate-limits';
 import type { DirectTexts } from './text-delivery';
@@ -87,7 +86,7 @@ export class OneTimeCodes {
   /** Makes a new code for the phone, replacing any earlier one, and sends it by SMS. */
   async issue(phone: string, purpose: CodePurpose): Promise<void> {
     const { code, row } = this.newCode(phone, purpose);
-    await new OneTimeCodesRepository(this.db).replace(phone, purpose, row);
+    await repos(this.db).oneTimeCodes.replace(phone, purpose, row);
     await this.send(phone, code, purpose);
   }
 
@@ -97,7 +96,7 @@ export class OneTimeCodes {
    */
   async issueToDevice(phone: string, deviceHash: string): Promise<void> {
     const { code, row } = this.newCode(phone, 'login');
-    await new KnownDevicesRepository(this.db).setCode(deviceHash, row.code_hash, row.expires_at);
+    await repos(this.db).knownDevices.setCode(deviceHash, row.code_hash, row.expires_at);
     await this.send(phone, code, 'login');
   }
 
@@ -130,7 +129,7 @@ export class OneTimeCodes {
     deviceHash: string,
     typed: string,
   ): Promise<CodeVerdict | undefined> {
-    const devices = new KnownDevicesRepository(this.db);
+    const devices = repos(this.db).knownDevices;
     const now = this.options.now().toISOString();
     if (await devices.useCode(deviceHash, codeHash('login', phone, typed), now, CODE_TRIES)) {
       return { ok: true };
@@ -145,7 +144,7 @@ export class OneTimeCodes {
    * one costs a try.
    */
   async verify(phone: string, purpose: CodePurpose, typed: string): Promise<CodeVerdict> {
-    const codes = new OneTimeCodesRepository(this.db);
+    const codes = repos(this.db).oneTimeCodes;
     const row = await codes.of(phone, purpose);
     if (!row) return { ok: false, reason: 'none' };
     if (row.used_at !== null) return { ok: false, reason: 'used' };

@@ -13,7 +13,8 @@ import { lockCustomer } from '../db/locks';
 import type { ShopDb } from '../db/database';
 import type { BalancePaymentRow } from '../db/schema';
 import { ShopError } from '../domain/errors';
-import { BalancePaymentsRepository, type OrderBalance } from '../repositories/balance-payments';
+import type { BalancePaymentsRepository, OrderBalance } from '../repositories/balance-payments';
+import { repos } from '../repositories/repos';
 import { wholeRupeesPaise } from '../../../common/money';
 import { LEAST_ONLINE_PAISE } from '../../../common/order-amounts';
 import { GatewayUnavailable, type GatewayClient } from './gateway-client';
@@ -90,18 +91,14 @@ export class OrderBalances {
     private readonly taken: GatewayPayments,
     private readonly options: OrderBalancesOptions,
   ) {
-    this.repo = new BalancePaymentsRepository(db);
+    this.repo = repos(db).balancePayments;
     this.settlements = new Settlements<BalancePaymentRow>(
       {
         markPaid: (payment, gatewayPaymentId) =>
           db
             .transaction()
             .execute((trx) =>
-              new BalancePaymentsRepository(trx).markPaid(
-                payment.id,
-                gatewayPaymentId,
-                this.options.now(),
-              ),
+              repos(trx).balancePayments.markPaid(payment.id, gatewayPaymentId, this.options.now()),
             ),
         reread: (payment) => this.repo.byId(payment.id),
         refundFor: (payment) => ({ balancePaymentId: payment.id }),
@@ -111,7 +108,7 @@ export class OrderBalances {
   }
 
   async due(customerId: number, db: ShopDb = this.db): Promise<DueBalance> {
-    const repo = db === this.db ? this.repo : new BalancePaymentsRepository(db);
+    const repo = db === this.db ? this.repo : repos(db).balancePayments;
     const orders = await repo.dueOn(customerId);
     const total = orders.reduce((sum, order) => sum + order.amountPaise, 0);
     return { amountPaise: wholeRupeesPaise(total), orders };
@@ -174,7 +171,7 @@ export class OrderBalances {
       try {
         await this.db.transaction().execute(async (trx) => {
           await lockCustomer(trx, customerId);
-          const repo = new BalancePaymentsRepository(trx);
+          const repo = repos(trx).balancePayments;
           const now = await this.due(customerId, trx);
           if (
             (await repo.awaitedOf(customerId)) ||
@@ -271,7 +268,7 @@ export class OrderBalances {
 
   /** Whether an open balance payment names the order; to be asked inside the transaction. */
   static async isAwaitedFor(trx: ShopDb, orderId: number): Promise<boolean> {
-    return (await new BalancePaymentsRepository(trx).awaitedFor(orderId)).length > 0;
+    return (await repos(trx).balancePayments.awaitedFor(orderId)).length > 0;
   }
 
   /**

@@ -10,10 +10,9 @@
 import type { ShopDb } from '../db/database';
 import type { OrderRow, PaymentRow } from '../db/schema';
 import { ShopError } from '../domain/errors';
-import { OrderPaymentsRepository } from '../repositories/order-payments';
-import { OrdersRepository } from '../repositories/orders';
-import { PromoCodesRepository } from '../repositories/promo-codes';
-import { WalletRepository } from '../repositories/wallet';
+import type { OrderPaymentsRepository } from '../repositories/order-payments';
+import type { OrdersRepository } from '../repositories/orders';
+import { repos } from '../repositories/repos';
 import type { GatewayClient } from './gateway-client';
 import type { StoredNotice } from './gateway-notices';
 import type { GatewayPayments } from './gateway-payments';
@@ -80,8 +79,9 @@ export class OrderPayments {
     private readonly taken: GatewayPayments,
     private readonly options: OrderPaymentsOptions,
   ) {
-    this.orders = new OrdersRepository(db);
-    this.payments = new OrderPaymentsRepository(db);
+    const rows = repos(db);
+    this.orders = rows.orders;
+    this.payments = rows.orderPayments;
     this.now = options.now;
     this.settlements = new Settlements<PaymentRow>(
       {
@@ -89,7 +89,7 @@ export class OrderPayments {
           db
             .transaction()
             .execute((trx) =>
-              new OrderPaymentsRepository(trx).markPaid(payment, gatewayPaymentId, this.now()),
+              repos(trx).orderPayments.markPaid(payment, gatewayPaymentId, this.now()),
             ),
         reread: (payment) => this.payments.paymentById(payment.id),
         refundFor: (payment) => ({ orderId: payment.order_id }),
@@ -288,18 +288,12 @@ export class OrderPayments {
       try {
         await this.db.transaction().execute(async (trx) => {
           const at = this.now();
-          if (
-            !(await new OrderPaymentsRepository(trx).closeAttempt(
-              order,
-              payment,
-              gatewayOrderId,
-              at,
-            ))
-          ) {
+          const { orderPayments, wallet, promoCodes } = repos(trx, this.now);
+          if (!(await orderPayments.closeAttempt(order, payment, gatewayOrderId, at))) {
             throw new ChangedMeanwhile();
           }
           if (order.wallet_paise > 0) {
-            await new WalletRepository(trx, this.now).record(order.customer_id, {
+            await wallet.record(order.customer_id, {
               type: 'c',
               kind: 'give-back',
               amountPaise: order.wallet_paise,
@@ -307,7 +301,7 @@ export class OrderPayments {
               note: 'Given back: the order was not paid',
             });
           }
-          await new PromoCodesRepository(trx).release(order.id, at);
+          await promoCodes.release(order.id, at);
           await this.options.rewards.orderClosedUnpaid(trx, order);
         });
         return 'closed';

@@ -5,7 +5,7 @@
  * the account and end the owner's other sessions.
  */
 import type { ShopDb } from '../db/database';
-import { CustomersRepository } from '../repositories/customers';
+import { repos } from '../repositories/repos';
 import { NO_PASSWORD, setPassword } from './accounts';
 import { verifyPassword } from '../domain/passwords';
 import { DAY_MS, FailureLimit, tryAgainIn } from './rate-limits';
@@ -48,7 +48,7 @@ export class PasswordChanges {
    * sent, if any. An account with no password yet has none to prove.
    */
   async check(customerId: number, token: string, current?: string): Promise<PasswordChangeCheck> {
-    const stored = (await new CustomersRepository(this.db).byId(customerId))?.password_hash;
+    const stored = (await repos(this.db).customers.byId(customerId))?.password_hash;
     if (stored === undefined || stored === NO_PASSWORD) return { ok: true };
     const at = this.now();
     const started = await this.sessions.startedAt(token);

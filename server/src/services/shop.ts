@@ -40,6 +40,8 @@ import type { OneTimeCodes } from './one-time-codes';
 import type { OrderBalances } from './order-balances';
 import type { OrderFulfilment } from './order-fulfilment';
 import type { OrderPayments } from './order-payments';
+import type { OrderPlacement } from './order-placement';
+import type { MyOrders } from './my-orders';
 import type { PaymentReconciliation } from './payment-reconciliation';
 import type { PriceCache } from './price-cache';
 import type { PromoCodes } from './promo-codes';
@@ -102,6 +104,10 @@ export interface ShopServices {
   orderPayments: OrderPayments;
   /** Payments of the balance left on advance orders. */
   orderBalances: OrderBalances;
+  /** Placing an order. */
+  placement: OrderPlacement;
+  /** The customer's own orders after checkout. */
+  myOrders: MyOrders;
   feedback: FeedbackRepository;
   /** Feedback from the app, with its rules. */
   feedbackBox: Feedback;

@@ -5,7 +5,7 @@
  */
 import type { ShopDb } from '../db/database';
 import type { Actor } from '../repositories/audit';
-import { StockRepository, type StockCount } from '../repositories/stock';
+import type { StockCount } from '../repositories/stock';
 import { repos } from '../repositories/repos';
 
 /** More than any shelf holds: a count above it is a typing slip. */
@@ -52,6 +52,6 @@ export class StockKeeping {
 
   /** The counts, fewest free first, whose titles hold `search` (all of them without one). */
   list(search: string | undefined, limit: number): Promise<StockCount[]> {
-    return new StockRepository(this.db).listed({ search, limit });
+    return repos(this.db).stock.listed({ search, limit });
   }
 }

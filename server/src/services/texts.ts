@@ -7,7 +7,7 @@
 import type { ShopDb } from '../db/database';
 import type { OrderRow, TextKind } from '../db/schema';
 import { orderMoveWords, type OrderFacts, type OrderMoveText } from '../domain/words';
-import { OutboxRepository } from '../repositories/outbox';
+import { repos } from '../repositories/repos';
 
 /** Writes the text into the outbox, for the customer's phone, through `db`. */
 export async function textCustomer(
@@ -17,7 +17,7 @@ export async function textCustomer(
   body: string,
   at: Date,
 ): Promise<void> {
-  await new OutboxRepository(db).add({ customerId, kind, body }, at);
+  await repos(db).outbox.add({ customerId, kind, body }, at);
 }
 
 /** The text of an order's move, for the order as it stands after the move. */
