@@ -8,6 +8,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ShopError } from '../domain/errors';
 import { identifier } from '../domain/values';
 import { sessionCustomer } from '../http/customer';
+import { decodePlaceOrder } from '../records/orders';
 import { exchange } from '../records/sales';
 import { ALL_PAYMENT } from '../services/order-balances';
 import { OrderPlacement } from '../services/order-placement';
@@ -29,7 +30,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const placement = new OrderPlacement(app.shop);
 
   app.post('/PlaceOrder', { schema: exchange('/PlaceOrder') }, async (request) =>
-    placement.place(sessionCustomer(request), request.body.Sales),
+    placement.place(sessionCustomer(request), decodePlaceOrder(request.body.Sales)),
   );
 
   app.post('/GetOrderId', { schema: exchange('/GetOrderId') }, async (request) => {

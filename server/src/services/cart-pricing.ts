@@ -7,11 +7,10 @@ import type { Static } from '@fastify/type-provider-typebox';
 import type { PricedCartLine } from '../../../common/exchanges/checkout';
 import { rupeesFromPaise } from '../../../common/money';
 import type { ProductPrices } from '../repositories/product-prices';
-import { identifier } from '../domain/values';
+import { identifier, MAX_LINE_QTY } from '../domain/values';
 
 export { MAX_CART_LINES } from '../../../common/exchanges/checkout';
-/** The most units of one line; larger quantities are cut to it. */
-export const MAX_LINE_QTY = 999;
+export { MAX_LINE_QTY } from '../domain/values';
 
 type Line = Record<string, unknown>;
 
