@@ -5,8 +5,9 @@
  */
 import { ShopError } from '../domain/errors';
 import { identifier, MAX_LINE_QTY, paiseOf } from '../domain/values';
-import { cleanText, isRecord, readAddress, type AddressReadout } from '../services/address-form';
+import { cleanText, isRecord } from '../services/address-form';
 import type { PlaceOrderRecord } from '../../../common/exchanges/orders';
+import { decodeSentAddress, optionalId, type SentAddress } from './addresses';
 
 /** A flag as the app sends it. */
 export const isTrue = (value: unknown) => value === true || value === 'true' || value === 1;
@@ -29,14 +30,8 @@ export interface SentFigures {
   walletPaise: number;
 }
 
-/** The address the order goes to, as sent. */
-export interface SentOrderAddress {
-  /** The members a customer may write, cleaned, or the words refusing them. */
-  read: AddressReadout;
-  /** The phone sent with the address, cleaned; '' when none. */
-  phone: string;
-  /** The saved address named: undefined when none is, null when the id names nothing. */
-  recordId: number | null | undefined;
+/** The address the order goes to, as sent; `recordId` names a saved address. */
+export interface SentOrderAddress extends SentAddress {
   /** The customer's main record is the one the order goes to (`UserAddressID`). */
   main: boolean;
   /** The delivery place chosen: a hub by its mode, the door, or none. */
@@ -60,13 +55,6 @@ export interface PlaceOrderCommand {
     /** The code named by its id: undefined when none is, null when the id names nothing. */
     id: number | null | undefined;
   };
-}
-
-/** An id member that may be absent or blank: undefined then, null when it names nothing. */
-function optionalId(value: number | string | null | undefined): number | null | undefined {
-  return value === undefined || value === null || String(value).trim() === ''
-    ? undefined
-    : identifier(value);
 }
 
 /** A line's quantity: a whole number from 1 to the most one line may hold. */
@@ -102,9 +90,7 @@ export function decodePlaceOrder(record: PlaceOrderRecord): PlaceOrderCommand {
     offerChecked: isTrue(details.offerChecked),
     lines,
     address: {
-      read: readAddress(details),
-      phone: cleanText(details.billing_address.phone) ?? '',
-      recordId: optionalId(details.id),
+      ...decodeSentAddress(details),
       main: isTrue(details.UserAddressID),
       place: placeOf(details.billing_address.country),
     },

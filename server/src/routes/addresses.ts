@@ -6,6 +6,7 @@
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ShopError } from '../domain/errors';
 import { PUBLIC, sessionCustomer } from '../http/customer';
+import { decodeDeleteAddress, decodeUpdateUser } from '../records/addresses';
 import { exchange } from '../records/sales';
 
 export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -28,10 +29,10 @@ export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post('/UpdateUser', { schema: exchange('/UpdateUser') }, async (request) =>
-    addressBook.save(sessionCustomer(request), request.body.Sales.User),
+    addressBook.save(sessionCustomer(request), decodeUpdateUser(request.body.Sales)),
   );
 
   app.post('/DeleteAddress', { schema: exchange('/DeleteAddress') }, async (request) =>
-    addressBook.remove(sessionCustomer(request), request.body.Sales.User.id),
+    addressBook.remove(sessionCustomer(request), decodeDeleteAddress(request.body.Sales)),
   );
 };
