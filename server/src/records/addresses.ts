@@ -2,6 +2,7 @@
  * The address exchanges' records read into their commands: the address as the cleaned address
  * (or the words refusing it), the record it names as a number.
  */
+import { ShopError } from '../domain/errors';
 import { identifier } from '../domain/values';
 import { cleanText, readAddress, type AddressReadout } from '../services/address-form';
 import type { Static } from '@fastify/type-provider-typebox';
@@ -39,3 +40,12 @@ export const decodeUpdateUser = (record: SalesOf<'/UpdateUser'>): SentAddress =>
 /** The record to delete; null when the id names nothing. */
 export const decodeDeleteAddress = (record: SalesOf<'/DeleteAddress'>): number | null =>
   identifier(record.User.id);
+
+/** The PIN code to look up: six digits, or a refusal. */
+export function decodePostCodeSearch(record: SalesOf<'/PostCodeSearch'>): string {
+  const postcode = String(record.postcode).trim();
+  if (!/^\d{6}$/.test(postcode)) {
+    throw new ShopError(400, 'Sales.postcode must be a six-digit PIN code');
+  }
+  return postcode;
+}
