@@ -4,6 +4,7 @@ import type { AxeResults } from 'axe-core';
 import type { Locator, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ADMIN, DEMO_CUSTOMER } from '../server/src/demo/seed';
+import { decodePayoutForm } from '../server/src/records/wallet';
 import { haveBrowser, openSideMenu } from './harness';
 import { useShopInBrowser } from './journey';
 import { fillCart, logIn, logOut } from './shopping';
@@ -264,13 +265,16 @@ describe.runIf(haveBrowser)('every screen for assistive technology, in a real br
 
     // The shop keeper's four screens, with an open payout request to show.
     const customer = (await shop().customers.byPhone(DEMO_CUSTOMER.phone))!;
-    const asked = await shop().transfers.request(customer.id, {
-      number: '004512345678',
-      Name: 'Priya Raman',
-      IFSC: 'HDFC0001234',
-      BankName: 'HDFC Bank',
-      branch: 'BANK',
-    });
+    const asked = await shop().transfers.request(
+      customer.id,
+      decodePayoutForm({
+        number: '004512345678',
+        Name: 'Priya Raman',
+        IFSC: 'HDFC0001234',
+        BankName: 'HDFC Bank',
+        branch: 'BANK',
+      }),
+    );
     expect(asked.ok).toBe(true);
     await fromMenu(page, 'login', 'Login');
     await logIn(page, DEMO_ADMIN.phone, DEMO_ADMIN.password);

@@ -34,7 +34,7 @@ const LAYERS: Readonly<Record<string, readonly string[]>> = {
   routes: ['http', 'records', 'services', 'domain'],
   // The schemas, and each exchange's record read into the command its service takes (the
   // service's types), with the shop's own readers.
-  records: ['domain', 'services/address-form', 'types:services'],
+  records: ['domain', 'services/address-form', 'types:services', 'types:db'],
   // The HTTP frame; a full disk is answered as such, so it knows the database's error codes.
   http: ['services', 'domain', 'types:config', 'db/error-codes'],
   // The rules and the transactions; the database only as types, its locks and transactions.
