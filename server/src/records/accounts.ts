@@ -55,3 +55,28 @@ export function decodeForgotPass(record: SalesOf<'/ForgotPass'>): string | undef
   const phone = record.email.trim();
   return isPhoneNumber(phone) ? phone : undefined;
 }
+
+/** The first of the members that names a phone, trimmed; undefined when none does. */
+export function namedPhone(record: Record<string, unknown>, members: readonly string[]) {
+  for (const member of members) {
+    const value = record[member];
+    if (typeof value === 'string' && value.trim() !== '') return value.trim();
+  }
+  return undefined;
+}
+
+/** The members a login may name its phone in, the first that does counting. */
+export const LOGIN_PHONE_MEMBERS = ['username', 'phone', 'email'] as const;
+
+/** A login: the phone ('' when none is named) and the password as typed. */
+export const decodeLogin = (record: SalesOf<'/Login'>) => ({
+  phone: namedPhone(record, LOGIN_PHONE_MEMBERS) ?? '',
+  password: record.password,
+});
+
+/** A new password, the phone the app names the account by ('' for none), the current password. */
+export const decodeChangePassword = (record: SalesOf<'/ChangePassword'>) => ({
+  named: cleanText(record.email) ?? '',
+  password: record.TempPass,
+  current: record.CurrentPass,
+});

@@ -30,6 +30,21 @@ const proofOf = (sent: ProofRecord): BalanceProof => ({
   signature: present(sent.razorpay_signature),
 });
 
+/**
+ * What a gateway order is asked for: the payment record named (null when the id names none),
+ * or the balance of every order, which the app asks with the word `balanceWord` for an id.
+ */
+export function decodeGetOrderId(
+  record: SalesOf<'/GetOrderId'>,
+  balanceWord: string,
+): { balance: true } | { balance: false; paymentId: number | null } {
+  const { id } = record.Details;
+  if (typeof id === 'string' && id.trim().toLowerCase() === balanceWord.toLowerCase()) {
+    return { balance: true };
+  }
+  return { balance: false, paymentId: identifier(id) };
+}
+
 /** The phone's report of a payment's outcome: paid (0 or 5 with order status 1) or failed. */
 export function decodeUpdatePaymentStatus(record: SalesOf<'/updatePaymentStatus'>): PaymentReport {
   const details = record.PaymentDetails;

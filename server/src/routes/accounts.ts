@@ -7,12 +7,19 @@ import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken, OTHER_CUSTOMER, PUBLIC, sessionCustomer } from '../http/customer';
 import { ShopError } from '../domain/errors';
-import { decodeForgotPass, decodeOtp, decodeSignUp } from '../records/accounts';
+import {
+  decodeChangePassword,
+  decodeForgotPass,
+  decodeLogin,
+  decodeOtp,
+  decodeSignUp,
+  LOGIN_PHONE_MEMBERS,
+  namedPhone,
+} from '../records/accounts';
 import { exchange } from '../records/sales';
 import { isPhoneNumber } from '../domain/accounts';
 import type { LoginHold } from '../services/accounts';
 import { ATTEMPT_LIMITS } from '../services/account-services';
-import { cleanText } from '../services/address-form';
 import type { CodeHold } from '../services/code-budget';
 import type { KnownDevice } from '../services/known-devices';
 import { CODE_MINUTES } from '../services/one-time-codes';
@@ -66,14 +73,8 @@ export const NOT_A_PHONE = 'Enter the 10-digit mobile number of your account.';
 /** The phone a request names in the member, trimmed; undefined when it names none. */
 const phoneIn =
   (...members: string[]) =>
-  (request: FastifyRequest): string | undefined => {
-    const record = (request.body as { Sales: Record<string, unknown> }).Sales;
-    for (const member of members) {
-      const value = record[member];
-      if (typeof value === 'string' && value.trim() !== '') return value.trim();
-    }
-    return undefined;
-  };
+  (request: FastifyRequest): string | undefined =>
+    namedPhone((request.body as { Sales: Record<string, unknown> }).Sales, members);
 
 function limits(name: string, perPhone: number, perAddress: number, phone: AttemptLimit['key']) {
   const windowMs = ATTEMPT_LIMITS.windowMs;
@@ -102,7 +103,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { accounts, codeBudget, codes, devices, now, passwordChanges, sessions } = app.shop;
   const L = ATTEMPT_LIMITS;
 
-  const loginPhone = phoneIn('username', 'phone', 'email');
+  const loginPhone = phoneIn(...LOGIN_PHONE_MEMBERS);
   const signUpPhone = (request: FastifyRequest) => {
     type Body = { Sales: { Customer: { customer: { billing_address: { phone: string } } } } };
     const phone = (request.body as Body).Sales.Customer.customer.billing_address.phone.trim();
@@ -209,8 +210,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       preHandler: [recogniseDevice(loginPhone), limited.login],
     },
     async (request, reply) => {
-      const phone = loginPhone(request) ?? '';
-      const { password } = request.body.Sales;
+      const { phone, password } = decodeLogin(request.body.Sales);
       if (!isPhoneNumber(phone) || password === '') return { error: LOGIN_REFUSED };
       const device = knownDevices.get(request);
       const outcome = await accounts.logIn(phone, password, clientAddress(request), device);
@@ -231,8 +231,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/ChangePassword', { schema: exchange('/ChangePassword') }, async (request, reply) => {
     const customer = sessionCustomer(request);
-    const { TempPass, email, CurrentPass } = request.body.Sales;
-    const named = cleanText(email) ?? '';
+    const {
+      named,
+      password: TempPass,
+      current: CurrentPass,
+    } = decodeChangePassword(request.body.Sales);
     if (named !== '' && named !== customer.phone) throw new ShopError(403, OTHER_CUSTOMER);
     if (TempPass.length < MIN_PASSWORD_LENGTH) {
       return { error: true, msg: `Please enter at least ${MIN_PASSWORD_LENGTH} characters.` };

@@ -5,10 +5,13 @@
  * own orders.
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { identifier } from '../domain/values';
 import { sessionCustomer } from '../http/customer';
 import { decodePlaceOrder } from '../records/orders';
-import { decodeUpdatePaymentStatus, decodeWalletUpdateForCancel } from '../records/payments';
+import {
+  decodeGetOrderId,
+  decodeUpdatePaymentStatus,
+  decodeWalletUpdateForCancel,
+} from '../records/payments';
 import { exchange } from '../records/sales';
 import { ALL_PAYMENT } from '../services/order-balances';
 import { OrderPlacement } from '../services/order-placement';
@@ -22,11 +25,11 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post('/GetOrderId', { schema: exchange('/GetOrderId') }, async (request) => {
-    const { id } = request.body.Sales.Details;
-    if (typeof id === 'string' && id.trim().toLowerCase() === ALL_PAYMENT.toLowerCase()) {
-      return orderBalances.gatewayOrderFor(sessionCustomer(request).id);
-    }
-    return orderPayments.gatewayOrderFor(sessionCustomer(request).id, identifier(id));
+    const asked = decodeGetOrderId(request.body.Sales, ALL_PAYMENT);
+    const customerId = sessionCustomer(request).id;
+    return asked.balance
+      ? orderBalances.gatewayOrderFor(customerId)
+      : orderPayments.gatewayOrderFor(customerId, asked.paymentId);
   });
 
   app.post('/updatePaymentStatus', { schema: exchange('/updatePaymentStatus') }, async (request) =>
