@@ -4,6 +4,7 @@ import type { AxeResults } from 'axe-core';
 import type { Locator, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ADMIN, DEMO_CUSTOMER } from '../server/src/demo/seed';
+import { decodePayoutForm } from '../server/src/records/wallet';
 import { haveBrowser, openSideMenu } from './harness';
 import { useShopInBrowser } from './journey';
 import { fillCart, logIn, logOut, PAYOUT_BANK } from './shopping';
@@ -264,7 +265,7 @@ describe.runIf(haveBrowser)('every screen for assistive technology, in a real br
 
     // The shop keeper's four screens, with an open payout request to show.
     const customer = (await shop().customers.byPhone(DEMO_CUSTOMER.phone))!;
-    const asked = await shop().transfers.request(customer.id, PAYOUT_BANK);
+    const asked = await shop().transfers.request(customer.id, decodePayoutForm(PAYOUT_BANK));
     expect(asked.ok).toBe(true);
     await fromMenu(page, 'login', 'Login');
     await logIn(page, DEMO_ADMIN.phone, DEMO_ADMIN.password);

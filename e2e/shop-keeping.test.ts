@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { EXCHANGES } from '../common/exchanges';
 import { DEMO_ADMIN, DEMO_CUSTOMER } from '../server/src/demo/seed';
+import { decodePayoutForm } from '../server/src/records/wallet';
 import { haveBrowser, openSideMenu } from './harness';
 import { useShopInBrowser } from './journey';
 import { fillCart, logIn, logOut, PAYOUT_BANK, toPaymentZone } from './shopping';
@@ -58,7 +59,7 @@ describe.runIf(haveBrowser)("the shop keeper's screens in a real browser", () =>
       .where('order_lines.order_id', '=', order.id)
       .executeTakeFirstOrThrow();
     // And asks for her transferable money to be paid out.
-    const asked = await shop().transfers.request(customer.id, PAYOUT_BANK);
+    const asked = await shop().transfers.request(customer.id, decodePayoutForm(PAYOUT_BANK));
     expect(asked.ok).toBe(true);
 
     // Her own session is refused every one of the shop keeper's exchanges.

@@ -32,11 +32,13 @@ const LAYERS: Readonly<Record<string, readonly string[]>> = {
   commands: ['config', 'terminal-password', 'db', 'demo', 'services', 'repositories', 'domain'],
   // Each exchange: parse the record, call a service, answer.
   routes: ['http', 'records', 'services', 'domain'],
-  records: [],
+  // The schemas, and each exchange's record read into the command its service takes (the
+  // service's types), with the shop's own readers.
+  records: ['domain', 'services/address-form', 'types:services', 'types:db'],
   // The HTTP frame; a full disk is answered as such, so it knows the database's error codes.
   http: ['services', 'domain', 'types:config', 'db/error-codes'],
   // The rules and the transactions; the database only as types, its locks and transactions.
-  services: ['repositories', 'domain', 'types:db', 'db/locks', 'types:config'],
+  services: ['repositories', 'domain', 'types:db', 'db/locks', 'types:config', 'types:records'],
   repositories: ['db', 'domain'],
   demo: ['repositories', 'domain', 'types:db', 'config'],
   // The shop's words and states; the states are the tables' own.

@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { openPhone, openSideMenu, startShop } from '../e2e/harness';
 import { logOut } from '../e2e/shopping';
+import { decodePayoutForm } from '../server/src/records/wallet';
 
 const out = process.argv[2] ?? 'bench/out/screens';
 mkdirSync(out, { recursive: true });
@@ -278,13 +279,16 @@ try {
   {
     // The shop keeper's screens, as the demo administrator sees them, with a payout to pay.
     const priya = await shop.app.shop.customers.byPhone('9876543210');
-    await shop.app.shop.transfers.request(priya!.id, {
-      number: '004512345678',
-      Name: 'Priya Raman',
-      IFSC: 'HDFC0001234',
-      BankName: 'HDFC Bank',
-      branch: 'BANK',
-    });
+    await shop.app.shop.transfers.request(
+      priya!.id,
+      decodePayoutForm({
+        number: '004512345678',
+        Name: 'Priya Raman',
+        IFSC: 'HDFC0001234',
+        BankName: 'HDFC Bank',
+        branch: 'BANK',
+      }),
+    );
     // The demo's payments moved into the last days, and one delivery, so that the chart has bars.
     const { db, fulfilment } = shop.app.shop;
     const paid = await db

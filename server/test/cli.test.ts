@@ -13,6 +13,7 @@ import { WalletRepository } from '../src/repositories/wallet';
 import { verifyPassword } from '../src/domain/passwords';
 import { Sessions } from '../src/services/sessions';
 import { Transfers } from '../src/services/transfers';
+import { decodePayoutForm } from '../src/records/wallet';
 import { PAYOUT_BANK, post, startApp } from './helpers';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -74,7 +75,7 @@ async function demoTransfer() {
   const db = openDatabase(database);
   try {
     const customer = (await new CustomersRepository(db).byPhone(DEMO_CUSTOMER.phone))!;
-    const verdict = await new Transfers(db).request(customer.id, PAYOUT_BANK);
+    const verdict = await new Transfers(db).request(customer.id, decodePayoutForm(PAYOUT_BANK));
     if (!verdict.ok) throw new Error(verdict.message);
     return verdict.id;
   } finally {

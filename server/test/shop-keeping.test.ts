@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
 import { DEMO_ADMIN, DEMO_CUSTOMER } from '../src/demo/seed';
 import { ADMIN_MENU } from '../src/services/menu';
-import { REFERENCE_NEEDED, SEARCH_WORDS } from '../src/routes/shop-keeping';
+import { REFERENCE_NEEDED, SEARCH_WORDS } from '../src/records/shop-keeping';
 import { WHOLE_COUNT } from '../src/services/stock-keeping';
 import { TRACKING_PAGE_REFUSED } from '../src/services/order-fulfilment';
 import { handClock, loginAs, PAYOUT_BANK, post, startApp } from './helpers';

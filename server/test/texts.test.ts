@@ -1,3 +1,4 @@
+import { decodePayoutForm } from '../src/records/wallet';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShopApp } from '../src/app';
@@ -45,10 +46,10 @@ describe('texts through the outbox', () => {
       rewards: app.shop.rewards,
     });
   const openTransfer = async () => {
-    const verdict = await app.shop.transfers.request(await priya(), {
-      branch: 'PAYTM',
-      number: PRIYA,
-    });
+    const verdict = await app.shop.transfers.request(
+      await priya(),
+      decodePayoutForm({ branch: 'PAYTM', number: PRIYA }),
+    );
     if (!verdict.ok) throw new Error(verdict.message);
     return verdict.id;
   };

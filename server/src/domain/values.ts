@@ -5,6 +5,9 @@
 import { paiseFromRupees } from '../../../common/money';
 import { ShopError } from './errors';
 
+/** The most units of one line; larger quantities are cut to it in a cart, refused in an order. */
+export const MAX_LINE_QTY = 999;
+
 /** Far beyond any catalogue's last page, and small enough that the offset stays exact. */
 export const MAX_PAGE = 10_000;
 

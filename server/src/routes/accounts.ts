@@ -7,11 +7,19 @@ import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken, OTHER_CUSTOMER, PUBLIC, sessionCustomer } from '../http/customer';
 import { ShopError } from '../domain/errors';
+import {
+  decodeChangePassword,
+  decodeForgotPass,
+  decodeLogin,
+  decodeOtp,
+  decodeSignUp,
+  LOGIN_PHONE_MEMBERS,
+  namedPhone,
+} from '../records/accounts';
 import { exchange } from '../records/sales';
 import { isPhoneNumber } from '../domain/accounts';
 import type { LoginHold } from '../services/accounts';
 import { ATTEMPT_LIMITS } from '../services/account-services';
-import { cleanEmail, cleanText, isEmail, readAddress } from '../services/address-form';
 import type { CodeHold } from '../services/code-budget';
 import type { KnownDevice } from '../services/known-devices';
 import { CODE_MINUTES } from '../services/one-time-codes';
@@ -65,14 +73,8 @@ export const NOT_A_PHONE = 'Enter the 10-digit mobile number of your account.';
 /** The phone a request names in the member, trimmed; undefined when it names none. */
 const phoneIn =
   (...members: string[]) =>
-  (request: FastifyRequest): string | undefined => {
-    const record = (request.body as { Sales: Record<string, unknown> }).Sales;
-    for (const member of members) {
-      const value = record[member];
-      if (typeof value === 'string' && value.trim() !== '') return value.trim();
-    }
-    return undefined;
-  };
+  (request: FastifyRequest): string | undefined =>
+    namedPhone((request.body as { Sales: Record<string, unknown> }).Sales, members);
 
 function limits(name: string, perPhone: number, perAddress: number, phone: AttemptLimit['key']) {
   const windowMs = ATTEMPT_LIMITS.windowMs;
@@ -101,7 +103,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { accounts, codeBudget, codes, devices, now, passwordChanges, sessions } = app.shop;
   const L = ATTEMPT_LIMITS;
 
-  const loginPhone = phoneIn('username', 'phone', 'email');
+  const loginPhone = phoneIn(...LOGIN_PHONE_MEMBERS);
   const signUpPhone = (request: FastifyRequest) => {
     type Body = { Sales: { Customer: { customer: { billing_address: { phone: string } } } } };
     const phone = (request.body as Body).Sales.Customer.customer.billing_address.phone.trim();
@@ -156,10 +158,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       preHandler: [recogniseDevice(phoneIn('phone')), limited.otp],
     },
     async (request, reply) => {
-      const phone = request.body.Sales.phone.trim();
-      if (!isPhoneNumber(phone)) {
-        throw new ShopError(400, 'Sales.phone must be a 10-digit phone number');
-      }
+      const phone = decodeOtp(request.body.Sales);
       // The app asks for a sign-up code, and tells the customer to log in instead when this is false.
       if (await accounts.hasAccount(phone)) return { otp: false };
       await spendCode(request, reply, phone);
@@ -176,31 +175,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       preHandler: limited.signUp,
     },
     async (request) => {
-      const { customer } = request.body.Sales.Customer;
-      const billing = customer.billing_address;
-      const refuse = (error: string) => ({ errors: [error] });
-
-      const phone = billing.phone.trim();
-      if (!isPhoneNumber(phone)) return refuse('Please enter a 10-digit phone number.');
-      const name = cleanText(customer.first_name) ?? cleanText(billing.first_name) ?? '';
-      if (name === '') return refuse('Please enter the name.');
-      const address = readAddress({ ...customer, first_name: name });
-      if (!address.ok) return refuse(address.message);
-      const email = cleanEmail(customer.email) ?? '';
-      const code =
-        typeof customer.password === 'number'
-          ? String(customer.password).padStart(4, '0')
-          : customer.password.trim();
-
-      const result = await accounts.signUp({
-        firstName: name,
-        phone,
-        code,
-        email: isEmail(email) ? email : null,
-        referrerCode: cleanText(billing.referalcode) || cleanText(customer.referalcode) || '',
-        address: address.fields,
-      });
-      return result.ok ? result.info : refuse(result.error);
+      const sent = decodeSignUp(request.body.Sales);
+      const result = sent.ok ? await accounts.signUp(sent.details) : sent;
+      return result.ok ? result.info : { errors: [result.error] };
     },
   );
 
@@ -212,8 +189,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       preHandler: [recogniseDevice(phoneIn('email')), limited.forgotPass],
     },
     async (request, reply) => {
-      const phone = request.body.Sales.email.trim();
-      if (!isPhoneNumber(phone)) return { error: NOT_A_PHONE };
+      const phone = decodeForgotPass(request.body.Sales);
+      if (phone === undefined) return { error: NOT_A_PHONE };
       // Counted alike whether or not the phone has an account, so that no answer tells which.
       await spendCode(request, reply, phone);
       const device = knownDevices.get(request);
@@ -233,8 +210,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       preHandler: [recogniseDevice(loginPhone), limited.login],
     },
     async (request, reply) => {
-      const phone = loginPhone(request) ?? '';
-      const { password } = request.body.Sales;
+      const { phone, password } = decodeLogin(request.body.Sales);
       if (!isPhoneNumber(phone) || password === '') return { error: LOGIN_REFUSED };
       const device = knownDevices.get(request);
       const outcome = await accounts.logIn(phone, password, clientAddress(request), device);
@@ -255,8 +231,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/ChangePassword', { schema: exchange('/ChangePassword') }, async (request, reply) => {
     const customer = sessionCustomer(request);
-    const { TempPass, email, CurrentPass } = request.body.Sales;
-    const named = cleanText(email) ?? '';
+    const {
+      named,
+      password: TempPass,
+      current: CurrentPass,
+    } = decodeChangePassword(request.body.Sales);
     if (named !== '' && named !== customer.phone) throw new ShopError(403, OTHER_CUSTOMER);
     if (TempPass.length < MIN_PASSWORD_LENGTH) {
       return { error: true, msg: `Please enter at least ${MIN_PASSWORD_LENGTH} characters.` };

@@ -4,8 +4,8 @@
  * address (`/PostCodeSearch`). Records are only ever the session customer's own.
  */
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ShopError } from '../domain/errors';
 import { PUBLIC, sessionCustomer } from '../http/customer';
+import { decodeDeleteAddress, decodePostCodeSearch, decodeUpdateUser } from '../records/addresses';
 import { exchange } from '../records/sales';
 
 export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -18,20 +18,14 @@ export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/PostCodeSearch',
     { schema: exchange('/PostCodeSearch'), config: PUBLIC },
-    async (request) => {
-      const postcode = String(request.body.Sales.postcode).trim();
-      if (!/^\d{6}$/.test(postcode)) {
-        throw new ShopError(400, 'Sales.postcode must be a six-digit PIN code');
-      }
-      return addressBook.pinCode(postcode);
-    },
+    async (request) => addressBook.pinCode(decodePostCodeSearch(request.body.Sales)),
   );
 
   app.post('/UpdateUser', { schema: exchange('/UpdateUser') }, async (request) =>
-    addressBook.save(sessionCustomer(request), request.body.Sales.User),
+    addressBook.save(sessionCustomer(request), decodeUpdateUser(request.body.Sales)),
   );
 
   app.post('/DeleteAddress', { schema: exchange('/DeleteAddress') }, async (request) =>
-    addressBook.remove(sessionCustomer(request), request.body.Sales.User.id),
+    addressBook.remove(sessionCustomer(request), decodeDeleteAddress(request.body.Sales)),
   );
 };

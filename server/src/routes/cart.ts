@@ -1,6 +1,7 @@
 /** The cart repriced from the catalogue, for guests and customers alike. */
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PUBLIC } from '../http/customer';
+import { decodeCartPriceUpdate } from '../records/cart';
 import { exchange } from '../records/sales';
 import { productIdsIn, repriceCart } from '../services/cart-pricing';
 
@@ -10,7 +11,7 @@ export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/cartPriceUpdate',
     { schema: exchange('/cartPriceUpdate'), config: PUBLIC },
     async (request) => {
-      const { Cart } = request.body.Sales;
+      const Cart = decodeCartPriceUpdate(request.body.Sales);
       const prices = await cache.prices(productIdsIn(Cart));
       return { NewCart: repriceCart(Cart, prices) };
     },

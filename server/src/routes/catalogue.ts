@@ -5,14 +5,19 @@
  */
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
-import { brandCode, identifier, pageNumber, searchText } from '../domain/values';
 import { PUBLIC } from '../http/customer';
+import {
+  decodeCategoryPage,
+  decodeMoreProducts,
+  decodeProducts,
+  decodeProductVariations,
+  decodeSearchProducts,
+} from '../records/catalogue';
 import { exchange } from '../records/sales';
 import { AnswerCache } from '../services/answer-cache';
 
 export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { catalogueReads: catalogue, config } = app.shop;
-  const brandOf = (value: string | null | undefined) => brandCode(value, config.brand);
   const cache = new AnswerCache(config.catalogueCacheMs);
   /** Sends the answer for `key`, from the cache while it is fresh. */
   const cached = async (reply: FastifyReply, key: unknown[], make: () => Promise<unknown>) =>
@@ -28,7 +33,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/products',
     { schema: exchange('/products'), config: PUBLIC },
     async (request, reply) => {
-      const brand = brandOf(request.body.Sales.brand);
+      const brand = decodeProducts(request.body.Sales, config.brand);
       return cached(reply, ['featured', brand], () => catalogue.featured(brand));
     },
   );
@@ -37,11 +42,8 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/MoreProducts',
     { schema: exchange('/MoreProducts'), config: PUBLIC },
     async (request, reply) => {
-      const { Search, From, brand } = request.body.Sales;
-      const page = pageNumber(From, 'From');
-      const text = searchText(Search);
-      const filter = { brand: brandOf(brand), text };
-      return cached(reply, ['page', filter.brand, text, page], async () => ({
+      const { page, filter } = decodeMoreProducts(request.body.Sales, config.brand);
+      return cached(reply, ['page', filter.brand, filter.text, page], async () => ({
         products: await catalogue.page(filter, page),
       }));
     },
@@ -55,12 +57,10 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/Searchproducts',
     { schema: exchange('/Searchproducts'), config: PUBLIC },
     async (request, reply) => {
-      const { productSearch, brand } = request.body.Sales;
-      const text = searchText(productSearch);
+      const filter = decodeSearchProducts(request.body.Sales, config.brand);
       // An empty search finds nothing rather than everything.
-      if (text === '') return [];
-      const filter = { brand: brandOf(brand), text };
-      return cached(reply, ['search', filter.brand, text], () => catalogue.search(filter));
+      if (filter.text === '') return [];
+      return cached(reply, ['search', filter.brand, filter.text], () => catalogue.search(filter));
     },
   );
 
@@ -68,11 +68,8 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/product_categories_Selected',
     { schema: exchange('/product_categories_Selected'), config: PUBLIC },
     async (request, reply) => {
-      const { type, PageNumber, brand } = request.body.Sales;
-      const page = pageNumber(PageNumber, 'PageNumber');
-      const id = identifier(type);
+      const { page, id, brand: shopBrand } = decodeCategoryPage(request.body.Sales, config.brand);
       if (id === null) return [];
-      const shopBrand = brandOf(brand);
       return cached(reply, ['category', shopBrand, id, page], () =>
         catalogue.categoryPage(shopBrand, id, page),
       );
@@ -87,7 +84,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/productVariations',
     { schema: exchange('/productVariations'), config: PUBLIC },
     async (request) => {
-      const id = identifier(request.body.Sales.ProductID);
+      const id = decodeProductVariations(request.body.Sales);
       const found = id === null ? null : await catalogue.variations(id);
       return { products: found?.variations ?? [], Benefits: found?.benefits ?? '' };
     },

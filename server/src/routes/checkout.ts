@@ -5,16 +5,8 @@
  */
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PUBLIC } from '../http/customer';
+import { decodeDeliveryHub } from '../records/checkout';
 import { exchange } from '../records/sales';
-
-/** The six-digit PIN code of the address; null when it has none, or none of that shape. */
-function pinCodeOf(address: string | number | { billing_address: { postcode?: unknown } }) {
-  const value = typeof address === 'object' ? address.billing_address.postcode : address;
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? pinText(String(value)) : null;
-  return typeof value === 'string' ? pinText(value.trim()) : null;
-}
-
-const pinText = (text: string) => (/^\d{6}$/.test(text) ? text : null);
 
 export const checkoutRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { checkout } = app.shop;
@@ -27,7 +19,7 @@ export const checkoutRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/DeliveryHub',
     { schema: exchange('/DeliveryHub'), config: PUBLIC },
     async (request) => {
-      const postcode = pinCodeOf(request.body.Sales.postcode);
+      const postcode = decodeDeliveryHub(request.body.Sales);
       return {
         deliveryOptions: postcode === null ? [] : await checkout.deliveryTo(postcode),
       };

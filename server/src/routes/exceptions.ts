@@ -4,6 +4,7 @@
  */
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PUBLIC } from '../http/customer';
+import { decodeException } from '../records/reports';
 import { exchange } from '../records/sales';
 import { EXCEPTION_LIMITS } from '../services/app-exceptions';
 import { clientAddress, limitAttempts } from '../services/rate-limits';
@@ -20,7 +21,7 @@ export const exceptionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       await app.shop.exceptionReports.report(
         request.customer?.id ?? null,
-        request.body.Sales.Exception,
+        decodeException(request.body.Sales),
       );
       // The app reads nothing of the answer.
       return { received: true };

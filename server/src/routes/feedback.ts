@@ -6,6 +6,7 @@
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { PUBLIC } from '../http/customer';
+import { decodeFeedback } from '../records/reports';
 import { exchange } from '../records/sales';
 import { FEEDBACK_LIMITS } from '../services/feedback';
 import { clientAddress, limitAttempts } from '../services/rate-limits';
@@ -20,6 +21,6 @@ export const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/feedback',
     { schema: exchange('/feedback'), config: PUBLIC, bodyLimit: L.bodyBytes, preHandler: limited },
     async (request) =>
-      app.shop.feedbackBox.take(request.customer?.id ?? null, request.body.Sales.Feedback),
+      app.shop.feedbackBox.take(request.customer?.id ?? null, decodeFeedback(request.body.Sales)),
   );
 };

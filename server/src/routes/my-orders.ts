@@ -6,11 +6,11 @@
  */
 import { rupeesFromPaise } from '../../../common/money';
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { identifier } from '../domain/values';
 import { sessionCustomer } from '../http/customer';
+import { decodeCancelOrder, decodeOrderDetails, decodeTrackOrder } from '../records/my-orders';
+import { decodeBalanceReport } from '../records/payments';
 import { exchange } from '../records/sales';
 import { orderNumbers } from '../services/order-balances';
-import { present } from './orders';
 
 export const myOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { orderBalances, myOrders } = app.shop;
@@ -31,27 +31,19 @@ export const myOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/updatePaymentStatusPendingTotalAmount',
     { schema: exchange('/updatePaymentStatusPendingTotalAmount') },
-    async (request) => {
-      const input = request.body.Sales.inputData;
-      return orderBalances.report(sessionCustomer(request).id, {
-        paymentId: present(input.razorpay_payment_id),
-        orderId: present(input.razorpay_order_id),
-        signature: present(input.razorpay_signature),
-      });
-    },
+    async (request) =>
+      orderBalances.report(sessionCustomer(request).id, decodeBalanceReport(request.body.Sales)),
   );
 
   app.post('/OrderDetails', { schema: exchange('/OrderDetails') }, async (request) =>
-    myOrders.details(sessionCustomer(request).id, identifier(request.body.Sales.OrderId)),
+    myOrders.details(sessionCustomer(request).id, decodeOrderDetails(request.body.Sales)),
   );
 
   app.post('/CancelOrder', { schema: exchange('/CancelOrder') }, async (request) =>
-    myOrders.cancel(sessionCustomer(request).id, identifier(request.body.Sales.Order.OrderID)),
+    myOrders.cancel(sessionCustomer(request).id, decodeCancelOrder(request.body.Sales)),
   );
 
-  app.post('/trackOrder', { schema: exchange('/trackOrder') }, async (request) => {
-    const sent = request.body.Sales.OrderID;
-    const orderId = sent === undefined || sent === null ? null : identifier(sent);
-    return myOrders.track(sessionCustomer(request).id, orderId);
-  });
+  app.post('/trackOrder', { schema: exchange('/trackOrder') }, async (request) =>
+    myOrders.track(sessionCustomer(request).id, decodeTrackOrder(request.body.Sales)),
+  );
 };

@@ -7,6 +7,11 @@ import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Static } from '@fastify/type-provider-typebox';
 import { installAdministratorHook, sessionCustomer } from '../http/customer';
 import { exchange } from '../records/sales';
+import {
+  decodeAdminOrderMove,
+  decodeAdminOrders,
+  decodeAdminTransferSettle,
+} from '../records/shop-keeping';
 import { ShopError } from '../domain/errors';
 import { nextStates, SHOP_KEEPER_MOVES } from '../domain/order-states';
 import { OrderMovedOn, OrderMoveError } from '../services/order-fulfilment';
@@ -18,12 +23,8 @@ import type { AdminOrder, AdminStockCount } from '../../../common/exchanges/admi
 import type { EXCHANGES } from '../../../common/exchanges';
 import { formatPaise, rupeesFromPaise } from '../../../common/money';
 
-const PAGE = 20;
 const STOCK_LISTED = 200;
 const TRANSFER_CHANGES = 10;
-
-export const SEARCH_WORDS = 'Search by an order number or a 10-digit phone number.';
-export const REFERENCE_NEEDED = "Give the payment's reference to mark the request paid.";
 
 const METHOD_WORDS: Readonly<Record<string, string>> = {
   'Card/Online': 'Paid online',
@@ -136,22 +137,9 @@ export const shopKeepingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   };
 
   app.post('/AdminOrders', { schema: exchange('/AdminOrders') }, async (request) => {
-    const { state, before } = request.body.Sales;
-    const search = request.body.Sales.search?.trim() ?? '';
-    const limit = request.body.Sales.limit ?? PAGE;
-    let phone: string | undefined;
-    let orderId: number | undefined;
-    if (/^\d{10}$/.test(search)) phone = search;
-    else if (/^\d{1,9}$/.test(search)) orderId = Number(search);
-    else if (search !== '') throw new ShopError(400, SEARCH_WORDS);
+    const { limit, ...filter } = decodeAdminOrders(request.body.Sales);
     // One more than the page tells whether another page follows.
-    const rows = await desk.orders({
-      state: state === '' ? undefined : state,
-      phone,
-      orderId,
-      before,
-      limit: limit + 1,
-    });
+    const rows = await desk.orders({ ...filter, limit: limit + 1 });
     const page = rows.slice(0, limit);
     return {
       orders: await cards(page),
@@ -160,11 +148,7 @@ export const shopKeepingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/AdminOrderMove', { schema: exchange('/AdminOrderMove') }, async (request) => {
-    const { OrderID, from, to, trackingUrl } = request.body.Sales;
-    const page = trackingUrl?.trim() ? trackingUrl.trim() : undefined;
-    if (page !== undefined && to !== 'dispatched') {
-      throw new ShopError(400, 'Only a dispatched order takes a tracking page.');
-    }
+    const { orderId: OrderID, from, to, page } = decodeAdminOrderMove(request.body.Sales);
     const actor = { adminId: sessionCustomer(request).id };
     const moved = await fulfilment.move(OrderID, to, page, { actor, from }).catch(refused);
     const [card] = await cards(await desk.orders({ orderId: OrderID, state: to, limit: 1 }));
@@ -227,13 +211,9 @@ export const shopKeepingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/AdminTransferSettle',
     { schema: exchange('/AdminTransferSettle') },
     async (request) => {
-      const { id, outcome } = request.body.Sales;
-      const reference = request.body.Sales.reference?.trim() ?? '';
-      if (outcome === 'paid' && reference === '') throw new ShopError(400, REFERENCE_NEEDED);
+      const { id, outcome, ...paid } = decodeAdminTransferSettle(request.body.Sales);
       const actor = { adminId: sessionCustomer(request).id };
-      const settled = await transfers
-        .settle(id, outcome, { actor, ...(outcome === 'paid' ? { reference } : {}) })
-        .catch(refused);
+      const settled = await transfers.settle(id, outcome, { actor, ...paid }).catch(refused);
       const amount = formatPaise(settled.amountPaise);
       return {
         msg:

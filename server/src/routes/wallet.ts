@@ -8,8 +8,9 @@ import { formatPaise, rupeesFromPaise } from '../../../common/money';
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sessionCustomer } from '../http/customer';
 import { exchange } from '../records/sales';
+import { decodeBankTransfer, decodeFetchBankDetails } from '../records/wallet';
 import { describeMovement } from '../services/wallet-history';
-import { maskedNumber, payoutKind } from '../services/transfers';
+import { maskedNumber } from '../services/transfers';
 import { kindWords } from '../domain/words';
 
 export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -38,7 +39,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The full number never leaves the shop again: the customer sees its last 4 digits.
   app.post('/FetchBankDetails', { schema: exchange('/FetchBankDetails') }, async (request) => {
-    const kind = payoutKind(request.body.Sales.BankDetails.branch);
+    const kind = decodeFetchBankDetails(request.body.Sales);
     const held = kind && (await transfers.held(sessionCustomer(request).id, kind));
     if (!held) return [];
     return [
@@ -53,7 +54,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/BankTransfer', { schema: exchange('/BankTransfer') }, async (request) => {
     const verdict = await transfers.request(
       sessionCustomer(request).id,
-      request.body.Sales.BankDetails,
+      decodeBankTransfer(request.body.Sales),
     );
     if (!verdict.ok) return { error: true, msg: verdict.message };
     const { details } = verdict;

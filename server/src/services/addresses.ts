@@ -2,16 +2,14 @@
  * The customer's address records: the account's own record first, further ones up to the cap.
  * Records are only ever the customer's own.
  */
-import type { Static } from '@fastify/type-provider-typebox';
 import type { ShopDb } from '../db/database';
 import { isPhoneNumber, MAX_ADDRESSES } from '../domain/accounts';
 import { ShopError } from '../domain/errors';
-import { identifier } from '../domain/values';
 import { addressRecord } from '../repositories/addresses';
 import { repos, type Repositories } from '../repositories/repos';
 import { PinCodesRepository } from '../repositories/pin-codes';
-import type { SentAddressRecord } from '../../../common/exchanges/addresses';
-import { cleanText, NOT_YOUR_ADDRESS, readAddress } from './address-form';
+import type { SentAddress } from '../records/addresses';
+import { NOT_YOUR_ADDRESS } from './address-form';
 import type { SessionCustomer } from './sessions';
 
 export class Addresses {
@@ -29,8 +27,7 @@ export class Addresses {
   }
 
   /** The session customer's record with that id; 403 for anyone else's or for none at all. */
-  private async ownRecord(customerId: number, id: number | string | null | undefined) {
-    const recordId = id === null || id === undefined ? null : identifier(id);
+  private async ownRecord(customerId: number, recordId: number | null) {
     const row = recordId === null ? undefined : await this.rows.addresses.byId(recordId);
     if (!row || row.customer_id !== customerId) throw new ShopError(403, NOT_YOUR_ADDRESS);
     return row;
@@ -53,28 +50,26 @@ export class Addresses {
   }
 
   /** Adds the record sent without an id, or updates the customer's record with its id. */
-  async save(customer: SessionCustomer, User: Static<typeof SentAddressRecord>) {
+  async save(customer: SessionCustomer, sent: SentAddress) {
     const { addresses, customers } = this.rows;
-    const read = readAddress(User);
+    const { read, recordId } = sent;
     if (!read.ok) return { error: true, Msg: read.message };
-    const isNew = User.id === undefined || User.id === null || String(User.id).trim() === '';
 
-    if (isNew) {
+    if (recordId === undefined) {
       if ((await addresses.count(customer.id)) >= MAX_ADDRESSES) {
         return { error: true, Msg: `You can keep up to ${MAX_ADDRESSES} addresses.` };
       }
       if (read.fields.first_name === undefined)
         return { error: true, Msg: 'Please enter the name.' };
       // A delivery address may be someone else's, with their phone; the account's by default.
-      const phone = cleanText(User.billing_address.phone) ?? '';
       const added = await addresses.add(customer.id, {
         ...read.fields,
-        phone: isPhoneNumber(phone) ? phone : customer.phone,
+        phone: isPhoneNumber(sent.phone) ? sent.phone : customer.phone,
       });
       return { Msg: 'The new address has been saved.', id: added.id };
     }
 
-    const row = await this.ownRecord(customer.id, User.id);
+    const row = await this.ownRecord(customer.id, recordId);
     await addresses.update(row.id, read.fields);
     if (row.position === 0) {
       // The account's own record carries the name and e-mail the login shows.
@@ -87,7 +82,7 @@ export class Addresses {
   }
 
   /** Deletes one of the customer's further records; the account's own record stays. */
-  async remove(customer: SessionCustomer, id: number | string) {
+  async remove(customer: SessionCustomer, id: number | null) {
     const row = await this.ownRecord(customer.id, id);
     if (row.position === 0) {
       return { error: true, Msg: 'Your own details cannot be deleted, only further addresses.' };

@@ -7,36 +7,15 @@ import type { Static } from '@fastify/type-provider-typebox';
 import type { PricedCartLine } from '../../../common/exchanges/checkout';
 import { rupeesFromPaise } from '../../../common/money';
 import type { ProductPrices } from '../repositories/product-prices';
-import { identifier } from '../domain/values';
+import type { SentCartLine } from '../records/cart';
+import { isRecord } from './address-form';
 
 export { MAX_CART_LINES } from '../../../common/exchanges/checkout';
-/** The most units of one line; larger quantities are cut to it. */
-export const MAX_LINE_QTY = 999;
-
-type Line = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Line =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** An identifier from a number or its digits as text; null for anything else. */
-function idOf(value: unknown): number | null {
-  return typeof value === 'number' || typeof value === 'string' ? identifier(value) : null;
-}
-
-/** A whole quantity of at least 1, at most MAX_LINE_QTY; null when the line's qty is no such number. */
-export function lineQty(value: unknown): number | null {
-  const qty = typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : value;
-  if (typeof qty !== 'number' || !Number.isInteger(qty) || qty < 1) return null;
-  return Math.min(qty, MAX_LINE_QTY);
-}
+export { MAX_LINE_QTY } from '../domain/values';
 
 /** The product ids the cart's lines name, for looking their prices up. */
-export function productIdsIn(lines: readonly unknown[]): number[] {
-  return lines.flatMap((line) => {
-    const id = isRecord(line) && isRecord(line.product) ? idOf(line.product.id) : null;
-    return id === null ? [] : [id];
-  });
-}
+export const productIdsIn = (lines: readonly SentCartLine[]): number[] =>
+  lines.map((line) => line.productId);
 
 /**
  * The line priced from the catalogue, or null when it cannot be sold as it stands: its product
@@ -45,25 +24,21 @@ export function productIdsIn(lines: readonly unknown[]): number[] {
  * the product's price.
  */
 export function repriceLine(
-  line: unknown,
+  sent: SentCartLine,
   prices: ReadonlyMap<number, ProductPrices>,
 ): Static<typeof PricedCartLine> | null {
-  if (!isRecord(line) || !isRecord(line.product)) return null;
-  const productId = idOf(line.product.id);
-  const product = productId === null ? undefined : prices.get(productId);
-  const qty = lineQty(line.qty);
-  if (!product || qty === null) return null;
+  const { line, productId, qty } = sent;
+  const product = prices.get(productId);
+  if (!product) return null;
 
   let unit = {
     pricePaise: product.pricePaise,
     listPricePaise: product.listPricePaise,
     stock: product.stock,
   };
-  let variation = line.variation;
-  if (variation !== undefined && variation !== null) {
-    if (!isRecord(variation)) return null;
-    const variationId = idOf(variation.id);
-    if (variationId === null) return null;
+  let variation: unknown = line.variation;
+  if (sent.variation) {
+    const { id: variationId, record } = sent.variation;
     if (variationId !== productId) {
       const own = product.variations.get(variationId);
       if (!own) return null;
@@ -71,8 +46,8 @@ export function repriceLine(
     }
     const price = rupeesFromPaise(unit.pricePaise);
     const sprice = rupeesFromPaise(unit.listPricePaise);
-    const attributes = Array.isArray(variation.attributes)
-      ? variation.attributes.map((attribute: unknown) =>
+    const attributes = Array.isArray(record.attributes)
+      ? record.attributes.map((attribute: unknown) =>
           isRecord(attribute)
             ? {
                 ...attribute,
@@ -81,9 +56,9 @@ export function repriceLine(
               }
             : attribute,
         )
-      : variation.attributes;
+      : record.attributes;
     variation = {
-      ...variation,
+      ...record,
       price,
       sprice,
       stock: unit.stock,
@@ -94,7 +69,7 @@ export function repriceLine(
   return {
     ...line,
     product: {
-      ...line.product,
+      ...sent.product,
       price: rupeesFromPaise(product.pricePaise),
       sprice: rupeesFromPaise(product.listPricePaise),
       stock: product.stock,
@@ -105,7 +80,10 @@ export function repriceLine(
   };
 }
 
-export function repriceCart(lines: readonly unknown[], prices: ReadonlyMap<number, ProductPrices>) {
+export function repriceCart(
+  lines: readonly SentCartLine[],
+  prices: ReadonlyMap<number, ProductPrices>,
+) {
   return lines.flatMap((line) => {
     const priced = repriceLine(line, prices);
     return priced === null ? [] : [priced];

@@ -3,8 +3,7 @@
  * says why, so that the app keeps the form for another try.
  */
 import type { FeedbackRepository } from '../repositories/feedback';
-import type { SalesOf } from '../../../common/exchanges';
-import { cleanText } from './address-form';
+import type { FeedbackCommand } from '../records/reports';
 
 export const FEEDBACK_LIMITS = {
   /** Well above the few lines of one message, well below the server's general limit. */
@@ -20,37 +19,24 @@ export const FEEDBACK_TOO_SHORT = `Please write a few words of feedback: at leas
 export const FEEDBACK_TOO_LONG = `Please keep your feedback within ${FEEDBACK_LIMITS.longestMessage} characters.`;
 export const FEEDBACK_NO_RATING = 'Please choose a rating from 1 to 10.';
 
-/** A rating from 1 to 10, from a number or its digits; undefined for anything else. */
-function ratingOf(value: number | string | null | undefined): number | undefined {
-  const rating = typeof value === 'string' && /^\s*\d{1,2}\s*$/.test(value) ? Number(value) : value;
-  return typeof rating === 'number' && Number.isInteger(rating) && rating >= 1 && rating <= 10
-    ? rating
-    : undefined;
-}
-
-const trimmed = (value: string | null | undefined) => cleanText(value) ?? '';
-
-type FeedbackForm = SalesOf<'/feedback'>['Feedback'];
-
 export class Feedback {
   constructor(private readonly feedback: FeedbackRepository) {}
 
   /** Keeps the feedback, or says why it was not taken. */
-  async take(customerId: number | null, form: FeedbackForm) {
+  async take(customerId: number | null, form: FeedbackCommand) {
     const L = FEEDBACK_LIMITS;
     const refuse = (value: string) => ({ error: true, value });
 
-    const message = cleanText(form.message, true) ?? '';
+    const { message, rating } = form;
     if (message.length < L.shortestMessage) return refuse(FEEDBACK_TOO_SHORT);
     if (message.length > L.longestMessage) return refuse(FEEDBACK_TOO_LONG);
-    const rating = ratingOf(form.rating);
     if (rating === undefined) return refuse(FEEDBACK_NO_RATING);
 
     await this.feedback.add({
       customerId,
-      phone: trimmed(form.phonenumber),
-      name: trimmed(form.username),
-      email: trimmed(form.email),
+      phone: form.phone,
+      name: form.name,
+      email: form.email,
       message,
       rating,
     });

@@ -9,7 +9,7 @@ import type { ShopDb } from '../db/database';
 import { MAX_ADDRESSES } from '../domain/accounts';
 import type { PlacedOrder } from '../repositories/orders';
 import { repos } from '../repositories/repos';
-import type { PlaceOrderRecord } from '../../../common/exchanges/orders';
+import type { PlaceOrderCommand } from '../records/orders';
 import { textOrderMove } from './texts';
 import { PROMO_REFUSALS } from './promo-codes';
 import type { SessionCustomer } from './sessions';
@@ -43,16 +43,16 @@ export class OrderPlacement {
 
   async place(
     customer: SessionCustomer,
-    request: PlaceOrderRecord,
+    command: PlaceOrderCommand,
   ): Promise<PlaceOrderAnswer | Refusal> {
     const { db, orders, orderPayments } = this.deps;
     // Attempts whose time ran out give their wallet amounts and codes back first.
     await orderPayments.sweep(customer.id);
-    const clientRef = request.ClientOrderRef.trim();
+    const { clientRef } = command;
     const earlier = await orders.byClientRef(customer.id, clientRef);
     if (earlier) return answerFor(earlier);
 
-    const plan = await this.planner.plan(customer, request, clientRef);
+    const plan = await this.planner.plan(customer, command);
     if ('errno' in plan) {
       // A repeat may find the wallet already spent by its own first sending, placed meanwhile.
       const placedMeanwhile = await orders.byClientRef(customer.id, clientRef);

@@ -1,6 +1,5 @@
 /** The delivery address an order is placed to, and what becomes of the customer's saved addresses. */
 import { ShopError } from '../domain/errors';
-import { identifier } from '../domain/values';
 import {
   completeAddress,
   type AddressesRepository,
@@ -8,18 +7,15 @@ import {
 } from '../repositories/addresses';
 import { isPhoneNumber } from '../domain/accounts';
 import type { OrderAddress } from '../repositories/orders';
-import type { PlaceOrderRecord } from '../../../common/exchanges/orders';
+import type { SentOrderAddress } from '../records/orders';
 import type { SessionCustomer } from './sessions';
-import { cleanText, NOT_YOUR_ADDRESS, readAddress } from './address-form';
+import { NOT_YOUR_ADDRESS } from './address-form';
 import { ERRNO, MESSAGES, refuse, type Refusal } from './placement-refusals';
 
 export type AddressUse =
   | { kind: 'saved'; id: number }
   | { kind: 'main'; fields: Partial<AddressFields> }
   | { kind: 'new'; fields: Partial<AddressFields> & { phone: string } };
-
-/** A flag as the app sends it. */
-export const isTrue = (value: unknown) => value === true || value === 'true' || value === 1;
 
 /**
  * The address as the order keeps it, and what becomes of the customer's records: a saved
@@ -28,13 +24,12 @@ export const isTrue = (value: unknown) => value === true || value === 'true' || 
 export async function orderAddressOf(
   addresses: Pick<AddressesRepository, 'byId'>,
   customer: SessionCustomer,
-  details: PlaceOrderRecord['UserDetails'],
+  sent: SentOrderAddress,
 ): Promise<{ placed: OrderAddress; use: AddressUse } | Refusal> {
-  const read = readAddress(details);
+  const { read, recordId } = sent;
   if (!read.ok) return refuse(ERRNO.addressIncomplete, read.message);
   const { fields } = read;
-  const sentPhone = cleanText(details.billing_address.phone) ?? '';
-  const phone = isPhoneNumber(sentPhone) ? sentPhone : customer.phone;
+  const phone = isPhoneNumber(sent.phone) ? sent.phone : customer.phone;
   const { first_name: name, ...filled } = completeAddress({ ...fields, phone });
   const placed: OrderAddress = { name, ...filled };
   // "Select" is what the app's choices show before one is made.
@@ -45,18 +40,13 @@ export async function orderAddressOf(
     return refuse(ERRNO.addressIncomplete, MESSAGES.addressIncomplete);
   }
 
-  const sentId = details.id;
-  const recordId =
-    sentId === undefined || sentId === null || String(sentId).trim() === ''
-      ? undefined
-      : identifier(sentId);
   if (recordId !== undefined) {
     const row = recordId === null ? undefined : await addresses.byId(recordId);
     if (!row || row.customer_id !== customer.id) throw new ShopError(403, NOT_YOUR_ADDRESS);
-    if (!isTrue(details.UserAddressID)) return { placed, use: { kind: 'saved', id: row.id } };
+    if (!sent.main) return { placed, use: { kind: 'saved', id: row.id } };
   }
   const { name: first_name, phone: _phone, ...where } = placed;
   const record: Partial<AddressFields> = { first_name, ...where };
-  if (isTrue(details.UserAddressID)) return { placed, use: { kind: 'main', fields: record } };
+  if (sent.main) return { placed, use: { kind: 'main', fields: record } };
   return { placed, use: { kind: 'new', fields: { ...record, phone } } };
 }

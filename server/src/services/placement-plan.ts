@@ -6,8 +6,6 @@
 import type { ServerConfig } from '../config';
 import type { ShopDb } from '../db/database';
 import type { PromoCodeRow } from '../db/schema';
-import { ShopError } from '../domain/errors';
-import { identifier, paiseOf } from '../domain/values';
 import type { AddressesRepository } from '../repositories/addresses';
 import type { ProductPricesRepository } from '../repositories/product-prices';
 import { DOOR_MODE, deliveryOptions } from '../domain/delivery-options';
@@ -16,18 +14,16 @@ import type { OfferTiersRepository } from '../repositories/offer-tiers';
 import type { NewOrder, NewOrderLine, OrdersRepository } from '../repositories/orders';
 import { codeKey, promoTerms, type PromoCodesRepository } from '../repositories/promo-codes';
 import type { WalletRepository } from '../repositories/wallet';
-import type { PlaceOrderRecord } from '../../../common/exchanges/orders';
+import type { PlaceOrderCommand, SentLine } from '../records/orders';
 import type { PriceCache } from './price-cache';
 import { PROMO_REFUSALS, promoVerdict } from './promo-codes';
 import type { Rewards } from './rewards';
 import type { SessionCustomer } from './sessions';
 import { ATTEMPT_MINUTES } from '../domain/order-states';
 import type { OrderPayments } from './order-payments';
-import { cleanText, isRecord } from './address-form';
-import { isTrue, orderAddressOf, type AddressUse } from './placed-address';
+import { orderAddressOf, type AddressUse } from './placed-address';
 
 export type { AddressUse } from './placed-address';
-import { MAX_LINE_QTY } from './cart-pricing';
 import {
   orderAmounts,
   type AmountInputs,
@@ -44,13 +40,6 @@ import {
   type DifferingFigure,
   type Refusal,
 } from './placement-refusals';
-
-/** An order line as sent: `id` null when it names nothing. */
-interface SentLine {
-  id: number | null;
-  quantity: number;
-  totalPaise: number;
-}
 
 /** Everything the placement writes, worked out before the transaction. */
 export interface Plan {
@@ -83,21 +72,12 @@ const PAYMENT_METHODS: readonly string[] = ['razorpay', 'advance', 'cod'];
 export class PlacementPlanner {
   constructor(private readonly deps: PlacementDeps) {}
 
-  async plan(
-    customer: SessionCustomer,
-    request: PlaceOrderRecord,
-    clientRef: string,
-  ): Promise<Plan | Refusal> {
+  async plan(customer: SessionCustomer, command: PlaceOrderCommand): Promise<Plan | Refusal> {
     const { config, now } = this.deps;
-    const details = request.UserDetails;
-    const offerChecked = isTrue(details.offerChecked);
+    const { offerChecked, figures } = command;
 
     // The lines: the offer's first when it is taken, then the cart's, each priced by the shop.
-    const sent: SentLine[] = request.carti.map((line, index) => ({
-      id: identifier(line.ProductDetailsID),
-      quantity: quantityOf(line.quantity, index),
-      totalPaise: paiseOf(line.productTotal, `carti.${index}.productTotal`),
-    }));
+    const sent = command.lines;
     const offerLine = offerChecked ? sent[0] : undefined;
     if (offerChecked && !offerLine) {
       return refuse(ERRNO.offerNotAvailable, MESSAGES.offerNotAvailable);
@@ -106,23 +86,17 @@ export class PlacementPlanner {
     if ('errno' in priced) return priced;
     const { lines, goodsPaise } = priced;
 
-    const address = await orderAddressOf(this.deps.addresses, customer, details);
+    const address = await orderAddressOf(this.deps.addresses, customer, command.address);
     if ('errno' in address) return address;
 
-    const option = await this.deliveryOption(
-      address.placed.postcode,
-      details.billing_address.country,
-    );
+    const option = await this.deliveryOption(address.placed.postcode, command.address.place);
     if (!option) return refuse(ERRNO.deliveryNotAvailable, MESSAGES.deliveryNotAvailable);
 
-    const sentDiscount = paiseOf(details.discount, 'UserDetails.discount');
-    const promo = await this.promoOf(customer, request.PromoDetails, sentDiscount);
+    const promo = await this.promoOf(customer, command.promo, figures.discountPaise);
     if (promo && 'errno' in promo) return promo;
 
     // The app says whether the wallet is used; one that does not say uses it when it sent an amount.
-    const sentWallet = paiseOf(details.wallet, 'UserDetails.wallet');
-    const walletOn =
-      typeof details.walletSelected === 'boolean' ? details.walletSelected : sentWallet > 0;
+    const walletOn = command.walletSelected ?? figures.walletPaise > 0;
     const balancePaise = walletOn ? await this.deps.wallet.balance(customer.id) : 0;
 
     const tierRows = await this.deps.offerTiers.rows();
@@ -131,7 +105,7 @@ export class PlacementPlanner {
       maxPaise: row.max_paise,
       payExtraPaise: row.pay_extra_paise,
     }));
-    const method = details.paymentMethod?.trim() ?? '';
+    const { method } = command;
     const inputs: AmountInputs = {
       goodsPaise,
       balancePaise,
@@ -168,9 +142,9 @@ export class PlacementPlanner {
 
     // A figure of the order itself that differs is named first: a wrong delivery charge also
     // moves what the wallet pays, and the wallet is not what changed then.
-    const differing = this.differingFigure(request, sentDiscount, amounts);
+    const differing = differingFigure(figures, amounts);
     if (differing) return refuse(ERRNO.amountsDiffer, amountsDifferText(differing));
-    if (walletOn && sentWallet !== amounts.walletPaise) {
+    if (walletOn && figures.walletPaise !== amounts.walletPaise) {
       return refuse(ERRNO.walletChanged, MESSAGES.walletChanged);
     }
     const minimumPaise = paiseFromRupees(config.merchant.minimumOrder);
@@ -183,7 +157,7 @@ export class PlacementPlanner {
     if (amounts.mode === undefined || amounts.status === undefined) {
       return refuse(ERRNO.noPaymentMethod, MESSAGES.noPaymentMethod);
     }
-    if (!this.figuresAgree(request, sentWallet, sentDiscount, amounts)) {
+    if (!figuresAgree(command, amounts)) {
       return refuse(ERRNO.amountsDiffer, MESSAGES.amountsDiffer);
     }
     if (amounts.belowLeastOnline) return refuse(ERRNO.belowLeastOnline, MESSAGES.belowLeastOnline);
@@ -197,7 +171,7 @@ export class PlacementPlanner {
       address: address.use,
       order: {
         customerId: customer.id,
-        clientRef,
+        clientRef: command.clientRef,
         state: online ? 'tried' : 'placed',
         paymentMethod: PAYMENT_METHODS.includes(method) ? (method as PaymentMethodId) : null,
         mode: amounts.mode,
@@ -253,63 +227,18 @@ export class PlacementPlanner {
     return { lines, goodsPaise };
   }
 
-  /** The first of the order's figures (the wallet aside) that is not the shop's. */
-  private differingFigure(
-    request: PlaceOrderRecord,
-    sentDiscount: number,
-    amounts: OrderAmounts,
-  ): DifferingFigure | undefined {
-    const details = request.UserDetails;
-    const figures: DifferingFigure[] = [
-      {
-        name: 'order amount',
-        sentPaise: paiseOf(details.TotalAMount, 'UserDetails.TotalAMount'),
-        shopPaise: amounts.grossPaise,
-      },
-      { name: 'discount', sentPaise: sentDiscount, shopPaise: amounts.discountPaise },
-      {
-        name: 'delivery charge',
-        sentPaise: paiseOf(details.shipCost, 'UserDetails.shipCost'),
-        shopPaise: amounts.chargePaise,
-      },
-    ];
-    return figures.find((figure) => figure.sentPaise !== figure.shopPaise);
-  }
-
-  /** Every amount the app sent is the shop's, and so is the kind of payment `status` names. */
-  private figuresAgree(
-    request: PlaceOrderRecord,
-    sentWallet: number,
-    sentDiscount: number,
-    amounts: OrderAmounts,
-  ): boolean {
-    const details = request.UserDetails;
-    const status =
-      typeof request.status === 'string' ? Number(request.status.trim()) : request.status;
-    return (
-      paiseOf(details.TotalAMount, 'UserDetails.TotalAMount') === amounts.grossPaise &&
-      sentDiscount === amounts.discountPaise &&
-      paiseOf(details.shipCost, 'UserDetails.shipCost') === amounts.chargePaise &&
-      paiseOf(details.subTotal, 'UserDetails.subTotal') === amounts.subtotalPaise &&
-      sentWallet === amounts.walletPaise &&
-      paiseOf(details.Advance, 'UserDetails.Advance') === amounts.chargedPaise &&
-      status === amounts.status
-    );
-  }
-
   /**
    * The delivery option the order record names, among those of its PIN code: a hub by its
    * `mode`, or door delivery, which the app names by the place `{Address: "India"}`.
    */
   private async deliveryOption(
     postcode: string,
-    place: unknown,
+    place: PlaceOrderCommand['address']['place'],
   ): Promise<DeliveryOption | undefined> {
-    if (!/^\d{6}$/.test(postcode) || !isRecord(place)) return undefined;
+    if (!/^\d{6}$/.test(postcode) || place === undefined) return undefined;
     const options = deliveryOptions(await this.deps.delivery.placesFor(postcode));
-    const mode = typeof place.mode === 'string' && place.mode !== '' ? place.mode : undefined;
-    if (mode !== undefined) return options.find((option) => option.mode === mode);
-    return place.Address === undefined ? undefined : options.find((o) => o.mode === DOOR_MODE);
+    const mode = 'mode' in place ? place.mode : DOOR_MODE;
+    return options.find((option) => option.mode === mode);
   }
 
   /**
@@ -318,15 +247,10 @@ export class PlacementPlanner {
    */
   private async promoOf(
     customer: SessionCustomer,
-    details: PlaceOrderRecord['PromoDetails'],
+    sent: PlaceOrderCommand['promo'],
     sentDiscount: number,
   ): Promise<PromoCodeRow | Refusal | undefined> {
-    const code = cleanText(details?.promocode) ?? '';
-    const rawId = details?.promoId;
-    const promoId =
-      typeof rawId === 'number' || (typeof rawId === 'string' && rawId.trim() !== '')
-        ? identifier(rawId)
-        : undefined;
+    const { code, id: promoId } = sent;
     if ((code === '' && promoId === undefined) || sentDiscount === 0) return undefined;
     const { promoCodes } = this.deps;
     let promo =
@@ -342,14 +266,28 @@ export class PlacementPlanner {
   }
 }
 
-/** A line's quantity: a whole number from 1 to the most one line may hold. */
-function quantityOf(value: number | string, index: number): number {
-  const quantity = identifier(value);
-  if (quantity === null || quantity > MAX_LINE_QTY) {
-    throw new ShopError(
-      400,
-      `Sales.carti.${index}.quantity must be a whole number from 1 to ${MAX_LINE_QTY}`,
-    );
-  }
-  return quantity;
+/** The first of the order's figures (the wallet aside) that is not the shop's. */
+function differingFigure(
+  figures: PlaceOrderCommand['figures'],
+  amounts: OrderAmounts,
+): DifferingFigure | undefined {
+  const compared: DifferingFigure[] = [
+    { name: 'order amount', sentPaise: figures.grossPaise, shopPaise: amounts.grossPaise },
+    { name: 'discount', sentPaise: figures.discountPaise, shopPaise: amounts.discountPaise },
+    { name: 'delivery charge', sentPaise: figures.shipPaise, shopPaise: amounts.chargePaise },
+  ];
+  return compared.find((figure) => figure.sentPaise !== figure.shopPaise);
+}
+
+/** Every amount the app sent is the shop's, and so is the kind of payment `status` names. */
+function figuresAgree({ figures, status }: PlaceOrderCommand, amounts: OrderAmounts): boolean {
+  return (
+    figures.grossPaise === amounts.grossPaise &&
+    figures.discountPaise === amounts.discountPaise &&
+    figures.shipPaise === amounts.chargePaise &&
+    figures.subtotalPaise === amounts.subtotalPaise &&
+    figures.walletPaise === amounts.walletPaise &&
+    figures.advancePaise === amounts.chargedPaise &&
+    status === amounts.status
+  );
 }

@@ -7,7 +7,7 @@
  * which gives the amount back. A customer has one open request at a time.
  */
 import { lockCustomer } from '../db/locks';
-import { isName, NAME_CHARACTERS, tidyName } from '../../../common/names';
+import { isName, NAME_CHARACTERS } from '../../../common/names';
 import { formatPaise } from '../../../common/money';
 import type { ShopDb } from '../db/database';
 import type { PayoutKind } from '../db/schema';
@@ -20,6 +20,7 @@ import {
 } from '../repositories/transfers';
 import type { Actor } from '../repositories/audit';
 import { repos } from '../repositories/repos';
+import type { PayoutForm } from '../records/wallet';
 import { cleanText } from './address-form';
 import { kindWords, TEXTS } from '../domain/words';
 import { textCustomer } from './texts';
@@ -38,21 +39,9 @@ export const NOTHING_TRANSFERABLE =
   'Nothing in your wallet can be transferred yet: only refunds of money paid, dealer ' +
   'commissions and referral rewards can be. Your sign-up credit is for spending on orders.';
 
-/** The kinds of transfer as the app names them in `branch`. */
-const KIND_OF_BRANCH: Readonly<Record<string, PayoutKind>> = { BANK: 'bank', PAYTM: 'mobile' };
-
 /** Four letters, a zero, then six letters or digits. */
 const IFSC = /^[A-Z]{4}0[A-Z0-9]{6}$/;
 const DIGITS = /^\d+$/;
-
-/** The transfer record as the app sends it (`BankDetails`); every member a text. */
-export interface TransferForm {
-  number?: string;
-  Name?: string;
-  IFSC?: string;
-  BankName?: string;
-  branch?: string;
-}
 
 export type TransferVerdict =
   | {
@@ -78,19 +67,10 @@ export interface SettleBy {
 
 export const BY_TRANSFER_COMMAND: SettleBy = { actor: { command: 'transfer' } };
 
-export function payoutKind(branch: unknown): PayoutKind | undefined {
-  return typeof branch === 'string' ? KIND_OF_BRANCH[branch.trim().toUpperCase()] : undefined;
-}
-
 /** An account or wallet number as the customer may see it again: only its last 4 digits. */
 export function maskedNumber(number: string): string {
   const shown = number.length > 4 ? number.slice(-4) : '';
   return 'X'.repeat(number.length - shown.length) + shown;
-}
-
-/** A name with its spaces tidied: "  Priya   Raman " → "Priya Raman". */
-function nameOf(value: unknown): string {
-  return tidyName(cleanText(value) ?? '');
 }
 
 /**
@@ -98,11 +78,11 @@ function nameOf(value: unknown): string {
  * details the shop already holds.
  */
 export function readPayoutDetails(
-  form: TransferForm,
+  form: PayoutForm,
   kind: PayoutKind,
   customerName: string,
 ): { ok: true; details: PayoutDetails | 'held' } | { ok: false; message: string } {
-  const number = cleanText(form.number) ?? '';
+  const { number, beneficiaryName, bankName, ifsc } = form;
   if (number === '') return { ok: true, details: 'held' };
   if (kind === 'mobile') {
     if (!isPhoneNumber(number)) return { ok: false, message: VALID_NUMBER };
@@ -118,9 +98,6 @@ export function readPayoutDetails(
       },
     };
   }
-  const beneficiaryName = nameOf(form.Name);
-  const bankName = nameOf(form.BankName);
-  const ifsc = (cleanText(form.IFSC) ?? '').toUpperCase();
   if (beneficiaryName === '' || bankName === '' || ifsc === '') {
     return { ok: false, message: ALL_DETAILS };
   }
@@ -151,8 +128,8 @@ export class Transfers {
    * Asks for the customer's transferable money to be paid out. The details given are kept as the
    * customer's details of their kind; without a number, the details held are used.
    */
-  async request(customerId: number, form: TransferForm): Promise<TransferVerdict> {
-    const kind = payoutKind(form.branch);
+  async request(customerId: number, form: PayoutForm): Promise<TransferVerdict> {
+    const { kind } = form;
     if (!kind) return { ok: false, message: CHOOSE_KIND };
     return this.db.transaction().execute(async (trx): Promise<TransferVerdict> => {
       await lockCustomer(trx, customerId);
