@@ -150,15 +150,15 @@ export class OrderPlacement {
     customer: SessionCustomer,
     use: AddressUse,
   ): Promise<number | null> {
-    const { addresses } = repos(trx);
+    const { addresses, customers } = repos(trx);
     if (use.kind === 'saved') return use.id;
     if (use.kind === 'main') {
-      const own = await repos(trx).customers.byId(customer.id);
+      const own = await customers.byId(customer.id);
       if (own) await addresses.ensureOwnRecord(own);
       const main = (await addresses.list(customer.id)).find((row) => row.position === 0);
       if (!main) return null;
       await addresses.update(main.id, use.fields);
-      await repos(trx).customers.setProfile(customer.id, {
+      await customers.setProfile(customer.id, {
         firstName: use.fields.first_name ?? main.first_name,
         email: (use.fields.email ?? main.email) || null,
       });
