@@ -178,6 +178,19 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   );
   const sessions = new Sessions(db, { days: config.sessionDays, now });
   const codes = new OneTimeCodes(db, { sms: directTexts, shopName: config.merchant.name, now });
+  // Each repository once: the bundle hands it out and its service reads through it.
+  const siteSettings = new SiteSettingsRepository(db);
+  const menu = new MenuRepository(db);
+  const catalogue = new CatalogueRepository(db, config.imageBase);
+  const content = new ContentRepository(db);
+  const wallet = new WalletRepository(db, now);
+  const offerTiers = new OfferTiersRepository(db);
+  const delivery = new DeliveryRepository(db);
+  const promoCodes = new PromoCodesRepository(db);
+  const feedback = new FeedbackRepository(db, now);
+  const appExceptions = new AppExceptionsRepository(db, now);
+  const shopOrders = new ShopOrdersRepository(db);
+  const audit = new AuditRepository(db);
   const services: Omit<ShopServices, 'placement' | 'myOrders'> = {
     config,
     db,
@@ -191,30 +204,30 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     addresses: new AddressesRepository(db),
     addressBook: new Addresses(db, now),
     pinCodes: new PinCodesRepository(db),
-    siteSettings: new SiteSettingsRepository(db),
-    menu: new MenuRepository(db),
-    sideMenu: new SideMenu(new MenuRepository(db)),
-    catalogue: new CatalogueRepository(db, config.imageBase),
-    catalogueReads: new Catalogue(new CatalogueRepository(db, config.imageBase)),
+    siteSettings,
+    menu,
+    sideMenu: new SideMenu(menu),
+    catalogue,
+    catalogueReads: new Catalogue(catalogue),
     productPrices: new ProductPricesRepository(db),
     prices: new PriceCache(config.catalogueCacheMs, (ids) => services.productPrices.prices(ids)),
-    content: new ContentRepository(db),
-    shopContent: new ShopContent(new ContentRepository(db), new SiteSettingsRepository(db), config),
-    wallet: new WalletRepository(db, now),
-    wallets: new Wallets(new WalletRepository(db, now), orderPayments),
-    offerTiers: new OfferTiersRepository(db),
-    delivery: new DeliveryRepository(db),
-    checkout: new CheckoutOptions(new OfferTiersRepository(db), new DeliveryRepository(db)),
+    content,
+    shopContent: new ShopContent(content, siteSettings, config),
+    wallet,
+    wallets: new Wallets(wallet, orderPayments),
+    offerTiers,
+    delivery,
+    checkout: new CheckoutOptions(offerTiers, delivery),
     transfers: new Transfers(db, now),
-    promoCodes: new PromoCodesRepository(db),
-    promos: new PromoCodes(new PromoCodesRepository(db), orderPayments, now),
+    promoCodes,
+    promos: new PromoCodes(promoCodes, orderPayments, now),
     orders: new OrdersRepository(db),
     orderPayments,
     orderBalances,
-    feedback: new FeedbackRepository(db, now),
-    feedbackBox: new Feedback(new FeedbackRepository(db, now)),
-    appExceptions: new AppExceptionsRepository(db, now),
-    exceptionReports: new AppExceptions(new AppExceptionsRepository(db, now)),
+    feedback,
+    feedbackBox: new Feedback(feedback),
+    appExceptions,
+    exceptionReports: new AppExceptions(appExceptions),
     rewards,
     dealers: new Dealers(db, rewards),
     gateway,
@@ -222,11 +235,11 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     gatewayNotices,
     reconciliation,
     fulfilment: new OrderFulfilment(db, orderBalances, now, rewards),
-    shopOrders: new ShopOrdersRepository(db),
-    desk: new ShopDesk(new ShopOrdersRepository(db), new AuditRepository(db)),
+    shopOrders,
+    desk: new ShopDesk(shopOrders, audit),
     stockKeeping: new StockKeeping(db, now),
     takings: new Takings(db, config.shopTimeZone, now),
-    audit: new AuditRepository(db),
+    audit,
   };
   // Placing and the customer's orders take the bundle itself for what they need of it.
   const shop: ShopServices = Object.assign(services, {
