@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type ShopDb } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrations';
 import { CustomersRepository } from '../src/repositories/customers';
-import { hashToken, Sessions } from '../src/services/sessions';
+import { hashToken } from '../src/domain/tokens';
+import { Sessions } from '../src/services/sessions';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

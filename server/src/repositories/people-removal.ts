@@ -73,15 +73,17 @@ export class PeopleRemovalRepository {
   async remove(people: readonly number[], orders: readonly number[]): Promise<RemovedRows> {
     const forgotten: RemovedRows = [];
     // An empty list matches nothing; SQL's `in ()` is not allowed.
-    const none = [-1];
-    const P = people.length > 0 ? people : none;
-    const O = orders.length > 0 ? orders : none;
+    const orNone = (list: readonly number[]) => (list.length > 0 ? list : [-1]);
+    const ids = async (query: { execute(): Promise<{ id: number }[]> }) =>
+      orNone((await query.execute()).map((row) => row.id));
+    const P = orNone(people);
+    const O = orNone(orders);
     const phones = (
       await this.db.selectFrom('customers').select('phone').where('id', 'in', P).execute()
     ).map((row) => row.phone);
 
-    const balancePayments = (
-      await this.db
+    const B = await ids(
+      this.db
         .selectFrom('balance_payments')
         .select('id')
         .where((eb) =>
@@ -96,26 +98,14 @@ export class PeopleRemovalRepository {
                 .where('order_id', 'in', O),
             ),
           ]),
-        )
-        .execute()
-    ).map((row) => row.id);
-    const B = balancePayments.length > 0 ? balancePayments : none;
-    const transfers = (
-      await this.db
-        .selectFrom('transfer_requests')
-        .select('id')
-        .where('customer_id', 'in', P)
-        .execute()
-    ).map((row) => row.id);
-    const T = transfers.length > 0 ? transfers : none;
-    const dealerCodes = (
-      await this.db
-        .selectFrom('promo_codes')
-        .select('id')
-        .where('dealer_customer_id', 'in', P)
-        .execute()
-    ).map((row) => row.id);
-    const D = dealerCodes.length > 0 ? dealerCodes : none;
+        ),
+    );
+    const T = await ids(
+      this.db.selectFrom('transfer_requests').select('id').where('customer_id', 'in', P),
+    );
+    const D = await ids(
+      this.db.selectFrom('promo_codes').select('id').where('dealer_customer_id', 'in', P),
+    );
 
     const removed = async (what: Removed, query: { execute(): Promise<unknown[]> }) => {
       const results = (await query.execute()) as { numDeletedRows: bigint }[];

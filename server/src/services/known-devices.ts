@@ -4,10 +4,11 @@
  * attempts of its own, which strangers' failures never spend. The database keeps only the
  * token's hash; a password change or `revoke-sessions` forgets every device of the account.
  */
-import { createHash, randomBytes } from 'node:crypto';
 import type { ShopDb } from '../db/database';
+import { hashToken, isToken, newToken } from '../domain/tokens';
 import { KnownDevicesRepository } from '../repositories/known-devices';
 import { repos } from '../repositories/repos';
+import { DAY_MS } from './rate-limits';
 
 /** A device the request's token names, and the account it belongs to. */
 export interface KnownDevice {
@@ -18,13 +19,8 @@ export interface KnownDevice {
   phone: string;
 }
 
-const TOKEN_BYTES = 32;
-const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
-const DAY_MS = 24 * 60 * 60 * 1000;
 /** A device not logged in on for this long is a stranger again. */
 export const DEVICE_DAYS = 365;
-
-const hashToken = (token: string) => createHash('sha256').update(token).digest('base64url');
 
 /** Forgets every device of the customer, on any connection or in a transaction. */
 export async function forgetDevices(db: ShopDb, customerId: number): Promise<void> {
@@ -52,7 +48,7 @@ export class KnownDevices {
       await this.rows.extend(known.tokenHash, expires);
       return known.token;
     }
-    const token = randomBytes(TOKEN_BYTES).toString('base64url');
+    const token = newToken();
     // The customer's devices that have lapsed go as a new one comes.
     await this.rows.forgetLapsed(customerId, created.toISOString());
     await this.rows.insert({
@@ -66,7 +62,7 @@ export class KnownDevices {
 
   /** The device the token names, while it is known; undefined for anything else. */
   async recognise(token: string | undefined): Promise<KnownDevice | undefined> {
-    if (token === undefined || !TOKEN_PATTERN.test(token)) return undefined;
+    if (token === undefined || !isToken(token)) return undefined;
     const row = await this.rows.known(hashToken(token), this.now().toISOString());
     return (
       row && { token, tokenHash: row.token_hash, customerId: row.customer_id, phone: row.phone }

@@ -2,10 +2,11 @@
  * Login sessions. A customer holds an opaque random token; the database keeps only its SHA-256
  * hash, so a copy of the database does not let anyone act as a customer.
  */
-import { createHash, randomBytes } from 'node:crypto';
 import type { ShopDb } from '../db/database';
+import { hashToken, isToken, newToken } from '../domain/tokens';
 import { SessionsRepository } from '../repositories/sessions';
 import { forgetDevices } from './known-devices';
+import { DAY_MS } from './rate-limits';
 
 /** The customer a request acts for. */
 export interface SessionCustomer {
@@ -19,15 +20,6 @@ export interface SessionOptions {
   /** How long a new session lasts. */
   days: number;
   now?: () => Date;
-}
-
-const TOKEN_BYTES = 32;
-// 32 bytes in base64url are 43 characters; anything else cannot be a token of ours.
-const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('base64url');
 }
 
 export class Sessions {
@@ -44,7 +36,7 @@ export class Sessions {
 
   /** Starts a session for the customer and returns its token, which is shown only this once. */
   async issue(customerId: number): Promise<string> {
-    const token = randomBytes(TOKEN_BYTES).toString('base64url');
+    const token = newToken();
     const created = this.now();
     await this.rows.insert({
       token_hash: hashToken(token),
@@ -57,7 +49,7 @@ export class Sessions {
 
   /** The session's customer, or null when the token is unknown, expired or revoked. */
   async resolve(token: string): Promise<SessionCustomer | null> {
-    if (!TOKEN_PATTERN.test(token)) return null;
+    if (!isToken(token)) return null;
     const row = await this.rows.openCustomer(hashToken(token), this.now().toISOString());
     if (!row) return null;
     return { id: row.id, isAdmin: row.is_admin === 1, firstName: row.first_name, phone: row.phone };
@@ -65,7 +57,7 @@ export class Sessions {
 
   /** When the open session with this token was started (its login); null for any other token. */
   async startedAt(token: string): Promise<Date | null> {
-    if (!TOKEN_PATTERN.test(token)) return null;
+    if (!isToken(token)) return null;
     const created = await this.rows.openStartedAt(hashToken(token), this.now().toISOString());
     return created ? new Date(created) : null;
   }
