@@ -46,7 +46,7 @@ const LAYERS: Readonly<Record<string, readonly string[]>> = {
   db: [],
   // The settings, read once where the server starts and handed down as values.
   config: ['domain', 'web-addresses', 'dev-secrets'],
-  'web-addresses': [],
+  'web-addresses': ['domain'],
   'dev-secrets': [],
   'terminal-password': [],
   'thread-pool': [],

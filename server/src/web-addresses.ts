@@ -2,7 +2,7 @@
  * Reading the web addresses and network ranges the settings name: which are addresses at all,
  * and which are public. Addresses are judged as written: a name is not looked up.
  */
-import { isIP } from 'node:net';
+import { ipBits, type IpBits } from './domain/ip-addresses';
 
 /** The address as a URL when it is an http or https address. */
 export function webAddressOf(text: string): URL | undefined {
@@ -12,39 +12,6 @@ export function webAddressOf(text: string): URL | undefined {
   } catch {
     return undefined;
   }
-}
-
-/** An IP address as its bits. */
-interface IpBits {
-  family: 4 | 6;
-  bits: bigint;
-}
-
-/** The bits of an IPv4 or IPv6 address (a zone such as %eth0 is ignored); undefined otherwise. */
-function ipBits(text: string): IpBits | undefined {
-  const address = text.replace(/%.*$/, '');
-  const family = isIP(address);
-  if (family === 4) return { family, bits: v4Bits(address) };
-  if (family !== 6) return undefined;
-  let groups = address.toLowerCase();
-  // A dotted IPv4 tail stands for the last two groups.
-  const tail = /(\d+\.\d+\.\d+\.\d+)$/.exec(groups);
-  if (tail) {
-    const v4 = v4Bits(tail[1]!);
-    groups = `${groups.slice(0, -tail[1]!.length)}${(v4 >> 16n).toString(16)}:${(v4 & 0xffffn).toString(16)}`;
-  }
-  const [head = '', rest] = groups.split('::');
-  const left = head === '' ? [] : head.split(':');
-  const right = rest === undefined || rest === '' ? [] : rest.split(':');
-  const all =
-    rest === undefined
-      ? left
-      : [...left, ...Array(8 - left.length - right.length).fill('0'), ...right];
-  return { family, bits: all.reduce((sum, group) => (sum << 16n) | BigInt(`0x${group}`), 0n) };
-}
-
-function v4Bits(address: string): bigint {
-  return address.split('.').reduce((sum, part) => (sum << 8n) | BigInt(part), 0n);
 }
 
 interface Range extends IpBits {

@@ -12,7 +12,7 @@ import {
   pruneAttempts,
   uncountAttempt,
 } from '../repositories/rate-limits';
-import { isIPv6 } from 'node:net';
+import { ipBits } from '../domain/ip-addresses';
 import { ShopError } from '../domain/errors';
 
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a few minutes and try again.';
@@ -140,33 +140,15 @@ export function limitAttempts(
  */
 export function addressKey(ip: string): string {
   const address = ip.replace(/%.*$/, '').toLowerCase();
-  if (!isIPv6(address)) return address;
-  const groups = ipv6Groups(address);
-  if (groups.slice(0, 5).every((group) => group === 0) && groups[5] === 0xffff) {
-    return [groups[6] >> 8, groups[6] & 0xff, groups[7] >> 8, groups[7] & 0xff].join('.');
+  const parsed = ipBits(address);
+  if (parsed?.family !== 6) return address;
+  const { bits } = parsed;
+  // ::ffff:a.b.c.d, an IPv4 address written as IPv6.
+  if (bits >> 32n === 0xffffn) {
+    return [24n, 16n, 8n, 0n].map((shift) => String((bits >> shift) & 0xffn)).join('.');
   }
-  return `${groups
-    .slice(0, 4)
-    .map((group) => group.toString(16))
-    .join(':')}::/64`;
-}
-
-/** The eight 16-bit groups of a valid IPv6 address, a dotted IPv4 tail read as two. */
-function ipv6Groups(address: string): number[] {
-  const dotted = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(address);
-  const hex = dotted
-    ? address.slice(0, dotted.index) +
-      [(+dotted[1] << 8) | +dotted[2], (+dotted[3] << 8) | +dotted[4]]
-        .map((group) => group.toString(16))
-        .join(':')
-    : address;
-  const [head, tail] = hex.split('::');
-  const part = (text: string | undefined) =>
-    text ? text.split(':').map((group) => parseInt(group, 16)) : [];
-  const left = part(head);
-  const right = part(tail);
-  const gap = tail === undefined ? [] : Array<number>(8 - left.length - right.length).fill(0);
-  return [...left, ...gap, ...right];
+  const prefix = [112n, 96n, 80n, 64n].map((shift) => ((bits >> shift) & 0xffffn).toString(16));
+  return `${prefix.join(':')}::/64`;
 }
 
 /** The client's address, as the limits count it. */
