@@ -3,6 +3,9 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { openSideMenu } from './harness';
 
+/** A customer's bank account, as a payout request names it: the route tests' own. */
+export { PAYOUT_BANK } from '../server/test/helpers';
+
 /** Fills the cart with units of the first product until it is worth at least `rupees`. */
 export async function fillCart(page: Page, rupees: number): Promise<void> {
   const home = page.locator('[data-screen="HomePage"]');
@@ -33,15 +36,6 @@ export async function logIn(page: Page, phone: string, password: string): Promis
   await login.getByLabel('Password').fill(password);
   await login.getByRole('button', { name: 'Login', exact: true }).click();
 }
-
-/** The demo customer's bank account, as a payout request names it. */
-export const PAYOUT_BANK = {
-  number: '004512345678',
-  Name: 'Priya Raman',
-  IFSC: 'HDFC0001234',
-  BankName: 'HDFC Bank',
-  branch: 'BANK',
-};
 
 /** Logs out through the side menu, answering its question. */
 export async function logOut(page: Page): Promise<void> {
