@@ -30,6 +30,8 @@ import { PromoCodesRepository } from './repositories/promo-codes';
 import { SiteSettingsRepository } from './repositories/site-settings';
 import { WalletRepository } from './repositories/wallet';
 import { apiRoutes } from './routes/api';
+import { UPLOAD_ROUTES } from './routes/uploads';
+import { uploadScope } from './http/uploads';
 import { accountServices } from './services/account-services';
 import { Addresses } from './services/addresses';
 import { ShopDesk } from './services/shop-desk';
@@ -297,6 +299,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   // Developers' reference of the exchanges, made from the routes as they are added after it.
   if (!config.production) await installApiDocs(app);
   await app.register(apiRoutes, { prefix: '/api' });
+  await app.register(uploadScope(shop.sessions, UPLOAD_ROUTES), { prefix: '/api/upload' });
   await app.register(pictureRoutes);
   await app.register(gatewayNoticeRoutes);
   await app.register(appSettingsRoutes);

@@ -235,3 +235,53 @@ describe('the session token and the store', () => {
     expect(await ctx.state.deviceToken()).toBeUndefined();
   });
 });
+
+describe('files to and from the shop', () => {
+  it('uploads a file as a form under /upload/ with the session header, fields first', async () => {
+    const { gateway, posted } = gatewayWith(() => json({ rows: 3 }), 'token-1');
+    const file = new Blob(['code,name\n'], { type: 'text/csv' });
+    const answer = await gateway.upload('catalogue', file, 'prices.csv', { apply: 'no' });
+
+    expect(answer).toEqual({ rows: 3 });
+    expect(posted[0].url).toBe('https://shop.test/api/upload/catalogue');
+    expect(posted[0].init.headers).toEqual({ Authorization: 'Bearer token-1' });
+    const form = posted[0].init.body as FormData;
+    expect([...form.keys()]).toEqual(['apply', 'file']);
+    expect((form.get('file') as File).name).toBe('prices.csv');
+  });
+
+  it('reports an upload the shop refused with its own text, and a lost session', async () => {
+    const { gateway, onSessionEnded } = gatewayWith(
+      () => json({ error: 'The file is larger than 5 MB.' }, 413),
+      't',
+    );
+    const refusal = await gateway.upload('catalogue', new Blob(['x']), 'a.csv').catch((e) => e);
+    expect(refusal).toBeInstanceOf(ExchangeError);
+    expect((refusal as ExchangeError).serverMessage).toBe('The file is larger than 5 MB.');
+    expect(onSessionEnded).not.toHaveBeenCalled();
+
+    const ended = gatewayWith(() => json({ error: 'Please log in to continue.' }, 401));
+    await ended.gateway.upload('catalogue', new Blob(['x']), 'a.csv').catch(() => undefined);
+    expect(ended.onSessionEnded).toHaveBeenCalledOnce();
+  });
+
+  it('downloads a file asked with a record, named as the shop names it', async () => {
+    const { gateway, posted } = gatewayWith(
+      () =>
+        new Response('code,name\n', {
+          headers: { 'Content-Disposition': 'attachment; filename="price-list.xlsx"' },
+        }),
+      't',
+    );
+    const { file, fileName } = await gateway.download({ URL: '/AdminCatalogueExport' });
+    expect(fileName).toBe('price-list.xlsx');
+    expect(await file.text()).toBe('code,name\n');
+    expect(posted[0].init.body).toBe('{"Sales":{"URL":"/AdminCatalogueExport"}}');
+
+    const refused = gatewayWith(() => json({ error: 'No.' }, 403));
+    const failure = await refused.gateway
+      .download({ URL: '/AdminCatalogueExport' })
+      .catch((e) => e);
+    expect((failure as ExchangeError).status).toBe(403);
+  });
+});

@@ -69,6 +69,15 @@ export interface Gateway {
   Login<T = unknown>(record: RequestRecord): PendingAnswer<T>;
   /** Posts the exchange at `path`; the record and the answer are typed by its schemas. */
   call<P extends ExchangePath>(path: P, members: MembersOf<P>): PendingAnswer<AnswerOf<P>>;
+  /** Sends a file under `/upload/<path>` as a form; see ComponentIntractionService. */
+  upload?<T>(
+    path: string,
+    file: Blob,
+    fileName: string,
+    fields?: Record<string, string>,
+  ): Promise<T>;
+  /** A file the shop makes for administrators, asked with a record. */
+  download?(record: RequestRecord): Promise<{ file: Blob; fileName: string }>;
   /**
    * Sends `record` at once, for a screen about to open: that screen's same request, made soon
    * after, takes this answer instead of sending again. A gateway without it sends on request.
@@ -116,39 +125,84 @@ export class ComponentIntractionService extends TypedGateway {
     return new PendingAnswer(() => this.post<T>(record));
   }
 
+  /**
+   * Sends a file to the shop (a price list, a picture) as a form posted under `/upload/`, with
+   * the session's header; `fields` go before the file, as the shop reads them.
+   */
+  async upload<T>(
+    path: string,
+    file: Blob,
+    fileName: string,
+    fields: Readonly<Record<string, string>> = {},
+  ): Promise<T> {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    form.append('file', file, fileName);
+    const address = `/upload/${path}`;
+    // A file going up on a slow line may take longer than an exchange: it has no time limit.
+    const { response, text } = await this.send(address, form, {}, (r) => r.text(), false);
+    return this.answerOf<T>(address, response, text);
+  }
+
+  /** A file the shop makes for its administrators (the price list), asked with a record. */
+  async download(record: RequestRecord): Promise<{ file: Blob; fileName: string }> {
+    const { response, text: file } = await this.send(
+      record.URL,
+      JSON.stringify({ Sales: record }),
+      { 'Content-Type': 'application/json' },
+      (r) => r.blob(),
+    );
+    if (response.status < 200 || response.status > 299) {
+      this.answerOf(record.URL, response, await file.text());
+    }
+    const named = /filename="([^"]+)"/.exec(response.headers.get('Content-Disposition') ?? '');
+    return { file, fileName: named ? named[1] : 'download' };
+  }
+
   private async post<T>(record: RequestRecord): Promise<T> {
-    const address = this.URL + record.URL;
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    // Awaited only when it is still to come: the request then leaves in the task that asked,
-    // ahead of any render queued meanwhile.
-    const held = this.options.sessionToken();
-    const token = held instanceof Promise ? await held : held;
-    if (token) headers.Authorization = `Bearer ${token}`;
     if (DEVICE_EXCHANGES.includes(record.URL)) {
       const device = await this.options.deviceToken?.();
       if (device) headers[DEVICE_HEADER] = device;
     }
     // JSON leaves out members whose value is undefined, as the protocol wants.
     const body = JSON.stringify({ Sales: record });
+    const { response, text } = await this.send(record.URL, body, headers, (r) => r.text());
+    return this.answerOf<T>(record.URL, response, text);
+  }
 
+  /** Posts `body` at `path` with the session's header and reads the answer, within the limit. */
+  private async send<R>(
+    path: string,
+    body: string | FormData,
+    headers: Record<string, string>,
+    read: (response: Response) => Promise<R>,
+    timed = true,
+  ): Promise<{ response: Response; text: R }> {
+    // Awaited only when it is still to come: the request then leaves in the task that asked,
+    // ahead of any render queued meanwhile.
+    const held = this.options.sessionToken();
+    const token = held instanceof Promise ? await held : held;
+    const sent = token ? { ...headers, Authorization: `Bearer ${token}` } : headers;
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
-    let response: Response;
-    let text: string;
+    const timer = timed ? setTimeout(() => abort.abort(), this.timeoutMs) : undefined;
     try {
-      response = await this.fetchFn(address, {
+      const response = await this.fetchFn(this.URL + path, {
         method: 'POST',
-        headers,
+        headers: sent,
         body,
         signal: abort.signal,
       });
-      text = await response.text();
+      return { response, text: await read(response) };
     } catch {
-      throw new ExchangeError(abort.signal.aborted ? 'timeout' : 'connection', record.URL);
+      throw new ExchangeError(abort.signal.aborted ? 'timeout' : 'connection', path);
     } finally {
       clearTimeout(timer);
     }
+  }
 
+  /** The answer's JSON, or the failure it reports. */
+  private answerOf<T>(path: string, response: Response, text: string): T {
     let answer: unknown;
     let isJson = true;
     try {
@@ -162,9 +216,9 @@ export class ComponentIntractionService extends TypedGateway {
         isJson && answer && typeof answer === 'object' && 'error' in answer
           ? String((answer as { error: unknown }).error)
           : undefined;
-      throw new ExchangeError('status', record.URL, response.status, message);
+      throw new ExchangeError('status', path, response.status, message);
     }
-    if (!isJson) throw new ExchangeError('not-json', record.URL, response.status);
+    if (!isJson) throw new ExchangeError('not-json', path, response.status);
     return answer as T;
   }
 }

@@ -24,6 +24,7 @@ import { shopKeeping } from './0018-shop-keeping';
 import { knownDevices } from './0019-known-devices';
 import { accountAudit } from './0020-account-audit';
 import { textTemplates } from './0021-text-templates';
+import { shopAudit } from './0022-shop-audit';
 import type { SqlFamily } from './helpers';
 
 export function shopMigrations(family: SqlFamily): Record<string, Migration> {
@@ -49,6 +50,7 @@ export function shopMigrations(family: SqlFamily): Record<string, Migration> {
     '0019-known-devices': knownDevices(family),
     '0020-account-audit': accountAudit(family),
     '0021-text-templates': textTemplates(),
+    '0022-shop-audit': shopAudit(family),
   };
 }
 

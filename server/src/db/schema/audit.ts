@@ -2,10 +2,27 @@
 import type { Generated } from 'kysely';
 import type { IsoTime } from './times';
 
-export const AUDIT_SUBJECTS = ['order', 'stock', 'transfer', 'account'] as const;
+export const AUDIT_SUBJECTS = [
+  'order',
+  'stock',
+  'transfer',
+  'account',
+  'product',
+  'category',
+  'picture',
+  'panel',
+  'offer_tier',
+  'promo_code',
+  'delivery',
+  'setting',
+  'content',
+] as const;
 /**
  * order: an order's state; stock: a count (a product's or a variation's id); transfer: a request;
- * account: an account's administrator flag or password (by customer id).
+ * account: an account's administrator flag or password (by customer id); product, category,
+ * picture, panel, offer_tier, promo_code: that record (by its id); delivery: a PIN code, charge
+ * rule or hub (by its id, `what` naming which); setting, content: a shop-wide value (id 0, `what`
+ * naming its key).
  */
 export type AuditSubject = (typeof AUDIT_SUBJECTS)[number];
 

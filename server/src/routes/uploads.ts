@@ -1,0 +1,4 @@
+/** The administrators' uploads under /api/upload/: each area's file routes, read by `readUpload`. */
+import type { FastifyPluginAsync } from 'fastify';
+
+export const UPLOAD_ROUTES: FastifyPluginAsync[] = [];
