@@ -63,17 +63,25 @@ export function installCustomerHooks(app: FastifyInstance, sessions: Sessions): 
 
 export const ADMINISTRATORS_ONLY = "This is for the shop's administrators only.";
 
+/** The request's administrator: 401 without a session, 403 for any other customer. */
+export async function administratorOf(
+  request: FastifyRequest,
+  sessions: Sessions,
+): Promise<SessionCustomer> {
+  const token = bearerToken(request);
+  if (token === undefined) throw new ShopError(401, LOGIN_NEEDED);
+  const customer = await sessions.resolve(token);
+  if (!customer) throw new ShopError(401, SESSION_ENDED);
+  if (!customer.isAdmin) throw new ShopError(403, ADMINISTRATORS_ONLY);
+  return customer;
+}
+
 /**
- * Refuses every exchange of the plugin it is installed in to anyone but an administrator: 401
- * without a session, 403 for any other customer. It runs before the body is validated, so that
- * nobody else learns even what the exchange would take.
+ * Refuses every exchange of the plugin it is installed in to anyone but an administrator. It runs
+ * before the body is validated, so that nobody else learns even what the exchange would take.
  */
 export function installAdministratorHook(app: FastifyInstance, sessions: Sessions): void {
   app.addHook('preValidation', async (request) => {
-    const token = bearerToken(request);
-    if (token === undefined) throw new ShopError(401, LOGIN_NEEDED);
-    const customer = await sessions.resolve(token);
-    if (!customer) throw new ShopError(401, SESSION_ENDED);
-    if (!customer.isAdmin) throw new ShopError(403, ADMINISTRATORS_ONLY);
+    await administratorOf(request, sessions);
   });
 }
