@@ -1,0 +1,101 @@
+/**
+ * A photo as sent, made into the files the screens ask for: decoded by sharp, turned upright by
+ * its EXIF orientation, each size encoded as WebP and as JPEG with no metadata kept (no GPS
+ * position, no camera), or refused with the words to show the sender.
+ */
+import { createHash } from 'node:crypto';
+import sharp, { type Metadata } from 'sharp';
+import { PICTURE_WIDTHS, storedName } from '../../../common/picture-names';
+import type { PictureFileRecord } from '../repositories/pictures';
+import { tooLarge } from '../http/uploads';
+
+const MB = 1024 * 1024;
+/** The largest file taken, from the phone or a folder. */
+export const MOST_PICTURE_BYTES = 10 * MB;
+/** Decoding more pixels than this would take the server's memory: a decompression bomb. */
+export const MOST_PIXELS = 40_000_000;
+
+export const NOT_A_PICTURE =
+  'This file is not a picture the shop can read. Please send a JPEG, PNG, WebP, GIF or AVIF photo.';
+export const TOO_MANY_PIXELS =
+  'The picture is larger than 40 megapixels. Please send a smaller one.';
+export const ANIMATED = 'This picture is animated. Please send a still picture.';
+export const DAMAGED = 'This picture is damaged or incomplete. Please send it again.';
+
+/** What sharp reads that a photo may come as; SVG and PDF, which are documents, are not. */
+const READ_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'avif', 'heif', 'tiff']);
+
+/** A picture that cannot be stored, with the reason in the sender's words. */
+export class PictureError extends Error {}
+
+export interface EncodedPicture {
+  name: string;
+  width: number;
+  height: number;
+  files: PictureFileRecord[];
+}
+
+/** The stored name and upright size, from the file's header alone (nothing decoded yet). */
+export async function readPicture(
+  data: Buffer,
+): Promise<{ name: string; width: number; height: number }> {
+  if (data.length > MOST_PICTURE_BYTES) throw new PictureError(tooLarge(MOST_PICTURE_BYTES));
+  let meta: Metadata;
+  try {
+    meta = await sharp(data).metadata();
+  } catch {
+    throw new PictureError(NOT_A_PICTURE);
+  }
+  const { width, height } = meta;
+  if (!meta.format || !READ_FORMATS.has(meta.format) || !width || !height) {
+    throw new PictureError(NOT_A_PICTURE);
+  }
+  if (width * height > MOST_PIXELS) throw new PictureError(TOO_MANY_PIXELS);
+  if ((meta.pages ?? 1) > 1) throw new PictureError(ANIMATED);
+  // Orientations 5 to 8 turn the picture a quarter: its width is the height sent.
+  const turned = (meta.orientation ?? 1) >= 5;
+  const upright = turned ? { width: height, height: width } : { width, height };
+  const hash = createHash('sha256').update(data).digest('hex').slice(0, 32);
+  return { name: storedName(hash, upright.width, upright.height), ...upright };
+}
+
+/** Every size as WebP and JPEG, each at most its width and never enlarged. */
+export async function encodePicture(data: Buffer): Promise<EncodedPicture> {
+  const read = await readPicture(data);
+  // The header's size is checked above; the limit stops a file whose header says less.
+  const upright = sharp(data, { limitInputPixels: MOST_PIXELS, failOn: 'warning' }).rotate();
+  try {
+    const files = await Promise.all(
+      PICTURE_WIDTHS.flatMap((width) => {
+        const sized = upright.clone().resize({ width, withoutEnlargement: true });
+        return [
+          sized
+            .clone()
+            .webp({ quality: 80 })
+            .toBuffer()
+            .then((out) => ({
+              width,
+              format: 'webp' as const,
+              contentType: 'image/webp',
+              data: out,
+            })),
+          sized
+            .clone()
+            // A transparent PNG's background is white, as the screens are, not JPEG's black.
+            .flatten({ background: '#ffffff' })
+            .jpeg({ quality: 82, mozjpeg: true })
+            .toBuffer()
+            .then((out) => ({
+              width,
+              format: 'jpg' as const,
+              contentType: 'image/jpeg',
+              data: out,
+            })),
+        ];
+      }),
+    );
+    return { ...read, files };
+  } catch {
+    throw new PictureError(DAMAGED);
+  }
+}
