@@ -68,11 +68,14 @@ export class PictureStore {
     this.cache = new FileCache(cacheBytes);
   }
 
-  /** Stores the picture (or finds it stored); throws PictureError with the reason to show. */
+  /**
+   * Stores the picture (or finds it stored); throws PictureError with the reason to show. `kind`
+   * is what the phone sent it for; an import's pictures are for whatever names them.
+   */
   async store(
     fileName: string,
     data: Buffer,
-    kind: PictureKind,
+    kind: PictureKind | undefined,
     actor: Actor,
   ): Promise<StoredPicture> {
     const read = await readPicture(data);
@@ -94,7 +97,7 @@ export class PictureStore {
         {
           subject: 'picture',
           subjectId: id,
-          what: `${kind} picture stored`,
+          what: kind ? `${kind} picture stored` : 'picture stored',
           before: '',
           after: `${read.name} from ${originalName}`,
         },
