@@ -15,7 +15,8 @@ const isKind = (kind: string | undefined): kind is PictureKind =>
 export const pictureUploadRoutes: FastifyPluginAsync = async (app) => {
   app.post(
     '/picture',
-    { schema: { response: { 200: UploadedPicture } } },
+    // A form, not the {"Sales": ...} record the exchanges' reference describes.
+    { schema: { hide: true, response: { 200: UploadedPicture } } },
     async (request): Promise<UploadedPicture> => {
       const upload = await readUpload(request, MOST_PICTURE_BYTES);
       const kind = upload.fields.kind;
