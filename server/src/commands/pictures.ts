@@ -5,7 +5,8 @@
 import type { ShopDb } from '../db/database';
 import type { Actor } from '../repositories/audit';
 import { PictureError } from '../services/picture-encoding';
-import { PictureMatching, type PictureUse } from '../services/picture-import';
+import type { PictureUse } from '../repositories/picture-uses';
+import { PictureMatching } from '../services/picture-import';
 import { PictureSourceError, filesOf } from '../services/picture-sources';
 import { PictureStore } from '../services/picture-store';
 import { withDatabase, type DatabaseTarget } from './shop-database';
@@ -20,7 +21,7 @@ export const BY_PICTURES_COMMAND: Actor = { command: 'pictures' };
 function describeUses(uses: readonly PictureUse[]): string {
   const counts = new Map<string, number>();
   for (const use of uses) {
-    const key = `${use.subject} ${use.subjectId}`;
+    const key = `${use.place.subject} ${use.subjectId}`;
     counts.set(key, (counts.get(key) ?? 0) + 1);
   }
   return [...counts].map(([key, n]) => (n > 1 ? `${key} (${n} pictures)` : key)).join(', ');

@@ -7,7 +7,6 @@ import { createHash } from 'node:crypto';
 import sharp, { type Metadata } from 'sharp';
 import { PICTURE_WIDTHS, storedName } from '../../../common/picture-names';
 import type { PictureFileRecord } from '../repositories/pictures';
-import { tooLarge } from '../http/uploads';
 
 const MB = 1024 * 1024;
 /** The largest file taken, from the phone or a folder. */
@@ -15,6 +14,8 @@ export const MOST_PICTURE_BYTES = 10 * MB;
 /** Decoding more pixels than this would take the server's memory: a decompression bomb. */
 export const MOST_PIXELS = 40_000_000;
 
+/** In the words the phone's upload uses for a file over its limit. */
+export const TOO_LARGE = `The file is larger than ${MOST_PICTURE_BYTES / MB} MB. Please send a smaller one.`;
 export const NOT_A_PICTURE =
   'This file is not a picture the shop can read. Please send a JPEG, PNG, WebP, GIF or AVIF photo.';
 export const TOO_MANY_PIXELS =
@@ -39,7 +40,7 @@ export interface EncodedPicture {
 export async function readPicture(
   data: Buffer,
 ): Promise<{ name: string; width: number; height: number }> {
-  if (data.length > MOST_PICTURE_BYTES) throw new PictureError(tooLarge(MOST_PICTURE_BYTES));
+  if (data.length > MOST_PICTURE_BYTES) throw new PictureError(TOO_LARGE);
   let meta: Metadata;
   try {
     meta = await sharp(data).metadata();

@@ -4,44 +4,11 @@
  * them): products' pictures, categories' and the home screen's offer panels. File names match
  * whatever their case and folder; a stored picture's name is never replaced.
  */
-import { sql } from 'kysely';
 import { storedNameOf } from '../../../common/picture-names';
 import type { ShopDb } from '../db/database';
-import type { AuditSubject } from '../db/schema';
 import type { Actor } from '../repositories/audit';
+import type { PictureUse } from '../repositories/picture-uses';
 import { repos } from '../repositories/repos';
-
-interface PictureColumn {
-  table: string;
-  column: string;
-  /** The column naming the record the change is recorded against. */
-  id: string;
-  subject: AuditSubject;
-}
-
-/**
- * Everywhere the catalogue names a picture file. A column the schema does not have (yet) is
- * left out, so that the list may name each one the shop keeper's screens keep.
- */
-export const PICTURE_COLUMNS: readonly PictureColumn[] = [
-  { table: 'products', column: 'compressed_image', id: 'id', subject: 'product' },
-  { table: 'products', column: 'featured_image', id: 'id', subject: 'product' },
-  { table: 'product_pictures', column: 'file', id: 'product_id', subject: 'product' },
-  { table: 'categories', column: 'picture', id: 'id', subject: 'category' },
-  { table: 'offer_panels', column: 'image', id: 'id', subject: 'panel' },
-];
-
-/** One record naming a file: where, and the name it holds now. */
-export interface PictureUse {
-  subject: AuditSubject;
-  subjectId: number;
-  column: string;
-  file: string;
-}
-
-interface Located extends PictureUse {
-  place: PictureColumn;
-}
 
 /** The part of a name that matches a file: its last part, in small letters. */
 const fileKey = (name: string) => name.slice(name.lastIndexOf('/') + 1).toLowerCase();
@@ -49,39 +16,17 @@ const fileKey = (name: string) => name.slice(name.lastIndexOf('/') + 1).toLowerC
 export class PictureMatching {
   private constructor(
     private readonly db: ShopDb,
-    private readonly uses: Map<string, Located[]>,
+    private readonly uses: Map<string, PictureUse[]>,
     private readonly now: () => Date,
   ) {}
 
   /** Reads every picture name the catalogue holds, once, for the whole import. */
   static async of(db: ShopDb, now: () => Date = () => new Date()): Promise<PictureMatching> {
-    const tables = await db.introspection.getTables();
-    const has = (place: PictureColumn) =>
-      tables.some(
-        (table) =>
-          table.name === place.table && table.columns.some((col) => col.name === place.column),
-      );
-    const uses = new Map<string, Located[]>();
-    for (const place of PICTURE_COLUMNS.filter(has)) {
-      const rows = await sql<{
-        id: number;
-        file: string;
-      }>`select ${sql.ref(place.id)} as id, ${sql.ref(place.column)} as file from ${sql.table(place.table)} where ${sql.ref(place.column)} <> ''`.execute(
-        db,
-      );
-      for (const row of rows.rows) {
-        if (storedNameOf(row.file)) continue;
-        const key = fileKey(row.file);
-        const list = uses.get(key) ?? [];
-        list.push({
-          place,
-          subject: place.subject,
-          subjectId: row.id,
-          column: place.column,
-          file: row.file,
-        });
-        uses.set(key, list);
-      }
+    const uses = new Map<string, PictureUse[]>();
+    for (const use of await repos(db).pictureUses.all()) {
+      if (storedNameOf(use.file)) continue;
+      const key = fileKey(use.file);
+      uses.set(key, [...(uses.get(key) ?? []), use]);
     }
     return new PictureMatching(db, uses, now);
   }
@@ -94,18 +39,16 @@ export class PictureMatching {
     const found = this.uses.get(fileKey(fileName)) ?? [];
     if (found.length === 0) return [];
     await this.db.transaction().execute(async (trx) => {
+      const { pictureUses, audit } = repos(trx);
       const at = this.now();
       for (const use of found) {
-        const { place } = use;
-        await sql`update ${sql.table(place.table)} set ${sql.ref(place.column)} = ${picture} where ${sql.ref(place.id)} = ${use.subjectId} and ${sql.ref(place.column)} = ${use.file}`.execute(
-          trx,
-        );
-        await repos(trx).audit.record(
+        await pictureUses.set(use, picture);
+        await audit.record(
           actor,
           {
-            subject: use.subject,
+            subject: use.place.subject,
             subjectId: use.subjectId,
-            what: `picture set (${use.column})`,
+            what: `picture set (${use.place.column})`,
             before: use.file,
             after: picture,
           },
@@ -115,6 +58,6 @@ export class PictureMatching {
     });
     // A second file of the same name finds the records already set.
     this.uses.delete(fileKey(fileName));
-    return found.map(({ place: _place, ...use }) => use);
+    return found;
   }
 }

@@ -8,8 +8,7 @@
 import { open, readdir, stat } from 'node:fs/promises';
 import { basename, join, relative } from 'node:path';
 import yauzl, { type Entry, type ZipFile } from 'yauzl';
-import { tooLarge } from '../http/uploads';
-import { MOST_PICTURE_BYTES } from './picture-encoding';
+import { MOST_PICTURE_BYTES, TOO_LARGE } from './picture-encoding';
 
 /** Far more than a season's photos; a zip with more is not a folder of photos. */
 export const MOST_ZIP_ENTRIES = 5_000;
@@ -51,7 +50,7 @@ async function* folderFiles(folder: string): AsyncGenerator<FoundFile> {
     const name = basename(path);
     const size = (await stat(path)).size;
     if (size > MOST_PICTURE_BYTES) {
-      yield { path: shown, name, refused: tooLarge(MOST_PICTURE_BYTES) };
+      yield { path: shown, name, refused: TOO_LARGE };
       continue;
     }
     const handle = await open(path);
@@ -154,7 +153,7 @@ async function* zipFiles(path: string): AsyncGenerator<FoundFile> {
           yield { path: shown, name, refused: TOO_MUCH_IN_ALL };
           return;
         }
-        yield { path: shown, name, refused: tooLarge(MOST_PICTURE_BYTES) };
+        yield { path: shown, name, refused: TOO_LARGE };
         continue;
       }
       readInAll += data.length;
