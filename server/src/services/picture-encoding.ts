@@ -5,7 +5,8 @@
  */
 import { createHash } from 'node:crypto';
 import sharp, { type Metadata } from 'sharp';
-import { PICTURE_WIDTHS, storedName } from '../../../common/picture-names';
+import { PICTURE_WIDTHS, WIDEST, storedName } from '../../../common/picture-names';
+import type { PictureFormat } from '../db/schema';
 import type { PictureFileRecord } from '../repositories/pictures';
 
 const MB = 1024 * 1024;
@@ -63,35 +64,36 @@ export async function readPicture(
 /** Every size as WebP and JPEG, each at most its width and never enlarged. */
 export async function encodePicture(data: Buffer): Promise<EncodedPicture> {
   const read = await readPicture(data);
-  // The header's size is checked above; the limit stops a file whose header says less.
-  const upright = sharp(data, { limitInputPixels: MOST_PIXELS, failOn: 'warning' }).rotate();
   try {
+    // Decoded once, upright and at most the widest size, and every file made from those pixels:
+    // a 40-megapixel photo is in memory whole once, not once for each of the files.
+    // The header's size is checked above; the limit stops a file whose header says less.
+    const { data: pixels, info } = await sharp(data, {
+      limitInputPixels: MOST_PIXELS,
+      failOn: 'warning',
+    })
+      .rotate()
+      .resize({ width: WIDEST, withoutEnlargement: true })
+      .raw({ depth: 'uchar' })
+      .toBuffer({ resolveWithObject: true });
+    const raw = { width: info.width, height: info.height, channels: info.channels };
     const files = await Promise.all(
       PICTURE_WIDTHS.flatMap((width) => {
-        const sized = upright.clone().resize({ width, withoutEnlargement: true });
+        const sized = () => sharp(pixels, { raw }).resize({ width, withoutEnlargement: true });
+        const file = (format: PictureFormat, contentType: string) => (out: Buffer) => ({
+          width,
+          format,
+          contentType,
+          data: out,
+        });
         return [
-          sized
-            .clone()
-            .webp({ quality: 80 })
-            .toBuffer()
-            .then((out) => ({
-              width,
-              format: 'webp' as const,
-              contentType: 'image/webp',
-              data: out,
-            })),
-          sized
-            .clone()
+          sized().webp({ quality: 80 }).toBuffer().then(file('webp', 'image/webp')),
+          sized()
             // A transparent PNG's background is white, as the screens are, not JPEG's black.
             .flatten({ background: '#ffffff' })
             .jpeg({ quality: 82, mozjpeg: true })
             .toBuffer()
-            .then((out) => ({
-              width,
-              format: 'jpg' as const,
-              contentType: 'image/jpeg',
-              data: out,
-            })),
+            .then(file('jpg', 'image/jpeg')),
         ];
       }),
     );
