@@ -12,6 +12,7 @@ import {
   encodePicture,
 } from '../src/services/picture-encoding';
 import { WHICH_PICTURE } from '../src/routes/picture-upload';
+import { PictureStore } from '../src/services/picture-store';
 import { animated, bombPng, hasGps, photoWithGps, smallPng } from './picture-fixture';
 import { loginAs, startApp } from './helpers';
 
@@ -155,5 +156,31 @@ describe('pictures sent from the phone and served', () => {
     }
     // The demo's drawn pictures stay as they were.
     expect((await get('products/flowerpot.jpg')).headers['content-type']).toBe('image/png');
+  });
+
+  it('keeps no more files in memory than its bound, the least recently asked for leaving first', async () => {
+    const by = { command: 'pictures' };
+    const names: string[] = [];
+    for (const colour of ['#a11', '#1a1', '#11a']) {
+      const { picture } = await app.shop.pictures.store(
+        'p.png',
+        await smallPng(colour),
+        undefined,
+        by,
+      );
+      names.push(sizedName(storedNameOf(picture)!.stem, 780, 'jpg'));
+    }
+    const sizes = await Promise.all(
+      names.map(
+        async (name) => (await new PictureStore(app.shop.db, undefined, 0).file(name))!.data.length,
+      ),
+    );
+    // Room for the last two read, not for the first as well.
+    const store = new PictureStore(app.shop.db, undefined, sizes[1] + sizes[2]);
+    for (const name of names) expect(await store.file(name)).toBeDefined();
+    await app.shop.db.deleteFrom('picture_files').execute();
+    expect(await store.file(names[0])).toBeUndefined();
+    expect(await store.file(names[1])).toBeDefined();
+    expect(await store.file(names[2])).toBeDefined();
   });
 });

@@ -46,7 +46,7 @@ class FileCache {
   }
 
   set(name: string, file: ServedFile): void {
-    if (file.data.length > this.limit / 8 || this.files.has(name)) return;
+    if (file.data.length > this.limit || this.files.has(name)) return;
     this.files.set(name, file);
     this.bytes += file.data.length;
     for (const [oldest, kept] of this.files) {
