@@ -49,7 +49,9 @@ export async function readPicture(
     throw new PictureError(NOT_A_PICTURE);
   }
   const { width, height } = meta;
-  if (!meta.format || !READ_FORMATS.has(meta.format) || !width || !height) {
+  // HEIF holds AVIF, which is read, or a phone's HEIC (HEVC), which the decoder has no codec for.
+  const unreadHeif = meta.format === 'heif' && meta.compression !== 'av1';
+  if (!meta.format || !READ_FORMATS.has(meta.format) || unreadHeif || !width || !height) {
     throw new PictureError(NOT_A_PICTURE);
   }
   if (width * height > MOST_PIXELS) throw new PictureError(TOO_MANY_PIXELS);
