@@ -66,6 +66,7 @@ import { PriceCache } from './services/price-cache';
 import { AuditRepository } from './repositories/audit';
 import { ShopOrdersRepository } from './repositories/shop-orders';
 import { OrderFulfilment } from './services/order-fulfilment';
+import { PictureStore } from './services/picture-store';
 import { StockKeeping } from './services/stock-keeping';
 import { Takings } from './services/takings';
 
@@ -240,6 +241,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     shopOrders,
     desk: new ShopDesk(shopOrders, audit),
     stockKeeping: new StockKeeping(db, now),
+    pictures: new PictureStore(db, now),
     takings: new Takings(db, config.shopTimeZone, now),
     audit,
   };

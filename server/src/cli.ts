@@ -8,6 +8,7 @@ import { demo } from './commands/demo';
 import { forgetDemoCommand } from './commands/forget-demo';
 import { offer } from './commands/offer';
 import { order } from './commands/order';
+import { picturesCommand } from './commands/pictures';
 import { refunds } from './commands/refunds';
 import { reset } from './commands/reset';
 import { revokeSessions } from './commands/revoke-sessions';
@@ -57,6 +58,9 @@ const HELP = `Pellora Crackers shop commands (npm run shop -- <command>):
                                   held by open payment attempts and by orders not yet dispatched
   stock <product> <count>         set the units free to sell of a product (its id, a variation's
                                   id, or its title); what orders hold comes on top of the count
+  pictures import <folder|zip>    store the shop's photos (JPEG, PNG, WebP, GIF, AVIF; each at
+                                  most 10 MB and 40 megapixels, still) in the sizes the app
+                                  shows, and set each wherever the catalogue names its file
   help                            show this text
 
 The database is SHOP_DB (default data/shop.db), or PostgreSQL when DATABASE_URL is set.`;
@@ -96,6 +100,8 @@ export async function run(
       return stockCommand(config, rest, print);
     case 'refunds':
       return refunds(config, print);
+    case 'pictures':
+      return picturesCommand(config, rest, print);
     case undefined:
     case 'help':
     case '--help':

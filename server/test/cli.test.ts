@@ -350,6 +350,7 @@ describe('the shop keeper’s commands', () => {
       'order <number> packed|dispatched|delivered',
       'refunds',
       'stock <product> <count>',
+      'pictures import <folder|zip>',
     ])
       expect(help.output).toContain(command);
   }, 30_000);

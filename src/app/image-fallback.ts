@@ -5,7 +5,10 @@
 export function fallbackTo(address: string | undefined): (event: Event) => void {
   return (event) => {
     const image = event.target as HTMLImageElement;
-    if (address && image.src !== address) image.src = address;
+    if (!address || image.src === address) return;
+    // A srcset would win over the new src.
+    image.removeAttribute('srcset');
+    image.src = address;
   };
 }
 

@@ -14,6 +14,8 @@ import { OneTimeCodesRepository } from './one-time-codes';
 import { OrderPaymentsRepository } from './order-payments';
 import { OrdersRepository } from './orders';
 import { OutboxRepository } from './outbox';
+import { PictureUsesRepository } from './picture-uses';
+import { PicturesRepository } from './pictures';
 import { PromoCodesRepository } from './promo-codes';
 import { SessionsRepository } from './sessions';
 import { StockRepository } from './stock';
@@ -34,6 +36,8 @@ export function repos(db: ShopDb, now: () => Date = () => new Date()) {
     orderPayments: new OrderPaymentsRepository(db),
     orders: new OrdersRepository(db),
     outbox: new OutboxRepository(db),
+    pictureUses: new PictureUsesRepository(db),
+    pictures: new PicturesRepository(db),
     promoCodes: new PromoCodesRepository(db),
     sessions: new SessionsRepository(db),
     stock: new StockRepository(db),

@@ -43,6 +43,7 @@ import type { OrderPayments } from './order-payments';
 import type { OrderPlacement } from './order-placement';
 import type { MyOrders } from './my-orders';
 import type { PaymentReconciliation } from './payment-reconciliation';
+import type { PictureStore } from './picture-store';
 import type { PriceCache } from './price-cache';
 import type { PromoCodes } from './promo-codes';
 import type { Dealers, Rewards } from './rewards';
@@ -132,6 +133,7 @@ export interface ShopServices {
   /** What the shop keeper's screens read. */
   desk: ShopDesk;
   stockKeeping: StockKeeping;
+  pictures: PictureStore;
   takings: Takings;
   audit: AuditRepository;
 }

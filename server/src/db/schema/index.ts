@@ -52,6 +52,7 @@ import type {
 } from './payments';
 import type { FeedbackTable, AppExceptionsTable, OutboxTable } from './messages';
 import type { AuditEntriesTable } from './audit';
+import type { PicturesTable, PictureFilesTable } from './pictures';
 
 export * from './accounts';
 export * from './catalogue';
@@ -60,6 +61,7 @@ export * from './orders';
 export * from './payments';
 export * from './messages';
 export * from './audit';
+export * from './pictures';
 export type { IsoTime } from './times';
 
 export interface Database {
@@ -107,6 +109,8 @@ export interface Database {
   dealer_entries: DealerEntriesTable;
   outbox: OutboxTable;
   audit_entries: AuditEntriesTable;
+  pictures: PicturesTable;
+  picture_files: PictureFilesTable;
 }
 
 export type CustomerRow = Selectable<CustomersTable>;
