@@ -67,6 +67,9 @@ import { AuditRepository } from './repositories/audit';
 import { ShopOrdersRepository } from './repositories/shop-orders';
 import { OrderFulfilment } from './services/order-fulfilment';
 import { StockKeeping } from './services/stock-keeping';
+import { HomeOffers } from './services/home-offers';
+import { OfferTiersAdmin } from './services/offer-tiers-admin';
+import { PromoCodesAdmin } from './services/promo-codes-admin';
 import { Takings } from './services/takings';
 
 export type { ServerConfig } from './config';
@@ -240,6 +243,9 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     shopOrders,
     desk: new ShopDesk(shopOrders, audit),
     stockKeeping: new StockKeeping(db, now),
+    homeOffers: new HomeOffers(db, now),
+    offerTiersAdmin: new OfferTiersAdmin(db, now),
+    promoCodesAdmin: new PromoCodesAdmin(db, now),
     takings: new Takings(db, config.shopTimeZone, now),
     audit,
   };

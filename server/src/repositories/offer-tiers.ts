@@ -33,6 +33,56 @@ export class OfferTiersRepository {
     }));
   }
 
+  /** Every tier with its gift product's title ("" for a product the shop no longer has). */
+  async withProducts() {
+    const rows = await this.db
+      .selectFrom('offer_tiers')
+      .leftJoin('products', 'products.id', 'offer_tiers.product_id')
+      .selectAll('offer_tiers')
+      .select('products.title as product_title')
+      .orderBy('offer_tiers.min_paise')
+      .execute();
+    return rows.map(({ product_title, ...row }) => ({ row, productTitle: product_title ?? '' }));
+  }
+
+  async productExists(id: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('products')
+      .select('id')
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async byId(id: number) {
+    return this.db.selectFrom('offer_tiers').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** Writes a tier: a new one when `id` is undefined; its id. */
+  async save(id: number | undefined, tier: NewOfferTier): Promise<number> {
+    const values = {
+      min_paise: tier.minPaise,
+      max_paise: tier.maxPaise,
+      txt: tier.txt,
+      product_id: tier.productId,
+      pay_extra_paise: tier.payExtraPaise,
+    };
+    if (id !== undefined) {
+      await this.db.updateTable('offer_tiers').set(values).where('id', '=', id).execute();
+      return id;
+    }
+    const row = await this.db
+      .insertInto('offer_tiers')
+      .values(values)
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  async remove(id: number): Promise<void> {
+    await this.db.deleteFrom('offer_tiers').where('id', '=', id).execute();
+  }
+
   async isEmpty(): Promise<boolean> {
     return (await this.db.selectFrom('offer_tiers').select('id').limit(1).execute()).length === 0;
   }
