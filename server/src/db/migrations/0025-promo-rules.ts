@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import type { SqlFamily } from './helpers';
 
 /**
  * What the shop keeper's offer screens edit: a promo code's cap on a percentage discount, the
@@ -6,18 +7,20 @@ import { sql, type Kysely } from 'kysely';
  * offer panels; and the start-up offer alert as a switch of its own. Until now the panels'
  * own switch was the alert's, so the alert starts as it stood and the panels all count as on.
  */
-export function promoRules() {
+export function promoRules(family: SqlFamily) {
+  // Money in PostgreSQL's 64-bit integers, as every other amount there.
+  const money = family === 'postgres' ? 'bigint' : 'integer';
   return {
     async up(db: Kysely<unknown>): Promise<void> {
       await db.schema
         .alterTable('promo_codes')
-        .addColumn('cap_paise', 'integer', (col) =>
+        .addColumn('cap_paise', money, (col) =>
           col.check(sql`cap_paise is null or (cap_paise > 0 and cap_paise % 100 = 0)`),
         )
         .execute();
       await db.schema
         .alterTable('promo_codes')
-        .addColumn('min_order_paise', 'integer', (col) =>
+        .addColumn('min_order_paise', money, (col) =>
           col
             .notNull()
             .defaultTo(0)

@@ -52,7 +52,7 @@ export function shopMigrations(family: SqlFamily): Record<string, Migration> {
     '0020-account-audit': accountAudit(family),
     '0021-text-templates': textTemplates(),
     '0022-shop-audit': shopAudit(family),
-    '0025-promo-rules': promoRules(),
+    '0025-promo-rules': promoRules(family),
   };
 }
 
