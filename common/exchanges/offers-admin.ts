@@ -7,15 +7,8 @@
  * change sends back: a record changed meanwhile is refused (409).
  */
 import { Type, type Static } from '@fastify/type-provider-typebox';
+import { Change } from './admin';
 import { Message, RupeesMember, sales, salesRecord } from './sales';
-
-const Change = Type.Object({
-  at: Type.String(),
-  who: Type.String(),
-  what: Type.String(),
-  before: Type.String(),
-  after: Type.String(),
-});
 
 const Id = Type.Integer({ minimum: 1 });
 const Version = Type.String({ maxLength: 40 });

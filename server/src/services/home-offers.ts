@@ -3,13 +3,12 @@
  * `offer` command change them: each change checked against the version the screen read and
  * recorded in the same transaction.
  */
-import type { ShopDb } from '../db/database';
 import { ShopError } from '../domain/errors';
 import { checkVersion, versionOf } from '../domain/versions';
 import type { Actor } from '../repositories/audit';
 import { repos } from '../repositories/repos';
 import type { OfferPanelsRepository, PanelFields } from '../repositories/offer-panels';
-import { lineOfText, pictureName, recordChange, yesNo } from './offer-values';
+import { KeeperEdits, lineOfText, pictureName, recordChange, yesNo } from './offer-values';
 
 export const BY_OFFER_COMMAND: Actor = { command: 'offer' };
 
@@ -34,16 +33,8 @@ const describe = (panel: { title: string; image: string; active: number }) => ({
 
 export const alertVersion = (on: boolean) => versionOf({ offer_alert: on });
 
-export class HomeOffers {
-  constructor(
-    private readonly db: ShopDb,
-    private readonly now: () => Date = () => new Date(),
-  ) {}
-
-  /** The last changes of each of the records, newest first. */
-  changes(ids: readonly number[]) {
-    return repos(this.db).audit.latestOf('panel', ids);
-  }
+export class HomeOffers extends KeeperEdits {
+  protected readonly subject = 'panel';
 
   /** The start-up alert's last switches, newest first. */
   async alertChanges(limit: number) {

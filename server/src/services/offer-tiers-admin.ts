@@ -2,7 +2,6 @@
  * The checkout's offer tiers as the Offer Tiers screen changes them: bands of amounts that do not
  * overlap, each with a gift product the shop has and what the customer pays for it.
  */
-import type { ShopDb } from '../db/database';
 import { ShopError } from '../domain/errors';
 import { identifier } from '../domain/values';
 import { checkVersion } from '../domain/versions';
@@ -10,7 +9,7 @@ import type { Actor } from '../repositories/audit';
 import { repos } from '../repositories/repos';
 import type { NewOfferTier, OfferTiersRepository } from '../repositories/offer-tiers';
 import type { OfferTierEdit } from '../../../common/exchanges/offers-admin';
-import { lineOfText, money, recordChange, rupeesAmount } from './offer-values';
+import { KeeperEdits, lineOfText, money, recordChange, rupeesAmount } from './offer-values';
 
 export type TierRow = Awaited<ReturnType<OfferTiersRepository['withProducts']>>[number];
 
@@ -56,16 +55,8 @@ function tierOf(edit: OfferTierEdit): NewOfferTier {
   };
 }
 
-export class OfferTiersAdmin {
-  constructor(
-    private readonly db: ShopDb,
-    private readonly now: () => Date = () => new Date(),
-  ) {}
-
-  /** The last changes of each of the records, newest first. */
-  changes(ids: readonly number[]) {
-    return repos(this.db).audit.latestOf('offer_tier', ids);
-  }
+export class OfferTiersAdmin extends KeeperEdits {
+  protected readonly subject = 'offer_tier';
 
   list(): Promise<TierRow[]> {
     return repos(this.db).offerTiers.withProducts();

@@ -4,7 +4,9 @@
  */
 import { ShopError } from '../domain/errors';
 import { UNSAFE_CHARS } from '../domain/unsafe-characters';
+import type { ShopDb } from '../db/database';
 import type { Actor, AuditRepository } from '../repositories/audit';
+import { repos } from '../repositories/repos';
 import type { AuditSubject } from '../db/schema';
 import { formatPaise, paiseFromRupees } from '../../../common/money';
 import { isSafePictureName } from './pictures';
@@ -100,5 +102,20 @@ export async function recordChange(
       { subject, subjectId, what: field, before: before[field] ?? '', after: after[field] },
       at,
     );
+  }
+}
+
+/** A service of the offer screens: its records' changes go by `subject` in the record of changes. */
+export abstract class KeeperEdits {
+  protected abstract readonly subject: AuditSubject;
+
+  constructor(
+    protected readonly db: ShopDb,
+    protected readonly now: () => Date = () => new Date(),
+  ) {}
+
+  /** The last changes of each of the records, newest first. */
+  changes(ids: readonly number[]) {
+    return repos(this.db).audit.latestOf(this.subject, ids);
   }
 }

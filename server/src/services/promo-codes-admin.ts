@@ -4,7 +4,6 @@
  * use it in all and whether once per customer, and its switch. A code is never removed, since
  * orders name it: it is switched off.
  */
-import type { ShopDb } from '../db/database';
 import type { PromoCodeRow } from '../db/schema';
 import { ShopError } from '../domain/errors';
 import { checkVersion } from '../domain/versions';
@@ -12,7 +11,14 @@ import type { Actor } from '../repositories/audit';
 import { repos } from '../repositories/repos';
 import { codeKey, type PromoCodesRepository } from '../repositories/promo-codes';
 import type { PromoCodeEdit } from '../../../common/exchanges/offers-admin';
-import { money, optionalRupees, recordChange, rupeesAmount, yesNo } from './offer-values';
+import {
+  KeeperEdits,
+  money,
+  optionalRupees,
+  recordChange,
+  rupeesAmount,
+  yesNo,
+} from './offer-values';
 
 export type PromoListed = PromoCodeRow & { uses: number };
 
@@ -96,16 +102,8 @@ function describe(row: Terms) {
   };
 }
 
-export class PromoCodesAdmin {
-  constructor(
-    private readonly db: ShopDb,
-    private readonly now: () => Date = () => new Date(),
-  ) {}
-
-  /** The last changes of each of the records, newest first. */
-  changes(ids: readonly number[]) {
-    return repos(this.db).audit.latestOf('promo_code', ids);
-  }
+export class PromoCodesAdmin extends KeeperEdits {
+  protected readonly subject = 'promo_code';
 
   list(): Promise<PromoListed[]> {
     return repos(this.db).promoCodes.listWithUses();
