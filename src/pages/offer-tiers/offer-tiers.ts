@@ -35,6 +35,14 @@ export class OfferTiers extends KeeperEditScreen {
     if (answer) this.tiers = answer.tiers;
   }
 
+  /** The offer's text as the checkout shows it, without its markup. */
+  shownText(tier: AdminOfferTier): string {
+    return tier.txt
+      .replace(/<[^>]*>/g, '')
+      .replace(/\s+/g, ' ')
+      .trim();
+  }
+
   add(): void {
     this.form = {
       minAmount: '',

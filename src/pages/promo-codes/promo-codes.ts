@@ -53,10 +53,13 @@ export function discountText(code: AdminPromoCode): string {
   return `${code.percentage}% off${cap}`;
 }
 
-/** When a code may be used, in words. */
+const DAY = new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'short', year: 'numeric' });
+
+/** When a code may be used, in words: "13 Jan 2026 to 16 Jan 2026". */
 export function validText(code: AdminPromoCode): string {
-  const first = firstDayOf(code.startsAt);
-  const last = lastDayOf(code.endsAt);
+  const first = code.startsAt === null ? '' : DAY.format(new Date(code.startsAt));
+  const last =
+    code.endsAt === null ? '' : DAY.format(new Date(new Date(code.endsAt).getTime() - 1));
   if (first === '' && last === '') return 'Any day';
   if (first === '') return `Until ${last}`;
   if (last === '') return `From ${first}`;
@@ -69,9 +72,12 @@ export function usesText(code: AdminPromoCode): string {
   return code.maxUses === null ? `Used by ${orders}` : `Used by ${orders} of ${code.maxUses}`;
 }
 
-/** Whether the code has ended by `now`. */
-export function hasEnded(code: AdminPromoCode, now: number): boolean {
-  return code.endsAt !== null && new Date(code.endsAt).getTime() <= now;
+/** The code's state at `now`, as its card shows it. */
+export function stateText(code: AdminPromoCode, now: number): 'On' | 'Off' | 'Ended' | 'Not yet' {
+  if (!code.active) return 'Off';
+  if (code.endsAt !== null && new Date(code.endsAt).getTime() <= now) return 'Ended';
+  if (code.startsAt !== null && new Date(code.startsAt).getTime() > now) return 'Not yet';
+  return 'On';
 }
 
 /**
@@ -130,8 +136,8 @@ export class PromoCodes extends KeeperEditScreen {
     this.closeForm();
   }
 
-  ended(code: AdminPromoCode): boolean {
-    return hasEnded(code, Date.now());
+  state(code: AdminPromoCode): string {
+    return stateText(code, Date.now());
   }
 
   async save(): Promise<void> {

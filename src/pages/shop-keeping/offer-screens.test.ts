@@ -9,6 +9,7 @@ import {
   firstDayOf,
   lastDayOf,
   PromoCodes,
+  stateText,
   usesText,
   validText,
 } from '../promo-codes/promo-codes';
@@ -264,10 +265,16 @@ describe("the shop keeper's offer screens", () => {
       expect(usesText(code(over))).toBe(words);
     });
 
-    it('words the days a code runs', () => {
+    it('words the days a code runs, and its state', () => {
+      const days = { startsAt: midnight('2026-01-13'), endsAt: midnight('2026-01-17') };
       expect(validText(code())).toBe('Any day');
-      expect(validText(code({ endsAt: midnight('2026-01-17') }))).toBe('Until 2026-01-16');
-      expect(validText(code({ startsAt: midnight('2026-01-13') }))).toBe('From 2026-01-13');
+      expect(validText(code(days))).toBe('13 Jan 2026 to 16 Jan 2026');
+      expect(validText(code({ endsAt: days.endsAt }))).toBe('Until 16 Jan 2026');
+      const at = (day: string) => new Date(midnight(day)).getTime();
+      expect(
+        ['2026-01-12', '2026-01-16', '2026-01-17'].map((day) => stateText(code(days), at(day))),
+      ).toEqual(['Not yet', 'On', 'Ended']);
+      expect(stateText(code({ active: false }), at('2026-01-14'))).toBe('Off');
     });
   });
 });
