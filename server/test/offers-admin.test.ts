@@ -139,6 +139,12 @@ describe("the shop keeper's offer exchanges", () => {
       expect(moved.body.panels.map((panel) => panel.id)).toEqual(
         [...before.map((panel) => panel.id)].reverse(),
       );
+      // The panel it changed places with has its entry too.
+      expect((await auditOf('panel', before[0].id)).at(-1)).toMatchObject({
+        what: 'place',
+        before: '1',
+        after: '2',
+      });
       const first = moved.body.panels[0];
       const top = await keeper('/AdminPanelMove', { id: first.id, version: first.version, by: -1 });
       expect([top.status, top.body.error]).toEqual([400, 'The panel is first already.']);

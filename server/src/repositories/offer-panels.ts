@@ -2,7 +2,7 @@
  * The home screen's offer panels, in the shop keeper's order, and the switch that shows the
  * first active one as an alert when the app starts.
  */
-import type { ShopDb } from '../db/database';
+import { familyOf, type ShopDb } from '../db/database';
 
 export interface PanelFields {
   title: string;
@@ -22,8 +22,10 @@ export class OfferPanelsRepository {
       .execute();
   }
 
-  async byId(id: number) {
-    return this.db.selectFrom('offer_panels').selectAll().where('id', '=', id).executeTakeFirst();
+  /** The panel; with `lock`, held until the transaction ends (PostgreSQL). */
+  async byId(id: number, lock = false) {
+    const query = this.db.selectFrom('offer_panels').selectAll().where('id', '=', id);
+    return (lock && familyOf(this.db) !== 'sqlite' ? query.forUpdate() : query).executeTakeFirst();
   }
 
   /** Writes a panel: a new one (after the others) when `id` is undefined; its id. */

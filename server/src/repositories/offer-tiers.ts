@@ -1,5 +1,5 @@
 /** The checkout's offer tiers: bands of order amounts, each with its offer item. */
-import type { ShopDb } from '../db/database';
+import { familyOf, type ShopDb } from '../db/database';
 import type { OfferTier } from '../../../common/exchanges/checkout';
 import { rupeesFromPaise } from '../../../common/money';
 
@@ -54,8 +54,10 @@ export class OfferTiersRepository {
     return row !== undefined;
   }
 
-  async byId(id: number) {
-    return this.db.selectFrom('offer_tiers').selectAll().where('id', '=', id).executeTakeFirst();
+  /** The tier; with `lock`, held until the transaction ends (PostgreSQL). */
+  async byId(id: number, lock = false) {
+    const query = this.db.selectFrom('offer_tiers').selectAll().where('id', '=', id);
+    return (lock && familyOf(this.db) !== 'sqlite' ? query.forUpdate() : query).executeTakeFirst();
   }
 
   /** Writes a tier: a new one when `id` is undefined; its id. */

@@ -49,8 +49,10 @@ export class PromoCodesRepository {
       .executeTakeFirst();
   }
 
-  async byId(id: number): Promise<PromoCodeRow | undefined> {
-    return this.db.selectFrom('promo_codes').selectAll().where('id', '=', id).executeTakeFirst();
+  /** The code; with `lock`, held until the transaction ends (PostgreSQL). */
+  async byId(id: number, lock = false): Promise<PromoCodeRow | undefined> {
+    const query = this.db.selectFrom('promo_codes').selectAll().where('id', '=', id);
+    return (lock && familyOf(this.db) !== 'sqlite' ? query.forUpdate() : query).executeTakeFirst();
   }
 
   /** Whether one of the customer's orders holds a use of the code. */
@@ -79,14 +81,7 @@ export class PromoCodesRepository {
 
   /** The same inside a transaction, with the code's row held until it ends. */
   async lockedUses(promoId: number): Promise<number> {
-    if (familyOf(this.db) !== 'sqlite') {
-      await this.db
-        .selectFrom('promo_codes')
-        .select('id')
-        .where('id', '=', promoId)
-        .forUpdate()
-        .execute();
-    }
+    await this.byId(promoId, true);
     return this.usesHeld(promoId);
   }
 

@@ -95,17 +95,18 @@ export class HomeOffers extends KeeperEdits {
       const order = list.map((panel) => panel.id);
       [order[from], order[to]] = [order[to], order[from]];
       for (const [index, panelId] of order.entries()) await panels.setPosition(panelId, index + 1);
-      await repos(trx).audit.record(
-        actor,
-        {
-          subject: 'panel',
-          subjectId: id,
-          what: 'place',
-          before: String(from + 1),
-          after: String(to + 1),
-        },
-        this.now(),
-      );
+      // Both panels change places; each has its entry.
+      for (const [panelId, was, is] of [
+        [id, from, to],
+        [order[from], to, from],
+      ]) {
+        const place = { subject: 'panel' as const, subjectId: panelId, what: 'place' };
+        await repos(trx).audit.record(
+          actor,
+          { ...place, before: String(was + 1), after: String(is + 1) },
+          this.now(),
+        );
+      }
       return panels.list();
     });
   }
@@ -140,7 +141,7 @@ export class HomeOffers extends KeeperEdits {
 
   /** The panel as it stands, refused when it is gone or changed since the screen read it. */
   private async current(panels: OfferPanelsRepository, id: number, version: string | undefined) {
-    const row = await panels.byId(id);
+    const row = await panels.byId(id, true);
     if (!row) throw new ShopError(409, 'This panel was removed meanwhile. Please look again.');
     checkVersion(row, version ?? '');
     return row;

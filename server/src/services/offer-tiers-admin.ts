@@ -49,7 +49,8 @@ function tierOf(edit: OfferTierEdit): NewOfferTier {
   return {
     minPaise,
     maxPaise,
-    txt: lineOfText(edit.txt, "the offer's text", MOST_TEXT),
+    // The text is one line at checkout: line breaks typed in the form become spaces.
+    txt: lineOfText(edit.txt.replace(/[\r\n\t]+/g, ' '), "the offer's text", MOST_TEXT),
     productId,
     payExtraPaise: rupeesAmount(edit.payExtraAmount, 'what the customer pays for the gift'),
   };
@@ -118,7 +119,7 @@ export class OfferTiersAdmin extends KeeperEdits {
   }
 
   private async current(tiers: OfferTiersRepository, id: number, version: string | undefined) {
-    const row = await tiers.byId(id);
+    const row = await tiers.byId(id, true);
     if (!row) throw new ShopError(409, 'This tier was removed meanwhile. Please look again.');
     checkVersion(row, version ?? '');
     return row;

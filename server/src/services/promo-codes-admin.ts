@@ -116,7 +116,7 @@ export class PromoCodesAdmin extends KeeperEdits {
       const codes = repos(trx).promoCodes;
       let before: PromoCodeRow | undefined;
       if (edit.id !== undefined) {
-        before = await codes.byId(edit.id);
+        before = await codes.byId(edit.id, true);
         if (!before) throw new ShopError(409, 'This promo code is gone. Please look again.');
         checkVersion(before, edit.version ?? '');
       }
