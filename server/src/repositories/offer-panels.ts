@@ -2,7 +2,8 @@
  * The home screen's offer panels, in the shop keeper's order, and the switch that shows the
  * first active one as an alert when the app starts.
  */
-import { familyOf, type ShopDb } from '../db/database';
+import type { ShopDb } from '../db/database';
+import { heldWhen } from '../db/locks';
 
 export interface PanelFields {
   title: string;
@@ -25,7 +26,7 @@ export class OfferPanelsRepository {
   /** The panel; with `lock`, held until the transaction ends (PostgreSQL). */
   async byId(id: number, lock = false) {
     const query = this.db.selectFrom('offer_panels').selectAll().where('id', '=', id);
-    return (lock && familyOf(this.db) !== 'sqlite' ? query.forUpdate() : query).executeTakeFirst();
+    return heldWhen(this.db, query, lock).executeTakeFirst();
   }
 
   /** Writes a panel: a new one (after the others) when `id` is undefined; its id. */

@@ -1,5 +1,6 @@
 /** The checkout's offer tiers: bands of order amounts, each with its offer item. */
-import { familyOf, type ShopDb } from '../db/database';
+import type { ShopDb } from '../db/database';
+import { heldWhen } from '../db/locks';
 import type { OfferTier } from '../../../common/exchanges/checkout';
 import { rupeesFromPaise } from '../../../common/money';
 
@@ -57,7 +58,7 @@ export class OfferTiersRepository {
   /** The tier; with `lock`, held until the transaction ends (PostgreSQL). */
   async byId(id: number, lock = false) {
     const query = this.db.selectFrom('offer_tiers').selectAll().where('id', '=', id);
-    return (lock && familyOf(this.db) !== 'sqlite' ? query.forUpdate() : query).executeTakeFirst();
+    return heldWhen(this.db, query, lock).executeTakeFirst();
   }
 
   /** Writes a tier: a new one when `id` is undefined; its id. */

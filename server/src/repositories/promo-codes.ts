@@ -2,7 +2,8 @@
  * Promo codes and the uses that orders hold: closing an unpaid attempt releases the use.
  */
 import type { Insertable } from 'kysely';
-import { familyOf, type ShopDb } from '../db/database';
+import type { ShopDb } from '../db/database';
+import { heldWhen } from '../db/locks';
 import type { PromoCodeRow, PromoCodesTable } from '../db/schema';
 import type { PromoTerms } from '../../../common/order-amounts';
 
@@ -52,7 +53,7 @@ export class PromoCodesRepository {
   /** The code; with `lock`, held until the transaction ends (PostgreSQL). */
   async byId(id: number, lock = false): Promise<PromoCodeRow | undefined> {
     const query = this.db.selectFrom('promo_codes').selectAll().where('id', '=', id);
-    return (lock && familyOf(this.db) !== 'sqlite' ? query.forUpdate() : query).executeTakeFirst();
+    return heldWhen(this.db, query, lock).executeTakeFirst();
   }
 
   /** Whether one of the customer's orders holds a use of the code. */
