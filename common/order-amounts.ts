@@ -6,7 +6,8 @@
  * The order of the steps matters:
  * 1. G, the goods; B, the wallet balance (0 with the wallet off); Wg = min(B, G), the wallet's
  *    share of the goods.
- * 2. D, the promo discount on G − Wg: a flat amount, or a percentage of it.
+ * 2. D, the promo discount on G − Wg: a flat amount, or a percentage of it up to the code's cap;
+ *    none when G is below the code's minimum order.
  * 3. T = G − Wg − D picks the offer tier; X, the taken tier's extra price.
  * 4. W = min(B, G + X − D + C), the wallet used (the goods first, then the offer and the charge).
  *    subtotal = G + X − D − W; Total = subtotal + C.
@@ -30,6 +31,10 @@ export interface PromoTerms {
   flat: boolean;
   amountPaise: number;
   percentage: number;
+  /** The most a percentage takes off; none for no cap. */
+  capPaise?: number;
+  /** The least goods amount the code applies to; none for any. */
+  minGoodsPaise?: number;
 }
 
 export interface TierBand {
@@ -53,7 +58,8 @@ export interface AmountInputs {
   advancePercent: number;
 }
 
-export type PromoVerdict = 'none' | 'applied' | 'nothing-to-discount' | 'too-large';
+export type PromoVerdict =
+  'none' | 'applied' | 'nothing-to-discount' | 'too-large' | 'below-minimum';
 
 export interface OrderAmounts {
   goodsPaise: number;
@@ -133,10 +139,14 @@ export function orderAmounts(input: AmountInputs): OrderAmounts {
   let promo: PromoVerdict = 'none';
   if (input.promo) {
     const terms = input.promo;
+    const percent = percentOfPaise(base, terms.percentage);
     const offered = terms.flat
       ? Math.max(0, terms.amountPaise)
-      : percentOfPaise(base, terms.percentage);
-    if (base <= 0) promo = 'nothing-to-discount';
+      : terms.capPaise
+        ? Math.min(percent, terms.capPaise)
+        : percent;
+    if (goods < (terms.minGoodsPaise ?? 0)) promo = 'below-minimum';
+    else if (base <= 0) promo = 'nothing-to-discount';
     else if (offered >= base) promo = 'too-large';
     else {
       promo = 'applied';

@@ -69,6 +69,10 @@ export const rewardExchanges = {
         flat: Type.Boolean(),
         percentage: Type.Number(),
         promoId: Type.Number(),
+        /** Rupees: the most a percentage code takes off, for a code with a cap. */
+        cap: Type.Optional(Type.Number()),
+        /** Rupees: the least cart total the code applies to, for a code with a minimum. */
+        minOrder: Type.Optional(Type.Number()),
       }),
       Type.Object({ self: Type.Boolean(), msg: Type.String() }),
       Message,

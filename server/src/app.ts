@@ -68,6 +68,9 @@ import { ShopOrdersRepository } from './repositories/shop-orders';
 import { OrderFulfilment } from './services/order-fulfilment';
 import { PictureStore } from './services/picture-store';
 import { StockKeeping } from './services/stock-keeping';
+import { HomeOffers } from './services/home-offers';
+import { OfferTiersAdmin } from './services/offer-tiers-admin';
+import { PromoCodesAdmin } from './services/promo-codes-admin';
 import { Takings } from './services/takings';
 
 export type { ServerConfig } from './config';
@@ -242,6 +245,9 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     desk: new ShopDesk(shopOrders, audit),
     stockKeeping: new StockKeeping(db, now),
     pictures: new PictureStore(db, now),
+    homeOffers: new HomeOffers(db, now),
+    offerTiersAdmin: new OfferTiersAdmin(db, now),
+    promoCodesAdmin: new PromoCodesAdmin(db, now),
     takings: new Takings(db, config.shopTimeZone, now),
     audit,
   };

@@ -139,21 +139,36 @@ describe('the shop keeper’s commands', () => {
     });
   }, 30_000);
 
-  it('switch the home screen’s offer on and off', async () => {
+  it('switch the home screen’s offer on and off, each switch recorded', async () => {
     await shop('reset');
-    const active = async () => {
+    const state = async () => {
       const db = openDatabase(database);
       try {
-        return (await db.selectFrom('offer_panels').select('active').executeTakeFirstOrThrow())
-          .active;
+        const switched = await db
+          .selectFrom('home_settings')
+          .select('offer_alert')
+          .executeTakeFirstOrThrow();
+        const entries = await db
+          .selectFrom('audit_entries')
+          .select(['command', 'what', 'after'])
+          .where('subject', '=', 'setting')
+          .orderBy('id')
+          .execute();
+        return { alert: switched.offer_alert, entries };
       } finally {
         await db.destroy();
       }
     };
     expect((await shop('offer', 'on')).output).toContain('shown');
-    expect(await active()).toBe(1);
+    expect((await state()).alert).toBe(1);
     await shop('offer', 'off');
-    expect(await active()).toBe(0);
+    expect(await state()).toEqual({
+      alert: 0,
+      entries: [
+        { command: 'offer', what: 'offer_alert', after: 'on' },
+        { command: 'offer', what: 'offer_alert', after: 'off' },
+      ],
+    });
   }, 30_000);
 
   it.each([

@@ -127,4 +127,26 @@ describe('an existing SQLite shop, upgraded in place', () => {
     expect(after.some((use) => use.one_per_customer === 1)).toBe(true);
     await shop.destroy();
   });
+
+  it.each([
+    { panel: 0, alert: 0 },
+    { panel: 1, alert: 1 },
+  ])(
+    'keeps its start-up offer shown or hidden as its panel was ($panel), the panel now on',
+    async ({ panel, alert }) => {
+      const shop = openDatabase(readFileSync(inject('seededShop')));
+      const migrator = new Migrator({
+        db: shop,
+        provider: { getMigrations: async () => shopMigrations('sqlite') },
+      });
+      expect((await migrator.migrateTo('0022-shop-audit')).error).toBeUndefined();
+      await sql`update offer_panels set active = ${panel}`.execute(shop);
+      expect((await migrator.migrateToLatest()).error).toBeUndefined();
+      const home = await shop.selectFrom('home_settings').select('offer_alert').execute();
+      const panels = await shop.selectFrom('offer_panels').select(['active', 'position']).execute();
+      expect(home).toEqual([{ offer_alert: alert }]);
+      expect(panels.map((row) => row.active)).toEqual(panels.map(() => 1));
+      await shop.destroy();
+    },
+  );
 });

@@ -276,12 +276,20 @@ export async function promoFor(app: ShopApp, who: Shopper, code: string) {
     flat: boolean;
     percentage: number;
     promoId: number;
+    cap?: number;
+    minOrder?: number;
   }>();
   if (answer.disamount === undefined) throw new Error(`${code} is not valid`);
   return {
     code,
     id: answer.promoId,
-    terms: { flat: answer.flat, amountPaise: r(answer.disamount), percentage: answer.percentage },
+    terms: {
+      flat: answer.flat,
+      amountPaise: r(answer.disamount),
+      percentage: answer.percentage,
+      ...(answer.cap === undefined ? {} : { capPaise: r(answer.cap) }),
+      ...(answer.minOrder === undefined ? {} : { minGoodsPaise: r(answer.minOrder) }),
+    },
   };
 }
 

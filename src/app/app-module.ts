@@ -11,6 +11,9 @@ export const SHOP_KEEPING_SCREENS: readonly string[] = [
   'Stock',
   'Moneytransfer',
   'Amountsummary',
+  'HomeOffers',
+  'OfferTiers',
+  'PromoCodes',
 ];
 
 /**
@@ -67,6 +70,9 @@ export const PAGE_LINKS: readonly PageLink[] = [
   link('Stock', 'stock', () => import('../pages/stock/index')),
   link('Moneytransfer', 'moneytransfer', () => import('../pages/moneytransfer/index')),
   link('Amountsummary', 'amountsummary', () => import('../pages/amountsummary/index')),
+  link('HomeOffers', 'home-offers', () => import('../pages/home-offers/index')),
+  link('OfferTiers', 'offer-tiers', () => import('../pages/offer-tiers/index')),
+  link('PromoCodes', 'promo-codes', () => import('../pages/promo-codes/index')),
 ];
 
 /** The cart is the one modal screen; it is declared beside the root, not in the registry. */

@@ -93,6 +93,26 @@ export class ScriptedGateway extends TypedGateway {
     this.oldestPending(url).reject(error);
   }
 
+  /** Files sent with `upload`, oldest first; the test settles each. */
+  readonly uploads: {
+    path: string;
+    fileName: string;
+    fields: Record<string, string>;
+    resolve: (answer: unknown) => void;
+    reject: (error: unknown) => void;
+  }[] = [];
+
+  upload<T>(
+    path: string,
+    _file: Blob,
+    fileName: string,
+    fields: Record<string, string> = {},
+  ): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.uploads.push({ path, fileName, fields, resolve: (a) => resolve(a as T), reject });
+    });
+  }
+
   pending(url?: string): RequestRecord[] {
     return this.sent
       .filter((e) => !e.settled && (url === undefined || e.record.URL === url))

@@ -53,3 +53,12 @@ export async function runAlone<T>(
     }
   });
 }
+
+/** The rows `query` reads, held until the transaction ends when `lock` is set. */
+export function heldWhen<Q extends { forUpdate(): Q }>(
+  db: Kysely<Database>,
+  query: Q,
+  lock: boolean,
+): Q {
+  return lock && familyOf(db) !== 'sqlite' ? query.forUpdate() : query;
+}

@@ -538,7 +538,7 @@ export const DEMO_CATALOGUE: CatalogueData = {
   products: demoProducts(),
   reviews: DEMO_REVIEWS,
   // Seeded switched off: an alert over the home screen at every start would stand in the way of
-  // trying the shop. The shop keeper switches it on (offer_panels.active = 1).
+  // trying the shop. The shop keeper switches it on (`offer on`, or the Home Offers screen).
   offer: {
     active: false,
     title: 'Diwali Dhamaka: up to 80% off on every box',

@@ -190,9 +190,11 @@ export async function insertCatalogue(db: ShopDb, data: CatalogueData): Promise<
   if (data.offer) {
     await db
       .insertInto('offer_panels')
-      .values({ active: flag(data.offer.active), title: data.offer.title, image: data.offer.image })
+      .values({ active: 1, title: data.offer.title, image: data.offer.image })
       .execute();
   }
+  // The offer's `active` is the start-up alert's switch; its panel is on.
+  const offer_alert = flag(data.offer?.active === true);
 
   await db
     .insertInto('home_settings')
@@ -200,11 +202,13 @@ export async function insertCatalogue(db: ShopDb, data: CatalogueData): Promise<
       id: 1,
       showhome: flag(data.home.showhome),
       newshowhome: flag(data.home.newshowhome),
+      offer_alert,
     })
     .onConflict((conflict) =>
       conflict.column('id').doUpdateSet({
         showhome: flag(data.home.showhome),
         newshowhome: flag(data.home.newshowhome),
+        offer_alert,
       }),
     )
     .execute();

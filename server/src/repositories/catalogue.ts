@@ -293,13 +293,17 @@ export class CatalogueRepository {
     }));
   }
 
-  /** The offer shown when the app starts: the newest active one, or none. */
+  /** The offer shown when the app starts: the first active panel while the alert is on, or none. */
   async offerPanel(): Promise<OfferPanelRecord> {
     const row = await this.db
       .selectFrom('offer_panels')
-      .select(['title', 'image'])
-      .where('active', '=', 1)
-      .orderBy('id', 'desc')
+      .innerJoin('home_settings', (join) =>
+        join.on('home_settings.id', '=', 1).on('home_settings.offer_alert', '=', 1),
+      )
+      .select(['offer_panels.title', 'offer_panels.image'])
+      .where('offer_panels.active', '=', 1)
+      .orderBy('offer_panels.position')
+      .orderBy('offer_panels.id')
       .limit(1)
       .executeTakeFirst();
     return row

@@ -1,5 +1,6 @@
 /** The checkout's offer tiers: bands of order amounts, each with its offer item. */
 import type { ShopDb } from '../db/database';
+import { heldWhen } from '../db/locks';
 import type { OfferTier } from '../../../common/exchanges/checkout';
 import { rupeesFromPaise } from '../../../common/money';
 
@@ -31,6 +32,58 @@ export class OfferTiersRepository {
       productID: row.product_id,
       payExtraAmount: rupeesFromPaise(row.pay_extra_paise),
     }));
+  }
+
+  /** Every tier with its gift product's title ("" for a product the shop no longer has). */
+  async withProducts() {
+    const rows = await this.db
+      .selectFrom('offer_tiers')
+      .leftJoin('products', 'products.id', 'offer_tiers.product_id')
+      .selectAll('offer_tiers')
+      .select('products.title as product_title')
+      .orderBy('offer_tiers.min_paise')
+      .execute();
+    return rows.map(({ product_title, ...row }) => ({ row, productTitle: product_title ?? '' }));
+  }
+
+  async productExists(id: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('products')
+      .select('id')
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** The tier; with `lock`, held until the transaction ends (PostgreSQL). */
+  async byId(id: number, lock = false) {
+    const query = this.db.selectFrom('offer_tiers').selectAll().where('id', '=', id);
+    return heldWhen(this.db, query, lock).executeTakeFirst();
+  }
+
+  /** Writes a tier: a new one when `id` is undefined; its id. */
+  async save(id: number | undefined, tier: NewOfferTier): Promise<number> {
+    const values = {
+      min_paise: tier.minPaise,
+      max_paise: tier.maxPaise,
+      txt: tier.txt,
+      product_id: tier.productId,
+      pay_extra_paise: tier.payExtraPaise,
+    };
+    if (id !== undefined) {
+      await this.db.updateTable('offer_tiers').set(values).where('id', '=', id).execute();
+      return id;
+    }
+    const row = await this.db
+      .insertInto('offer_tiers')
+      .values(values)
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  async remove(id: number): Promise<void> {
+    await this.db.deleteFrom('offer_tiers').where('id', '=', id).execute();
   }
 
   async isEmpty(): Promise<boolean> {

@@ -1,8 +1,10 @@
 /**
  * Promo codes and the uses that orders hold: closing an unpaid attempt releases the use.
  */
+import type { Insertable } from 'kysely';
 import type { ShopDb } from '../db/database';
-import type { PromoCodeRow } from '../db/schema';
+import { heldWhen } from '../db/locks';
+import type { PromoCodeRow, PromoCodesTable } from '../db/schema';
 import type { PromoTerms } from '../../../common/order-amounts';
 
 import { MAX_CODE_LENGTH } from '../../../common/exchanges/rewards';
@@ -26,7 +28,13 @@ export function codeKey(text: string): string {
 }
 
 export function promoTerms(promo: PromoCodeRow): PromoTerms {
-  return { flat: promo.flat === 1, amountPaise: promo.amount_paise, percentage: promo.percentage };
+  return {
+    flat: promo.flat === 1,
+    amountPaise: promo.amount_paise,
+    percentage: promo.percentage,
+    ...(promo.flat === 0 && promo.cap_paise !== null ? { capPaise: promo.cap_paise } : {}),
+    ...(promo.min_order_paise > 0 ? { minGoodsPaise: promo.min_order_paise } : {}),
+  };
 }
 
 export class PromoCodesRepository {
@@ -42,8 +50,10 @@ export class PromoCodesRepository {
       .executeTakeFirst();
   }
 
-  async byId(id: number): Promise<PromoCodeRow | undefined> {
-    return this.db.selectFrom('promo_codes').selectAll().where('id', '=', id).executeTakeFirst();
+  /** The code; with `lock`, held until the transaction ends (PostgreSQL). */
+  async byId(id: number, lock = false): Promise<PromoCodeRow | undefined> {
+    const query = this.db.selectFrom('promo_codes').selectAll().where('id', '=', id);
+    return heldWhen(this.db, query, lock).executeTakeFirst();
   }
 
   /** Whether one of the customer's orders holds a use of the code. */
@@ -57,6 +67,58 @@ export class PromoCodesRepository {
       .limit(1)
       .executeTakeFirst();
     return row !== undefined;
+  }
+
+  /** How many orders hold a use of the code now. */
+  async usesHeld(promoId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('promo_uses')
+      .select((eb) => eb.fn.countAll<number | string>().as('uses'))
+      .where('promo_id', '=', promoId)
+      .where('released_at', 'is', null)
+      .executeTakeFirst();
+    return Number(row?.uses ?? 0);
+  }
+
+  /** The same inside a transaction, with the code's row held until it ends. */
+  async lockedUses(promoId: number): Promise<number> {
+    await this.byId(promoId, true);
+    return this.usesHeld(promoId);
+  }
+
+  /** Every code, newest first, with how many orders hold each. */
+  async listWithUses(): Promise<(PromoCodeRow & { uses: number })[]> {
+    const rows = await this.db
+      .selectFrom('promo_codes')
+      .selectAll('promo_codes')
+      .select((eb) =>
+        eb
+          .selectFrom('promo_uses')
+          .select((inner) => inner.fn.countAll<number | string>().as('n'))
+          .whereRef('promo_uses.promo_id', '=', 'promo_codes.id')
+          .where('promo_uses.released_at', 'is', null)
+          .as('uses'),
+      )
+      .orderBy('promo_codes.id', 'desc')
+      .execute();
+    return rows.map((row) => ({ ...row, uses: Number(row.uses ?? 0) }));
+  }
+
+  /** Writes a code's terms: a new code when `id` is undefined; its id. */
+  async save(
+    id: number | undefined,
+    terms: Omit<Insertable<PromoCodesTable>, 'id' | 'dealer_customer_id'>,
+  ): Promise<number> {
+    if (id !== undefined) {
+      await this.db.updateTable('promo_codes').set(terms).where('id', '=', id).execute();
+      return id;
+    }
+    const row = await this.db
+      .insertInto('promo_codes')
+      .values({ ...terms, dealer_customer_id: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
   async hold(promoId: number, customerId: number, orderId: number, at: Date): Promise<void> {

@@ -10,6 +10,8 @@ import { CustomersRepository } from './customers';
 import { DealerEntriesRepository } from './dealer-entries';
 import { GatewayRefundsRepository } from './gateway-refunds';
 import { KnownDevicesRepository } from './known-devices';
+import { OfferPanelsRepository } from './offer-panels';
+import { OfferTiersRepository } from './offer-tiers';
 import { OneTimeCodesRepository } from './one-time-codes';
 import { OrderPaymentsRepository } from './order-payments';
 import { OrdersRepository } from './orders';
@@ -32,6 +34,8 @@ export function repos(db: ShopDb, now: () => Date = () => new Date()) {
     dealerEntries: new DealerEntriesRepository(db),
     gatewayRefunds: new GatewayRefundsRepository(db),
     knownDevices: new KnownDevicesRepository(db),
+    offerPanels: new OfferPanelsRepository(db),
+    offerTiers: new OfferTiersRepository(db),
     oneTimeCodes: new OneTimeCodesRepository(db),
     orderPayments: new OrderPaymentsRepository(db),
     orders: new OrdersRepository(db),

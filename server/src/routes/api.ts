@@ -12,6 +12,7 @@ import { exceptionRoutes } from './exceptions';
 import { feedbackRoutes } from './feedback';
 import { merchantRoutes } from './merchant';
 import { myOrderRoutes } from './my-orders';
+import { offersAdminRoutes } from './offers-admin';
 import { orderRoutes } from './orders';
 import { promoCodeRoutes } from './promo-codes';
 import { reviewsfrontRoutes } from './reviewsfront';
@@ -38,4 +39,5 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(orderRoutes);
   await app.register(myOrderRoutes);
   await app.register(shopKeepingRoutes);
+  await app.register(offersAdminRoutes);
 };

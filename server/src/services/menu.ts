@@ -23,6 +23,24 @@ export const ADMIN_MENU: readonly MenuItem[] = [
     subname: 'Today, this week, this month',
     logo: 'menu-amountsummary',
   },
+  {
+    function: 'homeOffers',
+    name: 'Home Offers',
+    subname: 'Panels and the offer at start',
+    logo: 'menu-home-offers',
+  },
+  {
+    function: 'offerTiers',
+    name: 'Offer Tiers',
+    subname: 'Gifts by order amount',
+    logo: 'menu-offer-tiers',
+  },
+  {
+    function: 'promoCodes',
+    name: 'Promo Codes',
+    subname: 'Discounts and their uses',
+    logo: 'menu-promo-codes',
+  },
 ];
 
 function withAdminEntries(list: readonly MenuItem[]): MenuItem[] {

@@ -100,6 +100,13 @@ export class OrderPlacement {
     ) {
       throw new RefusedInside(refuse(ERRNO.promoNotValid, PROMO_REFUSALS.used));
     }
+    // Uses in all are counted with the code's row held, so two customers cannot take the last one.
+    if (
+      plan.promo?.max_uses != null &&
+      (await promoCodes.lockedUses(plan.promo.id)) >= plan.promo.max_uses
+    ) {
+      throw new RefusedInside(refuse(ERRNO.promoNotValid, PROMO_REFUSALS['used-up']));
+    }
 
     const addressId = await this.keepAddress(trx, customer, plan.address);
     if (addressId !== null) await addresses.setCharge(addressId, order.shipPaise);

@@ -16,7 +16,7 @@ import { codeKey, promoTerms, type PromoCodesRepository } from '../repositories/
 import type { WalletRepository } from '../repositories/wallet';
 import type { PlaceOrderCommand, SentLine } from '../records/orders';
 import type { PriceCache } from './price-cache';
-import { PROMO_REFUSALS, promoVerdict } from './promo-codes';
+import { PROMO_REFUSALS, promoMinimumText, promoVerdict } from './promo-codes';
 import type { Rewards } from './rewards';
 import type { SessionCustomer } from './sessions';
 import { ATTEMPT_MINUTES } from '../domain/order-states';
@@ -117,6 +117,9 @@ export class PlacementPlanner {
       advancePercent: config.merchant.advancePercent,
     };
     let amounts = orderAmounts(inputs);
+    if (promo && amounts.promo === 'below-minimum') {
+      return refuse(ERRNO.promoNotValid, promoMinimumText(promo.min_order_paise));
+    }
     if (promo && amounts.promo !== 'applied') {
       return refuse(ERRNO.promoNotValid, MESSAGES.promoTooLarge);
     }

@@ -3,12 +3,17 @@
  * for one use per customer stays used while an order of theirs holds it.
  */
 import type { PromoCodeRow } from '../db/schema';
-import type { PromoCodesRepository } from '../repositories/promo-codes';
+import { promoTerms, type PromoCodesRepository } from '../repositories/promo-codes';
 import type { OrderPayments } from './order-payments';
-import { rupeesFromPaise } from '../../../common/money';
+import { formatPaise, rupeesFromPaise } from '../../../common/money';
+
+/** Why a code with a minimum order does not apply to a smaller one. */
+export function promoMinimumText(minPaise: number): string {
+  return `This promo code is for orders of ${formatPaise(minPaise)} or more.`;
+}
 
 /** self: the customer's own dealer code, which only others may apply. */
-export type PromoRefusal = 'unknown' | 'not-yet' | 'expired' | 'used' | 'self';
+export type PromoRefusal = 'unknown' | 'not-yet' | 'expired' | 'used' | 'used-up' | 'self';
 
 export type PromoVerdictFor =
   { valid: true; promo: PromoCodeRow } | { valid: false; reason: PromoRefusal };
@@ -18,6 +23,7 @@ export const PROMO_REFUSALS: Readonly<Record<PromoRefusal, string>> = {
   'not-yet': 'This promo code cannot be used yet.',
   expired: 'This promo code has expired.',
   used: 'You have already used this promo code.',
+  'used-up': 'This promo code has been used up.',
   self: 'This is your own dealer code: share it with your customers. It cannot be used on your own orders.',
 };
 
@@ -35,6 +41,9 @@ export async function promoVerdict(
   if (promo.ends_at !== null && promo.ends_at <= now) return { valid: false, reason: 'expired' };
   if (promo.one_per_customer === 1 && (await promoCodes.isHeldBy(promo.id, customerId))) {
     return { valid: false, reason: 'used' };
+  }
+  if (promo.max_uses !== null && (await promoCodes.usesHeld(promo.id)) >= promo.max_uses) {
+    return { valid: false, reason: 'used-up' };
   }
   return { valid: true, promo };
 }
@@ -58,11 +67,15 @@ export class PromoCodes {
       return verdict.reason === 'self' ? { self: true, msg } : { msg };
     }
     const flat = verdict.promo.flat === 1;
+    const terms = promoTerms(verdict.promo);
     return {
       disamount: flat ? rupeesFromPaise(verdict.promo.amount_paise) : 0,
       flat,
       percentage: flat ? 0 : verdict.promo.percentage,
       promoId: verdict.promo.id,
+      // Only a code that has them says so: the answer for any other code stays as it was.
+      ...(terms.capPaise ? { cap: rupeesFromPaise(terms.capPaise) } : {}),
+      ...(terms.minGoodsPaise ? { minOrder: rupeesFromPaise(terms.minGoodsPaise) } : {}),
     };
   }
 }

@@ -51,6 +51,9 @@ import type { Sessions } from './sessions';
 import type { ShopDesk } from './shop-desk';
 import type { SmsSender } from './sms';
 import type { StockKeeping } from './stock-keeping';
+import type { HomeOffers } from './home-offers';
+import type { OfferTiersAdmin } from './offer-tiers-admin';
+import type { PromoCodesAdmin } from './promo-codes-admin';
 import type { Takings } from './takings';
 import type { TextDelivery } from './text-delivery';
 import type { Transfers } from './transfers';
@@ -134,6 +137,10 @@ export interface ShopServices {
   desk: ShopDesk;
   stockKeeping: StockKeeping;
   pictures: PictureStore;
+  /** The offer panels, the start-up alert, offer tiers and promo codes, as the shop keeper edits them. */
+  homeOffers: HomeOffers;
+  offerTiersAdmin: OfferTiersAdmin;
+  promoCodesAdmin: PromoCodesAdmin;
   takings: Takings;
   audit: AuditRepository;
 }

@@ -23,6 +23,7 @@ describe('a promo code’s verdict', () => {
     { answer: { disamount: null }, title: 'Promocode Invalid' },
     { answer: 'none', title: 'Promocode Invalid' },
     { answer: { flat: true, disamount: 2500 }, title: 'Promocode Not Applied' },
+    { answer: { flat: true, disamount: 100, minOrder: 2500 }, title: 'Promocode Not Applied' },
   ])('refuses $answer with "$title"', ({ answer, title }) => {
     const verdict = promoVerdict(answer, trial());
     expect(verdict).toMatchObject({ applied: false, refusal: { title } });
@@ -32,6 +33,10 @@ describe('a promo code’s verdict', () => {
     { answer: { msg: 'This promo code has expired.' }, message: 'This promo code has expired.' },
     { answer: { msg: '  ' }, message: 'Please Enter Valid Promocode ' },
     { answer: {}, message: 'Please Enter Valid Promocode ' },
+    {
+      answer: { flat: true, disamount: 100, minOrder: 2500 },
+      message: 'This promo code is for orders of ₹2,500 or more.',
+    },
   ])('says what the shop says of a refused code: $answer', ({ answer, message }) => {
     expect(promoVerdict(answer, trial())).toMatchObject({ applied: false, refusal: { message } });
   });
@@ -47,6 +52,11 @@ describe('a promo code’s verdict', () => {
     { answer: { flat: true, disamount: '150', promoId: 7 }, discountPaise: 15_000 },
     // 10% of what is left after ₹500 of wallet: ₹150.
     { answer: { percentage: 10, disamount: 0, promoId: 7 }, discountPaise: 15_000, balance: 500 },
+    // 50% of ₹2,000, capped at ₹300; the ₹2,000 reaches the minimum of ₹2,000.
+    {
+      answer: { percentage: 50, disamount: 0, cap: 300, minOrder: 2000, promoId: 7 },
+      discountPaise: 30_000,
+    },
   ])('applies $answer for a discount of $discountPaise paise', (c) => {
     const verdict = promoVerdict(c.answer, trial(c.balance));
     expect(verdict).toMatchObject({ applied: true, discountPaise: c.discountPaise, promoId: 7 });

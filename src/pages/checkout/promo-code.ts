@@ -1,6 +1,6 @@
 /** What the shop's answer to a promo code (`/promocode`) means for the order in hand. */
 import type { AnswerOf } from '../../../common/exchanges';
-import { paiseFromRupees } from '../../../common/money';
+import { formatPaise, paiseFromRupees } from '../../../common/money';
 import type { EitherForm } from '../../providers/exchanges';
 import { orderAmounts, type OrderAmounts, type PromoTerms } from '../../../common/order-amounts';
 import { isRecord, toAmount } from '../../providers/records';
@@ -52,6 +52,11 @@ export function promoVerdict(answer: unknown, trial: PromoTrial): PromoVerdict {
     flat: promo.flat === true,
     amountPaise: paiseFromRupees(toAmount(promo.disamount)),
     percentage: toAmount(promo.percentage),
+    // A code with a cap or a minimum order says so; the shop works the discount out the same way.
+    ...(promo.cap === undefined ? {} : { capPaise: paiseFromRupees(toAmount(promo.cap)) }),
+    ...(promo.minOrder === undefined
+      ? {}
+      : { minGoodsPaise: paiseFromRupees(toAmount(promo.minOrder)) }),
   };
   const tried = orderAmounts({
     goodsPaise: trial.amounts.goodsPaise,
@@ -63,6 +68,16 @@ export function promoVerdict(answer: unknown, trial: PromoTrial): PromoVerdict {
     method: trial.method,
     advancePercent: trial.advancePercent,
   });
+  if (tried.promo === 'below-minimum') {
+    const least = formatPaise(terms.minGoodsPaise ?? 0);
+    return {
+      applied: false,
+      refusal: {
+        ...PROMO_TOO_LARGE,
+        message: `This promo code is for orders of ${least} or more.`,
+      },
+    };
+  }
   if (tried.promo !== 'applied') {
     return {
       applied: false,

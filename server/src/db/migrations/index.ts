@@ -26,6 +26,7 @@ import { accountAudit } from './0020-account-audit';
 import { textTemplates } from './0021-text-templates';
 import { shopAudit } from './0022-shop-audit';
 import { pictures } from './0024-pictures';
+import { promoRules } from './0025-promo-rules';
 import type { SqlFamily } from './helpers';
 
 export function shopMigrations(family: SqlFamily): Record<string, Migration> {
@@ -53,6 +54,7 @@ export function shopMigrations(family: SqlFamily): Record<string, Migration> {
     '0021-text-templates': textTemplates(),
     '0022-shop-audit': shopAudit(family),
     '0024-pictures': pictures(family),
+    '0025-promo-rules': promoRules(family),
   };
 }
 

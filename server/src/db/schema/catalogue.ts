@@ -111,6 +111,8 @@ export interface OfferPanelsTable {
   title: string;
   /** A file name under the image base, or a full address. */
   image: string;
+  /** The panels' order, lowest first. */
+  position: Generated<number>;
 }
 
 export interface HomeSettingsTable {
@@ -118,6 +120,8 @@ export interface HomeSettingsTable {
   id: number;
   showhome: number;
   newshowhome: number;
+  /** 1: the app shows the first active panel as an alert at start. */
+  offer_alert: Generated<number>;
 }
 
 /** The texts of the content screens and the checkout, by the answer member that carries them. */

@@ -64,6 +64,12 @@ export interface PromoCodesTable {
   active: Generated<number>;
   /** The dealer whose own code this is; null for the shop's codes. */
   dealer_customer_id: number | null;
+  /** The most a percentage code takes off; null for no cap. */
+  cap_paise: Generated<number | null>;
+  /** The least goods amount the code applies to; 0 for any. */
+  min_order_paise: Generated<number>;
+  /** How many orders may hold the code at once in all; null for no limit. */
+  max_uses: Generated<number | null>;
 }
 
 export const ORDER_STATES = [
