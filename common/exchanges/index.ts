@@ -9,6 +9,7 @@ import { adminExchanges } from './admin';
 import { addressExchanges } from './addresses';
 import { catalogueExchanges } from './catalogue';
 import { checkoutExchanges } from './checkout';
+import { homeExchanges } from './home';
 import { offersAdminExchanges } from './offers-admin';
 import { orderExchanges } from './orders';
 import { rewardExchanges } from './rewards';
@@ -24,6 +25,7 @@ export const EXCHANGES = {
   ...orderExchanges,
   ...adminExchanges,
   ...offersAdminExchanges,
+  ...homeExchanges,
 } as const;
 
 export type ExchangePath = keyof typeof EXCHANGES;

@@ -1,7 +1,7 @@
 /**
  * The shop keeper's offer exchanges, answered to administrators only: the home screen's offer
  * panels and the start-up alert (`/AdminHomeOffers`, `/AdminPanelSave`, `/AdminPanelMove`,
- * `/AdminPanelRemove`, `/AdminOfferAlert`), the checkout's offer tiers (`/AdminOfferTiers`,
+ * `/AdminPanelRemove`, `/AdminOfferAlert`) and the shop's logo (`/AdminShopLogo`), the checkout's offer tiers (`/AdminOfferTiers`,
  * `/AdminOfferTierSave`, `/AdminOfferTierRemove`) and the promo codes (`/AdminPromoCodes`,
  * `/AdminPromoCodeSave`). Amounts are in rupees. Every record comes with its `version`, which a
  * change sends back: a record changed meanwhile is refused (409).
@@ -35,6 +35,11 @@ const HomeOffers = Type.Object({
   alert: Type.Boolean(),
   alertVersion: Type.String(),
   alertChanges: Type.Array(Change),
+  /** The shop's logo: the stored picture's name (empty for none) and its address, to show. */
+  logo: Type.String(),
+  logoImage: Type.String(),
+  logoVersion: Type.String(),
+  logoChanges: Type.Array(Change),
 });
 export type AdminHomeOffers = Static<typeof HomeOffers>;
 
@@ -110,6 +115,12 @@ export const offersAdminExchanges = {
   },
   '/AdminOfferAlert': {
     request: sales(salesRecord('/AdminOfferAlert', { on: Type.Boolean(), version: Version })),
+    answer: HomeOffers,
+  },
+  '/AdminShopLogo': {
+    request: sales(
+      salesRecord('/AdminShopLogo', { picture: Type.String({ maxLength: 300 }), version: Version }),
+    ),
     answer: HomeOffers,
   },
   '/AdminOfferTiers': {

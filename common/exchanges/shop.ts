@@ -25,6 +25,8 @@ export const SiteSettings = Type.Object({
   secondhalf: Type.String(),
   thirdpart: Type.String(),
   name: Type.String(),
+  /** The shop's own logo's address; empty while the shop has none (the image base's then). */
+  logo: Type.String(),
 });
 export type SiteSettings = Static<typeof SiteSettings>;
 

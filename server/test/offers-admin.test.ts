@@ -33,6 +33,8 @@ describe("the shop keeper's offer exchanges", () => {
     app = await startApp({}, { now: clock.now });
     priya = await loginAs(app, DEMO_CUSTOMER.phone);
     arjun = await loginAs(app, DEMO_ADMIN.phone);
+    // The cases follow the demo's first panel and the ones they add.
+    await app.shop.db.deleteFrom('offer_panels').where('position', '>', 1).execute();
   });
   afterAll(() => app.close());
 

@@ -542,7 +542,13 @@ export const DEMO_CATALOGUE: CatalogueData = {
   offer: {
     active: false,
     title: 'Diwali Dhamaka: up to 80% off on every box',
-    image: 'offer-diwali.jpg',
+    image: '1.jpg',
   },
+  panels: [
+    { title: 'Gift boxes for every family', image: '2.jpg' },
+    { title: 'Sparklers and flower pots', image: '3.jpg' },
+    { title: 'Sky shots and rockets', image: '4.jpg' },
+    { title: 'Order early for Diwali', image: '5.jpg' },
+  ],
   home: { showhome: true, newshowhome: true },
 };

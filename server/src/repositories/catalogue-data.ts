@@ -56,6 +56,8 @@ export interface CatalogueData {
   products: ProductData[];
   reviews: ReviewData[];
   offer: { active: boolean; title: string; image: string } | null;
+  /** More offer panels for the home screen's slider, after the offer's. */
+  panels?: readonly { title: string; image: string }[];
   home: { showhome: boolean; newshowhome: boolean };
 }
 
@@ -187,10 +189,18 @@ export async function insertCatalogue(db: ShopDb, data: CatalogueData): Promise<
       .execute();
   }
 
-  if (data.offer) {
+  const panels = [...(data.offer ? [data.offer] : []), ...(data.panels ?? [])];
+  if (panels.length > 0) {
     await db
       .insertInto('offer_panels')
-      .values({ active: 1, title: data.offer.title, image: data.offer.image })
+      .values(
+        panels.map((panel, index) => ({
+          active: 1,
+          title: panel.title,
+          image: panel.image,
+          position: index + 1,
+        })),
+      )
       .execute();
   }
   // The offer's `active` is the start-up alert's switch; its panel is on.

@@ -14,6 +14,7 @@ import type {
   ReviewRecord,
   OfferPanelRecord,
 } from '../../../common/exchanges/catalogue';
+import type { HomePanel } from '../../../common/exchanges/home';
 import { rupeesFromPaise } from '../../../common/money';
 
 export type {
@@ -309,6 +310,18 @@ export class CatalogueRepository {
     return row
       ? { status: true, title: row.title, Image: this.picture(row.image) }
       : { status: false, title: '', Image: '' };
+  }
+
+  /** The home screen's banners: the active offer panels, in the shop keeper's order. */
+  async homePanels(): Promise<HomePanel[]> {
+    const rows = await this.db
+      .selectFrom('offer_panels')
+      .select(['title', 'image'])
+      .where('active', '=', 1)
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => ({ title: row.title, image: this.picture(row.image) }));
   }
 
   /** How the home screen starts; both on when the shop has not said. */

@@ -54,6 +54,13 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
+    '/HomePanels',
+    { schema: exchange('/HomePanels'), config: PUBLIC },
+    async (_request, reply) =>
+      cached(reply, ['panels'], async () => ({ panels: await catalogue.homePanels() })),
+  );
+
+  app.post(
     '/Searchproducts',
     { schema: exchange('/Searchproducts'), config: PUBLIC },
     async (request, reply) => {

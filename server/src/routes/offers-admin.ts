@@ -1,6 +1,6 @@
 /**
  * The shop keeper's offer exchanges, for administrators only: the home screen's offer panels and
- * the start-up alert, the checkout's offer tiers and the promo codes with their use counts. Each
+ * the start-up alert and the shop's logo, the checkout's offer tiers and the promo codes with their use counts. Each
  * change goes through its service, which checks it (400), refuses a record changed since the
  * screen read it (409) and records it with who made it.
  */
@@ -9,7 +9,7 @@ import { installAdministratorHook, sessionCustomer } from '../http/customer';
 import { versionOf } from '../domain/versions';
 import type { AuditEntry } from '../services/shop-desk';
 import { exchange } from '../records/sales';
-import { alertVersion, type PanelRow } from '../services/home-offers';
+import { alertVersion, logoVersion, type PanelRow } from '../services/home-offers';
 import type { TierRow } from '../services/offer-tiers-admin';
 import type { PromoListed } from '../services/promo-codes-admin';
 import type {
@@ -47,10 +47,12 @@ export const offersAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   const homeOffersCard = async (): Promise<AdminHomeOffers> => {
-    const [panels, alert, alertChanges] = await Promise.all([
+    const [panels, alert, alertChanges, logo, logoChanges] = await Promise.all([
       homeOffers.panels(),
       homeOffers.alertOn(),
       homeOffers.alertChanges(SETTING_CHANGES),
+      homeOffers.logo(),
+      homeOffers.logoChanges(SETTING_CHANGES),
     ]);
     const changes = await homeOffers.changes(panels.map((panel) => panel.id));
     return {
@@ -58,6 +60,10 @@ export const offersAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
       alert,
       alertVersion: alertVersion(alert),
       alertChanges: changesOf(alertChanges),
+      logo,
+      logoImage: logo && pictureAddress(config.imageBase, logo),
+      logoVersion: logoVersion(logo),
+      logoChanges: changesOf(logoChanges),
     };
   };
 
@@ -130,6 +136,12 @@ export const offersAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/AdminOfferAlert', { schema: exchange('/AdminOfferAlert') }, async (request) => {
     const { on, version } = request.body.Sales;
     await homeOffers.setAlert(on, actorOf(request), version);
+    return homeOffersCard();
+  });
+
+  app.post('/AdminShopLogo', { schema: exchange('/AdminShopLogo') }, async (request) => {
+    const { picture, version } = request.body.Sales;
+    await homeOffers.setLogo(picture, version, actorOf(request));
     return homeOffersCard();
   });
 

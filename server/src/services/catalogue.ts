@@ -34,6 +34,10 @@ export class Catalogue {
     return this.catalogue.offerPanel();
   }
 
+  homePanels() {
+    return this.catalogue.homePanels();
+  }
+
   /** The products a search finds, up to the most one search answers. */
   search(filter: ProductFilter) {
     return this.catalogue.products(filter, SEARCH_LIMIT);

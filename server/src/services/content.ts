@@ -25,6 +25,9 @@ export function pictureAddress(picture: string, imageBase: string): string {
   return /^https?:\/\//.test(picture) ? picture : imageBase + picture;
 }
 
+/** The site setting naming the shop's own logo, a stored picture. */
+export const SHOP_LOGO = 'logo';
+
 export class ShopContent {
   constructor(
     private readonly content: ContentRepository,
@@ -81,6 +84,7 @@ export class ShopContent {
       secondhalf: text('secondhalf'),
       thirdpart: text('thirdpart'),
       name: text('name'),
+      logo: text(SHOP_LOGO) && pictureAddress(text(SHOP_LOGO), config.imageBase),
     };
   }
 }

@@ -8,6 +8,8 @@ import { checkVersion, versionOf } from '../domain/versions';
 import type { Actor } from '../repositories/audit';
 import { repos } from '../repositories/repos';
 import type { OfferPanelsRepository, PanelFields } from '../repositories/offer-panels';
+import { SiteSettingsRepository } from '../repositories/site-settings';
+import { SHOP_LOGO } from './content';
 import { KeeperEdits, lineOfText, pictureName, recordChange, yesNo } from './offer-values';
 
 export const BY_OFFER_COMMAND: Actor = { command: 'offer' };
@@ -32,6 +34,7 @@ const describe = (panel: { title: string; image: string; active: number }) => ({
 });
 
 export const alertVersion = (on: boolean) => versionOf({ offer_alert: on });
+export const logoVersion = (picture: string) => versionOf({ logo: picture });
 
 export class HomeOffers extends KeeperEdits {
   protected readonly subject = 'panel';
@@ -134,6 +137,39 @@ export class HomeOffers extends KeeperEdits {
       await repos(trx).audit.record(
         actor,
         { subject: 'setting', subjectId: 0, what: ALERT_KEY, before: yesNo(was), after: yesNo(on) },
+        this.now(),
+      );
+    });
+  }
+
+  /** The shop's logo: a stored picture's name, empty while the shop has none. */
+  async logo(): Promise<string> {
+    return (await new SiteSettingsRepository(this.db).all()).get(SHOP_LOGO) ?? '';
+  }
+
+  async logoChanges(limit: number) {
+    const entries = await repos(this.db).audit.latest('setting', limit * 4);
+    return entries.filter((entry) => entry.what === SHOP_LOGO).slice(0, limit);
+  }
+
+  /** Sets the shop's logo (an empty `picture` takes it away), as the screen read it at `version`. */
+  async setLogo(picture: string, version: string, actor: Actor): Promise<void> {
+    const name = picture.trim() === '' ? '' : pictureName(picture);
+    await this.db.transaction().execute(async (trx) => {
+      const settings = new SiteSettingsRepository(trx);
+      const was = (await settings.all()).get(SHOP_LOGO) ?? '';
+      checkVersion({ logo: was }, version);
+      if (was === name) return;
+      await settings.set(SHOP_LOGO, name);
+      await repos(trx).audit.record(
+        actor,
+        {
+          subject: 'setting',
+          subjectId: 0,
+          what: SHOP_LOGO,
+          before: was || 'none',
+          after: name || 'none',
+        },
         this.now(),
       );
     });
