@@ -1,3 +1,4 @@
+import type { HomePanel } from '../../../common/exchanges/home';
 import { readSiteSettings, startSiteSettings } from '../../providers/site-settings';
 import { sameId, type Category, type Product } from '../../providers/records';
 import { ProductListScreen, type ScrollLoad } from '../product-list/product-list-screen';
@@ -53,6 +54,14 @@ export class HomePage extends ProductListScreen {
   categoriesFailed = false;
   /** The shop's name, as the site settings give it. */
   shopName = '';
+  /** The shop's own logo's address; empty for the image base's. */
+  logo = '';
+  /**
+   * The shop's active offer panels for the banner slider; undefined until they are in, or when
+   * the shop could not say (`panelsFailed`: the image base's numbered banners then).
+   */
+  panels?: HomePanel[];
+  panelsFailed = false;
 
   /** Numbers the first-page loads: answers of a load older than the latest are dropped. */
   private listGeneration = 0;
@@ -62,6 +71,7 @@ export class HomePage extends ProductListScreen {
   override created(): void {
     void this.ctx.store.write('brand', this.ctx.settings.brand);
     void this.loadSiteSettings();
+    void this.loadPanels();
     void this.loadCategories();
     void this.loadFeatured(true);
     void this.showOffer();
@@ -90,6 +100,36 @@ export class HomePage extends ProductListScreen {
     if (typeof answer?.name === 'string' && answer.name.trim() !== '') {
       this.shopName = answer.name.trim();
     }
+    if (typeof answer?.logo === 'string') this.logo = answer.logo;
+  }
+
+  private async loadPanels(): Promise<void> {
+    try {
+      const answer = await this.ctx.gateway.call('/HomePanels', {});
+      // A shop server that does not keep panels answers something else: the numbered banners.
+      if (!Array.isArray(answer?.panels)) throw new TypeError('No panels in the answer');
+      this.panels = asList<HomePanel>(answer.panels).filter(
+        (panel) => typeof panel?.image === 'string' && panel.image !== '',
+      );
+      this.panelsFailed = false;
+    } catch {
+      if (this.panels === undefined) this.panelsFailed = true;
+    }
+  }
+
+  /** The banner slider's slides: none while the shop's panels are on their way. */
+  get banners(): HomePanel[] | undefined {
+    if (this.panels) return this.panels;
+    if (!this.panelsFailed) return undefined;
+    return [1, 2, 3, 4, 5].map((n) => ({
+      title: `Offer ${n}`,
+      image: `${this.ResourceURL}${n}.jpg`,
+    }));
+  }
+
+  /** The header's logo: the shop's own, or the image base's. */
+  get headerLogo(): string {
+    return this.logo || `${this.ResourceURL}logoname.jpg`;
   }
 
   private async loadCategories(): Promise<void> {
@@ -198,6 +238,7 @@ export class HomePage extends ProductListScreen {
   protected override async reloadLists(): Promise<void> {
     await Promise.all([
       this.loadSiteSettings(true),
+      this.loadPanels(),
       this.loadCategories(),
       this.loadFeatured(false),
     ]);
@@ -208,6 +249,7 @@ export class HomePage extends ProductListScreen {
     this.refreshing = true;
     this.page = 1;
     this.categories = [];
+    void this.loadPanels();
     void this.loadCategories();
     void this.loadFeatured(false);
     this.after(2000, () => (this.refreshing = false));

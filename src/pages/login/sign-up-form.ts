@@ -166,6 +166,8 @@ export abstract class SignUpForm extends Screen {
   OTP: string | number | true = '';
   abstract newUser: NewUser;
   ResourceURL = '';
+  /** The shop's own logo's address; empty for the image base's. */
+  shopLogo = '';
 
   /** `/OTP` is under way: "Next" and "Resend OTP" wait for it. */
   sendingCode = false;
@@ -192,11 +194,13 @@ export abstract class SignUpForm extends Screen {
     // Without an answer the logo is left out; the form works as before.
     const answer = await readSiteSettings(this.ctx.gateway);
     if (typeof answer?.imgpath === 'string') this.ResourceURL = answer.imgpath;
+    if (typeof answer?.logo === 'string') this.shopLogo = answer.logo;
   }
 
-  /** The shop logo, once the image base is known. */
+  /** The shop logo, once the site settings are in: the shop's own, or the image base's. */
   get logo(): string | undefined {
-    return this.ResourceURL ? `${this.ResourceURL}logo.jpg` : undefined;
+    if (!this.ResourceURL) return undefined;
+    return this.shopLogo || `${this.ResourceURL}logo.jpg`;
   }
 
   /** Shows `message` as a toast. */

@@ -104,6 +104,8 @@ function entriesOf(list: unknown): MenuEntry[] {
 export class Menu extends Screen {
   ResourceURL = this.ctx.settings.defaultImageBase;
   mobileapplink = '';
+  /** The shop's own logo's address; empty for the image base's. */
+  shopLogo = '';
   menuslogin: MenuEntry[] = [];
   menusnew: MenuEntry[] = copies(BUILT_IN_MENUS_NEW);
   menusalways: MenuEntry[] = copies(BUILT_IN_MENUS_ALWAYS);
@@ -152,6 +154,11 @@ export class Menu extends Screen {
     const answer = await startSiteSettings(this.ctx.gateway);
     if (typeof answer?.imgpath === 'string') this.ResourceURL = answer.imgpath;
     if (typeof answer?.mobileapplink === 'string') this.mobileapplink = answer.mobileapplink;
+    if (typeof answer?.logo === 'string') this.shopLogo = answer.logo;
+  }
+
+  get logoPicture(): string {
+    return this.shopLogo || this.picture('logo.jpg');
   }
 
   async loadConfigurations(info: LoginInfo | undefined): Promise<void> {
