@@ -24,13 +24,18 @@ export const PICTURE_FAILED = 'The picture could not be sent. Please try again.'
 /**
  * The home screen's offer panels, in their order, with the switch that shows the first active
  * one as an alert when the app starts: add a panel with its picture, change its title or picture,
- * switch it on or off, move it up or down, remove it.
+ * switch it on or off, move it up or down, remove it. And the shop's logo, which the app's header
+ * and menu show: upload one, or take it away for the built-in one.
  */
 export class HomeOffers extends KeeperEditScreen {
   panels: AdminPanel[] = [];
   alert = false;
   alertVersion = '';
   alertChanges: AdminHomeOffers['alertChanges'] = [];
+  /** The shop's logo, to show; empty while the shop has none. */
+  logoImage = '';
+  logoVersion = '';
+  logoChanges: AdminHomeOffers['logoChanges'] = [];
   form?: PanelForm;
   /** A picture is on its way up. */
   uploading = false;
@@ -46,6 +51,9 @@ export class HomeOffers extends KeeperEditScreen {
     this.alert = answer.alert;
     this.alertVersion = answer.alertVersion;
     this.alertChanges = answer.alertChanges;
+    this.logoImage = answer.logoImage;
+    this.logoVersion = answer.logoVersion;
+    this.logoChanges = answer.logoChanges;
   }
 
   async switchAlert(on: boolean): Promise<void> {
@@ -79,22 +87,50 @@ export class HomeOffers extends KeeperEditScreen {
   async choosePicture(file: File | undefined): Promise<void> {
     const { form } = this;
     if (!file || !form) return;
+    const stored = await this.sendPicture(file, 'panel');
+    if (!stored) return;
+    form.picture = stored.picture;
+    this.forgetPreview();
+    this.localPreview = URL.createObjectURL(file);
+    form.preview = this.localPreview;
+  }
+
+  /** Sends the chosen file up as the shop's logo, and makes it the shop's. */
+  async chooseLogo(file: File | undefined): Promise<void> {
+    if (!file) return;
+    const stored = await this.sendPicture(file, 'logo');
+    if (stored) await this.setLogo(stored.picture, "The shop's logo is saved.");
+  }
+
+  async removeLogo(): Promise<void> {
+    const sure = await this.confirm('Remove the logo?', 'The app shows its built-in logo again.');
+    if (sure) await this.setLogo('', "The shop's logo is removed.");
+  }
+
+  private async setLogo(picture: string, done: string): Promise<void> {
+    const answer = await this.change('/AdminShopLogo', { picture, version: this.logoVersion });
+    if (!answer) return;
+    this.show(answer);
+    this.ctx.dialogs.toast(done);
+  }
+
+  private async sendPicture(
+    file: File,
+    kind: 'panel' | 'logo',
+  ): Promise<StoredPicture | undefined> {
     const upload = this.ctx.gateway.upload;
     if (!upload) {
       this.ctx.dialogs.toast(PICTURE_FAILED);
-      return;
+      return undefined;
     }
     this.uploading = true;
     try {
-      const stored = await upload.call(this.ctx.gateway, 'picture', file, file.name, {
-        kind: 'panel',
-      });
-      form.picture = (stored as StoredPicture).picture;
-      this.forgetPreview();
-      this.localPreview = URL.createObjectURL(file);
-      form.preview = this.localPreview;
+      return (await upload.call(this.ctx.gateway, 'picture', file, file.name, {
+        kind,
+      })) as StoredPicture;
     } catch (error) {
       this.ctx.dialogs.report(error);
+      return undefined;
     } finally {
       this.uploading = false;
     }

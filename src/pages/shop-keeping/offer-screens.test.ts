@@ -41,6 +41,10 @@ const homeAnswer = (panels: AdminPanel[], alert = false) => ({
   alert,
   alertVersion: alert ? 'on1' : 'off1',
   alertChanges: [],
+  logo: '',
+  logoImage: '',
+  logoVersion: 'l1',
+  logoChanges: [],
 });
 
 const code = (over: Partial<AdminPromoCode> = {}): AdminPromoCode => ({
@@ -134,6 +138,39 @@ describe("the shop keeper's offer screens", () => {
       await choosing;
       expect(ctx.dialogs.reports).toEqual([refusal]);
       expect(screen.form).toMatchObject({ picture: '', title: '' });
+    });
+
+    it("makes an uploaded logo the shop's by the version read, and takes it away when asked", async () => {
+      const { ctx, screen } = await open(HomeOffers);
+      ctx.gateway.answer('/AdminHomeOffers', homeAnswer([]));
+      await settle();
+      const choosing = screen.chooseLogo(new File(['x'], 'logo.png', { type: 'image/png' }));
+      expect(ctx.gateway.uploads.map(({ fields }) => fields)).toEqual([{ kind: 'logo' }]);
+      ctx.gateway.uploads[0].resolve({ picture: 'p/77aa.jpg', width: 600, height: 200 });
+      await settle();
+      expect(ctx.gateway.records('/AdminShopLogo')).toEqual([
+        { URL: '/AdminShopLogo', picture: 'p/77aa.jpg', version: 'l1' },
+      ]);
+      const logo = { logo: 'p/77aa.jpg', logoImage: 'https://shop.test/images/p/77aa.jpg' };
+      ctx.gateway.answer('/AdminShopLogo', { ...homeAnswer([]), ...logo, logoVersion: 'l2' });
+      await choosing;
+      expect(screen.logoImage).toBe(logo.logoImage);
+      expect(ctx.dialogs.toasts.map((toast) => toast.message)).toEqual([
+        "The shop's logo is saved.",
+      ]);
+
+      const removing = screen.removeLogo();
+      await settle();
+      ctx.dialogs.alerts[0].answer('OK');
+      await settle();
+      expect(ctx.gateway.records('/AdminShopLogo')[1]).toEqual({
+        URL: '/AdminShopLogo',
+        picture: '',
+        version: 'l2',
+      });
+      ctx.gateway.answer('/AdminShopLogo', homeAnswer([]));
+      await removing;
+      expect(screen.logoImage).toBe('');
     });
 
     it('reads the panels again when one was changed meanwhile, closing the form', async () => {
