@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ADMIN } from '../server/src/demo/seed';
 import { haveBrowser, openSideMenu } from './harness';
@@ -21,7 +22,7 @@ describe.runIf(haveBrowser)("the shop keeper's offer screens in a real browser",
     await expect.poll(() => page.locator(`[data-screen="${screen}"]`).count()).toBe(0);
   }
 
-  it('switches the offer at start on, adds a capped promo code and tells a refused one why', async () => {
+  it("switches the offer at start on, sets the shop's logo, adds a capped promo code and tells a refused one why", async () => {
     const { page } = journey.phone;
     await page.goto(journey.shop.url);
     await openSideMenu(page);
@@ -34,6 +35,15 @@ describe.runIf(haveBrowser)("the shop keeper's offer screens in a real browser",
     await home.getByRole('article', { name: panel.title }).waitFor();
     await home.getByRole('switch').click();
     await home.getByText('The first panel switched on shows as an alert').waitFor();
+    const logo = await sharp({
+      create: { width: 600, height: 160, channels: 3, background: '#c0392b' },
+    })
+      .png()
+      .toBuffer();
+    await home
+      .getByLabel('Upload a logo')
+      .setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: logo });
+    await home.getByAltText("The shop's logo").waitFor();
     await back(page, 'HomeOffers');
 
     const promos = await openEntry(page, 'promoCodes', 'PromoCodes');
@@ -60,9 +70,14 @@ describe.runIf(haveBrowser)("the shop keeper's offer screens in a real browser",
       percentage: 25,
       cap_paise: 10_000,
     });
-    // The app's next start shows the offer.
+    // The app's next start shows the offer, the shop's logo and its panels in the slider.
     await page.reload();
     await page.locator('.van-dialog', { hasText: panel.title }).waitFor();
+    const header = page.locator('[data-screen="HomePage"] .home__name');
+    expect(await header.getAttribute('src')).toMatch(/\/p\/[0-9a-f]{32}-600x160\.jpg$/);
+    expect(
+      await page.locator('.home__banners img').evaluateAll((imgs) => imgs.map((img) => img.alt)),
+    ).toEqual((await shop().homeOffers.panels()).map((one) => one.title));
     expect(journey.phone.refused).toEqual([]);
   });
 });

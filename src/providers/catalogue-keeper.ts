@@ -18,6 +18,7 @@ export const KEPT_EXCHANGES: ReadonlySet<string> = new Set([
   '/reviewsfront',
   '/product_categories',
   '/products',
+  '/HomePanels',
   '/MoreProducts',
   '/product_categories_Selected',
 ]);
