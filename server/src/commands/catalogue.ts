@@ -45,7 +45,9 @@ function printPlan(plan: CataloguePlan, print: (line: string) => void): void {
   for (const { product, changes } of plan.changed) {
     for (const change of changes) {
       const short = (text: string) => (text.length > 60 ? `${text.slice(0, 59)}…` : text);
-      print(`  ${product.code} ${product.name}, ${change.field}: ${short(change.before)} → ${short(change.after)}`);
+      print(
+        `  ${product.code} ${product.name}, ${change.field}: ${short(change.before)} → ${short(change.after)}`,
+      );
     }
   }
   for (const { code, name } of plan.hidden) print(`  hidden (not in the sheet): ${code} ${name}`);
@@ -88,7 +90,11 @@ async function importFrom(
       return await new CatalogueImport(db, {
         brand: config.brand,
         shopName: config.merchant.name,
-      }).run(sheets, { apply, keepMissing: options.includes('--keep-missing'), actor: BY_CATALOGUE_COMMAND });
+      }).run(sheets, {
+        apply,
+        keepMissing: options.includes('--keep-missing'),
+        actor: BY_CATALOGUE_COMMAND,
+      });
     } catch (error) {
       if (error instanceof SheetFileError) throw new UsageError(error.message);
       throw error;
@@ -100,7 +106,11 @@ async function importFrom(
   else print('Nothing was changed (--dry-run).');
 }
 
-export async function catalogue(config: ServerConfig, rest: string[], print: (line: string) => void) {
+export async function catalogue(
+  config: ServerConfig,
+  rest: string[],
+  print: (line: string) => void,
+) {
   const [action, file, ...options] = rest;
   if (file === undefined) throw new UsageError(USAGE);
   if (action === 'export' && options.length === 0) return exportTo(config, file, print);
