@@ -139,7 +139,11 @@ export async function insertCatalogue(db: ShopDb, data: CatalogueData): Promise<
       .executeTakeFirstOrThrow();
     productIds.set(product.title, id);
     if (product.code === undefined) {
-      await db.updateTable('products').set({ code: codeOf(id) }).where('id', '=', id).execute();
+      await db
+        .updateTable('products')
+        .set({ code: codeOf(id) })
+        .where('id', '=', id)
+        .execute();
     }
 
     if (product.pictures.gallery.length > 0) {

@@ -3,7 +3,7 @@
  * a few rows, one per unit) of it. The export writes the shop's catalogue in this form and the
  * import reads a sheet into it, so that the two compare field by field.
  */
-import { formatPaise, rupeesFromPaise } from '../../../common/money';
+import { rupeesFromPaise } from '../../../common/money';
 import type { CatalogueSnapshot } from '../repositories/catalogue-sheet';
 
 export const UNITS = ['Box', 'Packet', 'Carton'] as const;
@@ -86,7 +86,6 @@ export const yesNo = (flag: boolean) => (flag ? 'yes' : 'no');
 
 /** How an amount reads in the changes: rupees, as the sheet writes them. */
 export const amountWords = (paise: number) => String(rupeesFromPaise(paise));
-export { formatPaise };
 
 /** The name a category key is matched by: case and spaces do not tell two names apart. */
 export const nameKey = (name: string) => name.trim().replace(/\s+/g, ' ').toLowerCase();

@@ -4,7 +4,7 @@
  * they left the sheet, and categories added or changed; or the refusals that stop it.
  */
 import type { SheetError } from '../../../common/exchanges/catalogue-sheet';
-import type { CatalogueSnapshot, CategoryRow } from '../repositories/catalogue-sheet';
+import type { CatalogueSnapshot } from '../repositories/catalogue-sheet';
 import {
   amountWords,
   nameKey,
@@ -354,5 +354,3 @@ export function planImport(
   );
   return plan;
 }
-
-export type { CategoryRow };

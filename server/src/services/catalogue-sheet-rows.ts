@@ -4,6 +4,7 @@
  * mend the file and send it again.
  */
 import type { SheetError } from '../../../common/exchanges/catalogue-sheet';
+import { paiseFromRupees, rupeesFromPaise } from '../../../common/money';
 import { UNSAFE_CHARS } from '../domain/unsafe-characters';
 import type { RawSheet, RawSheets } from './catalogue-sheet-read';
 import { MOST_STOCK } from './stock-keeping';
@@ -88,7 +89,7 @@ export function paiseOf(text: string): number {
     throw new CellError(`${text} has paise; the shop's prices are whole rupees`);
   }
   if (rupees > MOST_RUPEES) throw new CellError(`${text} is more than ₹99,99,999`);
-  return rupees * 100;
+  return paiseFromRupees(rupees);
 }
 
 function wholeNumber(text: string, most: number): number {
@@ -239,7 +240,9 @@ function readProducts(sheet: RawSheet, errors: SheetError[]): ReadProduct[] {
     const stock = cell('stock', (text) => wholeNumber(text, MOST_STOCK)) as number | undefined;
     if (listPricePaise !== undefined && pricePaise !== undefined && pricePaise > listPricePaise) {
       cell('price', () => {
-        throw new CellError(`${pricePaise / 100} is above the list price ${listPricePaise / 100}`);
+        throw new CellError(
+          `${rupeesFromPaise(pricePaise)} is above the list price ${rupeesFromPaise(listPricePaise)}`,
+        );
       });
     }
     if (code !== undefined && unit !== undefined) {
