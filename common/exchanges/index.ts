@@ -8,6 +8,7 @@ import { accountExchanges } from './accounts';
 import { adminExchanges } from './admin';
 import { addressExchanges } from './addresses';
 import { catalogueExchanges } from './catalogue';
+import { catalogueSheetExchanges } from './catalogue-sheet';
 import { checkoutExchanges } from './checkout';
 import { offersAdminExchanges } from './offers-admin';
 import { orderExchanges } from './orders';
@@ -24,6 +25,7 @@ export const EXCHANGES = {
   ...orderExchanges,
   ...adminExchanges,
   ...offersAdminExchanges,
+  ...catalogueSheetExchanges,
 } as const;
 
 export type ExchangePath = keyof typeof EXCHANGES;
