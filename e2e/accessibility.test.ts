@@ -275,6 +275,7 @@ describe.runIf(haveBrowser)('every screen for assistive technology, in a real br
       ['Stock', 'Stock', 'text=Only Few Left'],
       ['moneytransfer', 'Moneytransfer', 'text=004512345678'],
       ['Amountsummary', 'Amountsummary', 'canvas'],
+      ['Catalogue', 'Catalogue', 'text=Upload price list'],
     ]) {
       const shown = await fromMenu(page, action, screen);
       await shown.locator(shows).first().waitFor();

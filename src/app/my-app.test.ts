@@ -70,6 +70,7 @@ describe('the page registry', () => {
       'Stock:stock',
       'Moneytransfer:moneytransfer',
       'Amountsummary:amountsummary',
+      'Catalogue:catalogue',
     ]);
     expect(Object.keys(MODALS)).toEqual(['Cart']);
   });
@@ -88,6 +89,7 @@ describe('the page registry', () => {
       'Stock',
       'Moneytransfer',
       'Amountsummary',
+      'Catalogue',
     ])
       expect(fromAddress).not.toContain(name);
     for (const name of ['Faq', 'Orders', 'Login', 'Support', 'Wallet'])

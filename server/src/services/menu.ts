@@ -23,6 +23,12 @@ export const ADMIN_MENU: readonly MenuItem[] = [
     subname: 'Today, this week, this month',
     logo: 'menu-amountsummary',
   },
+  {
+    function: 'Catalogue',
+    name: 'Catalogue',
+    subname: 'Price list from a spreadsheet',
+    logo: 'menu-catalogue',
+  },
 ];
 
 function withAdminEntries(list: readonly MenuItem[]): MenuItem[] {
