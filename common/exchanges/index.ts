@@ -8,6 +8,7 @@ import { accountExchanges } from './accounts';
 import { adminExchanges } from './admin';
 import { addressExchanges } from './addresses';
 import { catalogueExchanges } from './catalogue';
+import { catalogueSheetExchanges } from './catalogue-sheet';
 import { checkoutExchanges } from './checkout';
 import { orderExchanges } from './orders';
 import { rewardExchanges } from './rewards';
@@ -22,6 +23,7 @@ export const EXCHANGES = {
   ...rewardExchanges,
   ...orderExchanges,
   ...adminExchanges,
+  ...catalogueSheetExchanges,
 } as const;
 
 export type ExchangePath = keyof typeof EXCHANGES;
