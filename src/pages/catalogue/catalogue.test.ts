@@ -79,6 +79,8 @@ describe('the catalogue screen', () => {
     expect(errors.text()).toContain('and 1 more');
     expect(errors.text()).toContain(FIX_IN_FILE);
     expect(buttons(view)).not.toContain('Apply');
+    // Nothing is planned from a file with errors: of its figures only the rows read show.
+    expect(view.findAll('dt').map((label) => label.text())).toEqual(['Rows read']);
   });
 
   it('applies the same file, with the switch as set, once confirmed', async () => {

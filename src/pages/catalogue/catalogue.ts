@@ -132,10 +132,11 @@ export class Catalogue extends KeeperScreen {
     );
   }
 
-  /** The preview's figures, labelled. */
+  /** The preview's figures, labelled: of a file with errors only its rows, as nothing is planned. */
   get counts(): [string, number][] {
     const preview = this.preview;
     if (!preview) return [];
+    if (!preview.ok) return [['Rows read', preview.rows]];
     return [
       ['Rows read', preview.rows],
       ['Added', preview.added.length],
