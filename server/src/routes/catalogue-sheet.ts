@@ -33,7 +33,8 @@ function catalogueImport(app: FastifyInstance): CatalogueImport {
 /** POST /api/upload/catalogue: the form's `apply` and `keepMissing`, then its file. */
 export const catalogueUploadRoute: FastifyPluginAsync = async (app) => {
   const imports = catalogueImport(app);
-  app.post('/catalogue', async (request): Promise<CataloguePreview> => {
+  // A form rather than an exchange: the reference lists the `{"Sales": ...}` exchanges only.
+  app.post('/catalogue', { schema: { hide: true } }, async (request): Promise<CataloguePreview> => {
     const upload = await readUpload(request, CATALOGUE_UPLOAD_BYTES);
     const apply = yes(upload.fields.apply);
     const keepMissing = yes(upload.fields.keepMissing);
