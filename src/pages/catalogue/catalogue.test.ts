@@ -201,10 +201,16 @@ describe('the catalogue screen', () => {
 
   it('refuses a file over 5 MB before sending it', async () => {
     const { ctx, screen, view } = open();
+    void screen.choose(prices());
+    await settle();
+    ctx.gateway.fail(UPLOAD);
+    await flushPromises();
     await screen.choose(new File([new Uint8Array(MOST_BYTES + 1)], 'photos.xlsx'));
     await flushPromises();
-    expect(ctx.gateway.sent).toEqual([]);
+    expect(ctx.gateway.sent).toHaveLength(1);
     expect(view.find('[role="alert"]').text()).toBe(TOO_LARGE);
+    // Trying the same file again would only be refused again.
+    expect(buttons(view)).not.toContain('Try again');
   });
 
   it('asks nothing for anyone but an administrator', async () => {

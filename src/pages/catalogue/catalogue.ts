@@ -9,7 +9,8 @@ export const MOST_BYTES = 5 * 1024 * 1024;
 /** How many of each list of changes the screen shows; the rest are counted. */
 export const SHOWN = 50;
 
-export const TOO_LARGE = 'The price list may be up to 5 MB. Save it without pictures or split it.';
+export const TOO_LARGE =
+  'The price list may be up to 5 MB: save it as CSV, or leave the pictures out of the workbook.';
 export const FIX_IN_FILE = 'Fix these in the file and upload it again.';
 export const NO_FILES = 'This app cannot send or fetch files. Update it and try again.';
 const LOGGED_OUT = 'Your login has ended. Log in again to work on the price list.';
@@ -217,6 +218,7 @@ export class Catalogue extends KeeperScreen {
     if (!this.allowed || !file || this.waiting) return undefined;
     if (file.size > MOST_BYTES) {
       this.failure = TOO_LARGE;
+      this.failedWhile = undefined;
       return undefined;
     }
     const fields = { apply: apply ? 'yes' : 'no', keepMissing: this.keepMissing ? 'yes' : 'no' };
