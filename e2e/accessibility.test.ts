@@ -278,6 +278,7 @@ describe.runIf(haveBrowser)('every screen for assistive technology, in a real br
       ['homeOffers', 'HomeOffers', 'img'],
       ['offerTiers', 'OfferTiers', 'text=Gift:'],
       ['promoCodes', 'PromoCodes', 'text=FESTIVE10'],
+      ['Catalogue', 'Catalogue', 'text=Upload price list'],
     ]) {
       const shown = await fromMenu(page, action, screen);
       await shown.locator(shows).first().waitFor();

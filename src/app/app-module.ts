@@ -14,6 +14,7 @@ export const SHOP_KEEPING_SCREENS: readonly string[] = [
   'HomeOffers',
   'OfferTiers',
   'PromoCodes',
+  'Catalogue',
 ];
 
 /**
@@ -73,6 +74,7 @@ export const PAGE_LINKS: readonly PageLink[] = [
   link('HomeOffers', 'home-offers', () => import('../pages/home-offers/index')),
   link('OfferTiers', 'offer-tiers', () => import('../pages/offer-tiers/index')),
   link('PromoCodes', 'promo-codes', () => import('../pages/promo-codes/index')),
+  link('Catalogue', 'catalogue', () => import('../pages/catalogue/index')),
 ];
 
 /** The cart is the one modal screen; it is declared beside the root, not in the registry. */

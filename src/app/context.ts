@@ -7,6 +7,7 @@ import { AppState } from '../platform/app-state';
 import type { SharedServices } from '../platform/context';
 import { AlertQueue } from '../platform/dialogs';
 import { SimpleEventBus } from '../platform/events';
+import { BrowserFiles } from '../platform/files';
 import { BrowserLinks } from '../platform/links';
 import { Navigator } from '../platform/navigation';
 import { LazyRichText } from '../platform/rich-text';
@@ -47,11 +48,8 @@ export function createShell(win: Window): Shell {
   win.document.addEventListener('visibilitychange', () => {
     if (win.document.visibilityState === 'hidden') void keeper.writeKept();
   });
-  // Files go straight to the shop: nothing of them is kept or primed.
-  const gateway = Object.assign(new PrimedGateway(keeper), {
-    upload: shop.upload.bind(shop),
-    download: shop.download.bind(shop),
-  });
+  // Files go up and down straight to the shop: none of them is primed or kept.
+  const gateway = new PrimedGateway(keeper, shop);
   const richText = new LazyRichText(() => import('dompurify').then((module) => module.default));
 
   const services: SharedServices = {
@@ -69,6 +67,7 @@ export function createShell(win: Window): Shell {
         return new BrowserShare(win.navigator, (message) => dialogs.toast(message)).share(request);
       },
     },
+    files: new BrowserFiles(win.document),
     checkout: new LazyCheckout(async () => {
       const { GatewayCheckout, shopGatewayScript } = await import('../platform/payment-checkout');
       return new GatewayCheckout(

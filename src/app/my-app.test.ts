@@ -73,6 +73,7 @@ describe('the page registry', () => {
       'HomeOffers:home-offers',
       'OfferTiers:offer-tiers',
       'PromoCodes:promo-codes',
+      'Catalogue:catalogue',
     ]);
     expect(Object.keys(MODALS)).toEqual(['Cart']);
   });
@@ -91,6 +92,7 @@ describe('the page registry', () => {
       'Stock',
       'Moneytransfer',
       'Amountsummary',
+      'Catalogue',
     ])
       expect(fromAddress).not.toContain(name);
     for (const name of ['Faq', 'Orders', 'Login', 'Support', 'Wallet'])

@@ -41,6 +41,12 @@ export const ADMIN_MENU: readonly MenuItem[] = [
     subname: 'Discounts and their uses',
     logo: 'menu-promo-codes',
   },
+  {
+    function: 'Catalogue',
+    name: 'Catalogue',
+    subname: 'Price list from a spreadsheet',
+    logo: 'menu-catalogue',
+  },
 ];
 
 function withAdminEntries(list: readonly MenuItem[]): MenuItem[] {

@@ -67,6 +67,7 @@ const KEEPER_SCREENS = new Set([
   'HomeOffers',
   'OfferTiers',
   'PromoCodes',
+  'Catalogue',
 ]);
 
 /** Further action names an administrator has. */
@@ -77,6 +78,7 @@ const ADMIN_OPENS: Readonly<Record<string, string>> = {
   homeOffers: 'HomeOffers',
   offerTiers: 'OfferTiers',
   promoCodes: 'PromoCodes',
+  Catalogue: 'Catalogue',
   purchase: 'Purchase',
   grinding: 'Grinding',
   Settlement: 'Settlement',
