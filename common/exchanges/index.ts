@@ -7,6 +7,7 @@ import type { Static } from '@fastify/type-provider-typebox';
 import { accountExchanges } from './accounts';
 import { adminExchanges } from './admin';
 import { addressExchanges } from './addresses';
+import { catalogueAdminExchanges } from './catalogue-admin';
 import { catalogueExchanges } from './catalogue';
 import { checkoutExchanges } from './checkout';
 import { orderExchanges } from './orders';
@@ -22,6 +23,7 @@ export const EXCHANGES = {
   ...rewardExchanges,
   ...orderExchanges,
   ...adminExchanges,
+  ...catalogueAdminExchanges,
 } as const;
 
 export type ExchangePath = keyof typeof EXCHANGES;

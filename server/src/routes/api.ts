@@ -5,6 +5,7 @@ import { accountRoutes } from './accounts';
 import { addressRoutes } from './addresses';
 import { cartRoutes } from './cart';
 import { catalogueRoutes } from './catalogue';
+import { catalogueAdminRoutes } from './catalogue-admin';
 import { checkoutRoutes } from './checkout';
 import { configurationsRoutes } from './configurations';
 import { contentRoutes } from './content';
@@ -38,4 +39,5 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(orderRoutes);
   await app.register(myOrderRoutes);
   await app.register(shopKeepingRoutes);
+  await app.register(catalogueAdminRoutes);
 };

@@ -23,6 +23,18 @@ export const ADMIN_MENU: readonly MenuItem[] = [
     subname: 'Today, this week, this month',
     logo: 'menu-amountsummary',
   },
+  {
+    function: 'Products',
+    name: 'Products',
+    subname: 'Prices, units and pictures',
+    logo: 'menu-products',
+  },
+  {
+    function: 'Categories',
+    name: 'Categories',
+    subname: 'The tree shoppers browse',
+    logo: 'menu-categories',
+  },
 ];
 
 function withAdminEntries(list: readonly MenuItem[]): MenuItem[] {

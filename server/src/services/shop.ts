@@ -29,6 +29,7 @@ import type { KnownDevices } from './known-devices';
 import type { PasswordChanges } from './password-change';
 import type { AppExceptions } from './app-exceptions';
 import type { Catalogue } from './catalogue';
+import type { CategoryEditing } from './category-editing';
 import type { CheckoutOptions } from './checkout-options';
 import type { ShopContent } from './content';
 import type { Feedback } from './feedback';
@@ -44,6 +45,7 @@ import type { OrderPlacement } from './order-placement';
 import type { MyOrders } from './my-orders';
 import type { PaymentReconciliation } from './payment-reconciliation';
 import type { PriceCache } from './price-cache';
+import type { ProductEditing } from './product-editing';
 import type { PromoCodes } from './promo-codes';
 import type { Dealers, Rewards } from './rewards';
 import type { Sessions } from './sessions';
@@ -132,6 +134,9 @@ export interface ShopServices {
   /** What the shop keeper's screens read. */
   desk: ShopDesk;
   stockKeeping: StockKeeping;
+  /** The shop keeper's product and category forms. */
+  productEditing: ProductEditing;
+  categoryEditing: CategoryEditing;
   takings: Takings;
   audit: AuditRepository;
 }
