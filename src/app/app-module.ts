@@ -11,6 +11,9 @@ export const SHOP_KEEPING_SCREENS: readonly string[] = [
   'Stock',
   'Moneytransfer',
   'Amountsummary',
+  'Products',
+  'ProductEdit',
+  'Categories',
 ];
 
 /**
@@ -67,6 +70,9 @@ export const PAGE_LINKS: readonly PageLink[] = [
   link('Stock', 'stock', () => import('../pages/stock/index')),
   link('Moneytransfer', 'moneytransfer', () => import('../pages/moneytransfer/index')),
   link('Amountsummary', 'amountsummary', () => import('../pages/amountsummary/index')),
+  link('Products', 'products', () => import('../pages/products/index')),
+  link('ProductEdit', 'product-edit', () => import('../pages/product-edit/index')),
+  link('Categories', 'categories', () => import('../pages/categories/index')),
 ];
 
 /** The cart is the one modal screen; it is declared beside the root, not in the registry. */

@@ -72,6 +72,27 @@ export class ScriptedGateway extends TypedGateway {
     );
   }
 
+  /** Files sent with `upload`, oldest first; the test settles each. */
+  readonly uploads: {
+    path: string;
+    fileName: string;
+    fields?: Record<string, string>;
+    resolve: (answer: unknown) => void;
+    reject: (error: unknown) => void;
+  }[] = [];
+
+  upload<T>(path: string, _file: Blob, fileName: string, fields?: Record<string, string>) {
+    return new Promise<T>((resolve, reject) => {
+      this.uploads.push({
+        path,
+        fileName,
+        fields,
+        resolve: (answer) => resolve(answer as T),
+        reject,
+      });
+    });
+  }
+
   /** The records posted to `url`, oldest first. */
   records(url: string): RequestRecord[] {
     return this.sent.filter((exchange) => exchange.record.URL === url).map((e) => e.record);
