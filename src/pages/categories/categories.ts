@@ -41,7 +41,9 @@ export class Categories extends KeeperScreen {
     const lines: TreeLine[] = [];
     const seen = new Set<number>();
     const walk = (parent: number | null, depth: number) => {
-      const children = this.categories.filter((one) => one.parent === parent && !seen.has(one.id));
+      const children = this.categories
+        .filter((one) => one.parent === parent && !seen.has(one.id))
+        .sort((a, b) => a.position - b.position);
       children.forEach((category, index) => {
         seen.add(category.id);
         lines.push({ category, depth, first: index === 0, last: index === children.length - 1 });
