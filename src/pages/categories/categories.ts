@@ -88,7 +88,7 @@ export class Categories extends KeeperScreen {
 
   async saveDraft(): Promise<void> {
     const category = this.categories.find((one) => one.id === this.editing);
-    await this.save(category, { ...this.draft });
+    if (await this.save(category, { ...this.draft })) this.editing = undefined;
   }
 
   /** Moves the category one place up (-1) or down (1) among its parent's. */
@@ -135,7 +135,7 @@ export class Categories extends KeeperScreen {
   private async save(
     category: AdminCategory | undefined,
     change: Omit<SalesOf<'/AdminCategorySave'>, 'URL' | 'id' | 'version'>,
-  ): Promise<void> {
+  ): Promise<boolean> {
     this.busy = true;
     try {
       const answer = await this.ctx.gateway.call('/AdminCategorySave', {
@@ -143,10 +143,12 @@ export class Categories extends KeeperScreen {
         ...change,
       });
       this.categories = answer.categories;
-      this.editing = undefined;
+      this.error = '';
       this.ctx.dialogs.toast(answer.msg);
+      return true;
     } catch (error) {
       this.error = (await formRefusal(this.ctx, error, () => this.load())) ?? '';
+      return false;
     } finally {
       this.busy = false;
     }

@@ -281,5 +281,7 @@ export class ProductEdit extends KeeperScreen {
     if (message === undefined) return;
     const { label, words } = splitRefusal(message);
     this.errors = label && this.knownLabels.includes(label) ? { [label]: words } : { '': message };
+    // The field may be out of sight: the refusal is told where the Save button is too.
+    this.ctx.dialogs.toast(message);
   }
 }
