@@ -254,6 +254,21 @@ export class CatalogueAdminRepository {
     return rows.flatMap((row) => (row.variation_id === null ? [] : [row.variation_id]));
   }
 
+  /** The id of the brand with this code, made under this name when the shop has none. */
+  async ownBrandId(code: string, name: string): Promise<number> {
+    await this.db
+      .insertInto('brands')
+      .values({ code, name })
+      .onConflict((conflict) => conflict.column('code').doNothing())
+      .execute();
+    const brand = await this.db
+      .selectFrom('brands')
+      .select('id')
+      .where('code', '=', code)
+      .executeTakeFirstOrThrow();
+    return brand.id;
+  }
+
   async categories(): Promise<CategoryRow[]> {
     const rows = await this.db
       .selectFrom('categories')

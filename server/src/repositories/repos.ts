@@ -6,6 +6,7 @@ import type { ShopDb } from '../db/database';
 import { AddressesRepository } from './addresses';
 import { AuditRepository } from './audit';
 import { BalancePaymentsRepository } from './balance-payments';
+import { CatalogueAdminRepository } from './catalogue-admin';
 import { CustomersRepository } from './customers';
 import { DealerEntriesRepository } from './dealer-entries';
 import { GatewayRefundsRepository } from './gateway-refunds';
@@ -26,6 +27,7 @@ export function repos(db: ShopDb, now: () => Date = () => new Date()) {
     addresses: new AddressesRepository(db),
     audit: new AuditRepository(db),
     balancePayments: new BalancePaymentsRepository(db),
+    catalogueAdmin: new CatalogueAdminRepository(db),
     customers: new CustomersRepository(db, now),
     dealerEntries: new DealerEntriesRepository(db),
     gatewayRefunds: new GatewayRefundsRepository(db),

@@ -10,8 +10,9 @@ import type { ShopDb } from '../db/database';
 import { ShopError } from '../domain/errors';
 import { singleLine } from '../domain/unsafe-characters';
 import { checkVersion, versionOf } from '../domain/versions';
-import { AuditRepository, type Actor, type AuditChange } from '../repositories/audit';
-import { CatalogueAdminRepository, type CategoryRow } from '../repositories/catalogue-admin';
+import type { Actor, AuditChange } from '../repositories/audit';
+import type { CatalogueAdminRepository, CategoryRow } from '../repositories/catalogue-admin';
+import { repos } from '../repositories/repos';
 import { isStoredPictureName } from './product-form';
 
 export type CategorySave = SalesOf<'/AdminCategorySave'>;
@@ -73,7 +74,7 @@ export class CategoryEditing {
   ) {}
 
   async list(): Promise<AdminCategory[]> {
-    const rows = await new CatalogueAdminRepository(this.db).categories();
+    const rows = await repos(this.db).catalogueAdmin.categories();
     return rows.map((row) =>
       categoryRecord(
         row,
@@ -85,7 +86,7 @@ export class CategoryEditing {
   /** Adds the category the form names none of, or changes the one it names; answers its name. */
   async save(form: CategorySave, actor: Actor): Promise<{ name: string; added: boolean }> {
     return this.db.transaction().execute(async (trx) => {
-      const catalogue = new CatalogueAdminRepository(trx);
+      const catalogue = repos(trx).catalogueAdmin;
       const rows = await catalogue.categories();
       const before = form.id === undefined ? undefined : rows.find((row) => row.id === form.id);
       if (form.id !== undefined) {
@@ -125,7 +126,7 @@ export class CategoryEditing {
           after: name,
         });
       }
-      const audit = new AuditRepository(trx);
+      const audit = repos(trx).audit;
       const at = this.now();
       for (const change of changes) await audit.record(actor, { ...change, subjectId: id }, at);
       return { name, added: !before };

@@ -11,13 +11,8 @@ import type { ShopDb } from '../db/database';
 import { ShopError } from '../domain/errors';
 import { checkVersion, versionOf } from '../domain/versions';
 import type { Actor, AuditChange, AuditEntry } from '../repositories/audit';
-import { AuditRepository } from '../repositories/audit';
-import {
-  CatalogueAdminRepository,
-  type ProductForm,
-  type ProductLineRow,
-} from '../repositories/catalogue-admin';
-import { CatalogueSheetRepository } from '../repositories/catalogue-sheet';
+import type { ProductForm, ProductLineRow } from '../repositories/catalogue-admin';
+import { repos } from '../repositories/repos';
 import type { PriceCache } from './price-cache';
 import { checkProduct, type CheckedProduct, type ProductSave } from './product-form';
 import { PRODUCT_LABELS, unitLabel } from '../../../common/catalogue-fields';
@@ -166,25 +161,21 @@ export class ProductEditing {
 
   /** One page of products, and whether more follow. */
   async list(search: string, offset: number, limit: number) {
-    const rows = await new CatalogueAdminRepository(this.db).productLines(
-      search.trim(),
-      offset,
-      limit + 1,
-    );
+    const rows = await repos(this.db).catalogueAdmin.productLines(search.trim(), offset, limit + 1);
     return { lines: rows.slice(0, limit) as ProductLineRow[], more: rows.length > limit };
   }
 
   async read(id: number): Promise<AdminProductRecord> {
-    const form = await new CatalogueAdminRepository(this.db).product(id);
+    const form = await repos(this.db).catalogueAdmin.product(id);
     if (!form) throw new ShopError(404, `No product is numbered ${id}.`);
-    const changes = await new AuditRepository(this.db).latestOf('product', [id]);
+    const changes = await repos(this.db).audit.latestOf('product', [id]);
     return productRecord(form, changes.get(id));
   }
 
   /** Changes the product the form names, or adds one when it names none. */
   async save(input: ProductSave, actor: Actor): Promise<{ id: number; added: boolean }> {
     const saved = await this.db.transaction().execute(async (trx) => {
-      const catalogue = new CatalogueAdminRepository(trx);
+      const catalogue = repos(trx).catalogueAdmin;
       const before = input.id === undefined ? undefined : await catalogue.product(input.id);
       if (input.id !== undefined) {
         if (!before) throw new ShopError(404, `No product is numbered ${input.id}.`);
@@ -218,7 +209,7 @@ export class ProductEditing {
       const id = await this.write(trx, checked, before);
       const after = await catalogue.product(id);
       if (!after) throw new Error(`Product ${id} was not written`);
-      const audit = new AuditRepository(trx);
+      const audit = repos(trx).audit;
       const at = this.options.now();
       const changes: AuditChange[] = before
         ? changesOf(id, before, after, categoryNames)
@@ -240,7 +231,7 @@ export class ProductEditing {
 
   /** The shop's own brand, made by the first product of a new shop. */
   private brandId(trx: ShopDb): Promise<number> {
-    return new CatalogueSheetRepository(trx).brandId(this.options.brand, this.options.shopName);
+    return repos(trx).catalogueAdmin.ownBrandId(this.options.brand, this.options.shopName);
   }
 
   private async write(
@@ -248,7 +239,7 @@ export class ProductEditing {
     checked: CheckedProduct,
     before: ProductForm | undefined,
   ): Promise<number> {
-    const catalogue = new CatalogueAdminRepository(trx);
+    const catalogue = repos(trx).catalogueAdmin;
     const { units, pictures, stock, ...fields } = checked;
     const [first] = units;
     const values = {
