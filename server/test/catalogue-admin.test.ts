@@ -182,6 +182,20 @@ describe("the shop keeper's products and categories", () => {
       expect(again.json().product).toMatchObject({ name: 'Star', stock: 39 });
     });
 
+    it('lets one of two changes made at once from the same reading through', async () => {
+      const id = await starId();
+      const product = await read(id);
+      const answers = await Promise.all(
+        ['First', 'Second'].map((name) =>
+          post(app, '/AdminProductSave', saveOf(product, { name }), arjun),
+        ),
+      );
+      expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 409]);
+      const names = (await audit('product', id)).map((entry) => entry.after);
+      expect(names).toHaveLength(1);
+      expect((await read(id)).name).toBe(names[0]);
+    });
+
     it('adds a product with its units, found by its code, and removes a unit', async () => {
       const [category] = await categories();
       const added = await post(

@@ -4,7 +4,7 @@
  * the change's transaction.
  */
 import { sql, type SqlBool } from 'kysely';
-import type { ShopDb } from '../db/database';
+import { familyOf, type ShopDb } from '../db/database';
 import { UNIT_ATTRIBUTE } from './catalogue-data';
 import { containsPattern } from './product-search';
 
@@ -95,6 +95,24 @@ export class CatalogueAdminRepository {
       .offset(offset)
       .limit(limit)
       .execute();
+  }
+
+  /**
+   * Holds the product's row (or every category's) until the transaction ends, so that a second
+   * change checks its version against what the first wrote. SQLite has one writer at a time.
+   */
+  async lock(what: { product: number } | 'categories'): Promise<void> {
+    if (familyOf(this.db) === 'sqlite') return;
+    if (what === 'categories') {
+      await this.db.selectFrom('categories').select('id').forUpdate().execute();
+    } else {
+      await this.db
+        .selectFrom('products')
+        .select('id')
+        .where('id', '=', what.product)
+        .forUpdate()
+        .execute();
+    }
   }
 
   async product(id: number): Promise<ProductForm | undefined> {

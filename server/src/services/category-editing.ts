@@ -87,6 +87,7 @@ export class CategoryEditing {
   async save(form: CategorySave, actor: Actor): Promise<{ name: string; added: boolean }> {
     return this.db.transaction().execute(async (trx) => {
       const catalogue = repos(trx).catalogueAdmin;
+      await catalogue.lock('categories');
       const rows = await catalogue.categories();
       const before = form.id === undefined ? undefined : rows.find((row) => row.id === form.id);
       if (form.id !== undefined) {

@@ -176,6 +176,7 @@ export class ProductEditing {
   async save(input: ProductSave, actor: Actor): Promise<{ id: number; added: boolean }> {
     const saved = await this.db.transaction().execute(async (trx) => {
       const catalogue = repos(trx).catalogueAdmin;
+      if (input.id !== undefined) await catalogue.lock({ product: input.id });
       const before = input.id === undefined ? undefined : await catalogue.product(input.id);
       if (input.id !== undefined) {
         if (!before) throw new ShopError(404, `No product is numbered ${input.id}.`);
