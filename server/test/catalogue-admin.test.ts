@@ -253,6 +253,16 @@ describe("the shop keeper's products and categories", () => {
       ]);
       const self = await post(app, '/AdminCategorySave', { ...parent, parent: parent.id }, arjun);
       expect(self.statusCode).toBe(400);
+      const namesake = await post(
+        app,
+        '/AdminCategorySave',
+        { ...child, name: ` ${top[1].name.toUpperCase()}` },
+        arjun,
+      );
+      expect([namesake.statusCode, namesake.json().error]).toEqual([
+        400,
+        `Name: another category is called ${top[1].name}.`,
+      ]);
 
       const added = await post(
         app,

@@ -13,6 +13,7 @@ import { checkVersion, versionOf } from '../domain/versions';
 import type { Actor, AuditChange } from '../repositories/audit';
 import type { CatalogueAdminRepository, CategoryRow } from '../repositories/catalogue-admin';
 import { repos } from '../repositories/repos';
+import { nameKey } from './catalogue-sheet-layout';
 import { isStoredPictureName } from './product-form';
 
 export type CategorySave = SalesOf<'/AdminCategorySave'>;
@@ -96,6 +97,11 @@ export class CategoryEditing {
       }
       const name = singleLine(form.name);
       if (name === '') refuse(CATEGORY_LABELS.name, 'give the category a name.');
+      // The price list names categories by name alone, so no two share one.
+      const namesake = rows.find(
+        (row) => row.id !== before?.id && nameKey(row.name) === nameKey(name),
+      );
+      if (namesake) refuse(CATEGORY_LABELS.name, `another category is called ${namesake.name}.`);
       const parent = form.parent;
       if (parent !== null) {
         if (!rows.some((row) => row.id === parent)) {
