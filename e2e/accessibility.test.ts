@@ -279,10 +279,18 @@ describe.runIf(haveBrowser)('every screen for assistive technology, in a real br
       ['offerTiers', 'OfferTiers', 'text=Gift:'],
       ['promoCodes', 'PromoCodes', 'text=FESTIVE10'],
       ['Catalogue', 'Catalogue', 'text=Upload price list'],
+      ['Products', 'Products', '.product-line'],
+      ['Categories', 'Categories', '.category-line'],
     ]) {
       const shown = await fromMenu(page, action, screen);
       await shown.locator(shows).first().waitFor();
       await audit(page, screen);
+      if (screen === 'Products') {
+        await shown.locator('.product-line').first().click();
+        await screenOf(page, 'ProductEdit').getByRole('button', { name: 'Save' }).waitFor();
+        await audit(page, 'ProductEdit');
+        await back(page, 'ProductEdit');
+      }
       await back(page, screen);
     }
 

@@ -7,6 +7,7 @@ import type { Static } from '@fastify/type-provider-typebox';
 import { accountExchanges } from './accounts';
 import { adminExchanges } from './admin';
 import { addressExchanges } from './addresses';
+import { catalogueAdminExchanges } from './catalogue-admin';
 import { catalogueExchanges } from './catalogue';
 import { catalogueSheetExchanges } from './catalogue-sheet';
 import { checkoutExchanges } from './checkout';
@@ -26,6 +27,7 @@ export const EXCHANGES = {
   ...adminExchanges,
   ...offersAdminExchanges,
   ...catalogueSheetExchanges,
+  ...catalogueAdminExchanges,
 } as const;
 
 export type ExchangePath = keyof typeof EXCHANGES;

@@ -64,6 +64,8 @@ import { smsSenderFor, type SmsSender } from './services/sms';
 import { DirectTexts, TextDelivery, type TextProblem } from './services/text-delivery';
 import { Transfers } from './services/transfers';
 import { PriceCache } from './services/price-cache';
+import { ProductEditing } from './services/product-editing';
+import { CategoryEditing } from './services/category-editing';
 import { AuditRepository } from './repositories/audit';
 import { ShopOrdersRepository } from './repositories/shop-orders';
 import { OrderFulfilment } from './services/order-fulfilment';
@@ -254,6 +256,13 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     homeOffers: new HomeOffers(db, now),
     offerTiersAdmin: new OfferTiersAdmin(db, now),
     promoCodesAdmin: new PromoCodesAdmin(db, now),
+    productEditing: new ProductEditing(db, {
+      now,
+      brand: config.brand,
+      shopName: config.merchant.name,
+      prices: { forget: (id) => services.prices.forget(id) },
+    }),
+    categoryEditing: new CategoryEditing(db, now),
     takings: new Takings(db, config.shopTimeZone, now),
     audit,
   };

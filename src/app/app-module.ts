@@ -15,6 +15,9 @@ export const SHOP_KEEPING_SCREENS: readonly string[] = [
   'OfferTiers',
   'PromoCodes',
   'Catalogue',
+  'Products',
+  'ProductEdit',
+  'Categories',
 ];
 
 /**
@@ -75,6 +78,9 @@ export const PAGE_LINKS: readonly PageLink[] = [
   link('OfferTiers', 'offer-tiers', () => import('../pages/offer-tiers/index')),
   link('PromoCodes', 'promo-codes', () => import('../pages/promo-codes/index')),
   link('Catalogue', 'catalogue', () => import('../pages/catalogue/index')),
+  link('Products', 'products', () => import('../pages/products/index')),
+  link('ProductEdit', 'product-edit', () => import('../pages/product-edit/index')),
+  link('Categories', 'categories', () => import('../pages/categories/index')),
 ];
 
 /** The cart is the one modal screen; it is declared beside the root, not in the registry. */

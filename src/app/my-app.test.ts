@@ -74,6 +74,9 @@ describe('the page registry', () => {
       'OfferTiers:offer-tiers',
       'PromoCodes:promo-codes',
       'Catalogue:catalogue',
+      'Products:products',
+      'ProductEdit:product-edit',
+      'Categories:categories',
     ]);
     expect(Object.keys(MODALS)).toEqual(['Cart']);
   });

@@ -7,6 +7,7 @@ import { AddressesRepository } from './addresses';
 import { AuditRepository } from './audit';
 import { BalancePaymentsRepository } from './balance-payments';
 import { CatalogueSheetRepository } from './catalogue-sheet';
+import { CatalogueAdminRepository } from './catalogue-admin';
 import { CustomersRepository } from './customers';
 import { DealerEntriesRepository } from './dealer-entries';
 import { GatewayRefundsRepository } from './gateway-refunds';
@@ -32,6 +33,7 @@ export function repos(db: ShopDb, now: () => Date = () => new Date()) {
     audit: new AuditRepository(db),
     balancePayments: new BalancePaymentsRepository(db),
     catalogueSheet: new CatalogueSheetRepository(db),
+    catalogueAdmin: new CatalogueAdminRepository(db),
     customers: new CustomersRepository(db, now),
     dealerEntries: new DealerEntriesRepository(db),
     gatewayRefunds: new GatewayRefundsRepository(db),

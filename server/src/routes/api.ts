@@ -6,6 +6,7 @@ import { addressRoutes } from './addresses';
 import { cartRoutes } from './cart';
 import { catalogueRoutes } from './catalogue';
 import { catalogueSheetRoutes } from './catalogue-sheet';
+import { catalogueAdminRoutes } from './catalogue-admin';
 import { checkoutRoutes } from './checkout';
 import { configurationsRoutes } from './configurations';
 import { contentRoutes } from './content';
@@ -42,4 +43,5 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(shopKeepingRoutes);
   await app.register(offersAdminRoutes);
   await app.register(catalogueSheetRoutes);
+  await app.register(catalogueAdminRoutes);
 };

@@ -47,6 +47,18 @@ export const ADMIN_MENU: readonly MenuItem[] = [
     subname: 'Price list from a spreadsheet',
     logo: 'menu-catalogue',
   },
+  {
+    function: 'Products',
+    name: 'Products',
+    subname: 'Prices, units and pictures',
+    logo: 'menu-products',
+  },
+  {
+    function: 'Categories',
+    name: 'Categories',
+    subname: 'The tree shoppers browse',
+    logo: 'menu-categories',
+  },
 ];
 
 function withAdminEntries(list: readonly MenuItem[]): MenuItem[] {

@@ -30,6 +30,7 @@ import type { PasswordChanges } from './password-change';
 import type { AppExceptions } from './app-exceptions';
 import type { Catalogue } from './catalogue';
 import type { CatalogueSheets } from './catalogue-sheet-apply';
+import type { CategoryEditing } from './category-editing';
 import type { CheckoutOptions } from './checkout-options';
 import type { ShopContent } from './content';
 import type { Feedback } from './feedback';
@@ -46,6 +47,7 @@ import type { MyOrders } from './my-orders';
 import type { PaymentReconciliation } from './payment-reconciliation';
 import type { PictureStore } from './picture-store';
 import type { PriceCache } from './price-cache';
+import type { ProductEditing } from './product-editing';
 import type { PromoCodes } from './promo-codes';
 import type { Dealers, Rewards } from './rewards';
 import type { Sessions } from './sessions';
@@ -144,6 +146,9 @@ export interface ShopServices {
   homeOffers: HomeOffers;
   offerTiersAdmin: OfferTiersAdmin;
   promoCodesAdmin: PromoCodesAdmin;
+  /** The shop keeper's product and category forms. */
+  productEditing: ProductEditing;
+  categoryEditing: CategoryEditing;
   takings: Takings;
   audit: AuditRepository;
 }

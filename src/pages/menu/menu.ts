@@ -68,6 +68,8 @@ const KEEPER_SCREENS = new Set([
   'OfferTiers',
   'PromoCodes',
   'Catalogue',
+  'Products',
+  'Categories',
 ]);
 
 /** Further action names an administrator has. */
@@ -79,6 +81,8 @@ const ADMIN_OPENS: Readonly<Record<string, string>> = {
   offerTiers: 'OfferTiers',
   promoCodes: 'PromoCodes',
   Catalogue: 'Catalogue',
+  Products: 'Products',
+  Categories: 'Categories',
   purchase: 'Purchase',
   grinding: 'Grinding',
   Settlement: 'Settlement',
