@@ -11,6 +11,7 @@ import { catalogueExchanges } from './catalogue';
 import { checkoutExchanges } from './checkout';
 import { orderExchanges } from './orders';
 import { rewardExchanges } from './rewards';
+import { settingsAdminExchanges } from './settings-admin';
 import { shopExchanges } from './shop';
 
 export const EXCHANGES = {
@@ -22,6 +23,7 @@ export const EXCHANGES = {
   ...rewardExchanges,
   ...orderExchanges,
   ...adminExchanges,
+  ...settingsAdminExchanges,
 } as const;
 
 export type ExchangePath = keyof typeof EXCHANGES;

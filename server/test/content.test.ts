@@ -5,7 +5,16 @@ import { post, startApp } from './helpers';
 
 const IMAGE_BASE = 'https://cdn.pellora.test/pics/';
 
-const RICH_TEXTS = ['promoOffer1', 'bulkOrder', 'aboutus', 'Message', 'MessageStatus'];
+const RICH_TEXTS = [
+  'promoOffer1',
+  'bulkOrder',
+  'aboutus',
+  'privacy',
+  'shipping',
+  'cancellation',
+  'Message',
+  'MessageStatus',
+];
 const CHECKOUT_TEXTS = [
   'CheckOutHeader',
   'AddNewDeliveryAddress',

@@ -53,3 +53,13 @@ export async function runAlone<T>(
     }
   });
 }
+
+/**
+ * Holds one of the shop's records kept as several rows (its settings, its questions) until the
+ * transaction ends, so that a change checked against what a screen read is not overtaken by
+ * another one meanwhile. SQLite's transactions begin immediate, one writer at a time, already.
+ */
+export async function lockShopRecord(trx: Kysely<Database>, record: string): Promise<void> {
+  if (familyOf(trx) === 'sqlite') return;
+  await sql`select pg_advisory_xact_lock(${SHOP_LOCKS}, hashtext(${record}))`.execute(trx);
+}

@@ -17,6 +17,7 @@ import { promoCodeRoutes } from './promo-codes';
 import { reviewsfrontRoutes } from './reviewsfront';
 import { shopKeepingRoutes } from './shop-keeping';
 import { rewardRoutes } from './rewards';
+import { settingsAdminRoutes } from './settings-admin';
 import { walletRoutes } from './wallet';
 
 export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -38,4 +39,5 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(orderRoutes);
   await app.register(myOrderRoutes);
   await app.register(shopKeepingRoutes);
+  await app.register(settingsAdminRoutes);
 };
