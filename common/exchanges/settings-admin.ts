@@ -5,24 +5,15 @@
  * change answers the whole read again, with each group's new `version`.
  */
 import { Type, type Static } from '@fastify/type-provider-typebox';
+import { Change } from './admin';
 import { sales, salesRecord } from './sales';
+import { MAX_RICH_TEXT } from '../shop-settings';
 
-/** The groups a screen saves at once, and the keys of each, in the order a form shows them. */
-export const SETTING_GROUPS = {
-  /** The shop's name and how to reach it, and its least order. */
-  shop: ['name', 'telephone', 'supportEmail', 'chatNumber', 'minimumOrder'],
-  /** The content screens' rich texts. */
-  texts: ['aboutus', 'promoOffer1', 'bulkOrder', 'privacy', 'shipping', 'cancellation'],
-  /** The referral and dealer programmes: their rich texts and the pieces of a share message. */
-  programmes: ['hwits', 'termscon', 'firsthalf', 'secondhalf', 'thirdpart'],
-} as const;
-export type SettingGroup = keyof typeof SETTING_GROUPS;
-export type SettingKey = (typeof SETTING_GROUPS)[SettingGroup][number];
-
-/** The longest rich text a content screen takes. */
-export const MAX_RICH_TEXT = 20_000;
-
-const GroupName = Type.Union([Type.Literal('shop'), Type.Literal('texts'), Type.Literal('programmes')]);
+const GroupName = Type.Union([
+  Type.Literal('shop'),
+  Type.Literal('texts'),
+  Type.Literal('programmes'),
+]);
 
 const Group = Type.Object({
   values: Type.Record(Type.String(), Type.String()),
@@ -31,14 +22,6 @@ const Group = Type.Object({
 
 const FaqEntry = Type.Object({ id: Type.Number(), Name: Type.String(), SubName: Type.String() });
 export type AdminFaqEntry = Static<typeof FaqEntry>;
-
-const Change = Type.Object({
-  at: Type.String(),
-  who: Type.String(),
-  what: Type.String(),
-  before: Type.String(),
-  after: Type.String(),
-});
 
 const ShopSettings = Type.Object({
   shop: Group,

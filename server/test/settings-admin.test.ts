@@ -99,7 +99,10 @@ describe("the shop's own settings and texts", () => {
     ['<img src="/x.jpg" onerror="steal()">', 'the attribute onerror (in <img>) is not allowed'],
     ['<a href="javascript:steal()">x</a>', 'the address "javascript:steal()" is not allowed'],
     ['<a href="&#106;avascript:steal()">x</a>', 'the address "javascript:steal()" is not allowed'],
-    ['<a href=" jav&#x09;ascript:steal()">x</a>', 'the address "javascript:steal()" is not allowed'],
+    [
+      '<a href=" jav&#x09;ascript:steal()">x</a>',
+      'the address "javascript:steal()" is not allowed',
+    ],
     ['<img src="http://cdn.test/x.jpg">', 'use https:, tel:, mailto: or a path'],
     ['<svg/onload=steal()>', 'texts may use formatting and pictures only'],
     ['<scr<script>ipt>', 'texts may use formatting and pictures only'],
@@ -201,13 +204,20 @@ describe("the shop's own settings and texts", () => {
 
     it('adds, edits, orders and removes entries, each recorded, as shoppers then read them', async () => {
       const contentBefore = (await audit('content')).length;
-      const added = await send('/AdminFaqSave', { Name: '<b>Gift wrap?</b>', SubName: '<p>Yes.</p>' });
+      const added = await send('/AdminFaqSave', {
+        Name: '<b>Gift wrap?</b>',
+        SubName: '<p>Yes.</p>',
+      });
       expect(added.json().msg).toBe('The question is added last.');
       const entries = added.json().settings.faq.entries as { id: number; Name: string }[];
       const gift = entries.at(-1)!;
       expect(gift.Name).toBe('<b>Gift wrap?</b>');
 
-      await send('/AdminFaqSave', { id: gift.id, Name: '<b>Gift wrapping?</b>', SubName: '<p>Free.</p>' });
+      await send('/AdminFaqSave', {
+        id: gift.id,
+        Name: '<b>Gift wrapping?</b>',
+        SubName: '<p>Free.</p>',
+      });
       const ids = entries.map((entry) => entry.id);
       const moved = [gift.id, ...ids.filter((id) => id !== gift.id)];
       expect((await send('/AdminFaqOrder', { ids: moved })).statusCode).toBe(200);
@@ -224,9 +234,21 @@ describe("the shop's own settings and texts", () => {
     });
 
     it.each([
-      ['/AdminFaqSave', { Name: '', SubName: '<p>A</p>' }, 'Question or heading: it cannot be empty.'],
-      ['/AdminFaqSave', { Name: '<b>Q</b>', SubName: '<p onclick="x()">A</p>' }, 'Answer: the attribute onclick (in <p>) is not allowed.'],
-      ['/AdminFaqSave', { id: 99_999, Name: '<b>Q</b>', SubName: '<p>A</p>' }, 'That question is not on the list.'],
+      [
+        '/AdminFaqSave',
+        { Name: '', SubName: '<p>A</p>' },
+        'Question or heading: it cannot be empty.',
+      ],
+      [
+        '/AdminFaqSave',
+        { Name: '<b>Q</b>', SubName: '<p onclick="x()">A</p>' },
+        'Answer: the attribute onclick (in <p>) is not allowed.',
+      ],
+      [
+        '/AdminFaqSave',
+        { id: 99_999, Name: '<b>Q</b>', SubName: '<p>A</p>' },
+        'That question is not on the list.',
+      ],
       ['/AdminFaqOrder', { ids: [1] }, 'Give every question once, in the new order.'],
       ['/AdminFaqRemove', { id: 99_999 }, 'That question is not on the list.'],
     ])('refuses %s %j', async (path, members, error) => {

@@ -11,6 +11,8 @@ export const SHOP_KEEPING_SCREENS: readonly string[] = [
   'Stock',
   'Moneytransfer',
   'Amountsummary',
+  'ShopSettings',
+  'ShopTexts',
 ];
 
 /**
@@ -67,6 +69,8 @@ export const PAGE_LINKS: readonly PageLink[] = [
   link('Stock', 'stock', () => import('../pages/stock/index')),
   link('Moneytransfer', 'moneytransfer', () => import('../pages/moneytransfer/index')),
   link('Amountsummary', 'amountsummary', () => import('../pages/amountsummary/index')),
+  link('ShopSettings', 'shop-settings', () => import('../pages/shop-settings/index')),
+  link('ShopTexts', 'shop-texts', () => import('../pages/shop-texts/index')),
 ];
 
 /** The cart is the one modal screen; it is declared beside the root, not in the registry. */

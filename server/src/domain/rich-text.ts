@@ -14,13 +14,27 @@ const TAGS = new Set(ALLOWED_TAGS);
 const ATTRIBUTES = new Set(ALLOWED_ATTR);
 const ADDRESSES = new Set(['href', 'src']);
 
-/** Control characters and direction overrides; line breaks and tabs are markup's own spacing. */
-const UNSAFE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+/**
+ * Control characters and direction overrides; line breaks and tabs are markup's own spacing.
+ * Built from text, as the linter wants control characters named by their escapes.
+ */
+const CONTROLS = '\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f-\\u009f';
+const UNSAFE = new RegExp(`[${CONTROLS}\\u202a-\\u202e\\u2066-\\u2069]`);
+/** What a browser drops from an address: spaces and every control character below space. */
+const C0 = '\\u0000-\\u001f';
+const SPACES = new RegExp(`[\\s${C0}]`, 'g');
 
-const TAG = /^<(\/?)([a-zA-Z][a-zA-Z0-9]*)((?:\s+[^\s"'<>/=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*)\s*(\/?)>/;
+const TAG =
+  /^<(\/?)([a-zA-Z][a-zA-Z0-9]*)((?:\s+[^\s"'<>/=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*)\s*(\/?)>/;
 const ATTRIBUTE = /([^\s"'<>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g;
 
-const ENTITIES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+const ENTITIES: Readonly<Record<string, string>> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+};
 
 /** An attribute's value as a browser reads it: entities decoded, spaces and controls dropped. */
 function addressOf(value: string): string {
@@ -28,7 +42,7 @@ function addressOf(value: string): string {
     .replace(/&#x([0-9a-f]+);?/gi, (_, hex: string) => String.fromCodePoint(parseInt(hex, 16)))
     .replace(/&#(\d+);?/g, (_, digits: string) => String.fromCodePoint(Number(digits)))
     .replace(/&([a-z]+);/gi, (whole, name: string) => ENTITIES[name.toLowerCase()] ?? whole)
-    .replace(/[\s\u0000-\u001f]/g, '');
+    .replace(SPACES, '');
 }
 
 function attributeProblem(tag: string, attributes: string): string | undefined {

@@ -3,7 +3,7 @@
  * put in the form it is kept in, or refused with words that name the field and say what to give.
  */
 import { isEmailAddress } from '../../../common/field-rules';
-import { MAX_RICH_TEXT, type SettingKey } from '../../../common/exchanges/settings-admin';
+import { MAX_RICH_TEXT, SETTING_LABELS, type SettingKey } from '../../../common/shop-settings';
 import { ShopError } from './errors';
 import { richTextProblem } from './rich-text';
 import { UNSAFE_CHARS } from './unsafe-characters';
@@ -12,25 +12,6 @@ import { UNSAFE_CHARS } from './unsafe-characters';
 export const MOST_MINIMUM_ORDER = 10_000_000;
 const LONGEST_PLAIN = 200;
 const UNSAFE = new RegExp(`[${UNSAFE_CHARS}]`);
-
-export const SETTING_LABELS: Readonly<Record<SettingKey, string>> = {
-  name: 'Shop name',
-  telephone: 'Telephone',
-  supportEmail: 'Support e-mail',
-  chatNumber: 'WhatsApp number',
-  minimumOrder: 'Minimum order',
-  aboutus: 'About us',
-  promoOffer1: 'Offers',
-  bulkOrder: 'Bulk orders',
-  privacy: 'Privacy policy',
-  shipping: 'Shipping policy',
-  cancellation: 'Cancellation policy',
-  hwits: 'How referrals work',
-  termscon: 'Referral terms',
-  firsthalf: 'Share message, opening',
-  secondhalf: 'Dealer share message, middle',
-  thirdpart: 'Dealer share message, end',
-};
 
 const refuse = (key: SettingKey, words: string): never => {
   throw new ShopError(400, `${SETTING_LABELS[key]}: ${words}`);
@@ -64,7 +45,10 @@ function plainText(key: SettingKey, value: string, required: boolean, longest = 
 export function richText(label: string, value: string, required: boolean): string {
   if (required && value.trim() === '') throw new ShopError(400, `${label}: it cannot be empty.`);
   if (value.length > MAX_RICH_TEXT) {
-    throw new ShopError(400, `${label}: keep it to ${MAX_RICH_TEXT.toLocaleString('en-IN')} characters.`);
+    throw new ShopError(
+      400,
+      `${label}: keep it to ${MAX_RICH_TEXT.toLocaleString('en-IN')} characters.`,
+    );
   }
   const problem = richTextProblem(value);
   if (problem) throw new ShopError(400, `${label}: ${problem}.`);
@@ -73,24 +57,32 @@ export function richText(label: string, value: string, required: boolean): strin
 
 /** The value as it is kept, or a refusal naming the field. */
 export function settingValue(key: SettingKey, typed: string): string {
-  const value = key === 'firsthalf' || key === 'secondhalf' || key === 'thirdpart' ? typed : typed.trim();
+  const value =
+    key === 'firsthalf' || key === 'secondhalf' || key === 'thirdpart' ? typed : typed.trim();
   switch (key) {
     case 'name':
       return plainText(key, value.replace(/ +/g, ' '), true, 60);
     case 'telephone':
       if (tenDigits(value, false) === undefined) {
-        refuse(key, 'give a 10-digit number, with +91 or 0 before it if you like (+91 4562 220220).');
+        refuse(
+          key,
+          'give a 10-digit number, with +91 or 0 before it if you like (+91 4562 220220).',
+        );
       }
       return value.replace(/\s+/g, ' ');
     case 'supportEmail':
-      if (value.length > 254 || !isEmailAddress(value)) refuse(key, 'give an address such as care@example.in.');
+      if (value.length > 254 || !isEmailAddress(value))
+        refuse(key, 'give an address such as care@example.in.');
       return value;
     case 'chatNumber': {
       // Empty: the shop offers no chat.
       if (value === '') return '';
       const mobile = tenDigits(value, true);
       if (mobile === undefined || !/^[6-9]/.test(mobile)) {
-        refuse(key, 'give an Indian mobile number of 10 digits starting 6, 7, 8 or 9 (98765 00000).');
+        refuse(
+          key,
+          'give an Indian mobile number of 10 digits starting 6, 7, 8 or 9 (98765 00000).',
+        );
       }
       return `91${mobile}`;
     }

@@ -23,6 +23,18 @@ export const ADMIN_MENU: readonly MenuItem[] = [
     subname: 'Today, this week, this month',
     logo: 'menu-amountsummary',
   },
+  {
+    function: 'shopSettings',
+    name: 'Shop Settings',
+    subname: 'Name, phones, minimum order',
+    logo: 'menu-settings',
+  },
+  {
+    function: 'shopTexts',
+    name: 'Shop Texts',
+    subname: 'About us, FAQ, policies',
+    logo: 'menu-texts',
+  },
 ];
 
 function withAdminEntries(list: readonly MenuItem[]): MenuItem[] {

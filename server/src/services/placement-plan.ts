@@ -151,7 +151,11 @@ export class PlacementPlanner {
       return refuse(ERRNO.walletChanged, MESSAGES.walletChanged);
     }
     const { minimumOrder } = await this.deps.shopSettings.facts();
-    if (method !== 'cod' && !customer.isAdmin && amounts.grossPaise < paiseFromRupees(minimumOrder)) {
+    if (
+      method !== 'cod' &&
+      !customer.isAdmin &&
+      amounts.grossPaise < paiseFromRupees(minimumOrder)
+    ) {
       const least = formatRupeesPlain(minimumOrder);
       return refuse(
         ERRNO.belowMinimum,

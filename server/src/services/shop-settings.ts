@@ -11,16 +11,17 @@ import { lockShopRecord } from '../db/locks';
 import type { AuditSubject } from '../db/schema';
 import { versionOf, checkVersion } from '../domain/versions';
 import { ShopError } from '../domain/errors';
-import { richText, settingValue, SETTING_LABELS } from '../domain/shop-settings';
+import { richText, settingValue } from '../domain/shop-settings';
 import { AuditRepository, type Actor, type AuditEntry } from '../repositories/audit';
 import { ContentRepository, type FaqRow } from '../repositories/content';
 import { SiteSettingsRepository } from '../repositories/site-settings';
+import type { AdminShopSettings } from '../../../common/exchanges/settings-admin';
 import {
   SETTING_GROUPS,
-  type AdminShopSettings,
+  SETTING_LABELS,
   type SettingGroup,
   type SettingKey,
-} from '../../../common/exchanges/settings-admin';
+} from '../../../common/shop-settings';
 
 /** Where each setting is kept: the site's settings or the content texts, and under which key. */
 const KEPT: Readonly<Record<SettingKey, { subject: AuditSubject; key: string }>> = {
@@ -174,7 +175,10 @@ export class ShopSettings {
   /** Runs a change of the terms and questions against the list the screen read. */
   private changeFaq(
     versionRead: string,
-    change: (rows: FaqRow[], content: ContentRepository) => Promise<{ before: string; after: string }>,
+    change: (
+      rows: FaqRow[],
+      content: ContentRepository,
+    ) => Promise<{ before: string; after: string }>,
     actor: Actor,
   ): Promise<void> {
     return this.db.transaction().execute(async (trx) => {
@@ -231,7 +235,11 @@ export class ShopSettings {
       versionRead,
       async (rows, content) => {
         const known = new Set(rows.map((row) => row.id));
-        if (ids.length !== known.size || new Set(ids).size !== ids.length || ids.some((id) => !known.has(id))) {
+        if (
+          ids.length !== known.size ||
+          new Set(ids).size !== ids.length ||
+          ids.some((id) => !known.has(id))
+        ) {
           throw new ShopError(400, 'Give every question once, in the new order.');
         }
         await content.orderFaq(ids);

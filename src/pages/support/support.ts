@@ -10,8 +10,9 @@ export interface Telephone {
 export const MAIL_SUBJECT = 'Feedback';
 
 /**
- * Customer care: live chat, the shop's promises, telephone and e-mail. Only the image base and
- * the chat number come from the shop; the fixed telephone and the e-mail address are settings.
+ * Customer care: live chat, the shop's promises, telephone and e-mail. The image base and the
+ * chat number come with the screen's content; the telephone and the e-mail address are the app's
+ * settings, which take the shop's own from its run-time settings.
  */
 export class Support extends ContentScreen {
   ResourceURL?: string;
