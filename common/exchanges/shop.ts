@@ -77,6 +77,9 @@ const contentTexts = Object.fromEntries(
 
 export const ContentAnswer = Type.Object({
   ...contentTexts,
+  /** The shop's telephone and support e-mail (empty: the app's built-in ones). */
+  telephone: Type.String(),
+  supportEmail: Type.String(),
   src: Type.String(),
   [SHOW_BONUS_PROMO]: Type.Boolean(),
 });

@@ -52,7 +52,15 @@ describe('the shop content', () => {
       expect(response.statusCode).toBe(200);
       const answer = response.json<Record<string, unknown>>();
       expect(Object.keys(answer).sort()).toEqual(
-        [...RICH_TEXTS, ...CHECKOUT_TEXTS, 'src', 'whatsappnumber', 'ShowbonusPromo'].sort(),
+        [
+          ...RICH_TEXTS,
+          ...CHECKOUT_TEXTS,
+          'src',
+          'whatsappnumber',
+          'telephone',
+          'supportEmail',
+          'ShowbonusPromo',
+        ].sort(),
       );
       expect(answer.src).toBe(IMAGE_BASE);
       expect(answer.whatsappnumber).toMatch(/^91\d{10}$/);

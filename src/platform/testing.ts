@@ -330,7 +330,7 @@ export function createTestContext(stored: Partial<StoredValues> = {}): TestConte
     share: new RecordingShare(),
     checkout: new FakeCheckout(),
     richText: plainRichText,
-    settings: testSettings,
+    settings: { ...testSettings },
   };
 }
 

@@ -34,14 +34,16 @@ export class ShopContent {
 
   /** The texts of the offer, bulk-order, about-us, customer-care and thank-you screens. */
   async screens() {
-    const { config, content } = this;
-    const texts = await content.texts();
+    const { config, content, siteSettings } = this;
+    const [texts, settings] = await Promise.all([content.texts(), siteSettings.all()]);
     const shown = CONTENT_TEXT_MEMBERS.map((member) => [
       member,
       withImageBase(texts.get(member) ?? '', config.imageBase),
     ]);
     return {
       ...(Object.fromEntries(shown) as Record<ContentTextMember, string>),
+      telephone: settings.get('telephone') ?? '',
+      supportEmail: settings.get('supportEmail') ?? '',
       src: config.imageBase,
       [SHOW_BONUS_PROMO]: texts.get(SHOW_BONUS_PROMO)?.trim().toLowerCase() === 'true',
     };
