@@ -8,7 +8,9 @@
  * instructions are refused outright, so nothing a browser would read differently gets through.
  */
 import { ALLOWED_ATTR, ALLOWED_TAGS, ALLOWED_URI } from '../../../common/rich-text';
-import { IMAGE_BASE_MARK } from '../services/content';
+
+/** Where a text's picture address names the image base, which the content answers fill in. */
+export const IMAGE_BASE_MARK = '{images}';
 
 const TAGS = new Set(ALLOWED_TAGS);
 const ATTRIBUTES = new Set(ALLOWED_ATTR);

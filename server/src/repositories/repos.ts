@@ -6,6 +6,7 @@ import type { ShopDb } from '../db/database';
 import { AddressesRepository } from './addresses';
 import { AuditRepository } from './audit';
 import { BalancePaymentsRepository } from './balance-payments';
+import { ContentRepository } from './content';
 import { CustomersRepository } from './customers';
 import { DealerEntriesRepository } from './dealer-entries';
 import { GatewayRefundsRepository } from './gateway-refunds';
@@ -16,6 +17,7 @@ import { OrdersRepository } from './orders';
 import { OutboxRepository } from './outbox';
 import { PromoCodesRepository } from './promo-codes';
 import { SessionsRepository } from './sessions';
+import { SiteSettingsRepository } from './site-settings';
 import { StockRepository } from './stock';
 import { TransfersRepository } from './transfers';
 import { WalletRepository } from './wallet';
@@ -26,6 +28,7 @@ export function repos(db: ShopDb, now: () => Date = () => new Date()) {
     addresses: new AddressesRepository(db),
     audit: new AuditRepository(db),
     balancePayments: new BalancePaymentsRepository(db),
+    content: new ContentRepository(db),
     customers: new CustomersRepository(db, now),
     dealerEntries: new DealerEntriesRepository(db),
     gatewayRefunds: new GatewayRefundsRepository(db),
@@ -36,6 +39,7 @@ export function repos(db: ShopDb, now: () => Date = () => new Date()) {
     outbox: new OutboxRepository(db),
     promoCodes: new PromoCodesRepository(db),
     sessions: new SessionsRepository(db),
+    siteSettings: new SiteSettingsRepository(db),
     stock: new StockRepository(db),
     transfers: new TransfersRepository(db),
     wallet: new WalletRepository(db, now),

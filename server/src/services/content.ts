@@ -2,6 +2,7 @@
  * The shop's content as the app shows it: the content screens' texts, the terms and questions,
  * the referral programme's texts, and the shop's links and share-message texts.
  */
+import { IMAGE_BASE_MARK } from '../domain/rich-text';
 import type { ContentRepository } from '../repositories/content';
 import type { SiteSettingsRepository } from '../repositories/site-settings';
 import {
@@ -14,8 +15,6 @@ import {
  * Content texts may name a picture as `{images}` followed by its file name; the answer puts the
  * image base in its place, so that the texts follow the server's picture address.
  */
-export const IMAGE_BASE_MARK = '{images}';
-
 export function withImageBase(text: string, imageBase: string): string {
   return text.replaceAll(IMAGE_BASE_MARK, imageBase);
 }

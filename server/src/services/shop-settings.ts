@@ -12,9 +12,9 @@ import type { AuditSubject } from '../db/schema';
 import { versionOf, checkVersion } from '../domain/versions';
 import { ShopError } from '../domain/errors';
 import { richText, settingValue } from '../domain/shop-settings';
-import { AuditRepository, type Actor, type AuditEntry } from '../repositories/audit';
-import { ContentRepository, type FaqRow } from '../repositories/content';
-import { SiteSettingsRepository } from '../repositories/site-settings';
+import type { Actor, AuditEntry } from '../repositories/audit';
+import type { ContentRepository, FaqRow } from '../repositories/content';
+import { repos } from '../repositories/repos';
 import type { AdminShopSettings } from '../../../common/exchanges/settings-admin';
 import {
   SETTING_GROUPS,
@@ -80,10 +80,8 @@ export class ShopSettings {
 
   /** Every setting's value as it stands, read through `db` (a transaction's, when in one). */
   private async values(db: ShopDb): Promise<Record<SettingKey, string>> {
-    const [site, texts] = await Promise.all([
-      new SiteSettingsRepository(db).all(),
-      new ContentRepository(db).texts(),
-    ]);
+    const { siteSettings, content } = repos(db);
+    const [site, texts] = await Promise.all([siteSettings.all(), content.texts()]);
     const fallback: Partial<Record<SettingKey, string>> = {
       name: this.defaults.name,
       minimumOrder: String(this.defaults.minimumOrder),
@@ -114,10 +112,10 @@ export class ShopSettings {
 
   /** Everything the shop keeper's screens show, each group with its version. */
   async read(): Promise<AdminShopSettings> {
-    const audit = new AuditRepository(this.db);
+    const { audit, content } = repos(this.db);
     const [values, entries, settings, contents] = await Promise.all([
       this.values(this.db),
-      new ContentRepository(this.db).faqRows(),
+      content.faqRows(),
       audit.latest('setting', CHANGES_SHOWN),
       audit.latest('content', CHANGES_SHOWN),
     ]);
@@ -155,9 +153,7 @@ export class ShopSettings {
       await lockShopRecord(trx, 'shop settings');
       const values = await this.values(trx);
       checkVersion(ShopSettings.group(values, group), versionRead);
-      const site = new SiteSettingsRepository(trx);
-      const content = new ContentRepository(trx);
-      const audit = new AuditRepository(trx);
+      const { siteSettings: site, content, audit } = repos(trx, this.now);
       const at = this.now();
       let changed = 0;
       for (const [key, value] of wanted) {
@@ -183,12 +179,12 @@ export class ShopSettings {
   ): Promise<void> {
     return this.db.transaction().execute(async (trx) => {
       await lockShopRecord(trx, FAQ);
-      const content = new ContentRepository(trx);
+      const { content, audit } = repos(trx, this.now);
       const rows = await content.faqRows();
       checkVersion(rows, versionRead);
       const { before, after } = await change(rows, content);
       const entry = { subject: 'content' as const, subjectId: 0, what: FAQ, before, after };
-      await new AuditRepository(trx).record(actor, entry, this.now());
+      await audit.record(actor, entry, this.now());
     });
   }
 
