@@ -128,6 +128,16 @@ describe("the shop's own settings and texts", () => {
     ]);
   });
 
+  it('lets one of two keepers saving from the same read win, and tells the other', async () => {
+    const { texts } = await read();
+    const [first, second] = await Promise.all(
+      ['<p>One</p>', '<p>Two</p>'].map((bulkOrder) => save('texts', { bulkOrder }, texts.version)),
+    );
+    expect([first.statusCode, second.statusCode].sort()).toEqual([200, 409]);
+    const won = first.statusCode === 200 ? '<p>One</p>' : '<p>Two</p>';
+    expect((await read()).texts.values.bulkOrder).toBe(won);
+  });
+
   it('reaches the shopper: the app settings, the checkout and the content screens', async () => {
     const saved = await save('shop', {
       name: 'Kavitha Fireworks',
