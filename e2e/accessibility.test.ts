@@ -281,6 +281,8 @@ describe.runIf(haveBrowser)('every screen for assistive technology, in a real br
       ['Catalogue', 'Catalogue', 'text=Upload price list'],
       ['Products', 'Products', '.product-line'],
       ['Categories', 'Categories', '.category-line'],
+      ['shopSettings', 'ShopSettings', '.shop-settings'],
+      ['shopTexts', 'ShopTexts', 'text=As shoppers see it'],
     ]) {
       const shown = await fromMenu(page, action, screen);
       await shown.locator(shows).first().waitFor();

@@ -14,6 +14,7 @@ import { checkoutExchanges } from './checkout';
 import { offersAdminExchanges } from './offers-admin';
 import { orderExchanges } from './orders';
 import { rewardExchanges } from './rewards';
+import { settingsAdminExchanges } from './settings-admin';
 import { shopExchanges } from './shop';
 
 export const EXCHANGES = {
@@ -28,6 +29,7 @@ export const EXCHANGES = {
   ...offersAdminExchanges,
   ...catalogueSheetExchanges,
   ...catalogueAdminExchanges,
+  ...settingsAdminExchanges,
 } as const;
 
 export type ExchangePath = keyof typeof EXCHANGES;

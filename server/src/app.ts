@@ -28,6 +28,7 @@ import { PinCodesRepository } from './repositories/pin-codes';
 import { ProductPricesRepository } from './repositories/product-prices';
 import { PromoCodesRepository } from './repositories/promo-codes';
 import { SiteSettingsRepository } from './repositories/site-settings';
+import { ShopSettings } from './services/shop-settings';
 import { WalletRepository } from './repositories/wallet';
 import { apiRoutes } from './routes/api';
 import { UPLOAD_ROUTES } from './routes/uploads';
@@ -214,6 +215,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     addressBook: new Addresses(db, now),
     pinCodes: new PinCodesRepository(db),
     siteSettings,
+    shopSettings: new ShopSettings(db, config.merchant, now),
     menu,
     sideMenu: new SideMenu(menu),
     catalogue,

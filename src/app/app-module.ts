@@ -18,6 +18,8 @@ export const SHOP_KEEPING_SCREENS: readonly string[] = [
   'Products',
   'ProductEdit',
   'Categories',
+  'ShopSettings',
+  'ShopTexts',
 ];
 
 /**
@@ -81,6 +83,8 @@ export const PAGE_LINKS: readonly PageLink[] = [
   link('Products', 'products', () => import('../pages/products/index')),
   link('ProductEdit', 'product-edit', () => import('../pages/product-edit/index')),
   link('Categories', 'categories', () => import('../pages/categories/index')),
+  link('ShopSettings', 'shop-settings', () => import('../pages/shop-settings/index')),
+  link('ShopTexts', 'shop-texts', () => import('../pages/shop-texts/index')),
 ];
 
 /** The cart is the one modal screen; it is declared beside the root, not in the registry. */

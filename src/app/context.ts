@@ -1,8 +1,9 @@
+import { reactive } from '@vue/reactivity';
 import { CatalogueKeeper } from '../providers/catalogue-keeper';
 import { PrimedGateway } from '../providers/primed-answers';
 import { ComponentIntractionService } from '../providers/component-intraction-service';
 import { sessionEndedHandler } from '../providers/session';
-import { loadSettings } from '../providers/settings';
+import { fetchShopSettings, loadSettings } from '../providers/settings';
 import { AppState } from '../platform/app-state';
 import type { SharedServices } from '../platform/context';
 import { AlertQueue } from '../platform/dialogs';
@@ -20,7 +21,9 @@ import type { Shell } from './injection';
 
 /** Builds the app's shared services, one instance each, and the navigator over them. */
 export function createShell(win: Window): Shell {
-  const settings = loadSettings(import.meta.env, win.location.origin);
+  // Reactive: the shop's own contact details arrive after the first screen may show them.
+  const settings = reactive(loadSettings(import.meta.env, win.location.origin));
+  void fetchShopSettings(settings, (url, init) => win.fetch(url, init));
   const store = new QueuedStore(indexedDbBackend());
   // Read once here; from then on the state is the app's copy and the store follows it.
   const state = new AppState(store);

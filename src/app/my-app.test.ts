@@ -77,6 +77,8 @@ describe('the page registry', () => {
       'Products:products',
       'ProductEdit:product-edit',
       'Categories:categories',
+      'ShopSettings:shop-settings',
+      'ShopTexts:shop-texts',
     ]);
     expect(Object.keys(MODALS)).toEqual(['Cart']);
   });

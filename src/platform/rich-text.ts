@@ -1,6 +1,6 @@
 import { shallowRef } from '@vue/reactivity';
 import type { DOMPurify } from 'dompurify';
-import { ALLOWED_ATTR, ALLOWED_TAGS, ALLOWED_URI } from '../../common/rich-text-rules';
+import { ALLOWED_ATTR, ALLOWED_TAGS, ALLOWED_URI } from '../../common/rich-text';
 
 /** Every server text shown as markup goes through here. */
 export interface RichText {

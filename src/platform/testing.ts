@@ -363,7 +363,7 @@ export function createTestContext(stored: Partial<StoredValues> = {}): TestConte
     files: new SavedFiles(),
     checkout: new FakeCheckout(),
     richText: plainRichText,
-    settings: testSettings,
+    settings: { ...testSettings },
   };
 }
 

@@ -59,6 +59,8 @@ export function siteSettingsOf(shopName: string): Readonly<Record<string, string
 export const SITE_SETTINGS: Readonly<Record<string, string>> = {
   ...siteSettingsOf('Pellora Crackers'),
   googleMap: 'https://maps.google.com/?cid=4827716093152290061',
+  telephone: '+91 4562 220220',
+  supportEmail: 'care@pelloracrackers.in',
   firsthalf: "Light up this Diwali with Pellora Crackers! Here's my code (",
   thirdpart: '% off your crackers',
 };

@@ -8,6 +8,7 @@ import { AuditRepository } from './audit';
 import { BalancePaymentsRepository } from './balance-payments';
 import { CatalogueSheetRepository } from './catalogue-sheet';
 import { CatalogueAdminRepository } from './catalogue-admin';
+import { ContentRepository } from './content';
 import { CustomersRepository } from './customers';
 import { DealerEntriesRepository } from './dealer-entries';
 import { GatewayRefundsRepository } from './gateway-refunds';
@@ -22,6 +23,7 @@ import { PictureUsesRepository } from './picture-uses';
 import { PicturesRepository } from './pictures';
 import { PromoCodesRepository } from './promo-codes';
 import { SessionsRepository } from './sessions';
+import { SiteSettingsRepository } from './site-settings';
 import { StockRepository } from './stock';
 import { TransfersRepository } from './transfers';
 import { WalletRepository } from './wallet';
@@ -34,6 +36,7 @@ export function repos(db: ShopDb, now: () => Date = () => new Date()) {
     balancePayments: new BalancePaymentsRepository(db),
     catalogueSheet: new CatalogueSheetRepository(db),
     catalogueAdmin: new CatalogueAdminRepository(db),
+    content: new ContentRepository(db),
     customers: new CustomersRepository(db, now),
     dealerEntries: new DealerEntriesRepository(db),
     gatewayRefunds: new GatewayRefundsRepository(db),
@@ -48,6 +51,7 @@ export function repos(db: ShopDb, now: () => Date = () => new Date()) {
     pictures: new PicturesRepository(db),
     promoCodes: new PromoCodesRepository(db),
     sessions: new SessionsRepository(db),
+    siteSettings: new SiteSettingsRepository(db),
     stock: new StockRepository(db),
     transfers: new TransfersRepository(db),
     wallet: new WalletRepository(db, now),

@@ -19,4 +19,13 @@ export class SiteSettingsRepository {
       .onConflict((conflict) => conflict.column('key').doNothing())
       .execute();
   }
+
+  /** Sets a setting, adding it when it is not there yet. */
+  async set(key: string, value: string): Promise<void> {
+    await this.db
+      .insertInto('site_settings')
+      .values({ key, value })
+      .onConflict((conflict) => conflict.column('key').doUpdateSet({ value }))
+      .execute();
+  }
 }

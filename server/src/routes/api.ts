@@ -20,6 +20,7 @@ import { promoCodeRoutes } from './promo-codes';
 import { reviewsfrontRoutes } from './reviewsfront';
 import { shopKeepingRoutes } from './shop-keeping';
 import { rewardRoutes } from './rewards';
+import { settingsAdminRoutes } from './settings-admin';
 import { walletRoutes } from './wallet';
 
 export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -44,4 +45,5 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(offersAdminRoutes);
   await app.register(catalogueSheetRoutes);
   await app.register(catalogueAdminRoutes);
+  await app.register(settingsAdminRoutes);
 };

@@ -59,6 +59,18 @@ export const ADMIN_MENU: readonly MenuItem[] = [
     subname: 'The tree shoppers browse',
     logo: 'menu-categories',
   },
+  {
+    function: 'shopSettings',
+    name: 'Shop Settings',
+    subname: 'Name, phones, minimum order',
+    logo: 'menu-settings',
+  },
+  {
+    function: 'shopTexts',
+    name: 'Shop Texts',
+    subname: 'About us, FAQ, policies',
+    logo: 'menu-texts',
+  },
 ];
 
 function withAdminEntries(list: readonly MenuItem[]): MenuItem[] {

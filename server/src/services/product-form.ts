@@ -8,7 +8,7 @@ import type { SalesOf } from '../../../common/exchanges';
 import { formatRupees, paiseFromRupees } from '../../../common/money';
 import { videoEmbedAddress } from '../../../common/video-address';
 import { ShopError } from '../domain/errors';
-import { unsafeMarkup } from '../domain/rich-text-check';
+import { richTextProblem } from '../domain/rich-text';
 import { singleLine } from '../domain/unsafe-characters';
 import { isSafePictureName } from './pictures';
 import { MOST_STOCK } from './stock-keeping';
@@ -110,8 +110,8 @@ function checkUnits(units: ProductSave['units'], ownIds: ReadonlySet<number>): U
 function checkRichText(label: string, text: string, stored: string | undefined): string {
   // A text the shop already holds is kept as it is; only what the keeper typed is checked.
   if (text === stored) return text;
-  const unsafe = unsafeMarkup(text);
-  if (unsafe) refuse(label, `${unsafe} is not shown in the app; take it out.`);
+  const problem = richTextProblem(text);
+  if (problem) refuse(label, `${problem}.`);
   return text;
 }
 

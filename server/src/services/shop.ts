@@ -21,6 +21,7 @@ import type { ProductPricesRepository } from '../repositories/product-prices';
 import type { PromoCodesRepository } from '../repositories/promo-codes';
 import type { ShopOrdersRepository } from '../repositories/shop-orders';
 import type { SiteSettingsRepository } from '../repositories/site-settings';
+import type { ShopSettings } from './shop-settings';
 import type { WalletRepository } from '../repositories/wallet';
 import type { Accounts } from './accounts';
 import type { Addresses } from './addresses';
@@ -83,6 +84,8 @@ export interface ShopServices {
   addressBook: Addresses;
   pinCodes: PinCodesRepository;
   siteSettings: SiteSettingsRepository;
+  /** The shop's own settings and texts, as the shop keeper keeps them. */
+  shopSettings: ShopSettings;
   menu: MenuRepository;
   /** The side menu's lists for a customer. */
   sideMenu: SideMenu;

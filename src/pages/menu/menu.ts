@@ -70,6 +70,8 @@ const KEEPER_SCREENS = new Set([
   'Catalogue',
   'Products',
   'Categories',
+  'ShopSettings',
+  'ShopTexts',
 ]);
 
 /** Further action names an administrator has. */
@@ -83,6 +85,8 @@ const ADMIN_OPENS: Readonly<Record<string, string>> = {
   Catalogue: 'Catalogue',
   Products: 'Products',
   Categories: 'Categories',
+  shopSettings: 'ShopSettings',
+  shopTexts: 'ShopTexts',
   purchase: 'Purchase',
   grinding: 'Grinding',
   Settlement: 'Settlement',

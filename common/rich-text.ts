@@ -1,9 +1,9 @@
 /**
- * What rich text (product benefits and descriptions, the content screens) may hold: the app's
- * sanitiser keeps only this, and the shop keeper's forms refuse anything else before storing it.
+ * What the shop's rich texts may hold, for the app that shows them and the shop server that
+ * takes them from the shop keeper: formatting and pictures only, no scripts, handlers, frames,
+ * forms or `javascript:`. No browser or server module is imported here: both sides load this file.
  */
 
-/** Formatting and pictures only: no scripts, handlers, frames, forms or `javascript:`. */
 export const ALLOWED_TAGS = [
   'a',
   'b',
@@ -48,5 +48,5 @@ export const ALLOWED_ATTR = [
   'rowspan',
 ];
 
-/** Where links and pictures may point. */
+/** The addresses a link or picture may have. */
 export const ALLOWED_URI = /^(?:https:|tel:|mailto:|\/|#)/i;
