@@ -39,7 +39,7 @@ const MoveValue = Type.Union([
 /** The largest page a list answers. */
 export const MAX_PAGE = 50;
 
-const Change = Type.Object({
+export const Change = Type.Object({
   at: Type.String(),
   who: Type.String(),
   what: Type.String(),

@@ -9,6 +9,7 @@ import { adminExchanges } from './admin';
 import { addressExchanges } from './addresses';
 import { catalogueExchanges } from './catalogue';
 import { checkoutExchanges } from './checkout';
+import { deliveryAdminExchanges } from './delivery-admin';
 import { orderExchanges } from './orders';
 import { rewardExchanges } from './rewards';
 import { shopExchanges } from './shop';
@@ -22,6 +23,7 @@ export const EXCHANGES = {
   ...rewardExchanges,
   ...orderExchanges,
   ...adminExchanges,
+  ...deliveryAdminExchanges,
 } as const;
 
 export type ExchangePath = keyof typeof EXCHANGES;

@@ -67,6 +67,7 @@ import { AuditRepository } from './repositories/audit';
 import { ShopOrdersRepository } from './repositories/shop-orders';
 import { OrderFulfilment } from './services/order-fulfilment';
 import { StockKeeping } from './services/stock-keeping';
+import { DeliveryKeeping } from './services/delivery-keeping';
 import { Takings } from './services/takings';
 
 export type { ServerConfig } from './config';
@@ -240,6 +241,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     shopOrders,
     desk: new ShopDesk(shopOrders, audit),
     stockKeeping: new StockKeeping(db, now),
+    deliveryKeeping: new DeliveryKeeping(db, now),
     takings: new Takings(db, config.shopTimeZone, now),
     audit,
   };

@@ -8,6 +8,7 @@ import { catalogueRoutes } from './catalogue';
 import { checkoutRoutes } from './checkout';
 import { configurationsRoutes } from './configurations';
 import { contentRoutes } from './content';
+import { deliveryAdminRoutes } from './delivery-admin';
 import { exceptionRoutes } from './exceptions';
 import { feedbackRoutes } from './feedback';
 import { merchantRoutes } from './merchant';
@@ -38,4 +39,5 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(orderRoutes);
   await app.register(myOrderRoutes);
   await app.register(shopKeepingRoutes);
+  await app.register(deliveryAdminRoutes);
 };

@@ -1,4 +1,5 @@
 /** The administrators' uploads under /api/upload/: each area's file routes, read by `readUpload`. */
 import type { FastifyPluginAsync } from 'fastify';
+import { pinCodeUpload } from './delivery-admin';
 
-export const UPLOAD_ROUTES: FastifyPluginAsync[] = [];
+export const UPLOAD_ROUTES: FastifyPluginAsync[] = [pinCodeUpload];

@@ -49,6 +49,7 @@ import type { Dealers, Rewards } from './rewards';
 import type { Sessions } from './sessions';
 import type { ShopDesk } from './shop-desk';
 import type { SmsSender } from './sms';
+import type { DeliveryKeeping } from './delivery-keeping';
 import type { StockKeeping } from './stock-keeping';
 import type { Takings } from './takings';
 import type { TextDelivery } from './text-delivery';
@@ -132,6 +133,8 @@ export interface ShopServices {
   /** What the shop keeper's screens read. */
   desk: ShopDesk;
   stockKeeping: StockKeeping;
+  /** The PIN codes, door charges and hubs the shop keeper edits. */
+  deliveryKeeping: DeliveryKeeping;
   takings: Takings;
   audit: AuditRepository;
 }
