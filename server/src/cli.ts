@@ -4,6 +4,7 @@
  */
 import { pathToFileURL } from 'node:url';
 import { admin } from './commands/admin';
+import { delivery } from './commands/delivery';
 import { demo } from './commands/demo';
 import { forgetDemoCommand } from './commands/forget-demo';
 import { offer } from './commands/offer';
@@ -57,6 +58,11 @@ const HELP = `Pellora Crackers shop commands (npm run shop -- <command>):
                                   held by open payment attempts and by orders not yet dispatched
   stock <product> <count>         set the units free to sell of a product (its id, a variation's
                                   id, or its title); what orders hold comes on top of the count
+  delivery import <file> [--dry-run]
+                                  read the PIN-code sheet (.xlsx or .csv): every row is checked
+                                  and nothing changes on any error; then it says what changes
+                                  and makes the changes (--dry-run only says)
+  delivery export <file>          write every PIN code to the sheet (.xlsx, else CSV)
   help                            show this text
 
 The database is SHOP_DB (default data/shop.db), or PostgreSQL when DATABASE_URL is set.`;
@@ -96,6 +102,8 @@ export async function run(
       return stockCommand(config, rest, print);
     case 'refunds':
       return refunds(config, print);
+    case 'delivery':
+      return delivery(config, rest, print);
     case undefined:
     case 'help':
     case '--help':
