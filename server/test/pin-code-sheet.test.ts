@@ -178,6 +178,24 @@ describe('the PIN-code sheet', () => {
     });
   });
 
+  it('leaves the fields of a column the sheet does not have as the shop has them', async () => {
+    const sheet = Buffer.from('state,area,pin_code\nTamil Nadu,Srivilliputhur,626125\n');
+    const { body } = await upload(sheet, 'yes');
+    expect(body.changed).toEqual([
+      {
+        pinCode: '626125',
+        changes: [
+          {
+            field: 'area',
+            before: 'Srivilliputhur|Madavarvilagam|Mamsapuram',
+            after: 'Srivilliputhur',
+          },
+        ],
+      },
+    ]);
+    expect(await optionsFor('626125')).toEqual([['sameaddress', 100]]);
+  });
+
   it('reads a formula as its text, never its value, and writes texts no spreadsheet runs', async () => {
     const workbook = new ExcelJS.Workbook();
     const sheet = workbook.addWorksheet('PIN codes');
@@ -262,7 +280,7 @@ describe('the PIN-code sheet', () => {
     writeFileSync(path, csv('Kolkata,70000,West Bengal,yes,,'));
     expect(await shop('delivery', 'import', path)).toBe(1);
     expect(printed.slice(0, 2)).toEqual([
-      '1 error in 1 rows; nothing was changed.',
+      '1 error in 1 row; nothing was changed.',
       'row 2, pin_code: "70000" is not a PIN code: it has 6 digits and does not begin with 0.',
     ]);
     expect(await shop('delivery', 'import', join(folder, 'none.csv'))).toBe(1);

@@ -11,6 +11,7 @@ export const SHOP_KEEPING_SCREENS: readonly string[] = [
   'Stock',
   'Moneytransfer',
   'Amountsummary',
+  'DeliveryPlaces',
 ];
 
 /**
@@ -67,6 +68,7 @@ export const PAGE_LINKS: readonly PageLink[] = [
   link('Stock', 'stock', () => import('../pages/stock/index')),
   link('Moneytransfer', 'moneytransfer', () => import('../pages/moneytransfer/index')),
   link('Amountsummary', 'amountsummary', () => import('../pages/amountsummary/index')),
+  link('DeliveryPlaces', 'delivery-places', () => import('../pages/delivery-places/index')),
 ];
 
 /** The cart is the one modal screen; it is declared beside the root, not in the registry. */

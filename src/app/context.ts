@@ -47,7 +47,11 @@ export function createShell(win: Window): Shell {
   win.document.addEventListener('visibilitychange', () => {
     if (win.document.visibilityState === 'hidden') void keeper.writeKept();
   });
-  const gateway = new PrimedGateway(keeper);
+  // Files go to the shop and back as they are: neither kept answers nor priming concern them.
+  const gateway = Object.assign(new PrimedGateway(keeper), {
+    upload: shop.upload.bind(shop),
+    download: shop.download.bind(shop),
+  });
   const richText = new LazyRichText(() => import('dompurify').then((module) => module.default));
 
   const services: SharedServices = {

@@ -98,6 +98,27 @@ export class ScriptedGateway extends TypedGateway {
       .filter((e) => !e.settled && (url === undefined || e.record.URL === url))
       .map((e) => e.record);
   }
+
+  /** Files sent, oldest first; each waits for the test to settle it, as an exchange does. */
+  readonly uploads: {
+    path: string;
+    fileName: string;
+    fields: Record<string, string>;
+    resolve: (answer: unknown) => void;
+    reject: (error: unknown) => void;
+  }[] = [];
+
+  upload<T>(path: string, _file: Blob, fileName: string, fields: Record<string, string> = {}) {
+    return new Promise<T>((resolve, reject) => {
+      this.uploads.push({
+        path,
+        fileName,
+        fields: { ...fields },
+        resolve: resolve as never,
+        reject,
+      });
+    });
+  }
 }
 
 export interface RecordedAlert extends AlertOptions {

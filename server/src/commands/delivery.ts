@@ -18,11 +18,13 @@ async function readSheetFile(path: string): Promise<Buffer> {
   }
 }
 
+const counted = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
+
 /** The preview in lines: every error by row and column, else what changes. */
 export function previewLines(preview: PinCodeSheetPreview): string[] {
   if (!preview.ok) {
     return [
-      `${preview.errorCount} error${preview.errorCount === 1 ? '' : 's'} in ${preview.rows} rows; nothing was changed.`,
+      `${counted(preview.errorCount, 'error')} in ${counted(preview.rows, 'row')}; nothing was changed.`,
       ...preview.errors.map(({ row, column, message }) =>
         row === 0 ? message : `row ${row}${column ? `, ${column}` : ''}: ${message}`,
       ),
@@ -32,7 +34,7 @@ export function previewLines(preview: PinCodeSheetPreview): string[] {
     ];
   }
   const lines = [
-    `${preview.rows} rows: ${preview.addedCount} PIN codes added, ${preview.changedCount} changed, ${preview.unchanged} unchanged.`,
+    `${counted(preview.rows, 'row')}: ${counted(preview.addedCount, 'PIN code')} added, ${preview.changedCount} changed, ${preview.unchanged} unchanged.`,
   ];
   if (preview.added.length > 0) {
     const more = preview.addedCount - preview.added.length;

@@ -23,6 +23,12 @@ export const ADMIN_MENU: readonly MenuItem[] = [
     subname: 'Today, this week, this month',
     logo: 'menu-amountsummary',
   },
+  {
+    function: 'deliveryPlaces',
+    name: 'Delivery Places',
+    subname: 'PIN codes, charges, hubs',
+    logo: 'menu-delivery',
+  },
 ];
 
 function withAdminEntries(list: readonly MenuItem[]): MenuItem[] {

@@ -52,12 +52,16 @@ function cellsOf(place: PinCodePlace): Record<string, string> {
   };
 }
 
+/** A row's PIN code; a column the sheet does not have leaves its field as the shop has it. */
+type SheetPlace = Pick<PinCodePlace, 'pinCode' | 'state' | 'areas'> &
+  Partial<Pick<PinCodePlace, 'districts' | 'served' | 'doorChargePaise'>>;
+
 function readRows(
   rows: readonly SheetRow[],
   at: ReadonlyMap<string, number>,
   errors: SheetError[],
-): PinCodePlace[] {
-  const places: PinCodePlace[] = [];
+): SheetPlace[] {
+  const places: SheetPlace[] = [];
   const rowOf = new Map<string, number>();
   for (const { row, cells } of rows) {
     const cell = (column: string) => {
@@ -66,6 +70,7 @@ function readRows(
     };
     let failed = false;
     const read = <T>(column: string, reader: (text: string) => T): T | undefined => {
+      if (!at.has(column)) return undefined;
       try {
         return reader(cell(column));
       } catch (error) {
@@ -94,14 +99,11 @@ function readRows(
     }
     if (pinCode !== undefined) rowOf.set(pinCode, row);
     if (failed) continue;
-    places.push({
-      pinCode: pinCode!,
-      state: state!,
-      districts: districts!,
-      areas: areas!,
-      served: served!,
-      doorChargePaise: doorChargePaise!,
-    });
+    const place: SheetPlace = { pinCode: pinCode!, state: state!, areas: areas! };
+    if (districts !== undefined) place.districts = districts;
+    if (served !== undefined) place.served = served;
+    if (doorChargePaise !== undefined) place.doorChargePaise = doorChargePaise;
+    places.push(place);
   }
   return places;
 }
@@ -148,8 +150,15 @@ export async function importPinCodes(
     const writes: PinCodePlace[] = [];
     const audit = new AuditRepository(trx);
     const entries: Parameters<AuditRepository['record']>[1][] = [];
-    for (const place of places) {
-      const before = known.get(place.pinCode);
+    for (const read of places) {
+      const before = known.get(read.pinCode);
+      const place: PinCodePlace = {
+        districts: [],
+        served: true,
+        doorChargePaise: null,
+        ...before,
+        ...read,
+      };
       const after = cellsOf(place);
       const shown = before ? cellsOf(before) : undefined;
       const changes = Object.keys(after)

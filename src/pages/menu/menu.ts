@@ -59,13 +59,20 @@ const OPENS: Readonly<Record<string, string>> = {
  * The shop keeper's screens: opened with whether the shop says the customer is an
  * administrator, so that they show anyone else that they are not available, asking nothing.
  */
-const KEEPER_SCREENS = new Set(['Stock', 'AdminOrders', 'Moneytransfer', 'Amountsummary']);
+const KEEPER_SCREENS = new Set([
+  'Stock',
+  'AdminOrders',
+  'Moneytransfer',
+  'Amountsummary',
+  'DeliveryPlaces',
+]);
 
 /** Further action names an administrator has. */
 const ADMIN_OPENS: Readonly<Record<string, string>> = {
   adminOrder: 'AdminOrders',
   moneytransfer: 'Moneytransfer',
   Amountsummary: 'Amountsummary',
+  deliveryPlaces: 'DeliveryPlaces',
   purchase: 'Purchase',
   grinding: 'Grinding',
   Settlement: 'Settlement',
