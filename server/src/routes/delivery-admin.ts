@@ -154,7 +154,8 @@ export const deliveryAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
  * It answers the preview, whether it was applied or not.
  */
 export const pinCodeUpload: FastifyPluginAsync = async (app) => {
-  app.post('/pin-codes', async (request) => {
+  // A form, not a Sales record: the reference of exchanges leaves it out; the README shows it.
+  app.post('/pin-codes', { schema: { hide: true } }, async (request) => {
     const upload = await readUpload(request, SHEET_LIMIT_BYTES);
     const apply = upload.fields.apply === 'yes';
     const actor = { adminId: sessionCustomer(request).id };
