@@ -43,7 +43,7 @@ describe('start-up', () => {
 });
 
 describe('the page registry', () => {
-  it('holds the 25 links in registry order, each with its segment, and the cart beside it', () => {
+  it('holds the 26 links in registry order, each with its segment, and the cart beside it', () => {
     expect(PAGE_LINKS.map((link) => `${link.name}:${link.segment}`)).toEqual([
       'Aboutus:aboutus',
       'Faq:faq',
@@ -70,6 +70,7 @@ describe('the page registry', () => {
       'Stock:stock',
       'Moneytransfer:moneytransfer',
       'Amountsummary:amountsummary',
+      'DeliveryPlaces:delivery-places',
     ]);
     expect(Object.keys(MODALS)).toEqual(['Cart']);
   });
