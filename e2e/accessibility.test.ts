@@ -263,7 +263,7 @@ describe.runIf(haveBrowser)('every screen for assistive technology, in a real br
     await back(page, 'Dealers');
     await logOut(page);
 
-    // The shop keeper's four screens, with an open payout request to show.
+    // The shop keeper's screens, with an open payout request to show.
     const customer = (await shop().customers.byPhone(DEMO_CUSTOMER.phone))!;
     const asked = await shop().transfers.request(customer.id, decodePayoutForm(PAYOUT_BANK));
     expect(asked.ok).toBe(true);
@@ -275,6 +275,7 @@ describe.runIf(haveBrowser)('every screen for assistive technology, in a real br
       ['Stock', 'Stock', 'text=Only Few Left'],
       ['moneytransfer', 'Moneytransfer', 'text=004512345678'],
       ['Amountsummary', 'Amountsummary', 'canvas'],
+      ['deliveryPlaces', 'DeliveryPlaces', 'text=Sivakasi'],
     ]) {
       const shown = await fromMenu(page, action, screen);
       await shown.locator(shows).first().waitFor();
