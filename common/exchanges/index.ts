@@ -8,6 +8,7 @@ import { accountExchanges } from './accounts';
 import { adminExchanges } from './admin';
 import { addressExchanges } from './addresses';
 import { catalogueExchanges } from './catalogue';
+import { catalogueSheetExchanges } from './catalogue-sheet';
 import { checkoutExchanges } from './checkout';
 import { deliveryAdminExchanges } from './delivery-admin';
 import { orderExchanges } from './orders';
@@ -23,6 +24,7 @@ export const EXCHANGES = {
   ...rewardExchanges,
   ...orderExchanges,
   ...adminExchanges,
+  ...catalogueSheetExchanges,
   ...deliveryAdminExchanges,
 } as const;
 

@@ -4,6 +4,7 @@
  */
 import { pathToFileURL } from 'node:url';
 import { admin } from './commands/admin';
+import { catalogue } from './commands/catalogue';
 import { delivery } from './commands/delivery';
 import { demo } from './commands/demo';
 import { forgetDemoCommand } from './commands/forget-demo';
@@ -58,6 +59,12 @@ const HELP = `Pellora Crackers shop commands (npm run shop -- <command>):
                                   held by open payment attempts and by orders not yet dispatched
   stock <product> <count>         set the units free to sell of a product (its id, a variation's
                                   id, or its title); what orders hold comes on top of the count
+  catalogue export <file>         write the whole catalogue as the price list: a workbook
+                                  (file.xlsx) or CSV (file.products.csv, file.categories.csv)
+  catalogue import <file> [--dry-run] [--keep-missing]
+                                  check the price list (.xlsx, or the products' CSV with its
+                                  categories' CSV beside it), show what changes and make the
+                                  changes; products not in it are hidden unless --keep-missing
   delivery import <file> [--dry-run]
                                   read the PIN-code sheet (.xlsx or .csv): every row is checked
                                   and nothing changes on any error; then it says what changes
@@ -102,6 +109,8 @@ export async function run(
       return stockCommand(config, rest, print);
     case 'refunds':
       return refunds(config, print);
+    case 'catalogue':
+      return catalogue(config, rest, print);
     case 'delivery':
       return delivery(config, rest, print);
     case undefined:

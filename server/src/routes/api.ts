@@ -5,6 +5,7 @@ import { accountRoutes } from './accounts';
 import { addressRoutes } from './addresses';
 import { cartRoutes } from './cart';
 import { catalogueRoutes } from './catalogue';
+import { catalogueSheetRoutes } from './catalogue-sheet';
 import { checkoutRoutes } from './checkout';
 import { configurationsRoutes } from './configurations';
 import { contentRoutes } from './content';
@@ -39,5 +40,6 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(orderRoutes);
   await app.register(myOrderRoutes);
   await app.register(shopKeepingRoutes);
+  await app.register(catalogueSheetRoutes);
   await app.register(deliveryAdminRoutes);
 };

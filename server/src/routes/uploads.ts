@@ -1,5 +1,6 @@
 /** The administrators' uploads under /api/upload/: each area's file routes, read by `readUpload`. */
 import type { FastifyPluginAsync } from 'fastify';
+import { catalogueUploadRoute } from './catalogue-sheet';
 import { pinCodeUpload } from './delivery-admin';
 
-export const UPLOAD_ROUTES: FastifyPluginAsync[] = [pinCodeUpload];
+export const UPLOAD_ROUTES: FastifyPluginAsync[] = [catalogueUploadRoute, pinCodeUpload];

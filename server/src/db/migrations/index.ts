@@ -25,6 +25,7 @@ import { knownDevices } from './0019-known-devices';
 import { accountAudit } from './0020-account-audit';
 import { textTemplates } from './0021-text-templates';
 import { shopAudit } from './0022-shop-audit';
+import { productCodes } from './0023-product-codes';
 import { deliveryKeeping } from './0026-delivery-keeping';
 import type { SqlFamily } from './helpers';
 
@@ -52,6 +53,7 @@ export function shopMigrations(family: SqlFamily): Record<string, Migration> {
     '0020-account-audit': accountAudit(family),
     '0021-text-templates': textTemplates(),
     '0022-shop-audit': shopAudit(family),
+    '0023-product-codes': productCodes(family),
     '0026-delivery-keeping': deliveryKeeping(),
   };
 }
