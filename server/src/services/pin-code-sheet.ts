@@ -34,7 +34,6 @@ export const PIN_CODE_COLUMNS = [
 
 /** Several districts or areas in one cell. */
 const SEPARATOR = '|';
-const MOST_ROWS = 200_000;
 const ERRORS_SHOWN = 20;
 const CHANGES_SHOWN = 50;
 
@@ -135,9 +134,6 @@ export async function importPinCodes(
   const sheet = await readSheet(data, SHEET_NAME);
   const { at, problems } = columnsOf(sheet.headers, PIN_CODE_COLUMNS);
   const errors: SheetError[] = problems.map((message) => ({ row: 1, column: '', message }));
-  if (sheet.rows.length > MOST_ROWS) {
-    errors.push({ row: 0, column: '', message: `The sheet has more than ${MOST_ROWS} rows.` });
-  }
   if (errors.length > 0) return emptyPreview(sheet.rows.length, errors);
   const places = readRows(sheet.rows, at, errors);
   if (errors.length > 0) return emptyPreview(sheet.rows.length, errors);
