@@ -158,6 +158,72 @@ describe('the price list against the demo shop', () => {
     });
   });
 
+  const sparklers = (unit: string) =>
+    row({ ...NEW, code: 'PC-0001', name: 'Rotating Sparklers', category: 'Sparklers', unit });
+  it.each([
+    [
+      [sparklers('Box')],
+      undefined,
+      'Products',
+      2,
+      'unit',
+      'unit: Carton is missing: a unit is not taken off by the sheet; give it stock 0',
+    ],
+    [
+      [sparklers('Carton'), sparklers('Box')],
+      undefined,
+      'Products',
+      2,
+      'unit',
+      "unit: the product's own unit is Box: keep its row first",
+    ],
+    [
+      [row({ ...NEW, sub_category: 'Electric Sparklers' })],
+      undefined,
+      'Products',
+      2,
+      'sub_category',
+      'sub_category: Electric Sparklers is under Sparklers, not under Rockets',
+    ],
+    [
+      [row(NEW)],
+      'name,parent\nNight Rockets,Moon',
+      'Categories',
+      2,
+      'parent',
+      'parent: Moon is not a category',
+    ],
+    [
+      [row(NEW)],
+      'name,parent\nSparklers,Electric Sparklers',
+      'Categories',
+      2,
+      'parent',
+      'parent: Electric Sparklers is below Sparklers, which would make a loop',
+    ],
+    [
+      [row(NEW)],
+      'name\nRockets\n rockets',
+      'Categories',
+      3,
+      'name',
+      'name: rockets is already on row 2',
+    ],
+  ])(
+    'refuses what the shop cannot become: %j %j',
+    async (lines, categories, sheet, at, column, message) => {
+      const outcome = await importFile(app, csvText(...lines), { apply: false }, categories);
+      expect(outcome.plan.errors).toEqual([{ sheet, row: at, column, message }]);
+    },
+  );
+
+  it(`refuses a workbook of more than ${MOST_ROWS} rows`, async () => {
+    const rows = Array.from({ length: MOST_ROWS + 1 }, (_, i) => [`C${i}`, 'N', 'Rockets']);
+    await expect(
+      readSheets(await workbook([['code', 'name', 'category'], ...rows])),
+    ).rejects.toThrow('The sheet "Products" has more than 20,000 rows.');
+  });
+
   it('refuses a code and unit given twice, naming the first row', async () => {
     const outcome = await importFile(app, csvText(row(NEW), row({ ...NEW, name: 'Again' })));
     expect(outcome.plan.errors).toEqual([

@@ -70,10 +70,19 @@ export const ADMINISTRATORS_ONLY = "This is for the shop's administrators only."
  */
 export function installAdministratorHook(app: FastifyInstance, sessions: Sessions): void {
   app.addHook('preValidation', async (request) => {
-    const token = bearerToken(request);
-    if (token === undefined) throw new ShopError(401, LOGIN_NEEDED);
-    const customer = await sessions.resolve(token);
-    if (!customer) throw new ShopError(401, SESSION_ENDED);
-    if (!customer.isAdmin) throw new ShopError(403, ADMINISTRATORS_ONLY);
+    await administratorOf(request, sessions);
   });
+}
+
+/** The request's administrator: 401 without a session, 403 for any other customer. */
+export async function administratorOf(
+  request: FastifyRequest,
+  sessions: Sessions,
+): Promise<SessionCustomer> {
+  const token = bearerToken(request);
+  if (token === undefined) throw new ShopError(401, LOGIN_NEEDED);
+  const customer = await sessions.resolve(token);
+  if (!customer) throw new ShopError(401, SESSION_ENDED);
+  if (!customer.isAdmin) throw new ShopError(403, ADMINISTRATORS_ONLY);
+  return customer;
 }

@@ -8,7 +8,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Sessions } from '../services/sessions';
 import { ShopError } from '../domain/errors';
-import { ADMINISTRATORS_ONLY, LOGIN_NEEDED, SESSION_ENDED, bearerToken } from './customer';
+import { administratorOf } from './customer';
 
 const MB = 1024 * 1024;
 /** The largest file any upload takes; each route names its own, smaller or equal. */
@@ -70,12 +70,7 @@ export async function readUpload(request: FastifyRequest, limitBytes: number): P
 export function uploadScope(sessions: Sessions, routes: readonly FastifyPluginAsync[]) {
   return async (app: FastifyInstance) => {
     app.addHook('onRequest', async (request) => {
-      const token = bearerToken(request);
-      if (token === undefined) throw new ShopError(401, LOGIN_NEEDED);
-      const customer = await sessions.resolve(token);
-      if (!customer) throw new ShopError(401, SESSION_ENDED);
-      if (!customer.isAdmin) throw new ShopError(403, ADMINISTRATORS_ONLY);
-      request.customer = customer;
+      request.customer = await administratorOf(request, sessions);
     });
     await app.register(multipart, {
       throwFileSizeLimit: true,
