@@ -53,3 +53,13 @@ export async function runAlone<T>(
     }
   });
 }
+
+/**
+ * Takes the shop keeper's changes to one area (its delivery places) one at a time on PostgreSQL,
+ * until the transaction ends: a change checks the record's version and then writes, and a second
+ * change of the same record must not check between the two.
+ */
+export async function lockArea(trx: Kysely<Database>, area: string): Promise<void> {
+  if (familyOf(trx) === 'sqlite') return;
+  await sql`select pg_advisory_xact_lock(${SHOP_LOCKS}, hashtext(${area}))`.execute(trx);
+}

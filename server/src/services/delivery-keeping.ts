@@ -5,6 +5,7 @@
  * the record before and after in the same transaction.
  */
 import type { ShopDb } from '../db/database';
+import { lockArea } from '../db/locks';
 import {
   chargePaiseOf,
   DeliveryPlaceError,
@@ -117,6 +118,7 @@ export class DeliveryKeeping {
       served: input.served,
     };
     return this.db.transaction().execute(async (trx) => {
+      await lockArea(trx, SUBJECT);
       const places = new DeliveryPlacesRepository(trx);
       const before = (await places.byCodes([pinCode])).get(pinCode);
       if (input.version === undefined && before) {
@@ -149,6 +151,7 @@ export class DeliveryKeeping {
     const pinCode = pinCodeOf(code);
     const chargePaise = charge === null ? null : chargePaiseOf(charge);
     return this.db.transaction().execute(async (trx) => {
+      await lockArea(trx, SUBJECT);
       const places = new DeliveryPlacesRepository(trx);
       const before = (await places.byCodes([pinCode])).get(pinCode);
       if (!before) throw new DeliveryPlaceError(`The shop has no PIN code ${pinCode}.`);
@@ -179,6 +182,7 @@ export class DeliveryKeeping {
     };
     const texts = hubTexts({ ...fields, charge: rupeesFromPaise(chargePaise) });
     return this.db.transaction().execute(async (trx) => {
+      await lockArea(trx, SUBJECT);
       const places = new DeliveryPlacesRepository(trx);
       const [before] = input.id === undefined ? [] : await places.hubs(input.id);
       if (input.id !== undefined) {
@@ -207,6 +211,7 @@ export class DeliveryKeeping {
   /** Switches a hub off (it leaves the checkout's choices) or on again; never deleted. */
   async switchHub(id: number, active: boolean, version: string, actor: Actor): Promise<HubPlace> {
     return this.db.transaction().execute(async (trx) => {
+      await lockArea(trx, SUBJECT);
       const places = new DeliveryPlacesRepository(trx);
       const [before] = await places.hubs(id);
       if (!before) throw new DeliveryPlaceError(`The shop has no hub numbered ${id}.`);

@@ -5,6 +5,7 @@
  * PIN codes the sheet leaves out stay as they are: "served" no stops serving one.
  */
 import type { ShopDb } from '../db/database';
+import { lockArea } from '../db/locks';
 import {
   chargePaiseOf,
   DeliveryPlaceError,
@@ -140,6 +141,7 @@ export async function importPinCodes(
 
   const now = options.now ?? (() => new Date());
   return db.transaction().execute(async (trx) => {
+    await lockArea(trx, 'delivery');
     const repository = new DeliveryPlacesRepository(trx);
     const known = await repository.byCodes(places.map((place) => place.pinCode));
     const preview: PinCodeSheetPreview = { ...emptyPreview(sheet.rows.length, []), ok: true };
