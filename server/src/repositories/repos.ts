@@ -8,6 +8,7 @@ import { AuditRepository } from './audit';
 import { BalancePaymentsRepository } from './balance-payments';
 import { CustomersRepository } from './customers';
 import { DealerEntriesRepository } from './dealer-entries';
+import { DeliveryPlacesRepository } from './delivery-places';
 import { GatewayRefundsRepository } from './gateway-refunds';
 import { KnownDevicesRepository } from './known-devices';
 import { OneTimeCodesRepository } from './one-time-codes';
@@ -28,6 +29,7 @@ export function repos(db: ShopDb, now: () => Date = () => new Date()) {
     balancePayments: new BalancePaymentsRepository(db),
     customers: new CustomersRepository(db, now),
     dealerEntries: new DealerEntriesRepository(db),
+    deliveryPlaces: new DeliveryPlacesRepository(db),
     gatewayRefunds: new GatewayRefundsRepository(db),
     knownDevices: new KnownDevicesRepository(db),
     oneTimeCodes: new OneTimeCodesRepository(db),

@@ -10,14 +10,15 @@ import { installAdministratorHook, sessionCustomer } from '../http/customer';
 import { readUpload } from '../http/uploads';
 import { ShopError } from '../domain/errors';
 import { exchange } from '../records/sales';
-import type { AuditEntry } from '../repositories/audit';
-import type { HubPlace, PinCodePlace } from '../repositories/delivery-places';
 import {
   chargeWords,
   DeliveryPlaceError,
   hubVersion,
   pinCodeVersion,
   WHAT,
+  type AuditEntry,
+  type HubPlace,
+  type PinCodePlace,
 } from '../services/delivery-keeping';
 import { SheetFileError } from '../services/sheet-rows';
 import {

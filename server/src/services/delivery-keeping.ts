@@ -17,21 +17,15 @@ import {
 } from '../domain/delivery-places';
 import { checkVersion, versionOf } from '../domain/versions';
 import type { Actor, AuditEntry } from '../repositories/audit';
-import { AuditRepository } from '../repositories/audit';
-import {
-  DeliveryPlacesRepository,
-  type HubArea,
-  type HubPlace,
-  type PinCodePlace,
-} from '../repositories/delivery-places';
-import { formatPaise, rupeesFromPaise } from '../../../common/money';
+import { repos } from '../repositories/repos';
+import type { HubArea, HubPlace, PinCodePlace } from '../repositories/delivery-places';
+import { rupeesFromPaise } from '../../../common/money';
 import type { PinCodeSheetPreview } from '../../../common/exchanges/delivery-admin';
 import { importPinCodes } from './pin-code-sheet';
+import { chargeWords, hubWords, pinCodeWords, WHAT } from './delivery-words';
 
-export { DeliveryPlaceError };
-
-/** The audit's `what` for each kind of delivery record. */
-export const WHAT = { pinCode: 'pin code', chargeRule: 'charge rule', hub: 'hub' } as const;
+export { DeliveryPlaceError, chargeWords, WHAT };
+export type { AuditEntry, HubPlace, PinCodePlace };
 
 export interface PinCodeInput {
   pinCode: string;
@@ -54,23 +48,6 @@ export interface HubInput {
   areas: readonly { state: string; district?: string | null }[];
 }
 
-/** A PIN code's place in words, as the record of changes keeps it. */
-export function pinCodeWords(place: PinCodePlace | undefined): string {
-  if (!place) return 'not kept';
-  const districts = place.districts.length > 0 ? `; ${place.districts.join(', ')}` : '';
-  return `${place.state}${districts}; ${place.areas.join(', ')}; ${place.served ? 'served' : 'not served'}`;
-}
-
-export function chargeWords(paise: number | null): string {
-  return paise === null ? 'no door delivery' : `${formatPaise(paise)} to the door`;
-}
-
-function hubWords(hub: HubPlace | undefined): string {
-  if (!hub) return 'none';
-  const areas = hub.areas.map((area) => area.district ?? `all ${area.state}`).join(', ');
-  return `${hub.mode}, ${hub.place}, ${hub.address}; ${formatPaise(hub.chargePaise)}; ${areas}; ${hub.active ? 'on' : 'off'}`;
-}
-
 /** A record's version: a digest of what the screen is shown of it. */
 export const pinCodeVersion = (place: PinCodePlace) => versionOf(place);
 export const hubVersion = (hub: HubPlace) => versionOf(hub);
@@ -84,7 +61,7 @@ export class DeliveryKeeping {
   ) {}
 
   search(text: string, door: boolean, limit: number): Promise<PinCodePlace[]> {
-    return new DeliveryPlacesRepository(this.db).search(text, door, limit);
+    return repos(this.db).deliveryPlaces.search(text, door, limit);
   }
 
   /** Reads the PIN-code sheet and says what it changes; with `apply`, changes it. */
@@ -93,7 +70,7 @@ export class DeliveryKeeping {
   }
 
   hubs(): Promise<HubPlace[]> {
-    return new DeliveryPlacesRepository(this.db).hubs();
+    return repos(this.db).deliveryPlaces.hubs();
   }
 
   /** The last changes of the records, by PIN code or hub id, for the kinds named. */
@@ -101,7 +78,7 @@ export class DeliveryKeeping {
     ids: readonly number[],
     kinds: readonly string[],
   ): Promise<Map<number, AuditEntry[]>> {
-    const found = await new AuditRepository(this.db).latestOf(SUBJECT, ids, 20);
+    const found = await repos(this.db).audit.latestOf(SUBJECT, ids, 20);
     for (const [id, entries] of found) {
       found.set(id, entries.filter((entry) => kinds.includes(entry.what)).slice(0, 5));
     }
@@ -119,7 +96,7 @@ export class DeliveryKeeping {
     };
     return this.db.transaction().execute(async (trx) => {
       await lockArea(trx, SUBJECT);
-      const places = new DeliveryPlacesRepository(trx);
+      const places = repos(trx).deliveryPlaces;
       const before = (await places.byCodes([pinCode])).get(pinCode);
       if (input.version === undefined && before) {
         throw new DeliveryPlaceError(
@@ -152,7 +129,7 @@ export class DeliveryKeeping {
     const chargePaise = charge === null ? null : chargePaiseOf(charge);
     return this.db.transaction().execute(async (trx) => {
       await lockArea(trx, SUBJECT);
-      const places = new DeliveryPlacesRepository(trx);
+      const places = repos(trx).deliveryPlaces;
       const before = (await places.byCodes([pinCode])).get(pinCode);
       if (!before) throw new DeliveryPlaceError(`The shop has no PIN code ${pinCode}.`);
       checkVersion(before, version);
@@ -183,7 +160,7 @@ export class DeliveryKeeping {
     const texts = hubTexts({ ...fields, charge: rupeesFromPaise(chargePaise) });
     return this.db.transaction().execute(async (trx) => {
       await lockArea(trx, SUBJECT);
-      const places = new DeliveryPlacesRepository(trx);
+      const places = repos(trx).deliveryPlaces;
       const [before] = input.id === undefined ? [] : await places.hubs(input.id);
       if (input.id !== undefined) {
         if (!before) throw new DeliveryPlaceError(`The shop has no hub numbered ${input.id}.`);
@@ -212,7 +189,7 @@ export class DeliveryKeeping {
   async switchHub(id: number, active: boolean, version: string, actor: Actor): Promise<HubPlace> {
     return this.db.transaction().execute(async (trx) => {
       await lockArea(trx, SUBJECT);
-      const places = new DeliveryPlacesRepository(trx);
+      const places = repos(trx).deliveryPlaces;
       const [before] = await places.hubs(id);
       if (!before) throw new DeliveryPlaceError(`The shop has no hub numbered ${id}.`);
       checkVersion(before, version);
@@ -231,7 +208,7 @@ export class DeliveryKeeping {
     before: string,
     after: string,
   ) {
-    return new AuditRepository(db).record(
+    return repos(db).audit.record(
       actor,
       { subject: SUBJECT, subjectId, what, before, after },
       this.now(),

@@ -14,11 +14,12 @@ import {
   stateOf,
   yesNoOf,
 } from '../domain/delivery-places';
-import { AuditRepository, type Actor } from '../repositories/audit';
-import { DeliveryPlacesRepository, type PinCodePlace } from '../repositories/delivery-places';
+import type { Actor, AuditChange } from '../repositories/audit';
+import type { PinCodePlace } from '../repositories/delivery-places';
+import { repos } from '../repositories/repos';
 import type { PinCodeSheetPreview } from '../../../common/exchanges/delivery-admin';
 import { rupeesFromPaise } from '../../../common/money';
-import { pinCodeWords, chargeWords, WHAT } from './delivery-keeping';
+import { chargeWords, pinCodeWords, WHAT } from './delivery-words';
 import { columnsOf, readSheet, writeSheet, type SheetRow } from './sheet-rows';
 
 export const SHEET_NAME = 'PIN codes';
@@ -142,12 +143,11 @@ export async function importPinCodes(
   const now = options.now ?? (() => new Date());
   return db.transaction().execute(async (trx) => {
     await lockArea(trx, 'delivery');
-    const repository = new DeliveryPlacesRepository(trx);
+    const { deliveryPlaces: repository, audit } = repos(trx);
     const known = await repository.byCodes(places.map((place) => place.pinCode));
     const preview: PinCodeSheetPreview = { ...emptyPreview(sheet.rows.length, []), ok: true };
     const writes: PinCodePlace[] = [];
-    const audit = new AuditRepository(trx);
-    const entries: Parameters<AuditRepository['record']>[1][] = [];
+    const entries: AuditChange[] = [];
     for (const read of places) {
       const before = known.get(read.pinCode);
       const place: PinCodePlace = {
@@ -213,7 +213,7 @@ export async function exportPinCodes(
   db: ShopDb,
   fileName: string,
 ): Promise<{ file: Buffer; rows: number }> {
-  const places = await new DeliveryPlacesRepository(db).all();
+  const places = await repos(db).deliveryPlaces.all();
   const headers = PIN_CODE_COLUMNS.map((column) => column.name);
   const rows = places.map((place) => {
     const cells: Record<string, string> = { pin_code: place.pinCode, ...cellsOf(place) };
