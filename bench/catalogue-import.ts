@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { openDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrations';
-import { CatalogueImport } from '../server/src/services/catalogue-sheet-apply';
+import { CatalogueSheets } from '../server/src/services/catalogue-sheet-apply';
 import { PRODUCT_COLUMNS } from '../server/src/services/catalogue-sheet-layout';
 import { readSheets } from '../server/src/services/catalogue-sheet-read';
 
@@ -62,7 +62,7 @@ async function importLists(folder: string): Promise<void> {
   const db = openDatabase(join(folder, 'shop.db'));
   try {
     await migrateToLatest(db);
-    const imports = new CatalogueImport(db, { brand: 'pellora', shopName: 'Pellora Crackers' });
+    const imports = new CatalogueSheets(db, { brand: 'pellora', shopName: 'Pellora Crackers' });
     const options = { apply: true, keepMissing: false, actor: { command: 'catalogue' } };
     const baseMb = process.memoryUsage().rss / 1024 / 1024;
     const times: number[] = [];

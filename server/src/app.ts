@@ -35,6 +35,7 @@ import { uploadScope } from './http/uploads';
 import { accountServices } from './services/account-services';
 import { Addresses } from './services/addresses';
 import { ShopDesk } from './services/shop-desk';
+import { CatalogueSheets } from './services/catalogue-sheet-apply';
 import { Catalogue } from './services/catalogue';
 import { SideMenu } from './services/menu';
 import { ShopContent } from './services/content';
@@ -212,6 +213,11 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     sideMenu: new SideMenu(menu),
     catalogue,
     catalogueReads: new Catalogue(catalogue),
+    catalogueSheets: new CatalogueSheets(
+      db,
+      { brand: config.brand, shopName: config.merchant.name },
+      now,
+    ),
     productPrices: new ProductPricesRepository(db),
     prices: new PriceCache(config.catalogueCacheMs, (ids) => services.productPrices.prices(ids)),
     content,

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { ShopApp } from '../src/app';
 import { CatalogueSheetRepository } from '../src/repositories/catalogue-sheet';
 import { exportCsv, exportWorkbook } from '../src/services/catalogue-export';
-import { CatalogueImport, type ImportOptions } from '../src/services/catalogue-sheet-apply';
+import { CatalogueSheets, type ImportOptions } from '../src/services/catalogue-sheet-apply';
 import {
   MOST_ROWS,
   NOT_A_SHEET,
@@ -31,7 +31,7 @@ async function importFile(
     data,
     categories === undefined ? undefined : Buffer.from(categories),
   );
-  return new CatalogueImport(app.shop.db, { brand: 'pellora', shopName: 'Pellora Crackers' }).run(
+  return new CatalogueSheets(app.shop.db, { brand: 'pellora', shopName: 'Pellora Crackers' }).run(
     sheets,
     { ...BY_TERMINAL, ...options },
   );

@@ -81,6 +81,19 @@ describe('the price list from the phone', () => {
     expect(entry).toEqual({ admin_id: expect.any(Number), command: null, what: 'added' });
   });
 
+  it('answers the count of every refusal and the first 50 of them', async () => {
+    const bad = Array.from({ length: 60 }, (_, i) => `BAD-${i},Sky,Rockets,,Box,,400,-1,10`);
+    const { body } = await upload(new Blob([csvText(...bad)]), { apply: 'yes' });
+    expect(body).toMatchObject({ ok: false, applied: false, rows: 60, errorCount: 60 });
+    expect(body.errors).toHaveLength(50);
+    expect(body.errors[49]).toEqual({
+      sheet: 'Products',
+      row: 51,
+      column: 'price',
+      message: 'price: -1 is not an amount',
+    });
+  });
+
   it.each([
     ['a customer', { token: 'shopper', size: 10 }, 403],
     ['a 50 MB file', { token: 'keeper', size: 50 * 1024 * 1024 }, 413],

@@ -5,7 +5,7 @@
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { ServerConfig } from '../config';
-import { CatalogueImport } from '../services/catalogue-sheet-apply';
+import { CatalogueSheets } from '../services/catalogue-sheet-apply';
 import { exportCsv, exportWorkbook } from '../services/catalogue-export';
 import type { CataloguePlan } from '../services/catalogue-sheet-plan';
 import { readSheets, SheetFileError } from '../services/catalogue-sheet-read';
@@ -87,7 +87,7 @@ async function importFrom(
   const outcome = await withDatabase(config, async (db) => {
     try {
       const sheets = await readSheets(readFileSync(main), categories);
-      return await new CatalogueImport(db, {
+      return await new CatalogueSheets(db, {
         brand: config.brand,
         shopName: config.merchant.name,
       }).run(sheets, {

@@ -6,6 +6,7 @@ import type { ShopDb } from '../db/database';
 import { AddressesRepository } from './addresses';
 import { AuditRepository } from './audit';
 import { BalancePaymentsRepository } from './balance-payments';
+import { CatalogueSheetRepository } from './catalogue-sheet';
 import { CustomersRepository } from './customers';
 import { DealerEntriesRepository } from './dealer-entries';
 import { DeliveryPlacesRepository } from './delivery-places';
@@ -27,6 +28,7 @@ export function repos(db: ShopDb, now: () => Date = () => new Date()) {
     addresses: new AddressesRepository(db),
     audit: new AuditRepository(db),
     balancePayments: new BalancePaymentsRepository(db),
+    catalogueSheet: new CatalogueSheetRepository(db),
     customers: new CustomersRepository(db, now),
     dealerEntries: new DealerEntriesRepository(db),
     deliveryPlaces: new DeliveryPlacesRepository(db),

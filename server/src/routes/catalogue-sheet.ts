@@ -4,13 +4,13 @@
  * for administrators only.
  */
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { installAdministratorHook, sessionCustomer } from '../http/customer';
 import { readUpload } from '../http/uploads';
 import { exchange } from '../records/sales';
 import { ShopError } from '../domain/errors';
-import { exportWorkbook, XLSX_TYPE } from '../services/catalogue-export';
-import { CatalogueImport, previewOf } from '../services/catalogue-sheet-apply';
+import { XLSX_TYPE } from '../services/catalogue-export';
+import { previewOf } from '../services/catalogue-sheet-apply';
 import { readSheets, SheetFileError } from '../services/catalogue-sheet-read';
 import type { CataloguePreview } from '../../../common/exchanges/catalogue-sheet';
 
@@ -25,14 +25,9 @@ function yes(value: string | undefined): boolean {
   throw new ShopError(400, YES_OR_NO);
 }
 
-function catalogueImport(app: FastifyInstance): CatalogueImport {
-  const { db, config, now } = app.shop;
-  return new CatalogueImport(db, { brand: config.brand, shopName: config.merchant.name }, now);
-}
-
 /** POST /api/upload/catalogue: the form's `apply` and `keepMissing`, then its file. */
 export const catalogueUploadRoute: FastifyPluginAsync = async (app) => {
-  const imports = catalogueImport(app);
+  const imports = app.shop.catalogueSheets;
   // A form rather than an exchange: the reference lists the `{"Sales": ...}` exchanges only.
   app.post('/catalogue', { schema: { hide: true } }, async (request): Promise<CataloguePreview> => {
     const upload = await readUpload(request, CATALOGUE_UPLOAD_BYTES);
@@ -65,13 +60,13 @@ export const catalogueSheetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/AdminCatalogueExport',
     { schema: exchange('/AdminCatalogueExport') },
     async (_request, reply) => {
-      const { db, config, now } = app.shop;
+      const { catalogueSheets, config, now } = app.shop;
       const name = `price-list-${dateIn(config.shopTimeZone, now())}.xlsx`;
       return reply
         .type(XLSX_TYPE)
         .header('Content-Disposition', `attachment; filename="${name}"`)
         .header('Cache-Control', 'no-store')
-        .send(await exportWorkbook(db));
+        .send(await catalogueSheets.workbook());
     },
   );
 };

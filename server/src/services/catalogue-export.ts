@@ -7,7 +7,7 @@
 import { stringify } from 'csv-stringify/sync';
 import ExcelJS from 'exceljs';
 import type { ShopDb } from '../db/database';
-import { CatalogueSheetRepository } from '../repositories/catalogue-sheet';
+import { repos } from '../repositories/repos';
 import {
   CATEGORY_COLUMNS,
   categoryRow,
@@ -32,7 +32,7 @@ interface Table {
 }
 
 async function tables(db: ShopDb): Promise<[Table, Table]> {
-  const snapshot = await new CatalogueSheetRepository(db).snapshot();
+  const snapshot = await repos(db).catalogueSheet.snapshot();
   return [
     {
       name: PRODUCTS_SHEET,

@@ -6,7 +6,7 @@
 import type { CataloguePreview } from '../../../common/exchanges/catalogue-sheet';
 import type { ShopDb } from '../db/database';
 import type { Actor, AuditChange } from '../repositories/audit';
-import { CatalogueSheetRepository, type CatalogueSnapshot } from '../repositories/catalogue-sheet';
+import type { CatalogueSnapshot } from '../repositories/catalogue-sheet';
 import { repos } from '../repositories/repos';
 import { nameKey } from './catalogue-sheet-layout';
 import {
@@ -16,6 +16,7 @@ import {
   type FieldChange,
 } from './catalogue-sheet-plan';
 import type { RawSheets } from './catalogue-sheet-read';
+import { exportCsv, exportWorkbook } from './catalogue-export';
 import { readSheetRows } from './catalogue-sheet-rows';
 
 /** The refusals an answer lists; the count says how many there were in all. */
@@ -91,7 +92,7 @@ async function write(
   actor: Actor,
   at: Date,
 ): Promise<void> {
-  const sheet = new CatalogueSheetRepository(db);
+  const { catalogueSheet: sheet, audit: auditLog } = repos(db);
   const audit: AuditChange[] = [];
   const addedIds = new Map<string, number>();
   const idOf = (ref: CategoryRef) => ('id' in ref ? ref.id : addedIds.get(nameKey(ref.added))!);
@@ -209,11 +210,11 @@ async function write(
   for (const { id } of plan.hidden) {
     audit.push({ subject: 'product', subjectId: id, what: 'hidden', before: 'no', after: 'yes' });
   }
-  await repos(db).audit.recordAll(actor, audit, at);
+  await auditLog.recordAll(actor, audit, at);
 }
 
-/** The price list's import, from the terminal and the shop keeper's phone alike. */
-export class CatalogueImport {
+/** The price list's import and export, from the terminal and the shop keeper's phone alike. */
+export class CatalogueSheets {
   constructor(
     private readonly db: ShopDb,
     private readonly shop: SheetShop,
@@ -227,8 +228,8 @@ export class CatalogueImport {
   ): Promise<{ plan: CataloguePlan; applied: boolean }> {
     const read = readSheetRows(sheets);
     const plan = (db: ShopDb) =>
-      new CatalogueSheetRepository(db)
-        .snapshot()
+      repos(db)
+        .catalogueSheet.snapshot()
         .then((snapshot) => ({ snapshot, plan: planImport(read, snapshot, options) }));
     if (!options.apply || read.errors.length > 0) {
       return { plan: (await plan(this.db)).plan, applied: false };
@@ -240,5 +241,15 @@ export class CatalogueImport {
       await write(trx, snapshot, made, this.shop, options.actor, this.now());
       return { plan: made, applied: true };
     });
+  }
+
+  /** The whole catalogue as a workbook's bytes. */
+  workbook(): Promise<Buffer> {
+    return exportWorkbook(this.db);
+  }
+
+  /** The whole catalogue as the products' and the categories' CSV texts. */
+  csv(): Promise<{ products: string; categories: string }> {
+    return exportCsv(this.db);
   }
 }

@@ -29,6 +29,7 @@ import type { KnownDevices } from './known-devices';
 import type { PasswordChanges } from './password-change';
 import type { AppExceptions } from './app-exceptions';
 import type { Catalogue } from './catalogue';
+import type { CatalogueSheets } from './catalogue-sheet-apply';
 import type { CheckoutOptions } from './checkout-options';
 import type { ShopContent } from './content';
 import type { Feedback } from './feedback';
@@ -83,6 +84,8 @@ export interface ShopServices {
   catalogue: CatalogueRepository;
   /** The catalogue as the shop's screens read it. */
   catalogueReads: Catalogue;
+  /** The price list's import and export. */
+  catalogueSheets: CatalogueSheets;
   productPrices: ProductPricesRepository;
   /** Cart prices and stock, kept a few seconds. */
   prices: PriceCache;
