@@ -17,7 +17,7 @@ import {
 } from '../domain/delivery-places';
 import { checkVersion, versionOf } from '../domain/versions';
 import type { Actor, AuditEntry } from '../repositories/audit';
-import { repos } from '../repositories/repos';
+import { repos, type Repositories } from '../repositories/repos';
 import type { HubArea, HubPlace, PinCodePlace } from '../repositories/delivery-places';
 import { rupeesFromPaise } from '../../../common/money';
 import type { PinCodeSheetPreview } from '../../../common/exchanges/delivery-admin';
@@ -94,9 +94,7 @@ export class DeliveryKeeping {
       areas: namesOf(input.areas, 'area', true),
       served: input.served,
     };
-    return this.db.transaction().execute(async (trx) => {
-      await lockArea(trx, SUBJECT);
-      const places = repos(trx).deliveryPlaces;
+    return this.change(async (trx, places) => {
       const before = (await places.byCodes([pinCode])).get(pinCode);
       if (input.version === undefined && before) {
         throw new DeliveryPlaceError(
@@ -127,9 +125,7 @@ export class DeliveryKeeping {
   ): Promise<PinCodePlace> {
     const pinCode = pinCodeOf(code);
     const chargePaise = charge === null ? null : chargePaiseOf(charge);
-    return this.db.transaction().execute(async (trx) => {
-      await lockArea(trx, SUBJECT);
-      const places = repos(trx).deliveryPlaces;
+    return this.change(async (trx, places) => {
       const before = (await places.byCodes([pinCode])).get(pinCode);
       if (!before) throw new DeliveryPlaceError(`The shop has no PIN code ${pinCode}.`);
       checkVersion(before, version);
@@ -158,9 +154,7 @@ export class DeliveryKeeping {
       areas: hubAreas(input.areas),
     };
     const texts = hubTexts({ ...fields, charge: rupeesFromPaise(chargePaise) });
-    return this.db.transaction().execute(async (trx) => {
-      await lockArea(trx, SUBJECT);
-      const places = repos(trx).deliveryPlaces;
+    return this.change(async (trx, places) => {
       const [before] = input.id === undefined ? [] : await places.hubs(input.id);
       if (input.id !== undefined) {
         if (!before) throw new DeliveryPlaceError(`The shop has no hub numbered ${input.id}.`);
@@ -187,9 +181,7 @@ export class DeliveryKeeping {
 
   /** Switches a hub off (it leaves the checkout's choices) or on again; never deleted. */
   async switchHub(id: number, active: boolean, version: string, actor: Actor): Promise<HubPlace> {
-    return this.db.transaction().execute(async (trx) => {
-      await lockArea(trx, SUBJECT);
-      const places = repos(trx).deliveryPlaces;
+    return this.change(async (trx, places) => {
       const [before] = await places.hubs(id);
       if (!before) throw new DeliveryPlaceError(`The shop has no hub numbered ${id}.`);
       checkVersion(before, version);
@@ -197,6 +189,14 @@ export class DeliveryKeeping {
       const after = { ...before, active };
       await this.record(trx, actor, id, WHAT.hub, hubWords(before), hubWords(after));
       return after;
+    });
+  }
+
+  /** Runs one change in a transaction of its own, the delivery places' changes one at a time. */
+  private change<T>(work: (trx: ShopDb, places: Repositories['deliveryPlaces']) => Promise<T>) {
+    return this.db.transaction().execute(async (trx) => {
+      await lockArea(trx, SUBJECT);
+      return work(trx, repos(trx).deliveryPlaces);
     });
   }
 
