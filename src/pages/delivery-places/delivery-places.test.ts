@@ -122,6 +122,22 @@ describe('Delivery Places', () => {
     expect(screen.pinCodes.map((shown) => shown.pinCode)).toEqual(['630001', '626123']);
   });
 
+  it("closes an open form with the phone's Back before leaving the screen", async () => {
+    const { ctx, screen } = await withCards([card()]);
+    screen.editPinCode(screen.pinCodes[0]);
+    screen.newHub();
+    // One form at a time: the hub's replaced the PIN code's, and Back closes it.
+    expect([screen.pinForm, ctx.nav.layers.length]).toEqual([null, 1]);
+    expect(ctx.nav.backLayer()).toBe(true);
+    expect([screen.hubForm, ctx.nav.layers.length]).toEqual([null, 0]);
+    screen.newPinCode();
+    screen.closeForm();
+    expect([screen.pinForm, ctx.nav.layers.length]).toEqual([null, 0]);
+    screen.newPinCode();
+    screen.dispose();
+    expect(ctx.nav.layers).toHaveLength(0);
+  });
+
   it('stops serving a PIN code only once confirmed', async () => {
     const { ctx, screen } = await withCards([card()]);
     void screen.switchServed(screen.pinCodes[0]);

@@ -84,6 +84,8 @@ export class DeliveryPlaces extends KeeperScreen {
   sheet: Blob | null = null;
   sheetName = '';
   preview: PinCodeSheetPreview | null = null;
+  /** Forgets the open form's layer, which the phone's Back closes before it leaves the screen. */
+  private forgetForm?: () => void;
 
   async load(): Promise<void> {
     const search = this.search.trim();
@@ -110,11 +112,34 @@ export class DeliveryPlaces extends KeeperScreen {
   }
 
   newPinCode(): void {
-    this.pinForm = { pinCode: '', state: '', districts: '', areas: '', served: true };
+    this.openForm({ pinCode: '', state: '', districts: '', areas: '', served: true }, null);
   }
 
   editPinCode(card: AdminPinCode): void {
-    this.pinForm = this.formOf(card);
+    this.openForm(this.formOf(card), null);
+  }
+
+  /** Closes the form open, as its Cancel does. */
+  closeForm(): void {
+    this.pinForm = null;
+    this.hubForm = null;
+    this.forgetForm?.();
+    this.forgetForm = undefined;
+  }
+
+  override destroyed(): void {
+    this.closeForm();
+  }
+
+  private openForm(pinForm: PinCodeForm | null, hubForm: HubForm | null): void {
+    this.closeForm();
+    this.pinForm = pinForm;
+    this.hubForm = hubForm;
+    this.forgetForm = this.ctx.nav.addLayer(() => {
+      this.forgetForm = undefined;
+      this.pinForm = null;
+      this.hubForm = null;
+    });
   }
 
   async savePinCode(form = this.pinForm): Promise<void> {
@@ -129,7 +154,7 @@ export class DeliveryPlaces extends KeeperScreen {
     });
     if (!answer) return;
     this.ctx.dialogs.toast(answer.msg);
-    if (form === this.pinForm) this.pinForm = null;
+    if (form === this.pinForm) this.closeForm();
     this.showPinCode(answer.pinCode);
   }
 
@@ -167,17 +192,12 @@ export class DeliveryPlaces extends KeeperScreen {
   }
 
   newHub(): void {
-    this.hubForm = {
-      mode: '',
-      place: '',
-      address: '',
-      charge: '',
-      areas: [{ state: '', district: '' }],
-    };
+    const areas = [{ state: '', district: '' }];
+    this.openForm(null, { mode: '', place: '', address: '', charge: '', areas });
   }
 
   editHub(hub: AdminHub): void {
-    this.hubForm = {
+    this.openForm(null, {
       id: hub.id,
       version: hub.version,
       mode: hub.mode,
@@ -185,7 +205,7 @@ export class DeliveryPlaces extends KeeperScreen {
       address: hub.address,
       charge: String(hub.charge),
       areas: hub.areas.map((area) => ({ state: area.state, district: area.district ?? '' })),
-    };
+    });
   }
 
   async saveHub(): Promise<void> {
@@ -203,7 +223,7 @@ export class DeliveryPlaces extends KeeperScreen {
     });
     if (!answer) return;
     this.ctx.dialogs.toast(answer.msg);
-    this.hubForm = null;
+    this.closeForm();
     this.showHub(answer.hub);
   }
 
