@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_ADMIN, DEMO_CUSTOMER } from '../server/src/demo/seed';
-import { NO_DELIVERY } from '../src/pages/checkout/delivery-zone';
 import { haveBrowser, openSideMenu } from './harness';
 import { useShopInBrowser } from './journey';
 import { fillCart, logIn, logOut } from './shopping';
@@ -36,7 +35,10 @@ describe.runIf(haveBrowser)('the delivery places in a real browser', () => {
     await fillCart(page, 900);
     await logIn(page, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password);
     const checkout = page.locator('[data-screen="Checkout"]');
-    await checkout.getByRole('alert').getByText(NO_DELIVERY).waitFor();
+    await checkout
+      .getByRole('alert')
+      .getByText(/we do not deliver to this PIN code/)
+      .waitFor();
     expect(await checkout.getByText('Delivery to your address').count()).toBe(0);
   });
 });

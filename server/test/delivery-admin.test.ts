@@ -206,9 +206,11 @@ describe("the shop keeper's delivery places", () => {
       place: 'Sekkalai',
       address: 'Pellora Parcel Point, 3, Sekkalai Road, Karaikudi 630001',
       charge: '200',
-      areas: [{ state: 'Tamil Nadu', district: 'Sivaganga' }],
+      areas: [{ state: 'Tamil Nadu', district: 'sivaganga' }],
     });
     expect(answer.json().msg).toBe('The Karaikudi hub is added: ₹200 a parcel.');
+    // The district as the PIN codes spell it.
+    expect(answer.json().hub.areas).toEqual([{ state: 'Tamil Nadu', district: 'Sivaganga' }]);
     expect(await optionsFor('630001')).toEqual([['Karaikudi', 200]]);
   });
 

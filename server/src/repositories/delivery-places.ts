@@ -168,6 +168,17 @@ export class DeliveryPlacesRepository {
     }));
   }
 
+  /** The districts the state's PIN codes name, each once. */
+  async districtsOf(state: string): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('pin_codes')
+      .select('districts')
+      .distinct()
+      .where('state', '=', state)
+      .execute();
+    return [...new Set(rows.flatMap((row) => textList(row.districts)))];
+  }
+
   /** The hub named `mode` in any case, when there is one. */
   async hubNamed(mode: string): Promise<number | undefined> {
     const row = await this.db

@@ -171,6 +171,13 @@ export class DeliveryKeeping {
           `Orders name the hub "${before.mode}", so its name stays. Switch it off and add a new hub instead.`,
         );
       }
+      // A district as the PIN codes spell it, so that "madurai" serves Madurai's PIN codes.
+      for (const area of fields.areas) {
+        if (area.district === null) continue;
+        const wanted = area.district.toLowerCase();
+        const known = await places.districtsOf(area.state);
+        area.district = known.find((name) => name.toLowerCase() === wanted) ?? area.district;
+      }
       const id = before ? before.id : await places.addHub({ ...fields, ...texts });
       if (before) await places.updateHub(id, { ...fields, ...texts });
       const [after] = await places.hubs(id);
