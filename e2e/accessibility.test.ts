@@ -283,6 +283,7 @@ describe.runIf(haveBrowser)('every screen for assistive technology, in a real br
       ['Categories', 'Categories', '.category-line'],
       ['shopSettings', 'ShopSettings', '.shop-settings'],
       ['shopTexts', 'ShopTexts', 'text=As shoppers see it'],
+      ['deliveryPlaces', 'DeliveryPlaces', 'text=Sivakasi'],
     ]) {
       const shown = await fromMenu(page, action, screen);
       await shown.locator(shows).first().waitFor();

@@ -12,6 +12,7 @@ import { catalogueExchanges } from './catalogue';
 import { catalogueSheetExchanges } from './catalogue-sheet';
 import { checkoutExchanges } from './checkout';
 import { offersAdminExchanges } from './offers-admin';
+import { deliveryAdminExchanges } from './delivery-admin';
 import { orderExchanges } from './orders';
 import { rewardExchanges } from './rewards';
 import { settingsAdminExchanges } from './settings-admin';
@@ -30,6 +31,7 @@ export const EXCHANGES = {
   ...catalogueSheetExchanges,
   ...catalogueAdminExchanges,
   ...settingsAdminExchanges,
+  ...deliveryAdminExchanges,
 } as const;
 
 export type ExchangePath = keyof typeof EXCHANGES;

@@ -75,6 +75,7 @@ import { StockKeeping } from './services/stock-keeping';
 import { HomeOffers } from './services/home-offers';
 import { OfferTiersAdmin } from './services/offer-tiers-admin';
 import { PromoCodesAdmin } from './services/promo-codes-admin';
+import { DeliveryKeeping } from './services/delivery-keeping';
 import { Takings } from './services/takings';
 
 export type { ServerConfig } from './config';
@@ -265,6 +266,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
       prices: { forget: (id) => services.prices.forget(id) },
     }),
     categoryEditing: new CategoryEditing(db, now),
+    deliveryKeeping: new DeliveryKeeping(db, now),
     takings: new Takings(db, config.shopTimeZone, now),
     audit,
   };

@@ -94,13 +94,21 @@ describe("the shop keeper's products and categories", () => {
       ['an unknown unit', { units: [{ unit: 'Crate' }] }, 'Units: "Crate" is not a unit'],
       ['an http video', { video: 'http://www.youtube.com/watch?v=dQw4w9WgXcQ' }, 'Video: '],
       ["another site's video", { video: 'https://videos.example/watch?v=dQw4w9WgXcQ' }, 'Video: '],
-      ['a script', { benefits: '<p>Bright</p><script>alert(1)</script>' }, 'Benefits: the tag <script> is not allowed'],
+      [
+        'a script',
+        { benefits: '<p>Bright</p><script>alert(1)</script>' },
+        'Benefits: the tag <script> is not allowed',
+      ],
       [
         'a handler',
         { description: '<img src="/a.png" onerror="alert(1)">' },
         'Description: the attribute onerror',
       ],
-      ['a script link', { benefits: '<a href="javascript:alert(1)">x</a>' }, 'Benefits: the address "javascript:alert(1)"'],
+      [
+        'a script link',
+        { benefits: '<a href="javascript:alert(1)">x</a>' },
+        'Benefits: the address "javascript:alert(1)"',
+      ],
       ['an unknown category', { category: 999_999 }, 'Category: '],
       ['a picture outside the shop', { pictures: ['../../etc/passwd'] }, 'Pictures: '],
       ['no unit', { units: [] }, 'Units: a product is sold in at least one unit'],

@@ -20,6 +20,7 @@ export const SHOP_KEEPING_SCREENS: readonly string[] = [
   'Categories',
   'ShopSettings',
   'ShopTexts',
+  'DeliveryPlaces',
 ];
 
 /**
@@ -85,6 +86,7 @@ export const PAGE_LINKS: readonly PageLink[] = [
   link('Categories', 'categories', () => import('../pages/categories/index')),
   link('ShopSettings', 'shop-settings', () => import('../pages/shop-settings/index')),
   link('ShopTexts', 'shop-texts', () => import('../pages/shop-texts/index')),
+  link('DeliveryPlaces', 'delivery-places', () => import('../pages/delivery-places/index')),
 ];
 
 /** The cart is the one modal screen; it is declared beside the root, not in the registry. */

@@ -79,6 +79,7 @@ describe('the page registry', () => {
       'Categories:categories',
       'ShopSettings:shop-settings',
       'ShopTexts:shop-texts',
+      'DeliveryPlaces:delivery-places',
     ]);
     expect(Object.keys(MODALS)).toEqual(['Cart']);
   });

@@ -11,6 +11,7 @@ import { CatalogueAdminRepository } from './catalogue-admin';
 import { ContentRepository } from './content';
 import { CustomersRepository } from './customers';
 import { DealerEntriesRepository } from './dealer-entries';
+import { DeliveryPlacesRepository } from './delivery-places';
 import { GatewayRefundsRepository } from './gateway-refunds';
 import { KnownDevicesRepository } from './known-devices';
 import { OfferPanelsRepository } from './offer-panels';
@@ -39,6 +40,7 @@ export function repos(db: ShopDb, now: () => Date = () => new Date()) {
     content: new ContentRepository(db),
     customers: new CustomersRepository(db, now),
     dealerEntries: new DealerEntriesRepository(db),
+    deliveryPlaces: new DeliveryPlacesRepository(db),
     gatewayRefunds: new GatewayRefundsRepository(db),
     knownDevices: new KnownDevicesRepository(db),
     offerPanels: new OfferPanelsRepository(db),

@@ -10,6 +10,7 @@ import { catalogueAdminRoutes } from './catalogue-admin';
 import { checkoutRoutes } from './checkout';
 import { configurationsRoutes } from './configurations';
 import { contentRoutes } from './content';
+import { deliveryAdminRoutes } from './delivery-admin';
 import { exceptionRoutes } from './exceptions';
 import { feedbackRoutes } from './feedback';
 import { merchantRoutes } from './merchant';
@@ -46,4 +47,5 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(catalogueSheetRoutes);
   await app.register(catalogueAdminRoutes);
   await app.register(settingsAdminRoutes);
+  await app.register(deliveryAdminRoutes);
 };

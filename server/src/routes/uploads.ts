@@ -2,5 +2,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { catalogueUploadRoute } from './catalogue-sheet';
 import { pictureUploadRoutes } from './picture-upload';
+import { pinCodeUpload } from './delivery-admin';
 
-export const UPLOAD_ROUTES: FastifyPluginAsync[] = [pictureUploadRoutes, catalogueUploadRoute];
+export const UPLOAD_ROUTES: FastifyPluginAsync[] = [
+  pictureUploadRoutes,
+  catalogueUploadRoute,
+  pinCodeUpload,
+];

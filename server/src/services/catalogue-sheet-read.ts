@@ -110,7 +110,7 @@ export function cellText(value: ExcelJS.CellValue): string {
   return '';
 }
 
-function sheetOf(name: string, lines: string[][], firstRow: number): RawSheet {
+export function sheetOf(name: string, lines: string[][], firstRow: number): RawSheet {
   const [header = [], ...rest] = lines;
   if (rest.length > MOST_ROWS) throw new SheetFileError(tooManyRows(name));
   const rows = rest
@@ -119,7 +119,7 @@ function sheetOf(name: string, lines: string[][], firstRow: number): RawSheet {
   return { name, header, rows };
 }
 
-function worksheetLines(sheet: ExcelJS.Worksheet): string[][] {
+export function worksheetLines(sheet: ExcelJS.Worksheet): string[][] {
   if (sheet.rowCount > MOST_ROWS + 1) throw new SheetFileError(tooManyRows(sheet.name));
   const lines: string[][] = [];
   sheet.eachRow({ includeEmpty: true }, (row, number) => {

@@ -71,6 +71,12 @@ export const ADMIN_MENU: readonly MenuItem[] = [
     subname: 'About us, FAQ, policies',
     logo: 'menu-texts',
   },
+  {
+    function: 'deliveryPlaces',
+    name: 'Delivery Places',
+    subname: 'PIN codes, charges, hubs',
+    logo: 'menu-delivery',
+  },
 ];
 
 function withAdminEntries(list: readonly MenuItem[]): MenuItem[] {

@@ -54,6 +54,7 @@ import type { Dealers, Rewards } from './rewards';
 import type { Sessions } from './sessions';
 import type { ShopDesk } from './shop-desk';
 import type { SmsSender } from './sms';
+import type { DeliveryKeeping } from './delivery-keeping';
 import type { StockKeeping } from './stock-keeping';
 import type { HomeOffers } from './home-offers';
 import type { OfferTiersAdmin } from './offer-tiers-admin';
@@ -152,6 +153,8 @@ export interface ShopServices {
   /** The shop keeper's product and category forms. */
   productEditing: ProductEditing;
   categoryEditing: CategoryEditing;
+  /** The PIN codes, door charges and hubs the shop keeper edits. */
+  deliveryKeeping: DeliveryKeeping;
   takings: Takings;
   audit: AuditRepository;
 }

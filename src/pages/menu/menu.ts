@@ -72,6 +72,7 @@ const KEEPER_SCREENS = new Set([
   'Categories',
   'ShopSettings',
   'ShopTexts',
+  'DeliveryPlaces',
 ]);
 
 /** Further action names an administrator has. */
@@ -87,6 +88,7 @@ const ADMIN_OPENS: Readonly<Record<string, string>> = {
   Categories: 'Categories',
   shopSettings: 'ShopSettings',
   shopTexts: 'ShopTexts',
+  deliveryPlaces: 'DeliveryPlaces',
   purchase: 'Purchase',
   grinding: 'Grinding',
   Settlement: 'Settlement',

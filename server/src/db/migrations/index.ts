@@ -28,6 +28,7 @@ import { shopAudit } from './0022-shop-audit';
 import { productCodes } from './0023-product-codes';
 import { pictures } from './0024-pictures';
 import { promoRules } from './0025-promo-rules';
+import { deliveryKeeping } from './0026-delivery-keeping';
 import type { SqlFamily } from './helpers';
 
 export function shopMigrations(family: SqlFamily): Record<string, Migration> {
@@ -57,6 +58,7 @@ export function shopMigrations(family: SqlFamily): Record<string, Migration> {
     '0023-product-codes': productCodes(family),
     '0024-pictures': pictures(family),
     '0025-promo-rules': promoRules(family),
+    '0026-delivery-keeping': deliveryKeeping(),
   };
 }
 
