@@ -278,10 +278,22 @@ describe.runIf(haveBrowser)('every screen for assistive technology, in a real br
       ['homeOffers', 'HomeOffers', 'img'],
       ['offerTiers', 'OfferTiers', 'text=Gift:'],
       ['promoCodes', 'PromoCodes', 'text=FESTIVE10'],
+      ['Catalogue', 'Catalogue', 'text=Upload price list'],
+      ['Products', 'Products', '.product-line'],
+      ['Categories', 'Categories', '.category-line'],
+      ['shopSettings', 'ShopSettings', '.shop-settings'],
+      ['shopTexts', 'ShopTexts', 'text=As shoppers see it'],
+      ['deliveryPlaces', 'DeliveryPlaces', 'text=Sivakasi'],
     ]) {
       const shown = await fromMenu(page, action, screen);
       await shown.locator(shows).first().waitFor();
       await audit(page, screen);
+      if (screen === 'Products') {
+        await shown.locator('.product-line').first().click();
+        await screenOf(page, 'ProductEdit').getByRole('button', { name: 'Save' }).waitFor();
+        await audit(page, 'ProductEdit');
+        await back(page, 'ProductEdit');
+      }
       await back(page, screen);
     }
 

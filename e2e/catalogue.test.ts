@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { haveBrowser } from './harness';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { DEMO_ADMIN } from '../server/src/demo/seed';
+import { haveBrowser, openSideMenu } from './harness';
 import { useShopInBrowser } from './journey';
+import { logIn, logOut } from './shopping';
 
 describe.runIf(haveBrowser)('shopping the catalogue in a real browser', () => {
   const journey = useShopInBrowser();
@@ -94,6 +99,102 @@ describe.runIf(haveBrowser)('shopping the catalogue in a real browser', () => {
         timeout: 10_000,
       })
       .toBe('4');
+    expect(journey.phone.refused).toEqual([]);
+  });
+});
+
+describe.runIf(haveBrowser)("the season's price list from the shop keeper's phone", () => {
+  const journey = useShopInBrowser({ CATALOGUE_CACHE_MS: '0' });
+  const folder = mkdtempSync(join(tmpdir(), 'pellora-price-list-'));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  /** How many products shoppers are shown. */
+  async function forSale() {
+    const { count } = await journey.shop.app.shop.db
+      .selectFrom('products')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('hidden', '=', 0)
+      .executeTakeFirstOrThrow();
+    return Number(count);
+  }
+
+  /** A small price list of the shop's layout, as the shop keeper saves it. */
+  function priceList(...rows: string[]) {
+    const file = join(folder, 'price-list.csv');
+    writeFileSync(
+      file,
+      ['code,name,category,unit,contains,list_price,price,stock', ...rows].join('\n'),
+    );
+    return file;
+  }
+
+  it('reads the errors, applies the fixed file, and a shopper finds the new product at its price', async () => {
+    const { page } = journey.phone;
+    await page.goto(journey.shop.url);
+    await openSideMenu(page);
+    await page.locator('.side-menu [data-action="login"]').click();
+    await logIn(page, DEMO_ADMIN.phone, DEMO_ADMIN.password);
+    await expect.poll(() => page.locator('[data-screen="Login"]').count()).toBe(0);
+    await openSideMenu(page);
+    await page.locator('.side-menu [data-action="Catalogue"]').click();
+    const screen = page.locator('[data-screen="Catalogue"]');
+    const before = await forSale();
+    // The small list leaves the demo's products out: they stay as they are.
+    await screen.getByRole('switch', { name: 'Keep products missing from the sheet' }).check();
+
+    await screen
+      .getByLabel('Upload price list')
+      .setInputFiles(
+        priceList(
+          'MS-001,Moonlight Sparkler Pack,Sparklers,Box,10 pcs,400,-120,50',
+          'MS-002,Moonlight Rocket,Rockets,Tin,5 pcs,300,250,20',
+        ),
+      );
+    const errors = screen.getByRole('region', { name: 'Errors' });
+    await errors.getByText('2 errors').waitFor();
+    const lines = await errors.getByRole('listitem').allInnerTexts();
+    expect(lines.map((line) => line.split(':')[0])).toEqual([
+      'Products, row 2, price',
+      'Products, row 3, unit',
+    ]);
+    await errors.getByText('Fix these in the file and upload it again.').waitFor();
+    expect(await screen.getByRole('button', { name: 'Apply' }).count()).toBe(0);
+
+    await screen
+      .getByLabel('Upload price list')
+      .setInputFiles(
+        priceList(
+          'MS-001,Moonlight Sparkler Pack,Sparklers,Box,10 pcs,400,320,50',
+          'MS-002,Moonlight Rocket,Rockets,Box,5 pcs,300,250,20',
+        ),
+      );
+    await screen
+      .getByRole('region', { name: 'Added' })
+      .getByText('Moonlight Sparkler Pack')
+      .waitFor();
+    expect(await screen.getByRole('region', { name: 'To be hidden' }).count()).toBe(0);
+    await screen.getByRole('button', { name: 'Apply' }).click();
+    await page
+      .locator('.van-dialog', { hasText: 'Apply the price list' })
+      .getByRole('button', { name: 'OK' })
+      .click();
+    await screen.getByText('Applied', { exact: true }).waitFor();
+    await page.getByText(/^The price list is applied: 2 added/).waitFor();
+    expect(await forSale()).toBe(before + 2);
+
+    // The whole catalogue comes down as the workbook the shop names.
+    const download = page.waitForEvent('download');
+    await screen.getByRole('button', { name: 'Download price list' }).click();
+    expect((await download).suggestedFilename()).toMatch(/^price-list-\d{4}-\d\d-\d\d\.xlsx$/);
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await logOut(page);
+
+    await page.getByPlaceholder('Search for Crackers').fill('moonlight sparkler');
+    await page.getByPlaceholder('Search for Crackers').press('Enter');
+    const card = page.locator('[data-screen="SearchPage"] .card', {
+      hasText: 'Moonlight Sparkler Pack',
+    });
+    await expect.poll(() => card.locator('.card__price').innerText()).toBe('₹320');
     expect(journey.phone.refused).toEqual([]);
   });
 });

@@ -52,7 +52,7 @@ describe.runIf(haveBrowser)("the payment gateway's checkout in a real browser", 
     const named = await page.evaluate(() =>
       fetch('/app-settings.json').then((response) => response.json()),
     );
-    expect(named).toEqual({ gatewayScript: journey.shop.sandbox.scriptUrl });
+    expect(named).toMatchObject({ gatewayScript: journey.shop.sandbox.scriptUrl });
     await page.addScriptTag({ url: journey.shop.sandbox.scriptUrl });
     expect(await page.evaluate('typeof window.Razorpay')).toBe('function');
   });

@@ -92,8 +92,11 @@ describe.runIf(haveBrowser)('a new release of the installed app', () => {
     await home.locator('.card').first().waitFor();
     await notice.waitFor({ timeout: 15_000 });
     // Of the app's own files, only the changed page was fetched; the rest were kept. (The
-    // browser's own check of the worker's script is not one of the page's requests.)
-    const ownFiles = fromNetwork.filter((path) => !/^\/(api|images)\//.test(path));
+    // browser's own check of the worker's script is not one of the page's requests, and the
+    // shop's run-time settings are asked of the shop at each start, as its exchanges are.)
+    const ownFiles = fromNetwork.filter(
+      (path) => !/^\/(api|images)\//.test(path) && path !== '/app-settings.json',
+    );
     expect(ownFiles).toEqual(['/index.html']);
     const waiting = `navigator.serviceWorker.getRegistration().then((r) => Boolean(r && r.waiting))`;
     expect(await page.evaluate(waiting)).toBe(true);

@@ -76,7 +76,9 @@ describe.runIf(haveBrowser)("the shop keeper's offer screens in a real browser",
     const header = page.locator('[data-screen="HomePage"] .home__name');
     expect(await header.getAttribute('src')).toMatch(/\/p\/[0-9a-f]{32}-600x160\.jpg$/);
     expect(
-      await page.locator('.home__banners img').evaluateAll((imgs) => imgs.map((img) => img.alt)),
+      await page
+        .locator('.home__banners img')
+        .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('alt'))),
     ).toEqual((await shop().homeOffers.panels()).map((one) => one.title));
     expect(journey.phone.refused).toEqual([]);
   });

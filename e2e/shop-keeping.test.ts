@@ -82,7 +82,7 @@ describe.runIf(haveBrowser)("the shop keeper's screens in a real browser", () =>
     await logInFromMenu(page, DEMO_ADMIN);
     await openSideMenu(page);
     const menu = page.locator('.side-menu');
-    for (const action of ['adminOrder', 'Stock', 'moneytransfer', 'Amountsummary']) {
+    for (const action of ['adminOrder', 'Stock', 'moneytransfer', 'Amountsummary', 'Catalogue']) {
       await menu.locator(`[data-action="${action}"]`).waitFor();
     }
     await menu.locator('[data-action="Home"]').click();

@@ -7,12 +7,16 @@ import type { Static } from '@fastify/type-provider-typebox';
 import { accountExchanges } from './accounts';
 import { adminExchanges } from './admin';
 import { addressExchanges } from './addresses';
+import { catalogueAdminExchanges } from './catalogue-admin';
 import { catalogueExchanges } from './catalogue';
+import { catalogueSheetExchanges } from './catalogue-sheet';
 import { checkoutExchanges } from './checkout';
 import { homeExchanges } from './home';
 import { offersAdminExchanges } from './offers-admin';
+import { deliveryAdminExchanges } from './delivery-admin';
 import { orderExchanges } from './orders';
 import { rewardExchanges } from './rewards';
+import { settingsAdminExchanges } from './settings-admin';
 import { shopExchanges } from './shop';
 
 export const EXCHANGES = {
@@ -25,6 +29,10 @@ export const EXCHANGES = {
   ...orderExchanges,
   ...adminExchanges,
   ...offersAdminExchanges,
+  ...catalogueSheetExchanges,
+  ...catalogueAdminExchanges,
+  ...settingsAdminExchanges,
+  ...deliveryAdminExchanges,
   ...homeExchanges,
 } as const;
 

@@ -49,6 +49,9 @@ export const CONTENT_TEXT_MEMBERS = [
   'promoOffer1',
   'bulkOrder',
   'aboutus',
+  'privacy',
+  'shipping',
+  'cancellation',
   'whatsappnumber',
   'Message',
   'MessageStatus',
@@ -76,6 +79,9 @@ const contentTexts = Object.fromEntries(
 
 export const ContentAnswer = Type.Object({
   ...contentTexts,
+  /** The shop's telephone and support e-mail (empty: the app's built-in ones). */
+  telephone: Type.String(),
+  supportEmail: Type.String(),
   src: Type.String(),
   [SHOW_BONUS_PROMO]: Type.Boolean(),
 });

@@ -28,6 +28,7 @@ import { PinCodesRepository } from './repositories/pin-codes';
 import { ProductPricesRepository } from './repositories/product-prices';
 import { PromoCodesRepository } from './repositories/promo-codes';
 import { SiteSettingsRepository } from './repositories/site-settings';
+import { ShopSettings } from './services/shop-settings';
 import { WalletRepository } from './repositories/wallet';
 import { apiRoutes } from './routes/api';
 import { UPLOAD_ROUTES } from './routes/uploads';
@@ -35,6 +36,7 @@ import { uploadScope } from './http/uploads';
 import { accountServices } from './services/account-services';
 import { Addresses } from './services/addresses';
 import { ShopDesk } from './services/shop-desk';
+import { CatalogueSheets } from './services/catalogue-sheet-apply';
 import { Catalogue } from './services/catalogue';
 import { SideMenu } from './services/menu';
 import { ShopContent } from './services/content';
@@ -63,6 +65,8 @@ import { smsSenderFor, type SmsSender } from './services/sms';
 import { DirectTexts, TextDelivery, type TextProblem } from './services/text-delivery';
 import { Transfers } from './services/transfers';
 import { PriceCache } from './services/price-cache';
+import { ProductEditing } from './services/product-editing';
+import { CategoryEditing } from './services/category-editing';
 import { AuditRepository } from './repositories/audit';
 import { ShopOrdersRepository } from './repositories/shop-orders';
 import { OrderFulfilment } from './services/order-fulfilment';
@@ -71,6 +75,7 @@ import { StockKeeping } from './services/stock-keeping';
 import { HomeOffers } from './services/home-offers';
 import { OfferTiersAdmin } from './services/offer-tiers-admin';
 import { PromoCodesAdmin } from './services/promo-codes-admin';
+import { DeliveryKeeping } from './services/delivery-keeping';
 import { Takings } from './services/takings';
 
 export type { ServerConfig } from './config';
@@ -211,10 +216,16 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     addressBook: new Addresses(db, now),
     pinCodes: new PinCodesRepository(db),
     siteSettings,
+    shopSettings: new ShopSettings(db, config.merchant, now),
     menu,
     sideMenu: new SideMenu(menu),
     catalogue,
     catalogueReads: new Catalogue(catalogue),
+    catalogueSheets: new CatalogueSheets(
+      db,
+      { brand: config.brand, shopName: config.merchant.name },
+      now,
+    ),
     productPrices: new ProductPricesRepository(db),
     prices: new PriceCache(config.catalogueCacheMs, (ids) => services.productPrices.prices(ids)),
     content,
@@ -248,6 +259,14 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     homeOffers: new HomeOffers(db, now),
     offerTiersAdmin: new OfferTiersAdmin(db, now),
     promoCodesAdmin: new PromoCodesAdmin(db, now),
+    productEditing: new ProductEditing(db, {
+      now,
+      brand: config.brand,
+      shopName: config.merchant.name,
+      prices: { forget: (id) => services.prices.forget(id) },
+    }),
+    categoryEditing: new CategoryEditing(db, now),
+    deliveryKeeping: new DeliveryKeeping(db, now),
     takings: new Takings(db, config.shopTimeZone, now),
     audit,
   };

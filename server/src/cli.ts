@@ -4,6 +4,8 @@
  */
 import { pathToFileURL } from 'node:url';
 import { admin } from './commands/admin';
+import { catalogue } from './commands/catalogue';
+import { delivery } from './commands/delivery';
 import { demo } from './commands/demo';
 import { forgetDemoCommand } from './commands/forget-demo';
 import { offer } from './commands/offer';
@@ -61,6 +63,17 @@ const HELP = `Pellora Crackers shop commands (npm run shop -- <command>):
   pictures import <folder|zip>    store the shop's photos (JPEG, PNG, WebP, GIF, AVIF; each at
                                   most 10 MB and 40 megapixels, still) in the sizes the app
                                   shows, and set each wherever the catalogue names its file
+  catalogue export <file>         write the whole catalogue as the price list: a workbook
+                                  (file.xlsx) or CSV (file.products.csv, file.categories.csv)
+  catalogue import <file> [--dry-run] [--keep-missing]
+                                  check the price list (.xlsx, or the products' CSV with its
+                                  categories' CSV beside it), show what changes and make the
+                                  changes; products not in it are hidden unless --keep-missing
+  delivery import <file> [--dry-run]
+                                  read the PIN-code sheet (.xlsx or .csv): every row is checked
+                                  and nothing changes on any error; then it says what changes
+                                  and makes the changes (--dry-run only says)
+  delivery export <file>          write every PIN code to the sheet (.xlsx, else CSV)
   help                            show this text
 
 The database is SHOP_DB (default data/shop.db), or PostgreSQL when DATABASE_URL is set.`;
@@ -102,6 +115,10 @@ export async function run(
       return refunds(config, print);
     case 'pictures':
       return picturesCommand(config, rest, print);
+    case 'catalogue':
+      return catalogue(config, rest, print);
+    case 'delivery':
+      return delivery(config, rest, print);
     case undefined:
     case 'help':
     case '--help':

@@ -5,7 +5,16 @@ import { post, startApp } from './helpers';
 
 const IMAGE_BASE = 'https://cdn.pellora.test/pics/';
 
-const RICH_TEXTS = ['promoOffer1', 'bulkOrder', 'aboutus', 'Message', 'MessageStatus'];
+const RICH_TEXTS = [
+  'promoOffer1',
+  'bulkOrder',
+  'aboutus',
+  'privacy',
+  'shipping',
+  'cancellation',
+  'Message',
+  'MessageStatus',
+];
 const CHECKOUT_TEXTS = [
   'CheckOutHeader',
   'AddNewDeliveryAddress',
@@ -43,7 +52,15 @@ describe('the shop content', () => {
       expect(response.statusCode).toBe(200);
       const answer = response.json<Record<string, unknown>>();
       expect(Object.keys(answer).sort()).toEqual(
-        [...RICH_TEXTS, ...CHECKOUT_TEXTS, 'src', 'whatsappnumber', 'ShowbonusPromo'].sort(),
+        [
+          ...RICH_TEXTS,
+          ...CHECKOUT_TEXTS,
+          'src',
+          'whatsappnumber',
+          'telephone',
+          'supportEmail',
+          'ShowbonusPromo',
+        ].sort(),
       );
       expect(answer.src).toBe(IMAGE_BASE);
       expect(answer.whatsappnumber).toMatch(/^91\d{10}$/);

@@ -34,7 +34,8 @@ describe('the merchant settings', () => {
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({
       key: gateway.keyId,
-      name: merchant.name,
+      // The shop's name as its settings hold it: MERCHANT_NAME only names a shop's first start.
+      name: 'Pellora Crackers',
       description: merchant.description,
       image: merchant.image,
       currency: merchant.currency,

@@ -14,6 +14,13 @@ export const SHOP_KEEPING_SCREENS: readonly string[] = [
   'HomeOffers',
   'OfferTiers',
   'PromoCodes',
+  'Catalogue',
+  'Products',
+  'ProductEdit',
+  'Categories',
+  'ShopSettings',
+  'ShopTexts',
+  'DeliveryPlaces',
 ];
 
 /**
@@ -73,6 +80,13 @@ export const PAGE_LINKS: readonly PageLink[] = [
   link('HomeOffers', 'home-offers', () => import('../pages/home-offers/index')),
   link('OfferTiers', 'offer-tiers', () => import('../pages/offer-tiers/index')),
   link('PromoCodes', 'promo-codes', () => import('../pages/promo-codes/index')),
+  link('Catalogue', 'catalogue', () => import('../pages/catalogue/index')),
+  link('Products', 'products', () => import('../pages/products/index')),
+  link('ProductEdit', 'product-edit', () => import('../pages/product-edit/index')),
+  link('Categories', 'categories', () => import('../pages/categories/index')),
+  link('ShopSettings', 'shop-settings', () => import('../pages/shop-settings/index')),
+  link('ShopTexts', 'shop-texts', () => import('../pages/shop-texts/index')),
+  link('DeliveryPlaces', 'delivery-places', () => import('../pages/delivery-places/index')),
 ];
 
 /** The cart is the one modal screen; it is declared beside the root, not in the registry. */

@@ -1,12 +1,14 @@
+import { reactive } from '@vue/reactivity';
 import { CatalogueKeeper } from '../providers/catalogue-keeper';
 import { PrimedGateway } from '../providers/primed-answers';
 import { ComponentIntractionService } from '../providers/component-intraction-service';
 import { sessionEndedHandler } from '../providers/session';
-import { loadSettings } from '../providers/settings';
+import { fetchShopSettings, loadSettings } from '../providers/settings';
 import { AppState } from '../platform/app-state';
 import type { SharedServices } from '../platform/context';
 import { AlertQueue } from '../platform/dialogs';
 import { SimpleEventBus } from '../platform/events';
+import { BrowserFiles } from '../platform/files';
 import { BrowserLinks } from '../platform/links';
 import { Navigator } from '../platform/navigation';
 import { LazyRichText } from '../platform/rich-text';
@@ -19,7 +21,9 @@ import type { Shell } from './injection';
 
 /** Builds the app's shared services, one instance each, and the navigator over them. */
 export function createShell(win: Window): Shell {
-  const settings = loadSettings(import.meta.env, win.location.origin);
+  // Reactive: the shop's own contact details arrive after the first screen may show them.
+  const settings = reactive(loadSettings(import.meta.env, win.location.origin));
+  void fetchShopSettings(settings, (url, init) => win.fetch(url, init));
   const store = new QueuedStore(indexedDbBackend());
   // Read once here; from then on the state is the app's copy and the store follows it.
   const state = new AppState(store);
@@ -47,11 +51,8 @@ export function createShell(win: Window): Shell {
   win.document.addEventListener('visibilitychange', () => {
     if (win.document.visibilityState === 'hidden') void keeper.writeKept();
   });
-  // Files go straight to the shop: nothing of them is kept or primed.
-  const gateway = Object.assign(new PrimedGateway(keeper), {
-    upload: shop.upload.bind(shop),
-    download: shop.download.bind(shop),
-  });
+  // Files go up and down straight to the shop: none of them is primed or kept.
+  const gateway = new PrimedGateway(keeper, shop);
   const richText = new LazyRichText(() => import('dompurify').then((module) => module.default));
 
   const services: SharedServices = {
@@ -69,6 +70,7 @@ export function createShell(win: Window): Shell {
         return new BrowserShare(win.navigator, (message) => dialogs.toast(message)).share(request);
       },
     },
+    files: new BrowserFiles(win.document),
     checkout: new LazyCheckout(async () => {
       const { GatewayCheckout, shopGatewayScript } = await import('../platform/payment-checkout');
       return new GatewayCheckout(

@@ -73,6 +73,13 @@ describe('the page registry', () => {
       'HomeOffers:home-offers',
       'OfferTiers:offer-tiers',
       'PromoCodes:promo-codes',
+      'Catalogue:catalogue',
+      'Products:products',
+      'ProductEdit:product-edit',
+      'Categories:categories',
+      'ShopSettings:shop-settings',
+      'ShopTexts:shop-texts',
+      'DeliveryPlaces:delivery-places',
     ]);
     expect(Object.keys(MODALS)).toEqual(['Cart']);
   });
@@ -91,6 +98,7 @@ describe('the page registry', () => {
       'Stock',
       'Moneytransfer',
       'Amountsummary',
+      'Catalogue',
     ])
       expect(fromAddress).not.toContain(name);
     for (const name of ['Faq', 'Orders', 'Login', 'Support', 'Wallet'])

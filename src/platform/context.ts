@@ -4,6 +4,7 @@ import type { AppState } from './app-state';
 import type { SerialQueue } from './serial-queue';
 import type { Dialogs } from './dialogs';
 import type { EventBus } from './events';
+import type { Files } from './files';
 import type { Links } from './links';
 import type { Nav } from './nav';
 import type { PaymentCheckout } from './payment-checkout';
@@ -24,6 +25,7 @@ export interface AppContext {
   events: EventBus;
   links: Links;
   share: Share;
+  files: Files;
   checkout: PaymentCheckout;
   richText: RichText;
   settings: Settings;

@@ -1,5 +1,6 @@
 import { shallowRef } from '@vue/reactivity';
 import type { DOMPurify } from 'dompurify';
+import { ALLOWED_ATTR, ALLOWED_TAGS, ALLOWED_URI } from '../../common/rich-text';
 
 /** Every server text shown as markup goes through here. */
 export interface RichText {
@@ -7,51 +8,6 @@ export interface RichText {
   /** Whether texts come out sanitised now (a view may wait for it so as not to grow later). */
   readonly loaded: boolean;
 }
-
-/** Formatting and pictures only: no scripts, handlers, frames, forms or `javascript:`. */
-export const ALLOWED_TAGS = [
-  'a',
-  'b',
-  'blockquote',
-  'br',
-  'div',
-  'em',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'hr',
-  'i',
-  'img',
-  'li',
-  'ol',
-  'p',
-  'small',
-  'span',
-  'strong',
-  'sub',
-  'sup',
-  'table',
-  'tbody',
-  'td',
-  'th',
-  'thead',
-  'tr',
-  'u',
-  'ul',
-];
-export const ALLOWED_ATTR = [
-  'href',
-  'src',
-  'alt',
-  'title',
-  'width',
-  'height',
-  'colspan',
-  'rowspan',
-];
 
 export class PurifiedRichText implements RichText {
   readonly loaded = true;
@@ -70,7 +26,7 @@ export class PurifiedRichText implements RichText {
     return this.purify.sanitize(html ?? '', {
       ALLOWED_TAGS,
       ALLOWED_ATTR,
-      ALLOWED_URI_REGEXP: /^(?:https:|tel:|mailto:|\/|#)/i,
+      ALLOWED_URI_REGEXP: ALLOWED_URI,
     });
   }
 }

@@ -10,6 +10,7 @@ import type { StoredValues } from '../providers/stored-keys';
 import { AppState } from './app-state';
 import type { AppContext } from './context';
 import type { AlertOptions, Dialogs, LoadingHandle } from './dialogs';
+import type { Files } from './files';
 import { SimpleEventBus } from './events';
 import { isAllowedLink, type Links } from './links';
 import type { Nav, SideMenu } from './nav';
@@ -40,36 +41,57 @@ export const testSettings: Settings = {
 
 interface SentExchange {
   record: RequestRecord;
+  /** The file an upload sent. */
+  file?: Blob;
   settled: boolean;
   resolve: (answer: unknown) => void;
   reject: (error: unknown) => void;
 }
 
-/** A gateway whose answers the test releases one by one. */
+/**
+ * A gateway whose answers the test releases one by one. An upload is recorded as a request to
+ * `/upload/<path>` holding its fields and `fileName`, beside the file it sent.
+ */
 export class ScriptedGateway extends TypedGateway {
   readonly sent: SentExchange[] = [];
 
   Login<T = unknown>(record: RequestRecord): PendingAnswer<T> {
-    return new PendingAnswer<T>(
-      () =>
-        new Promise<T>((resolve, reject) => {
-          // A copy, as the wire would carry it: later changes by the screen are not seen.
-          const posted = JSON.parse(JSON.stringify(record)) as RequestRecord;
-          const exchange: SentExchange = {
-            record: posted,
-            settled: false,
-            resolve: (answer) => {
-              exchange.settled = true;
-              resolve(answer as T);
-            },
-            reject: (error) => {
-              exchange.settled = true;
-              reject(error);
-            },
-          };
-          this.sent.push(exchange);
-        }),
-    );
+    return new PendingAnswer<T>(() => this.exchange<T>(record));
+  }
+
+  upload<T>(path: string, file: Blob, fileName: string, fields: Record<string, string> = {}) {
+    return this.exchange<T>({ URL: `/upload/${path}`, ...fields, fileName }, file);
+  }
+
+  /** Answered with the `{ file, fileName }` the test gives. */
+  download(record: RequestRecord) {
+    return this.exchange<{ file: Blob; fileName: string }>(record);
+  }
+
+  private exchange<T>(record: RequestRecord, file?: Blob): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      // A copy, as the wire would carry it: later changes by the screen are not seen.
+      const posted = JSON.parse(JSON.stringify(record)) as RequestRecord;
+      const exchange: SentExchange = {
+        record: posted,
+        file,
+        settled: false,
+        resolve: (answer) => {
+          exchange.settled = true;
+          resolve(answer as T);
+        },
+        reject: (error) => {
+          exchange.settled = true;
+          reject(error);
+        },
+      };
+      this.sent.push(exchange);
+    });
+  }
+
+  /** The files uploaded to `url`, oldest first. */
+  files(url: string): (Blob | undefined)[] {
+    return this.sent.filter((exchange) => exchange.record.URL === url).map((e) => e.file);
   }
 
   /** The records posted to `url`, oldest first. */
@@ -91,26 +113,6 @@ export class ScriptedGateway extends TypedGateway {
   /** Fails the oldest unanswered request to `url` (a failed connection unless told otherwise). */
   fail(url: string, error: unknown = new ExchangeError('connection', url)): void {
     this.oldestPending(url).reject(error);
-  }
-
-  /** Files sent with `upload`, oldest first; the test settles each. */
-  readonly uploads: {
-    path: string;
-    fileName: string;
-    fields: Record<string, string>;
-    resolve: (answer: unknown) => void;
-    reject: (error: unknown) => void;
-  }[] = [];
-
-  upload<T>(
-    path: string,
-    _file: Blob,
-    fileName: string,
-    fields: Record<string, string> = {},
-  ): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      this.uploads.push({ path, fileName, fields, resolve: (a) => resolve(a as T), reject });
-    });
   }
 
   pending(url?: string): RequestRecord[] {
@@ -289,6 +291,15 @@ export class RecordingShare implements Share {
   }
 }
 
+/** Files kept instead of saved. */
+export class SavedFiles implements Files {
+  readonly saved: { file: Blob; fileName: string }[] = [];
+
+  save(file: Blob, fileName: string): void {
+    this.saved.push({ file, fileName });
+  }
+}
+
 /** A checkout the test completes or fails by hand. */
 export class FakeCheckout implements PaymentCheckout {
   readonly opened: {
@@ -326,6 +337,7 @@ export interface TestContext extends AppContext {
   dialogs: RecordingDialogs;
   links: RecordingLinks;
   share: RecordingShare;
+  files: SavedFiles;
   checkout: FakeCheckout;
   events: SimpleEventBus;
   store: QueuedStore;
@@ -348,9 +360,10 @@ export function createTestContext(stored: Partial<StoredValues> = {}): TestConte
     events: new SimpleEventBus(),
     links: new RecordingLinks(),
     share: new RecordingShare(),
+    files: new SavedFiles(),
     checkout: new FakeCheckout(),
     richText: plainRichText,
-    settings: testSettings,
+    settings: { ...testSettings },
   };
 }
 

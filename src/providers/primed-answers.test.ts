@@ -103,4 +103,24 @@ describe('answers primed by the opener', () => {
     await settle();
     expect(scripted.sent.slice(before + opening.length).map((e) => e.record.URL)).toEqual([]);
   });
+
+  it('sends files up and down as they are, past the primed answers', async () => {
+    const { ctx, scripted } = primedContext();
+    const file = new Blob(['code,name']);
+    const sent = ctx.gateway.upload<{ ok: boolean }>('catalogue', file, 'prices.csv', {
+      apply: 'no',
+    });
+    const fetched = ctx.gateway.download({ URL: '/AdminCatalogueExport', format: 'xlsx' });
+    await settle();
+    expect([scripted.records('/upload/catalogue'), scripted.files('/upload/catalogue')]).toEqual([
+      [{ URL: '/upload/catalogue', apply: 'no', fileName: 'prices.csv' }],
+      [file],
+    ]);
+    scripted.answer('/upload/catalogue', { ok: true });
+    scripted.answer('/AdminCatalogueExport', { file, fileName: 'pellora-catalogue.xlsx' });
+    expect([await sent, (await fetched).fileName]).toEqual([
+      { ok: true },
+      'pellora-catalogue.xlsx',
+    ]);
+  });
 });

@@ -16,8 +16,27 @@ export const PRIMED_FOR_MS = 10_000;
 export class PrimedGateway extends TypedGateway {
   private readonly primed = new Map<string, Promise<unknown>>();
 
-  constructor(private readonly inner: Gateway) {
+  constructor(
+    private readonly inner: Gateway,
+    /** Where files go up and come down, when the app sends any. */
+    private readonly files: Pick<Gateway, 'upload' | 'download'> = inner,
+  ) {
     super();
+  }
+
+  async upload<T>(
+    path: string,
+    file: Blob,
+    fileName: string,
+    fields?: Record<string, string>,
+  ): Promise<T> {
+    if (!this.files.upload) throw new Error('This gateway sends no files');
+    return this.files.upload<T>(path, file, fileName, fields);
+  }
+
+  async download(record: RequestRecord): Promise<{ file: Blob; fileName: string }> {
+    if (!this.files.download) throw new Error('This gateway fetches no files');
+    return this.files.download(record);
   }
 
   prime(record: ExchangeRecord): void {

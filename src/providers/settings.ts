@@ -1,4 +1,9 @@
-/** The app's settings: where the shop is and the shop's fixed contact details. */
+import { isRecord } from './records';
+
+/**
+ * The app's settings: where the shop is, and the shop's contact details. The contact details the
+ * build holds are its fallback only: the shop's own, from its run-time settings, stand over them.
+ */
 export interface Settings {
   /** Base address of the shop server's interface, without a trailing "/". */
   baseUrl: string;
@@ -45,4 +50,32 @@ export function loadSettings(env: Env, origin: string): Settings {
     emptyCartImage: pick(env.VITE_EMPTY_CART_IMAGE, `${imageBase}empty-cart.png`),
     appSettingsUrl: `${origin}/app-settings.json`,
   };
+}
+
+/** The members of the shop's run-time settings that stand over the build's, by setting. */
+const SHOP_OWNED = ['telephone', 'supportEmail'] as const;
+
+/** Takes the shop's own contact details from its run-time settings; an empty one leaves the build's. */
+export function takeShopSettings(settings: Settings, answer: unknown): void {
+  if (!isRecord(answer)) return;
+  for (const member of SHOP_OWNED) {
+    const value = answer[member];
+    if (typeof value === 'string' && value.trim() !== '') settings[member] = value.trim();
+  }
+}
+
+/** Asks the shop for its run-time settings and takes its contact details from them. */
+export async function fetchShopSettings(
+  settings: Settings,
+  fetcher: (url: string, init: RequestInit) => Promise<Response>,
+): Promise<void> {
+  try {
+    const response = await fetcher(settings.appSettingsUrl, {
+      cache: 'no-cache',
+      credentials: 'same-origin',
+    });
+    if (response.ok) takeShopSettings(settings, await response.json());
+  } catch {
+    // Off line, or the shop is not answering: the build's details stay.
+  }
 }

@@ -62,3 +62,13 @@ export function heldWhen<Q extends { forUpdate(): Q }>(
 ): Q {
   return lock && familyOf(db) !== 'sqlite' ? query.forUpdate() : query;
 }
+
+/**
+ * Holds one of the shop's records kept as several rows (its settings, its questions) until the
+ * transaction ends, so that a change checked against what a screen read is not overtaken by
+ * another one meanwhile. SQLite's transactions begin immediate, one writer at a time, already.
+ */
+export async function lockShopRecord(trx: Kysely<Database>, record: string): Promise<void> {
+  if (familyOf(trx) === 'sqlite') return;
+  await sql`select pg_advisory_xact_lock(${SHOP_LOCKS}, hashtext(${record}))`.execute(trx);
+}

@@ -39,6 +39,18 @@ export const CONTENT_TEXTS: Readonly<Record<string, string>> = {
     '</ul>',
     '<p><b>Pellora Crackers</b>, Sattur Road, Sivakasi 626123, Tamil Nadu.</p>',
   ].join(''),
+  privacy: [
+    '<p>We keep your name, phone, e-mail and addresses only to take, send and follow your orders. ',
+    'We never sell them or share them with anyone but the courier who delivers your parcel.</p>',
+  ].join(''),
+  shipping: [
+    '<p>Orders leave Sivakasi within 2 working days by licensed transport, to your door or to the ',
+    'pick-up place you chose. The delivery charge is shown at checkout before you pay.</p>',
+  ].join(''),
+  cancellation: [
+    '<p>You can cancel an order until it leaves our godown; anything you paid comes back to your ',
+    'wallet. Fireworks cannot be returned once delivered, but damaged items are replaced.</p>',
+  ].join(''),
   whatsappnumber: '919876500000',
   MessageStatus: '<h3>Thank you for your order!</h3>',
   Message: [
@@ -142,6 +154,9 @@ export const PLACEHOLDER_TEXTS: Readonly<Record<string, string>> = {
     '<h3>Bulk Orders</h3><p>Buying for a function or for your own shop? Tap ' +
     '<b>Get Quotation</b> and send us your list.</p>',
   aboutus: '<h3>About us</h3><p>Our story will be told here soon.</p>',
+  privacy: '',
+  shipping: '',
+  cancellation: '',
   whatsappnumber: '',
   Message:
     '<p>Your order has been placed. We will call you to confirm it.</p>' +

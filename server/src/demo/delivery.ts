@@ -2,7 +2,6 @@
  * The demo shop's offer tiers and delivery: door delivery in its home towns around Sivakasi and
  * Virudhunagar, hubs in the cities further away. Amounts in whole rupees.
  */
-import { formatRupeesPlain } from '../../../common/money';
 
 /** A tier's offer item is named by its product's title, which the seed turns into its id. */
 export interface DemoOfferTier {
@@ -108,13 +107,3 @@ export const DEMO_HUBS: readonly DemoHub[] = [
     areas: [{ state: 'Kerala', district: null }],
   },
 ];
-
-/** A hub's texts for the delivery place choice and its confirmation. */
-export function hubTexts(hub: DemoHub): { showAddress: string; showFullAddress: string } {
-  return {
-    showAddress: `${hub.mode} hub, ${hub.place} (${formatRupeesPlain(hub.charge)})`,
-    showFullAddress:
-      `Collect your parcel at ${hub.address}. ` +
-      `Delivery charge: ${formatRupeesPlain(hub.charge)}. We call you when it arrives.`,
-  };
-}

@@ -15,7 +15,8 @@ import { DEMO_CATALOGUE } from './catalogue';
 import { CONTENT_TEXTS, FAQ_ENTRIES, PLACEHOLDER_FAQ, PLACEHOLDER_TEXTS } from './content';
 import { DEMO_PIN_CODES } from './pin-codes';
 import { DEMO_PROMO_CODES } from './orders';
-import { DEMO_HUBS, DEMO_OFFER_TIERS, DOOR_DELIVERY, hubTexts } from './delivery';
+import { hubTexts } from '../domain/delivery-places';
+import { DEMO_HUBS, DEMO_OFFER_TIERS, DOOR_DELIVERY } from './delivery';
 import { DeliveryRepository } from '../repositories/delivery';
 import { DemoRepository } from '../repositories/demo';
 import { OfferTiersRepository } from '../repositories/offer-tiers';
@@ -59,6 +60,8 @@ export function siteSettingsOf(shopName: string): Readonly<Record<string, string
 export const SITE_SETTINGS: Readonly<Record<string, string>> = {
   ...siteSettingsOf('Pellora Crackers'),
   googleMap: 'https://maps.google.com/?cid=4827716093152290061',
+  telephone: '+91 4562 220220',
+  supportEmail: 'care@pelloracrackers.in',
   firsthalf: "Light up this Diwali with Pellora Crackers! Here's my code (",
   thirdpart: '% off your crackers',
 };

@@ -29,19 +29,29 @@ export class AuditRepository {
   constructor(private readonly db: ShopDb) {}
 
   async record(actor: Actor, change: AuditChange, at: Date): Promise<void> {
-    await this.db
-      .insertInto('audit_entries')
-      .values({
-        at: at.toISOString(),
-        admin_id: 'adminId' in actor ? actor.adminId : null,
-        command: 'command' in actor ? actor.command : null,
-        subject: change.subject,
-        subject_id: change.subjectId,
-        what: change.what,
-        before: change.before,
-        after: change.after,
-      })
-      .execute();
+    await this.recordAll(actor, [change], at);
+  }
+
+  /** Several changes by one actor at once, in batches: an import of the price list makes many. */
+  async recordAll(actor: Actor, changes: readonly AuditChange[], at: Date): Promise<void> {
+    const stamp = at.toISOString();
+    for (let start = 0; start < changes.length; start += 400) {
+      await this.db
+        .insertInto('audit_entries')
+        .values(
+          changes.slice(start, start + 400).map((change) => ({
+            at: stamp,
+            admin_id: 'adminId' in actor ? actor.adminId : null,
+            command: 'command' in actor ? actor.command : null,
+            subject: change.subject,
+            subject_id: change.subjectId,
+            what: change.what,
+            before: change.before,
+            after: change.after,
+          })),
+        )
+        .execute();
+    }
   }
 
   /** The last changes of each of the records, newest first, at most `each` of every one. */

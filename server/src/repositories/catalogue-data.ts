@@ -25,6 +25,8 @@ export interface UnitData {
 }
 
 export interface ProductData {
+  /** The shop's own product code; by default `PC-0001` on, from the product's id. */
+  code?: string;
   /** The brand's code. */
   brand: string;
   /** The category's slug. */
@@ -73,6 +75,9 @@ const paise = (rupees: number) => {
 
 const flag = (value: boolean | undefined) => (value ? 1 : 0);
 
+/** The code a product gets from its id when none is given: `PC-0001`. */
+export const codeOf = (id: number) => `PC-${String(id).padStart(4, '0')}`;
+
 function lookup<T>(map: Map<string, T>, key: string, what: string): T {
   const found = map.get(key);
   if (found === undefined) throw new Error(`The catalogue names an unknown ${what} "${key}"`);
@@ -118,6 +123,8 @@ export async function insertCatalogue(db: ShopDb, data: CatalogueData): Promise<
       .values({
         brand_id: lookup(brandIds, product.brand, 'brand'),
         category_id: lookup(categoryIds, product.category, 'category'),
+        // Unique until the id it is made from is known.
+        code: product.code ?? `pending-${index}`,
         title: product.title,
         contains: product.contains,
         price_paise: paise(first.price),
@@ -133,6 +140,13 @@ export async function insertCatalogue(db: ShopDb, data: CatalogueData): Promise<
       .returning('id')
       .executeTakeFirstOrThrow();
     productIds.set(product.title, id);
+    if (product.code === undefined) {
+      await db
+        .updateTable('products')
+        .set({ code: codeOf(id) })
+        .where('id', '=', id)
+        .execute();
+    }
 
     if (product.pictures.gallery.length > 0) {
       await db

@@ -75,11 +75,12 @@ export class CatalogueRepository {
     return this.imageBase + file;
   }
 
-  /** Every category, top-level and below, in the shop's order. */
+  /** Every category the shop shows, top-level and below, in the shop's order. */
   async categories(): Promise<CategoryRecord[]> {
     const rows = await this.db
       .selectFrom('categories')
       .select(['id', 'parent_id', 'name', 'slug', 'description'])
+      .where('hidden', '=', 0)
       .orderBy('position')
       .orderBy('id')
       .execute();
@@ -109,6 +110,7 @@ export class CatalogueRepository {
       .innerJoin('brands', 'brands.id', 'products.brand_id')
       .innerJoin('categories', 'categories.id', 'products.category_id')
       .where('brands.code', '=', brand)
+      .where('products.hidden', '=', 0)
       .select([
         'products.id',
         'products.title',
@@ -141,6 +143,7 @@ export class CatalogueRepository {
       .where('products.brand_id', '=', (eb) =>
         eb.selectFrom('brands').select('brands.id').where('brands.code', '=', brand),
       )
+      .where('products.hidden', '=', 0)
       .orderBy('products.position')
       .orderBy('products.id');
     if (text) ids = ids.where((eb) => mentions(eb, text, familyOf(this.db)));

@@ -6,6 +6,11 @@ export interface FaqEntry {
   SubName: string;
 }
 
+/** An entry with its id, as the shop keeper's screen edits it. */
+export interface FaqRow extends FaqEntry {
+  id: number;
+}
+
 /** The texts of the content screens and the checkout, and the terms and questions. */
 export class ContentRepository {
   constructor(private readonly db: ShopDb) {}
@@ -59,5 +64,53 @@ export class ContentRepository {
         })),
       )
       .execute();
+  }
+
+  /** Sets a text, adding it when it is not there yet. */
+  async setText(key: string, text: string): Promise<void> {
+    await this.db
+      .insertInto('content_texts')
+      .values({ key, text })
+      .onConflict((conflict) => conflict.column('key').doUpdateSet({ text }))
+      .execute();
+  }
+
+  /** The entries with their ids, in position order. */
+  async faqRows(): Promise<FaqRow[]> {
+    const rows = await this.db
+      .selectFrom('faq_entries')
+      .select(['id', 'name', 'sub_name'])
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => ({ id: row.id, Name: row.name, SubName: row.sub_name }));
+  }
+
+  async updateFaq(entry: FaqRow): Promise<void> {
+    await this.db
+      .updateTable('faq_entries')
+      .set({ name: entry.Name, sub_name: entry.SubName })
+      .where('id', '=', entry.id)
+      .execute();
+  }
+
+  async removeFaq(id: number): Promise<void> {
+    await this.db.deleteFrom('faq_entries').where('id', '=', id).execute();
+  }
+
+  /** Numbers the entries 1, 2, 3... in the order of the ids given. */
+  async orderFaq(ids: readonly number[]): Promise<void> {
+    // Out of the way first: positions are unique at every step.
+    await this.db
+      .updateTable('faq_entries')
+      .set((eb) => ({ position: eb.neg(eb.ref('position')) }))
+      .execute();
+    for (const [index, id] of ids.entries()) {
+      await this.db
+        .updateTable('faq_entries')
+        .set({ position: index + 1 })
+        .where('id', '=', id)
+        .execute();
+    }
   }
 }

@@ -37,6 +37,9 @@ export class DeliveryRepository {
     if (!pin) return undefined;
     const places = textList(pin.places);
     const districts = textList(pin.districts);
+    // Kept for filling in addresses, but delivered to neither at the door nor through a hub.
+    if (pin.served === 0)
+      return { postcode, state: pin.state, places, districts, door: undefined, hubs: [] };
 
     const door = await this.db
       .selectFrom('door_delivery')

@@ -41,6 +41,7 @@ export class ProductPricesRepository {
         'products.price_paise',
         'products.list_price_paise',
         'products.stock',
+        'products.hidden',
         'variations.id as variation_id',
         'variations.price_paise as variation_price_paise',
         'variations.list_price_paise as variation_list_price_paise',
@@ -50,11 +51,13 @@ export class ProductPricesRepository {
       .execute();
     for (const row of rows) {
       let product = found.get(row.id);
+      // A hidden product is priced as one out of stock: the cart says so.
+      const none = row.hidden === 1;
       if (!product) {
         product = {
           pricePaise: row.price_paise,
           listPricePaise: row.list_price_paise,
-          stock: row.stock,
+          stock: none ? 0 : row.stock,
           variations: new Map(),
         };
         found.set(row.id, product);
@@ -63,7 +66,7 @@ export class ProductPricesRepository {
         product.variations.set(row.variation_id, {
           pricePaise: row.variation_price_paise ?? row.price_paise,
           listPricePaise: row.variation_list_price_paise ?? row.list_price_paise,
-          stock: row.variation_stock ?? row.stock,
+          stock: none ? 0 : (row.variation_stock ?? row.stock),
         });
       }
     }
@@ -89,6 +92,7 @@ export class ProductPricesRepository {
           'variations.price_paise',
           'variations.stock',
           'products.stock as product_stock',
+          'products.hidden',
         ])
         .where('variations.id', 'in', variationIds)
         .execute();
@@ -97,15 +101,15 @@ export class ProductPricesRepository {
           productId: row.product_id,
           variationId: row.id,
           pricePaise: row.price_paise,
-          // A variation without a count of its own goes by the product's.
-          stock: row.stock ?? row.product_stock,
+          // A variation without a count of its own goes by the product's; a hidden one has none.
+          stock: row.hidden === 1 ? 0 : (row.stock ?? row.product_stock),
         });
       }
     }
     if (productIds.length > 0) {
       const rows = await this.db
         .selectFrom('products')
-        .select(['id', 'price_paise', 'stock'])
+        .select(['id', 'price_paise', 'stock', 'hidden'])
         .where('id', 'in', productIds)
         .execute();
       for (const row of rows) {
@@ -113,7 +117,7 @@ export class ProductPricesRepository {
           productId: row.id,
           variationId: null,
           pricePaise: row.price_paise,
-          stock: row.stock,
+          stock: row.hidden === 1 ? 0 : row.stock,
         });
       }
     }

@@ -6,8 +6,12 @@ import type { ShopDb } from '../db/database';
 import { AddressesRepository } from './addresses';
 import { AuditRepository } from './audit';
 import { BalancePaymentsRepository } from './balance-payments';
+import { CatalogueSheetRepository } from './catalogue-sheet';
+import { CatalogueAdminRepository } from './catalogue-admin';
+import { ContentRepository } from './content';
 import { CustomersRepository } from './customers';
 import { DealerEntriesRepository } from './dealer-entries';
+import { DeliveryPlacesRepository } from './delivery-places';
 import { GatewayRefundsRepository } from './gateway-refunds';
 import { KnownDevicesRepository } from './known-devices';
 import { OfferPanelsRepository } from './offer-panels';
@@ -20,6 +24,7 @@ import { PictureUsesRepository } from './picture-uses';
 import { PicturesRepository } from './pictures';
 import { PromoCodesRepository } from './promo-codes';
 import { SessionsRepository } from './sessions';
+import { SiteSettingsRepository } from './site-settings';
 import { StockRepository } from './stock';
 import { TransfersRepository } from './transfers';
 import { WalletRepository } from './wallet';
@@ -30,8 +35,12 @@ export function repos(db: ShopDb, now: () => Date = () => new Date()) {
     addresses: new AddressesRepository(db),
     audit: new AuditRepository(db),
     balancePayments: new BalancePaymentsRepository(db),
+    catalogueSheet: new CatalogueSheetRepository(db),
+    catalogueAdmin: new CatalogueAdminRepository(db),
+    content: new ContentRepository(db),
     customers: new CustomersRepository(db, now),
     dealerEntries: new DealerEntriesRepository(db),
+    deliveryPlaces: new DeliveryPlacesRepository(db),
     gatewayRefunds: new GatewayRefundsRepository(db),
     knownDevices: new KnownDevicesRepository(db),
     offerPanels: new OfferPanelsRepository(db),
@@ -44,6 +53,7 @@ export function repos(db: ShopDb, now: () => Date = () => new Date()) {
     pictures: new PicturesRepository(db),
     promoCodes: new PromoCodesRepository(db),
     sessions: new SessionsRepository(db),
+    siteSettings: new SiteSettingsRepository(db),
     stock: new StockRepository(db),
     transfers: new TransfersRepository(db),
     wallet: new WalletRepository(db, now),

@@ -66,12 +66,16 @@ export class StockRepository {
               .set((eb) => ({ stock: eb('stock', '-', holder.quantity) }))
               .where('id', '=', holder.productId)
               .where('stock', '>=', holder.quantity)
+              .where('hidden', '=', 0)
               .executeTakeFirst()
           : await this.db
               .updateTable('variations')
               .set((eb) => ({ stock: eb('stock', '-', holder.quantity) }))
               .where('id', '=', holder.variationId)
               .where('stock', '>=', holder.quantity)
+              .where('product_id', 'not in', (eb) =>
+                eb.selectFrom('products').select('id').where('hidden', '=', 1),
+              )
               .executeTakeFirst();
       if (taken.numUpdatedRows === 0n) return this.shortageOf(holder);
     }
@@ -330,21 +334,23 @@ export class StockRepository {
     if (holder.variationId === null) {
       const row = await this.db
         .selectFrom('products')
-        .select(['title', 'stock'])
+        .select(['title', 'stock', 'hidden'])
         .where('id', '=', holder.productId)
         .executeTakeFirstOrThrow();
-      return { productId: holder.productId, name: row.title, left: Math.max(0, row.stock) };
+      // A hidden product is not for sale: as if none were left.
+      const left = row.hidden === 1 ? 0 : row.stock;
+      return { productId: holder.productId, name: row.title, left: Math.max(0, left) };
     }
     const row = await this.db
       .selectFrom('variations')
       .innerJoin('products', 'products.id', 'variations.product_id')
-      .select(['products.title', 'variations.unit', 'variations.stock'])
+      .select(['products.title', 'products.hidden', 'variations.unit', 'variations.stock'])
       .where('variations.id', '=', holder.variationId)
       .executeTakeFirstOrThrow();
     return {
       productId: holder.productId,
       name: `${row.title} (${row.unit})`,
-      left: Math.max(0, row.stock ?? 0),
+      left: row.hidden === 1 ? 0 : Math.max(0, row.stock ?? 0),
     };
   }
 }

@@ -5,9 +5,12 @@ import { accountRoutes } from './accounts';
 import { addressRoutes } from './addresses';
 import { cartRoutes } from './cart';
 import { catalogueRoutes } from './catalogue';
+import { catalogueSheetRoutes } from './catalogue-sheet';
+import { catalogueAdminRoutes } from './catalogue-admin';
 import { checkoutRoutes } from './checkout';
 import { configurationsRoutes } from './configurations';
 import { contentRoutes } from './content';
+import { deliveryAdminRoutes } from './delivery-admin';
 import { exceptionRoutes } from './exceptions';
 import { feedbackRoutes } from './feedback';
 import { merchantRoutes } from './merchant';
@@ -18,6 +21,7 @@ import { promoCodeRoutes } from './promo-codes';
 import { reviewsfrontRoutes } from './reviewsfront';
 import { shopKeepingRoutes } from './shop-keeping';
 import { rewardRoutes } from './rewards';
+import { settingsAdminRoutes } from './settings-admin';
 import { walletRoutes } from './wallet';
 
 export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -40,4 +44,8 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(myOrderRoutes);
   await app.register(shopKeepingRoutes);
   await app.register(offersAdminRoutes);
+  await app.register(catalogueSheetRoutes);
+  await app.register(catalogueAdminRoutes);
+  await app.register(settingsAdminRoutes);
+  await app.register(deliveryAdminRoutes);
 };

@@ -18,15 +18,17 @@ export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { checkCode, gateway, merchant } = app.shop.config;
       requireCheckCode(request.body.Sales.Check, checkCode);
+      // The shop keeper's own name and least order, as the shop's settings hold them now.
+      const shop = await app.shop.shopSettings.facts();
       return {
         // The public key id only: the secret never leaves the server.
         key: gateway.keyId,
-        name: merchant.name,
+        name: shop.name,
         description: merchant.description,
         image: merchant.image,
         currency: merchant.currency,
         color: merchant.color,
-        Minimum: merchant.minimumOrder,
+        Minimum: shop.minimumOrder,
         AdminID: request.customer?.isAdmin === true,
         AdvancePercentage: merchant.advancePercent,
         PaymentMode: PAYMENT_MODES.map((mode) => ({ ...mode })),

@@ -9,6 +9,7 @@ import { installAdministratorHook, sessionCustomer } from '../http/customer';
 import { versionOf } from '../domain/versions';
 import type { AuditEntry } from '../services/shop-desk';
 import { exchange } from '../records/sales';
+import { changesOf } from './shop-keeping';
 import { alertVersion, logoVersion, type PanelRow } from '../services/home-offers';
 import type { TierRow } from '../services/offer-tiers-admin';
 import type { PromoListed } from '../services/promo-codes-admin';
@@ -21,9 +22,6 @@ import type {
 import { rupeesFromPaise } from '../../../common/money';
 
 const SETTING_CHANGES = 5;
-
-const changesOf = (entries: readonly AuditEntry[] | undefined) =>
-  (entries ?? []).map(({ at, who, what, before, after }) => ({ at, who, what, before, after }));
 
 function pictureAddress(imageBase: string, file: string): string {
   return /^https?:\/\//i.test(file) ? file : imageBase + file;

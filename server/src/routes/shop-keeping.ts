@@ -33,7 +33,8 @@ const METHOD_WORDS: Readonly<Record<string, string>> = {
   Wallet: 'From the wallet',
 };
 
-function changesOf(entries: readonly AuditEntry[] | undefined) {
+/** A record's last changes as the keeper's screens show them. */
+export function changesOf(entries: readonly AuditEntry[] | undefined) {
   return (entries ?? []).map(({ at, who, what, before, after }) => ({
     at,
     who,

@@ -2,6 +2,7 @@
  * The shop's content as the app shows it: the content screens' texts, the terms and questions,
  * the referral programme's texts, and the shop's links and share-message texts.
  */
+import { IMAGE_BASE_MARK } from '../domain/rich-text';
 import type { ContentRepository } from '../repositories/content';
 import type { SiteSettingsRepository } from '../repositories/site-settings';
 import {
@@ -14,8 +15,6 @@ import {
  * Content texts may name a picture as `{images}` followed by its file name; the answer puts the
  * image base in its place, so that the texts follow the server's picture address.
  */
-export const IMAGE_BASE_MARK = '{images}';
-
 export function withImageBase(text: string, imageBase: string): string {
   return text.replaceAll(IMAGE_BASE_MARK, imageBase);
 }
@@ -37,14 +36,16 @@ export class ShopContent {
 
   /** The texts of the offer, bulk-order, about-us, customer-care and thank-you screens. */
   async screens() {
-    const { config, content } = this;
-    const texts = await content.texts();
+    const { config, content, siteSettings } = this;
+    const [texts, settings] = await Promise.all([content.texts(), siteSettings.all()]);
     const shown = CONTENT_TEXT_MEMBERS.map((member) => [
       member,
       withImageBase(texts.get(member) ?? '', config.imageBase),
     ]);
     return {
       ...(Object.fromEntries(shown) as Record<ContentTextMember, string>),
+      telephone: settings.get('telephone') ?? '',
+      supportEmail: settings.get('supportEmail') ?? '',
       src: config.imageBase,
       [SHOW_BONUS_PROMO]: texts.get(SHOW_BONUS_PROMO)?.trim().toLowerCase() === 'true',
     };

@@ -41,6 +41,42 @@ export const ADMIN_MENU: readonly MenuItem[] = [
     subname: 'Discounts and their uses',
     logo: 'menu-promo-codes',
   },
+  {
+    function: 'Catalogue',
+    name: 'Catalogue',
+    subname: 'Price list from a spreadsheet',
+    logo: 'menu-catalogue',
+  },
+  {
+    function: 'Products',
+    name: 'Products',
+    subname: 'Prices, units and pictures',
+    logo: 'menu-products',
+  },
+  {
+    function: 'Categories',
+    name: 'Categories',
+    subname: 'The tree shoppers browse',
+    logo: 'menu-categories',
+  },
+  {
+    function: 'shopSettings',
+    name: 'Shop Settings',
+    subname: 'Name, phones, minimum order',
+    logo: 'menu-settings',
+  },
+  {
+    function: 'shopTexts',
+    name: 'Shop Texts',
+    subname: 'About us, FAQ, policies',
+    logo: 'menu-texts',
+  },
+  {
+    function: 'deliveryPlaces',
+    name: 'Delivery Places',
+    subname: 'PIN codes, charges, hubs',
+    logo: 'menu-delivery',
+  },
 ];
 
 function withAdminEntries(list: readonly MenuItem[]): MenuItem[] {

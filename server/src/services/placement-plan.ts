@@ -4,6 +4,7 @@
  * to write, or the refusal when a figure the app sent does not agree.
  */
 import type { ServerConfig } from '../config';
+import type { ShopSettings } from './shop-settings';
 import type { ShopDb } from '../db/database';
 import type { PromoCodeRow } from '../db/schema';
 import type { AddressesRepository } from '../repositories/addresses';
@@ -63,6 +64,8 @@ export interface PlacementDeps {
   promoCodes: PromoCodesRepository;
   orderPayments: OrderPayments;
   rewards: Rewards;
+  /** The shop's own settings: its least order. */
+  shopSettings: Pick<ShopSettings, 'facts'>;
   /** The carts' prices and stock, told of a count that refused a placement. */
   prices?: Pick<PriceCache, 'forget'>;
 }
@@ -150,11 +153,16 @@ export class PlacementPlanner {
     if (walletOn && figures.walletPaise !== amounts.walletPaise) {
       return refuse(ERRNO.walletChanged, MESSAGES.walletChanged);
     }
-    const minimumPaise = paiseFromRupees(config.merchant.minimumOrder);
-    if (method !== 'cod' && !customer.isAdmin && amounts.grossPaise < minimumPaise) {
+    const { minimumOrder } = await this.deps.shopSettings.facts();
+    if (
+      method !== 'cod' &&
+      !customer.isAdmin &&
+      amounts.grossPaise < paiseFromRupees(minimumOrder)
+    ) {
+      const least = formatRupeesPlain(minimumOrder);
       return refuse(
         ERRNO.belowMinimum,
-        `The order amount is below ${formatRupeesPlain(config.merchant.minimumOrder)}. Please order for at least ${formatRupeesPlain(config.merchant.minimumOrder)}.`,
+        `The order amount is below ${least}. Please order for at least ${least}.`,
       );
     }
     if (amounts.mode === undefined || amounts.status === undefined) {

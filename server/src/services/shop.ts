@@ -21,6 +21,7 @@ import type { ProductPricesRepository } from '../repositories/product-prices';
 import type { PromoCodesRepository } from '../repositories/promo-codes';
 import type { ShopOrdersRepository } from '../repositories/shop-orders';
 import type { SiteSettingsRepository } from '../repositories/site-settings';
+import type { ShopSettings } from './shop-settings';
 import type { WalletRepository } from '../repositories/wallet';
 import type { Accounts } from './accounts';
 import type { Addresses } from './addresses';
@@ -29,6 +30,8 @@ import type { KnownDevices } from './known-devices';
 import type { PasswordChanges } from './password-change';
 import type { AppExceptions } from './app-exceptions';
 import type { Catalogue } from './catalogue';
+import type { CatalogueSheets } from './catalogue-sheet-apply';
+import type { CategoryEditing } from './category-editing';
 import type { CheckoutOptions } from './checkout-options';
 import type { ShopContent } from './content';
 import type { Feedback } from './feedback';
@@ -45,11 +48,13 @@ import type { MyOrders } from './my-orders';
 import type { PaymentReconciliation } from './payment-reconciliation';
 import type { PictureStore } from './picture-store';
 import type { PriceCache } from './price-cache';
+import type { ProductEditing } from './product-editing';
 import type { PromoCodes } from './promo-codes';
 import type { Dealers, Rewards } from './rewards';
 import type { Sessions } from './sessions';
 import type { ShopDesk } from './shop-desk';
 import type { SmsSender } from './sms';
+import type { DeliveryKeeping } from './delivery-keeping';
 import type { StockKeeping } from './stock-keeping';
 import type { HomeOffers } from './home-offers';
 import type { OfferTiersAdmin } from './offer-tiers-admin';
@@ -80,12 +85,16 @@ export interface ShopServices {
   addressBook: Addresses;
   pinCodes: PinCodesRepository;
   siteSettings: SiteSettingsRepository;
+  /** The shop's own settings and texts, as the shop keeper keeps them. */
+  shopSettings: ShopSettings;
   menu: MenuRepository;
   /** The side menu's lists for a customer. */
   sideMenu: SideMenu;
   catalogue: CatalogueRepository;
   /** The catalogue as the shop's screens read it. */
   catalogueReads: Catalogue;
+  /** The price list's import and export. */
+  catalogueSheets: CatalogueSheets;
   productPrices: ProductPricesRepository;
   /** Cart prices and stock, kept a few seconds. */
   prices: PriceCache;
@@ -141,6 +150,11 @@ export interface ShopServices {
   homeOffers: HomeOffers;
   offerTiersAdmin: OfferTiersAdmin;
   promoCodesAdmin: PromoCodesAdmin;
+  /** The shop keeper's product and category forms. */
+  productEditing: ProductEditing;
+  categoryEditing: CategoryEditing;
+  /** The PIN codes, door charges and hubs the shop keeper edits. */
+  deliveryKeeping: DeliveryKeeping;
   takings: Takings;
   audit: AuditRepository;
 }

@@ -37,4 +37,20 @@ describe('Aboutus', () => {
     await settle();
     expect(screen.picture).toBeUndefined();
   });
+
+  it('shows each policy the shop has written under its heading, after the story', async () => {
+    const { ctx, screen } = await open();
+    ctx.gateway.answer('/mdbContent', {
+      aboutus: '<p>Our story</p>',
+      privacy: '<p>We keep little.</p>',
+      shipping: '  ',
+      cancellation: '<p>Until it leaves.</p>',
+      src: '',
+    });
+    await settle();
+    expect(screen.aboutusHtml).toBe(
+      'clean[<p>Our story</p><h3>Privacy Policy</h3><p>We keep little.</p>' +
+        '<h3>Cancellation Policy</h3><p>Until it leaves.</p>]',
+    );
+  });
 });

@@ -241,6 +241,7 @@ describe('openPage', () => {
     [true, 'adminOrder', 'AdminOrders'],
     [true, 'moneytransfer', 'Moneytransfer'],
     [true, 'Amountsummary', 'Amountsummary'],
+    [true, 'Catalogue', 'Catalogue'],
   ])(
     'opens the shop keeper’s screens with AdminID %s: "%s" opens %s',
     async (AdminID, action, screen) => {

@@ -67,6 +67,12 @@ const KEEPER_SCREENS = new Set([
   'HomeOffers',
   'OfferTiers',
   'PromoCodes',
+  'Catalogue',
+  'Products',
+  'Categories',
+  'ShopSettings',
+  'ShopTexts',
+  'DeliveryPlaces',
 ]);
 
 /** Further action names an administrator has. */
@@ -77,6 +83,12 @@ const ADMIN_OPENS: Readonly<Record<string, string>> = {
   homeOffers: 'HomeOffers',
   offerTiers: 'OfferTiers',
   promoCodes: 'PromoCodes',
+  Catalogue: 'Catalogue',
+  Products: 'Products',
+  Categories: 'Categories',
+  shopSettings: 'ShopSettings',
+  shopTexts: 'ShopTexts',
+  deliveryPlaces: 'DeliveryPlaces',
   purchase: 'Purchase',
   grinding: 'Grinding',
   Settlement: 'Settlement',

@@ -92,10 +92,10 @@ describe("the shop keeper's offer screens", () => {
       screen.form!.title = 'Pongal specials';
       const choosing = screen.choosePicture(new File(['x'], 'pongal.jpg', { type: 'image/jpeg' }));
       expect(screen.uploading).toBe(true);
-      expect(
-        ctx.gateway.uploads.map(({ path, fileName, fields }) => [path, fileName, fields]),
-      ).toEqual([['picture', 'pongal.jpg', { kind: 'panel' }]]);
-      ctx.gateway.uploads[0].resolve({ picture: 'p/9f2c.jpg', width: 780, height: 400 });
+      expect(ctx.gateway.records('/upload/picture')).toEqual([
+        { URL: '/upload/picture', kind: 'panel', fileName: 'pongal.jpg' },
+      ]);
+      ctx.gateway.answer('/upload/picture', { picture: 'p/9f2c.jpg', width: 780, height: 400 });
       await choosing;
       expect(screen.uploading).toBe(false);
       expect(screen.form!.picture).toBe('p/9f2c.jpg');
@@ -134,7 +134,7 @@ describe("the shop keeper's offer screens", () => {
         413,
         'The picture is over 10 MB.',
       );
-      ctx.gateway.uploads[0].reject(refusal);
+      ctx.gateway.fail('/upload/picture', refusal);
       await choosing;
       expect(ctx.dialogs.reports).toEqual([refusal]);
       expect(screen.form).toMatchObject({ picture: '', title: '' });
@@ -145,8 +145,10 @@ describe("the shop keeper's offer screens", () => {
       ctx.gateway.answer('/AdminHomeOffers', homeAnswer([]));
       await settle();
       const choosing = screen.chooseLogo(new File(['x'], 'logo.png', { type: 'image/png' }));
-      expect(ctx.gateway.uploads.map(({ fields }) => fields)).toEqual([{ kind: 'logo' }]);
-      ctx.gateway.uploads[0].resolve({ picture: 'p/77aa.jpg', width: 600, height: 200 });
+      expect(ctx.gateway.records('/upload/picture')).toEqual([
+        { URL: '/upload/picture', kind: 'logo', fileName: 'logo.png' },
+      ]);
+      ctx.gateway.answer('/upload/picture', { picture: 'p/77aa.jpg', width: 600, height: 200 });
       await settle();
       expect(ctx.gateway.records('/AdminShopLogo')).toEqual([
         { URL: '/AdminShopLogo', picture: 'p/77aa.jpg', version: 'l1' },

@@ -53,4 +53,21 @@ describe('Support', () => {
     screen.mailFeedback();
     expect(ctx.links.opened).toEqual(['mailto:care@shop.test?subject=Feedback']);
   });
+
+  it('takes the telephone and e-mail the shop holds now, keeping the app’s where it has none', async () => {
+    for (const [telephone, supportEmail, called, written] of [
+      [
+        '04562 220221',
+        'help@kavitha.in',
+        'tel:04562220221',
+        'mailto:help@kavitha.in?subject=Feedback',
+      ],
+      ['', '', 'tel:+911234567890', 'mailto:care@shop.test?subject=Feedback'],
+    ]) {
+      const { ctx, screen } = await open();
+      ctx.gateway.answer('/mdbContent', { src: '', whatsappnumber: '', telephone, supportEmail });
+      await settle();
+      expect([screen.telephones[1].address, screen.mailLink]).toEqual([called, written]);
+    }
+  });
 });

@@ -1,4 +1,5 @@
 import { mailAddress, telephoneAddress } from '../../platform/links';
+import { takeShopSettings } from '../../providers/settings';
 import { ContentScreen, imageBaseOf, pictureAt, textMember } from '../content/content-screen';
 
 /** A number of the "Call us" row: as the shop writes it, and the dialler's address for it. */
@@ -10,8 +11,9 @@ export interface Telephone {
 export const MAIL_SUBJECT = 'Feedback';
 
 /**
- * Customer care: live chat, the shop's promises, telephone and e-mail. Only the image base and
- * the chat number come from the shop; the fixed telephone and the e-mail address are settings.
+ * Customer care: live chat, the shop's promises, telephone and e-mail. The image base and the
+ * chat number come with the screen's content; the telephone and the e-mail address are the app's
+ * settings, which take the shop's own from its run-time settings and from the content again.
  */
 export class Support extends ContentScreen {
   ResourceURL?: string;
@@ -21,6 +23,8 @@ export class Support extends ContentScreen {
     void this.load('/mdbContent', {}, (answer) => {
       this.ResourceURL = imageBaseOf(answer) ?? this.ResourceURL;
       this.whatsappnumber = textMember(answer, 'whatsappnumber') ?? this.whatsappnumber;
+      // The shop's telephone and e-mail as it holds them now, over what the app started with.
+      takeShopSettings(this.ctx.settings, answer);
     });
   }
 

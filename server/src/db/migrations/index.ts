@@ -25,8 +25,10 @@ import { knownDevices } from './0019-known-devices';
 import { accountAudit } from './0020-account-audit';
 import { textTemplates } from './0021-text-templates';
 import { shopAudit } from './0022-shop-audit';
+import { productCodes } from './0023-product-codes';
 import { pictures } from './0024-pictures';
 import { promoRules } from './0025-promo-rules';
+import { deliveryKeeping } from './0026-delivery-keeping';
 import type { SqlFamily } from './helpers';
 
 export function shopMigrations(family: SqlFamily): Record<string, Migration> {
@@ -53,8 +55,10 @@ export function shopMigrations(family: SqlFamily): Record<string, Migration> {
     '0020-account-audit': accountAudit(family),
     '0021-text-templates': textTemplates(),
     '0022-shop-audit': shopAudit(family),
+    '0023-product-codes': productCodes(family),
     '0024-pictures': pictures(family),
     '0025-promo-rules': promoRules(family),
+    '0026-delivery-keeping': deliveryKeeping(),
   };
 }
 

@@ -82,6 +82,8 @@ export interface PinCodesTable {
   places: string;
   /** JSON list of the cities and districts offered for it. */
   districts: string;
+  /** 1 while the shop delivers there (to the door or through a hub), else 0. */
+  served: Generated<number>;
 }
 
 /** Who brought a customer to the shop. */

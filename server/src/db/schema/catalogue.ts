@@ -38,6 +38,10 @@ export interface CategoriesTable {
   slug: string;
   description: string;
   position: number;
+  /** 1: left out of the category lists. */
+  hidden: Generated<number>;
+  /** A file name under the image base, or a full address; "" for none. */
+  picture: Generated<string>;
 }
 
 /** Amounts are paise (rupees × 100), always whole rupees. */
@@ -45,6 +49,8 @@ export interface ProductsTable {
   id: Generated<number>;
   brand_id: number;
   category_id: number;
+  /** The shop's own code for the product, unique: the key of its price list. */
+  code: string;
   title: string;
   contains: string;
   price_paise: number;
@@ -59,6 +65,9 @@ export interface ProductsTable {
   position: number;
   /** Markup shown as the product's "Additional Info". */
   benefits: string;
+  /** 1: out of every list and search, and refused at placement as out of stock. */
+  hidden: Generated<number>;
+  description: Generated<string>;
 }
 
 export interface ProductPicturesTable {

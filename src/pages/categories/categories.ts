@@ -1,0 +1,156 @@
+import type { AdminCategory } from '../../../common/exchanges/catalogue-admin';
+import type { SalesOf } from '../../../common/exchanges';
+import { ExchangeError } from '../../providers/component-intraction-service';
+import { formRefusal } from '../shop-keeping/form-refusal';
+import { KeeperScreen } from '../shop-keeping/keeper-screen';
+
+interface CategoryDraft {
+  name: string;
+  parent: number | null;
+  picture: string;
+  hidden: boolean;
+}
+
+/** A category in the tree, with how deep it lies. */
+export interface TreeLine {
+  category: AdminCategory;
+  depth: number;
+  first: boolean;
+  last: boolean;
+}
+
+/**
+ * The categories as a tree, each under its parent in the shop's order: add one, and rename,
+ * move up or down among its own, put under another, picture or hide one. Every change answers
+ * the whole tree again, so what is shown is what the shop holds.
+ */
+export class Categories extends KeeperScreen {
+  categories: AdminCategory[] = [];
+  /** The category being edited: its id, or 0 for a new one. */
+  editing?: number;
+  draft: CategoryDraft = { name: '', parent: null, picture: '', hidden: false };
+  error = '';
+  sendingPicture = false;
+
+  async load(): Promise<void> {
+    const answer = await this.send('/AdminCategories', {});
+    if (answer) this.categories = answer.categories;
+  }
+
+  get tree(): TreeLine[] {
+    const lines: TreeLine[] = [];
+    const seen = new Set<number>();
+    const walk = (parent: number | null, depth: number) => {
+      const children = this.categories
+        .filter((one) => one.parent === parent && !seen.has(one.id))
+        .sort((a, b) => a.position - b.position);
+      children.forEach((category, index) => {
+        seen.add(category.id);
+        lines.push({ category, depth, first: index === 0, last: index === children.length - 1 });
+        walk(category.id, depth + 1);
+      });
+    };
+    walk(null, 0);
+    return lines;
+  }
+
+  /** The parents the category being edited may go under: none of its own subtree. */
+  get parents(): AdminCategory[] {
+    const below = new Set<number>(this.editing ? [this.editing] : []);
+    for (const line of this.tree) {
+      if (line.category.parent !== null && below.has(line.category.parent)) {
+        below.add(line.category.id);
+      }
+    }
+    return this.tree.map((line) => line.category).filter((one) => !below.has(one.id));
+  }
+
+  add(): void {
+    this.edit(undefined);
+  }
+
+  edit(category: AdminCategory | undefined): void {
+    this.editing = category?.id ?? 0;
+    this.error = '';
+    this.draft = category
+      ? {
+          name: category.name,
+          parent: category.parent,
+          picture: category.picture,
+          hidden: category.hidden,
+        }
+      : { name: '', parent: null, picture: '', hidden: false };
+  }
+
+  cancel(): void {
+    this.editing = undefined;
+  }
+
+  async saveDraft(): Promise<void> {
+    const category = this.categories.find((one) => one.id === this.editing);
+    if (await this.save(category, { ...this.draft })) this.editing = undefined;
+  }
+
+  /** Moves the category one place up (-1) or down (1) among its parent's. */
+  async move(line: TreeLine, by: -1 | 1): Promise<void> {
+    const { category } = line;
+    const siblings = this.tree.filter((one) => one.category.parent === category.parent);
+    const at = siblings.findIndex((one) => one.category.id === category.id) + by;
+    if (at < 0 || at >= siblings.length) return;
+    await this.save(category, { ...this.draftOf(category), position: at });
+  }
+
+  async setHidden(category: AdminCategory, hidden: boolean): Promise<void> {
+    await this.save(category, { ...this.draftOf(category), hidden });
+  }
+
+  async addPicture(file: File | undefined): Promise<void> {
+    const upload = this.ctx.gateway.upload?.bind(this.ctx.gateway);
+    if (!file || !upload) return;
+    this.sendingPicture = true;
+    try {
+      const answer = await upload<{ picture: string }>('picture', file, file.name, {
+        kind: 'category',
+      });
+      this.draft.picture = answer.picture;
+    } catch (error) {
+      this.error =
+        error instanceof ExchangeError && error.serverMessage
+          ? error.serverMessage
+          : 'The picture could not be sent. Please try again.';
+    } finally {
+      this.sendingPicture = false;
+    }
+  }
+
+  pictureAddress(name: string): string {
+    return this.ctx.settings.defaultImageBase + name;
+  }
+
+  private draftOf(category: AdminCategory): CategoryDraft {
+    const { name, parent, picture, hidden } = category;
+    return { name, parent, picture, hidden };
+  }
+
+  private async save(
+    category: AdminCategory | undefined,
+    change: Omit<SalesOf<'/AdminCategorySave'>, 'URL' | 'id' | 'version'>,
+  ): Promise<boolean> {
+    this.busy = true;
+    try {
+      const answer = await this.ctx.gateway.call('/AdminCategorySave', {
+        ...(category ? { id: category.id, version: category.version } : {}),
+        ...change,
+      });
+      this.categories = answer.categories;
+      this.error = '';
+      this.ctx.dialogs.toast(answer.msg);
+      return true;
+    } catch (error) {
+      this.error = (await formRefusal(this.ctx, error, () => this.load())) ?? '';
+      return false;
+    } finally {
+      this.busy = false;
+    }
+  }
+}

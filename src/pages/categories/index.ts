@@ -1,0 +1,2 @@
+export { Categories as screen } from './categories';
+export { default as view } from './Categories.vue';

@@ -1,0 +1,32 @@
+import { ExchangeError } from '../../providers/component-intraction-service';
+import type { AppContext } from '../../platform/context';
+
+export const CHANGED_TITLE = 'Changed meanwhile';
+export const RELOAD = 'Reload';
+
+/**
+ * A keeper's form's failed save: the shop's 400 message, for the form to show beside its field;
+ * a change refused because the record changed meanwhile (409) offers to read it again; anything
+ * else goes to the central notice. Undefined when nothing is left for the form to show.
+ */
+export async function formRefusal(
+  ctx: AppContext,
+  error: unknown,
+  reload: () => Promise<void>,
+): Promise<string | undefined> {
+  if (error instanceof ExchangeError && error.kind === 'status') {
+    const message = error.serverMessage ?? error.message;
+    if (error.status === 400) return message;
+    if (error.status === 409) {
+      const button = await ctx.dialogs.alert({
+        title: CHANGED_TITLE,
+        message,
+        buttons: ['Keep editing', RELOAD],
+      });
+      if (button === RELOAD) await reload();
+      return undefined;
+    }
+  }
+  ctx.dialogs.report(error);
+  return undefined;
+}

@@ -1,0 +1,59 @@
+import type { AdminShopSettings } from '../../../common/exchanges/settings-admin';
+import {
+  SETTING_GROUPS,
+  SETTING_LABELS,
+  type SettingGroup,
+  type SettingKey,
+} from '../../../common/shop-settings';
+import { KeeperScreen } from '../shop-keeping/keeper-screen';
+
+const GROUPS = Object.keys(SETTING_GROUPS) as SettingGroup[];
+
+/**
+ * A shop keeper's screen of the shop's own settings and texts: it reads them all, holds what the
+ * keeper types, and saves a group at a time with the version it read. After a save, a group the
+ * keeper has not touched takes the shop's values again; one being typed in keeps what was typed.
+ */
+export abstract class SettingsKeeperScreen extends KeeperScreen {
+  read?: AdminShopSettings;
+  /** What the forms hold, by setting. */
+  typed: Partial<Record<SettingKey, string>> = {};
+
+  async load(): Promise<void> {
+    const answer = await this.send('/AdminShopSettings', {});
+    if (answer) this.take(answer, GROUPS);
+  }
+
+  protected take(read: AdminShopSettings, groups: readonly SettingGroup[]): void {
+    for (const group of GROUPS) {
+      if (groups.includes(group) || !this.changed(group))
+        Object.assign(this.typed, read[group].values);
+    }
+    this.read = read;
+  }
+
+  label(key: SettingKey): string {
+    return SETTING_LABELS[key];
+  }
+
+  /** Whether the group's form holds something other than what the shop has. */
+  changed(group: SettingGroup): boolean {
+    const read = this.read?.[group].values;
+    return (
+      read !== undefined &&
+      SETTING_GROUPS[group].some((key) => (this.typed[key] ?? '') !== read[key])
+    );
+  }
+
+  async save(group: SettingGroup): Promise<void> {
+    if (!this.read) return;
+    const values = Object.fromEntries(
+      SETTING_GROUPS[group].map((key) => [key, this.typed[key] ?? '']),
+    );
+    const version = this.read[group].version;
+    const answer = await this.send('/AdminShopSettingsSave', { group, version, values });
+    if (!answer) return;
+    this.ctx.dialogs.toast(answer.msg);
+    this.take(answer.settings, [group]);
+  }
+}
