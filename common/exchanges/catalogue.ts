@@ -17,6 +17,8 @@ export const CategoryRecord = Type.Object({
   name: Type.String(),
   slug: Type.String(),
   description: Type.String(),
+  /** The category's own picture's address (under the image base); empty when it has none. */
+  image: Type.String(),
 });
 export type CategoryRecord = Static<typeof CategoryRecord>;
 

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { CategoryRecord, ProductRecord } from '../../common/exchanges/catalogue';
 import type { AdminCategory, AdminProductRecord } from '../../common/exchanges/catalogue-admin';
 import type { ShopApp } from '../src/app';
 import { DEMO_ADMIN, DEMO_CUSTOMER } from '../src/demo/seed';
 import { CHANGED_MEANWHILE } from '../src/domain/versions';
 import { ADMIN_MENU } from '../src/services/menu';
 import { loginAs, post } from './helpers';
+import { smallPng } from './picture-fixture';
 import { startApp } from './helpers';
 
 type Who = { id: number; token: string };
@@ -354,5 +356,40 @@ describe("the shop keeper's products and categories", () => {
     expect(Date.now() - at).toBeLessThanOrEqual(cacheMs + 200);
     const listed = await post(app, '/AdminProducts', { search: 'twinkling star 4' }, arjun);
     expect(listed.json().products).toEqual([expect.objectContaining({ id, hidden: true })]);
+  });
+
+  it("shows a product's and a category's new picture to shoppers within the cache time", async () => {
+    const cacheMs = 400;
+    await start(cacheMs);
+    const id = await starId();
+    const product = await read(id);
+    const [category] = await categories();
+    const { picture } = await app.shop.pictures.store('star.png', await smallPng(), 'product', {
+      adminId: arjun.id,
+    });
+    const address = `${app.shop.config.imageBase}${picture}`;
+    const shown = async () => {
+      const found = (await post(app, '/Searchproducts', { productSearch: 'twinkling star 4' }))
+        .json<ProductRecord[]>()
+        .find((one) => one.id === id);
+      const page = await post(app, '/MoreProducts', { Search: 'twinkling star 4', From: 1 });
+      const listed = page.json<{ products: ProductRecord[] }>().products.find((p) => p.id === id);
+      const own = (await post(app, '/product_categories', {}))
+        .json<CategoryRecord[]>()
+        .find((one) => one.id === category.id);
+      return [found?.compressedImage, found?.images[0]?.src, listed?.featured_src, own?.image];
+    };
+    expect(await shown()).not.toContain(address);
+    const saves = await Promise.all([
+      post(app, '/AdminProductSave', saveOf(product, { pictures: [picture] }), arjun),
+      post(app, '/AdminCategorySave', { ...category, picture }, arjun),
+    ]);
+    expect(saves.map((saved) => saved.statusCode)).toEqual([200, 200]);
+    const at = Date.now();
+    while ((await shown()).some((one) => one !== address) && Date.now() - at < cacheMs * 3) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(await shown()).toEqual([address, address, address, address]);
+    expect(Date.now() - at).toBeLessThanOrEqual(cacheMs + 200);
   });
 });

@@ -64,6 +64,8 @@ describe('POST /api/product_categories', () => {
         name: category.name,
         slug: category.slug,
         description: category.description,
+        // The demo's categories have no pictures of their own: the app draws them by name.
+        image: '',
       });
     }
   });

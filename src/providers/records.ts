@@ -49,9 +49,11 @@ export interface CartLine {
   [member: string]: unknown;
 }
 
-export type Category = Omit<CategoryRecord, 'id' | 'parent'> & {
+export type Category = Omit<CategoryRecord, 'id' | 'parent' | 'image'> & {
   id: Id;
   parent: Id;
+  /** Absent in answers kept offline from before categories had pictures of their own. */
+  image?: string;
   [member: string]: unknown;
 };
 

@@ -79,12 +79,16 @@ export class CatalogueRepository {
   async categories(): Promise<CategoryRecord[]> {
     const rows = await this.db
       .selectFrom('categories')
-      .select(['id', 'parent_id', 'name', 'slug', 'description'])
+      .select(['id', 'parent_id', 'name', 'slug', 'description', 'picture'])
       .where('hidden', '=', 0)
       .orderBy('position')
       .orderBy('id')
       .execute();
-    return rows.map(({ parent_id, ...row }) => ({ ...row, parent: parent_id ?? 0 }));
+    return rows.map(({ parent_id, picture, ...row }) => ({
+      ...row,
+      parent: parent_id ?? 0,
+      image: this.picture(picture),
+    }));
   }
 
   /** The category and every category below it; empty when there is no such category. */

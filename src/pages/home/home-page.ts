@@ -305,6 +305,29 @@ export class HomePage extends ProductListScreen {
     return `${this.ResourceURL}${folder}${encodeURIComponent(name)}${suffix}`;
   }
 
+  /**
+   * The showcase's picture of the pair's first ("R") or second ("L") category: its own, else the
+   * drawn one named after the pair's first category.
+   */
+  showcasePicture(pair: CategoryPair, side: 'R' | 'L'): string {
+    const own = (side === 'R' ? pair.first : pair.second)?.image;
+    return own || this.picture('cockhome/', pair.first.name, `${side}.jpg`);
+  }
+
+  /**
+   * The block's drawn background, behind drawn pictures only: a block of the shop's own photos
+   * shows them on its plain colour.
+   */
+  showcaseBackground(pair: CategoryPair): string | undefined {
+    if (pair.first.image || pair.second?.image) return undefined;
+    return `url('${this.picture('cockhome/', String(pair.number), '.jpg')}')`;
+  }
+
+  /** A grid tile's picture: the category's own, else its icon named after it. */
+  tilePicture(category: Category): string {
+    return category.image || this.picture('', category.name, '.ico');
+  }
+
   /** Shown in place of a showcase picture that cannot be loaded. */
   get showcaseFallback(): string {
     return `${this.ctx.settings.defaultImageBase}cockhome/SPARKLERSL.jpg`;
