@@ -5,6 +5,8 @@ import { mountView } from '../../app/view-testing';
 import { createTestContext, settle, testSettings } from '../../platform/testing';
 import { HomePage } from './home-page';
 import HomePageView from './HomePage.vue';
+// Loaded up front, as a phone has it by the time the answers are in: home's sliders come with it.
+import '../../app/SlideShow.vue';
 
 /**
  * Home with every exchange of its opening answered as a shop with no catalogue answers them,
