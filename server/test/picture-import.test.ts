@@ -39,7 +39,12 @@ describe('pictures import', () => {
       .insertInto('product_pictures')
       .values({ product_id: productIds[1], position: 0, file: 'gallery/FlowerPot.JPG' })
       .execute();
-    await db.updateTable('offer_panels').set({ image: 'panel.png' }).execute();
+    // One panel names the file: the demo's others keep their own pictures.
+    await db
+      .updateTable('offer_panels')
+      .set({ image: 'panel.png' })
+      .where('position', '=', 1)
+      .execute();
   });
   afterAll(async () => {
     rmSync(folder, { recursive: true, force: true });
@@ -145,6 +150,7 @@ describe('pictures import', () => {
     const panel = await app.shop.db
       .selectFrom('offer_panels')
       .select(['id', 'image'])
+      .where('position', '=', 1)
       .executeTakeFirstOrThrow();
     expect(lines).toEqual([
       `refused  ../panel.png: ${LEAVES_FOLDER}`,

@@ -25,6 +25,7 @@ describe('POST /api/reviewsfront', () => {
       secondhalf: SITE_SETTINGS.secondhalf,
       thirdpart: SITE_SETTINGS.thirdpart,
       name: 'Pellora Crackers',
+      logo: '',
     });
     const answer = response.json<Record<string, string>>();
     expect(answer.googleMap).toMatch(/^https:\/\//);
