@@ -8,7 +8,6 @@ import { checkVersion, versionOf } from '../domain/versions';
 import type { Actor } from '../repositories/audit';
 import { repos } from '../repositories/repos';
 import type { OfferPanelsRepository, PanelFields } from '../repositories/offer-panels';
-import { SiteSettingsRepository } from '../repositories/site-settings';
 import { SHOP_LOGO } from './content';
 import { KeeperEdits, lineOfText, pictureName, recordChange, yesNo } from './offer-values';
 
@@ -144,7 +143,7 @@ export class HomeOffers extends KeeperEdits {
 
   /** The shop's logo: a stored picture's name, empty while the shop has none. */
   async logo(): Promise<string> {
-    return (await new SiteSettingsRepository(this.db).all()).get(SHOP_LOGO) ?? '';
+    return (await repos(this.db).siteSettings.all()).get(SHOP_LOGO) ?? '';
   }
 
   async logoChanges(limit: number) {
@@ -156,7 +155,7 @@ export class HomeOffers extends KeeperEdits {
   async setLogo(picture: string, version: string, actor: Actor): Promise<void> {
     const name = picture.trim() === '' ? '' : pictureName(picture);
     await this.db.transaction().execute(async (trx) => {
-      const settings = new SiteSettingsRepository(trx);
+      const settings = repos(trx).siteSettings;
       const was = (await settings.all()).get(SHOP_LOGO) ?? '';
       checkVersion({ logo: was }, version);
       if (was === name) return;
