@@ -132,7 +132,7 @@ describe.runIf(haveBrowser)('a new shop filled from the phone, in a real browser
     await pictures.first().evaluate((item) => item.scrollIntoView({ block: 'center' }));
     await shoot(page, 'picture');
     await edit.getByRole('button', { name: 'Save' }).click();
-    await page.getByText(/saved/i).first().waitFor();
+    await page.getByText('Ganga Peacock Pots is saved.').waitFor();
 
     // A shopper on a phone of their own: an account with an address at the PIN code.
     const customer = await app.shop.customers.create({

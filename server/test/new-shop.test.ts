@@ -218,12 +218,21 @@ describe('a new shop, filled by its owner', () => {
         [140, 280],
       ]);
 
-      // The shop's own catalogue, exported and imported, changes nothing.
+      const listed = (await post(app, '/Searchproducts', { productSearch: 'pots', brand })).json<
+        Listed[]
+      >();
+      expect(listed.map((product) => product.price)).toEqual([140]);
+
+      // The shop's own catalogue, exported and imported, changes nothing: as CSV and as a workbook.
       await shop('', 'catalogue', 'export', join(folder, 'ours.csv'));
       const exported = readFileSync(join(folder, 'ours.products.csv'), 'utf8');
-      expect(await shop('', 'catalogue', 'import', join(folder, 'ours.products.csv'))).toMatch(
-        /0 added, 0 changed, 2 unchanged, 0 hidden, 0 new categories\./,
-      );
+      expect(exported).toContain('GF-001,Ganga Flower Pots Big');
+      await shop('', 'catalogue', 'export', join(folder, 'ours.xlsx'));
+      for (const file of ['ours.products.csv', 'ours.xlsx']) {
+        expect(await shop('', 'catalogue', 'import', join(folder, file))).toMatch(
+          /0 added, 0 changed, 2 unchanged, 0 hidden, 0 new categories\./,
+        );
+      }
       await shop('', 'catalogue', 'export', join(folder, 'again.csv'));
       expect(readFileSync(join(folder, 'again.products.csv'), 'utf8')).toBe(exported);
 
@@ -238,6 +247,13 @@ describe('a new shop, filled by its owner', () => {
       expect(
         (await post(app, '/Searchproducts', { productSearch: 'sparklers', brand })).json(),
       ).toEqual([]);
+      const sparklersCategory = categories.find((category) => category.name === 'Sparklers')!;
+      const leftInCategory = await post(app, '/product_categories_Selected', {
+        type: sparklersCategory.id,
+        PageNumber: 1,
+        brand,
+      });
+      expect(leftInCategory.json()).toEqual([]);
       const refused = await checkout(app, {
         who: kavya,
         lines: [{ id: sparklers[0].id, qty: 2, pricePaise: r(60) }],
