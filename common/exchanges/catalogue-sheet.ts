@@ -14,6 +14,7 @@ const SheetError = Type.Object({
   row: Type.Number(),
   /** The column's header; "" for the row or the sheet as a whole. */
   column: Type.String(),
+  /** The refusal in words, naming its column: "price: -120 is not an amount". */
   message: Type.String(),
 });
 export type SheetError = Static<typeof SheetError>;

@@ -251,7 +251,7 @@ describe('the price list against the demo shop', () => {
 
     const bad = await importFile(
       app,
-      'code,name,category,unit,list_price,stock,colour\nX,Y,Z,Box,10,1,red',
+      'code,name,category,unit,list_price,stock,colour,stock\nX,Y,Z,Box,10,1,red,1',
     );
     expect(bad.plan.errors).toEqual([
       {
@@ -260,6 +260,7 @@ describe('the price list against the demo shop', () => {
         column: 'colour',
         message: '"colour" is not a column of this sheet',
       },
+      { sheet: 'Products', row: 1, column: 'stock', message: 'the column "stock" is there twice' },
       { sheet: 'Products', row: 1, column: 'price', message: 'the column "price" is missing' },
     ]);
   });

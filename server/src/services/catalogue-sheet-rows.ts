@@ -161,7 +161,7 @@ function columnsOf(sheet: RawSheet, known: Record<string, boolean>, errors: Shee
         sheet: sheet.name,
         row: 1,
         column: name,
-        message: 'this column is there twice',
+        message: `the column "${name}" is there twice`,
       });
     } else {
       at.set(name, index);

@@ -63,8 +63,13 @@ describe('the catalogue screen', () => {
         ok: false,
         errorCount: 3,
         errors: [
-          { sheet: 'Products', row: 37, column: 'price', message: '-120 is not an amount' },
-          { sheet: 'Products', row: 0, column: 'colour', message: 'is not a column we know' },
+          { sheet: 'Products', row: 37, column: 'price', message: 'price: -120 is not an amount' },
+          {
+            sheet: 'Products',
+            row: 1,
+            column: 'colour',
+            message: '"colour" is not a column of this sheet',
+          },
         ],
         added: [],
         changed: [],
@@ -74,7 +79,7 @@ describe('the catalogue screen', () => {
     const errors = view.find('[aria-label="Errors"]');
     expect(errors.findAll('li').map((line) => line.text())).toEqual([
       'Products, row 37, price: -120 is not an amount',
-      'Products, colour: is not a column we know',
+      'Products, row 1, "colour" is not a column of this sheet',
     ]);
     expect(errors.text()).toContain('and 1 more');
     expect(errors.text()).toContain(FIX_IN_FILE);

@@ -38,10 +38,14 @@ export function firstOf<T>(list: readonly T[]): { shown: readonly T[]; more: num
   return { shown: list.slice(0, SHOWN), more: Math.max(0, list.length - SHOWN) };
 }
 
-/** One refusal as the shop keeper reads it: "Products, row 37, price: -120 is not an amount". */
+/**
+ * One refusal as the shop keeper reads it: "Products, row 37, price: -120 is not an amount". The
+ * message names its column itself, as the terminal's import prints it.
+ */
 export function errorText(error: SheetError): string {
-  const where = [error.sheet, error.row > 0 ? `row ${error.row}` : ''].filter(Boolean).join(', ');
-  return `${where}${error.column ? `, ${error.column}` : ''}: ${error.message}`;
+  return [error.sheet, error.row > 0 ? `row ${error.row}` : '', error.message]
+    .filter(Boolean)
+    .join(', ');
 }
 
 function listOf(title: string, lines: readonly ChangeLine[]): ChangeList {
