@@ -27,6 +27,22 @@ describe('GET /images/<file>', () => {
     },
   );
 
+  it('writes the name the shop goes by on its logos', async () => {
+    const other = await startApp();
+    try {
+      await other.shop.db
+        .updateTable('site_settings')
+        .set({ value: 'Ganga Fireworks' })
+        .where('key', '=', 'name')
+        .execute();
+      const response = await other.inject({ method: 'GET', url: '/images/logoname.jpg' });
+      expect(response.body).toBe(pictureSvg('logoname.jpg', 'Ganga Fireworks'));
+      expect(response.body).toContain('>Ganga Fireworks</text>');
+    } finally {
+      await other.close();
+    }
+  });
+
   it.each([
     { url: '/images/menu_User.png', name: 'menu_User.png' },
     { url: '/images/card.png', name: 'card.png' },

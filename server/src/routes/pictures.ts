@@ -17,12 +17,15 @@ const STORED_FOLDER = 'p';
 export const pictureRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Each part is checked as the router decoded it, so an encoded "/" ("%2F") arrives inside a
   // part, where the safe-name check refuses it: only real separators make a folder.
-  const draw = (parts: string[], reply: FastifyReply) => {
+  const draw = async (parts: string[], reply: FastifyReply) => {
     if (!parts.every(isSafePictureName)) return reply.callNotFound();
     const name = parts.join('/');
     reply.header('Cache-Control', `public, max-age=${ONE_DAY_SECONDS}`);
-    if (pictureCaption(name))
-      return reply.type('image/svg+xml; charset=utf-8').send(pictureSvg(name));
+    if (pictureCaption(name)) {
+      // A logo carries the name the shop goes by now, not the demo's.
+      const { name: shopName } = await app.shop.shopSettings.facts();
+      return reply.type('image/svg+xml; charset=utf-8').send(pictureSvg(name, shopName));
+    }
     return reply.type('image/png').send(picturePng(name));
   };
 

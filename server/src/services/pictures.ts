@@ -32,12 +32,12 @@ function escapeXml(text: string): string {
 }
 
 /**
- * The words drawn on a picture: the shop's name on its logos ("logo.jpg", "logoname.png"), none
+ * The words drawn on a picture: the shop's name (the demo's unless given) on its logos ("logo.jpg", "logoname.png"), none
  * on the rest, whose names are file names and no words for a customer.
  */
-export function pictureCaption(path: string): string | undefined {
+export function pictureCaption(path: string, shopName = SHOP_NAME): string | undefined {
   const name = path.slice(path.lastIndexOf('/') + 1);
-  return name.toLowerCase().startsWith('logo') ? SHOP_NAME : undefined;
+  return name.toLowerCase().startsWith('logo') ? shopName : undefined;
 }
 
 const round = (n: number) => Math.round(n * 10) / 10;
@@ -82,14 +82,14 @@ export function burstOf(name: string): Burst {
   return { hue, accent, rays, star };
 }
 
-export function pictureSvg(name: string): string {
+export function pictureSvg(name: string, shopName = SHOP_NAME): string {
   const { hue, accent, rays, star } = burstOf(name);
   const burst = rays.map(
     ({ x1, y1, x2, y2, spark }) =>
       `<line x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}"/><circle cx="${x2}" cy="${y2}" r="${spark}"/>`,
   );
 
-  const caption = pictureCaption(name);
+  const caption = pictureCaption(name, shopName);
   const text = caption
     ? [
         '<text x="200" y="320" text-anchor="middle" fill="#ffffff"',
