@@ -167,9 +167,9 @@ describe('the catalogue command', () => {
     expect(dry.lines.at(-1)).toBe('Nothing was changed (--dry-run).');
     const made = await shop('import', csv);
     expect(made.lines.at(-1)).toBe('The changes are made.');
-    expect((await shop('import', csv)).lines).toContain(
-      '0 added, 0 changed, 148 unchanged, 0 hidden, 0 new categories.',
-    );
+    const again = await shop('import', csv);
+    expect(again.lines).toContain('0 added, 0 changed, 148 unchanged, 0 hidden, 0 new categories.');
+    expect(again.lines.at(-1)).toBe('The catalogue already matches this file: nothing to change.');
     expect((await shop('import', csv, '--force')).failure).toMatch(/^Unknown option "--force"/);
   });
 });

@@ -102,7 +102,12 @@ async function importFrom(
   });
   printPlan(outcome.plan, print);
   if (outcome.plan.errors.length > 0) throw new UsageError('Mend the file and import it again.');
-  if (outcome.applied) print('The changes are made.');
+  const { added, changed, hidden, categoriesAdded, categoriesChanged } = outcome.plan;
+  const changes = [added, changed, hidden, categoriesAdded, categoriesChanged].some(
+    (list) => list.length > 0,
+  );
+  if (!changes) print('The catalogue already matches this file: nothing to change.');
+  else if (outcome.applied) print('The changes are made.');
   else print('Nothing was changed (--dry-run).');
 }
 
