@@ -330,6 +330,6 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   await app.register(pictureRoutes);
   await app.register(gatewayNoticeRoutes);
   await app.register(appSettingsRoutes);
-  await installAppFiles(app, config.distDir);
+  await installAppFiles(app, config.distDir, async () => (await shop.shopSettings.facts()).name);
   return app;
 }

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopApp } from '../src/app';
 import { testConfig } from '../src/config';
@@ -86,6 +87,35 @@ describe('the built app', () => {
     });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toBe('console.log("app");');
+  });
+
+  it("carries the shop's own name on the page and in the install manifest", async () => {
+    const rename = (name: string) =>
+      app.shop.db
+        .updateTable('site_settings')
+        .set({ value: name })
+        .where('key', '=', 'name')
+        .execute();
+    await rename('Ganga & Sons <Fireworks>');
+    try {
+      const page = await get('/orders');
+      expect(page.body).toBe(
+        '<!doctype html><title>Ganga &#38; Sons &#60;Fireworks&#62;</title><div id="app"></div>',
+      );
+      const compressed = await app.inject({
+        method: 'GET',
+        url: '/',
+        headers: { accept: 'text/html', 'accept-encoding': 'br' },
+      });
+      expect(brotliDecompressSync(compressed.rawPayload).toString()).toBe(page.body);
+      const manifest = await get('/manifest.webmanifest', '*/*');
+      expect(manifest.json()).toMatchObject({
+        name: 'Ganga & Sons <Fireworks>',
+        short_name: 'Ganga & Sons <Fireworks>',
+      });
+    } finally {
+      await rename('Pellora Crackers');
+    }
   });
 
   it('opens the app at any page address a browser asks for', async () => {
