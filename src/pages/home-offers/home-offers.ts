@@ -58,17 +58,24 @@ export class HomeOffers extends KeeperEditScreen {
   }
 
   add(): void {
+    this.opened();
     this.form = { title: '', picture: '', preview: '', active: true };
   }
 
   edit(panel: AdminPanel): void {
     const { id, version, title, picture, image, active } = panel;
+    this.opened();
     this.form = { id, version, title, picture, preview: image, active };
   }
 
   protected closeForm(): void {
+    this.opened();
     this.form = undefined;
     this.forgetPreview();
+  }
+
+  protected get formOpen(): boolean {
+    return this.form !== undefined;
   }
 
   cancel(): void {

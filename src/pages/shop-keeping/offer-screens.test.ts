@@ -235,6 +235,37 @@ describe("the shop keeper's offer screens", () => {
       expect(screen.codes.map((shown) => shown.code)).toEqual(['PONGAL', 'FESTIVE10']);
     });
 
+    it("shows the shop's refusal in the open form, and one of no form as a notice", async () => {
+      const { ctx, screen } = await open(PromoCodes);
+      ctx.gateway.answer('/AdminPromoCodes', { codes: [code()] });
+      await settle();
+      screen.add();
+      void screen.save();
+      await settle();
+      expect(screen.saving).toBe(true);
+      const words = 'Give the percentage as a whole number from 1 to 100.';
+      ctx.gateway.fail(
+        '/AdminPromoCodeSave',
+        new ExchangeError('status', '/AdminPromoCodeSave', 400, words),
+      );
+      await settle();
+      expect([screen.refusal, screen.saving, ctx.dialogs.reports]).toEqual([words, false, []]);
+      expect(screen.form).toBeDefined();
+      screen.cancel();
+      screen.edit(screen.codes[0]);
+      expect(screen.refusal).toBe('');
+
+      const home = await open(HomeOffers);
+      home.ctx.gateway.answer('/AdminHomeOffers', homeAnswer([panel(), panel({ id: 2 })]));
+      await settle();
+      void home.screen.move(home.screen.panels[1], -1);
+      await settle();
+      const refused = new ExchangeError('status', '/AdminPanelMove', 400, 'It is first already.');
+      home.ctx.gateway.fail('/AdminPanelMove', refused);
+      await settle();
+      expect([home.screen.refusal, home.ctx.dialogs.reports]).toEqual(['', [refused]]);
+    });
+
     it('edits a code as it was read, its days as they were given', async () => {
       const { ctx, screen } = await open(PromoCodes);
       const read = code({ startsAt: midnight('2026-01-13'), endsAt: midnight('2026-01-17') });
