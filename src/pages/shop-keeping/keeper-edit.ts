@@ -1,5 +1,6 @@
 import type { AnswerOf, ExchangePath } from '../../../common/exchanges';
 import { ExchangeError, type MembersOf } from '../../providers/component-intraction-service';
+import { refusalWords } from './form-refusal';
 import { KeeperScreen } from './keeper-screen';
 
 /**
@@ -37,11 +38,10 @@ export abstract class KeeperEditScreen extends KeeperScreen {
     try {
       return await this.ctx.gateway.call(path, members);
     } catch (error) {
-      const status = error instanceof ExchangeError && error.kind === 'status' ? error.status : 0;
-      if (status === 400 && this.formOpen && error instanceof ExchangeError)
-        this.refusal = error.serverMessage ?? error.message;
-      else this.ctx.dialogs.report(error);
-      stale = status === 409;
+      const refused = this.formOpen ? refusalWords(error) : undefined;
+      if (refused === undefined) this.ctx.dialogs.report(error);
+      else this.refusal = refused;
+      stale = error instanceof ExchangeError && error.status === 409;
       return undefined;
     } finally {
       this.busy = false;
