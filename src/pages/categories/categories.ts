@@ -33,7 +33,7 @@ export class Categories extends KeeperScreen {
   sendingPicture = false;
 
   async load(): Promise<void> {
-    const answer = await this.send('/AdminCategories', {});
+    const answer = await this.fetch('/AdminCategories', {});
     if (answer) this.categories = answer.categories;
   }
 

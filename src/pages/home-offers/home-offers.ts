@@ -37,7 +37,7 @@ export class HomeOffers extends KeeperEditScreen {
   private localPreview = '';
 
   async load(): Promise<void> {
-    const answer = await this.send('/AdminHomeOffers', {});
+    const answer = await this.fetch('/AdminHomeOffers', {});
     if (answer) this.show(answer);
   }
 

@@ -31,7 +31,7 @@ export class OfferTiers extends KeeperEditScreen {
   found: GiftChoice[] = [];
 
   async load(): Promise<void> {
-    const answer = await this.send('/AdminOfferTiers', {});
+    const answer = await this.fetch('/AdminOfferTiers', {});
     if (answer) this.tiers = answer.tiers;
   }
 

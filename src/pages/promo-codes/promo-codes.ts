@@ -90,7 +90,7 @@ export class PromoCodes extends KeeperEditScreen {
   form?: PromoForm;
 
   async load(): Promise<void> {
-    const answer = await this.send('/AdminPromoCodes', {});
+    const answer = await this.fetch('/AdminPromoCodes', {});
     if (answer) this.codes = answer.codes;
   }
 

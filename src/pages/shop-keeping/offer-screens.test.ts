@@ -78,6 +78,18 @@ describe("the shop keeper's offer screens", () => {
     expect(keeper.ctx.gateway.records(url)).toEqual([{ URL: url }]);
   });
 
+  it('keeps that its list could not be read, until a reading again brings it', async () => {
+    const { ctx, screen } = await open(PromoCodes);
+    ctx.gateway.fail('/AdminPromoCodes', new ExchangeError('connection', '/AdminPromoCodes'));
+    await settle();
+    expect([screen.unread, ctx.dialogs.reports.length]).toEqual([true, 1]);
+    void screen.load();
+    await settle();
+    ctx.gateway.answer('/AdminPromoCodes', { codes: [] });
+    await settle();
+    expect(screen.unread).toBe(false);
+  });
+
   describe('Home Offers', () => {
     it('adds a panel with the picture the upload stored, and switches the alert by its version', async () => {
       const { ctx, screen } = await open(HomeOffers);
