@@ -107,7 +107,7 @@ export class ProductEdit extends KeeperScreen {
       if (answer) this.categories = answer.categories.map(({ id, name }) => ({ id, name }));
       return;
     }
-    const answer = await this.send('/AdminProduct', { id: this.id });
+    const answer = await this.fetch('/AdminProduct', { id: this.id });
     if (!answer) return;
     this.categories = answer.categories;
     this.show(answer.product);
