@@ -41,7 +41,11 @@ export function firstOf<T>(list: readonly T[]): { shown: readonly T[]; more: num
 /** One refusal as the shop keeper reads it: "Products, row 37, price: -120 is not an amount". */
 export function errorText(error: SheetError): string {
   const where = [error.sheet, error.row > 0 ? `row ${error.row}` : ''].filter(Boolean).join(', ');
-  return `${where}${error.column ? `, ${error.column}` : ''}: ${error.message}`;
+  // The shop words a cell's error after its column, as the terminal prints it: named once here.
+  const named = error.column ? `${error.column}: ` : '';
+  const message =
+    named && error.message.startsWith(named) ? error.message.slice(named.length) : error.message;
+  return `${where}${error.column ? `, ${error.column}` : ''}: ${message}`;
 }
 
 function listOf(title: string, lines: readonly ChangeLine[]): ChangeList {
