@@ -6,7 +6,7 @@ import { mountView } from '../../app/view-testing';
 import { createTestContext, settle } from '../../platform/testing';
 import { ExchangeError } from '../../providers/component-intraction-service';
 import { NOT_AVAILABLE } from '../shop-keeping/keeper-screen';
-import { Catalogue, FIX_IN_FILE, MOST_BYTES, TOO_LARGE } from './catalogue';
+import { Catalogue, errorText, FIX_IN_FILE, MOST_BYTES, TOO_LARGE } from './catalogue';
 import CatalogueView from './Catalogue.vue';
 
 const UPLOAD = '/upload/catalogue';
@@ -86,6 +86,16 @@ describe('the catalogue screen', () => {
     expect(buttons(view)).not.toContain('Apply');
     // Nothing is planned from a file with errors: of its figures only the rows read show.
     expect(view.findAll('dt').map((label) => label.text())).toEqual(['Rows read']);
+  });
+
+  it('names the column once when the shop words the error after it', () => {
+    const error = {
+      sheet: 'Products',
+      row: 2,
+      column: 'price',
+      message: 'price: -120 is not an amount',
+    };
+    expect(errorText(error)).toBe('Products, row 2, price: -120 is not an amount');
   });
 
   it('applies the same file, with the switch as set, once confirmed', async () => {

@@ -1,8 +1,8 @@
 import type { AdminCategory } from '../../../common/exchanges/catalogue-admin';
 import type { SalesOf } from '../../../common/exchanges';
-import { ExchangeError } from '../../providers/component-intraction-service';
 import { formRefusal } from '../shop-keeping/form-refusal';
 import { KeeperScreen } from '../shop-keeping/keeper-screen';
+import { sendPicture } from '../shop-keeping/pictures';
 
 interface CategoryDraft {
   name: string;
@@ -33,7 +33,7 @@ export class Categories extends KeeperScreen {
   sendingPicture = false;
 
   async load(): Promise<void> {
-    const answer = await this.send('/AdminCategories', {});
+    const answer = await this.fetch('/AdminCategories', {});
     if (answer) this.categories = answer.categories;
   }
 
@@ -63,6 +63,22 @@ export class Categories extends KeeperScreen {
       }
     }
     return this.tree.map((line) => line.category).filter((one) => !below.has(one.id));
+  }
+
+  /** What the shop refused of the form, as its buttons show it. */
+  get refusal(): string {
+    return this.error;
+  }
+
+  /** The form is being saved: every exchange of this screen saves it. */
+  get saving(): boolean {
+    return this.busy;
+  }
+
+  /** The form's heading: the category's name as the shop has it, not as it is being typed. */
+  get formTitle(): string {
+    const category = this.categories.find((one) => one.id === this.editing);
+    return category ? `Change ${category.name}` : 'New category';
   }
 
   add(): void {
@@ -105,22 +121,12 @@ export class Categories extends KeeperScreen {
   }
 
   async addPicture(file: File | undefined): Promise<void> {
-    const upload = this.ctx.gateway.upload?.bind(this.ctx.gateway);
-    if (!file || !upload) return;
+    if (!file) return;
     this.sendingPicture = true;
-    try {
-      const answer = await upload<{ picture: string }>('picture', file, file.name, {
-        kind: 'category',
-      });
-      this.draft.picture = answer.picture;
-    } catch (error) {
-      this.error =
-        error instanceof ExchangeError && error.serverMessage
-          ? error.serverMessage
-          : 'The picture could not be sent. Please try again.';
-    } finally {
-      this.sendingPicture = false;
-    }
+    const sent = await sendPicture(this.ctx, file, 'category');
+    this.sendingPicture = false;
+    if ('picture' in sent) this.draft.picture = sent.picture;
+    else this.error = sent.refusal;
   }
 
   pictureAddress(name: string): string {

@@ -42,7 +42,7 @@ export class HomeOffers extends KeeperEditScreen {
   private localPreview = '';
 
   async load(): Promise<void> {
-    const answer = await this.send('/AdminHomeOffers', {});
+    const answer = await this.fetch('/AdminHomeOffers', {});
     if (answer) this.show(answer);
   }
 
@@ -66,17 +66,24 @@ export class HomeOffers extends KeeperEditScreen {
   }
 
   add(): void {
+    this.opened();
     this.form = { title: '', picture: '', preview: '', active: true };
   }
 
   edit(panel: AdminPanel): void {
     const { id, version, title, picture, image, active } = panel;
+    this.opened();
     this.form = { id, version, title, picture, preview: image, active };
   }
 
   protected closeForm(): void {
+    this.opened();
     this.form = undefined;
     this.forgetPreview();
+  }
+
+  protected get formOpen(): boolean {
+    return this.form !== undefined;
   }
 
   cancel(): void {

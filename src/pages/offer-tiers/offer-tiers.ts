@@ -31,7 +31,7 @@ export class OfferTiers extends KeeperEditScreen {
   found: GiftChoice[] = [];
 
   async load(): Promise<void> {
-    const answer = await this.send('/AdminOfferTiers', {});
+    const answer = await this.fetch('/AdminOfferTiers', {});
     if (answer) this.tiers = answer.tiers;
   }
 
@@ -44,6 +44,7 @@ export class OfferTiers extends KeeperEditScreen {
   }
 
   add(): void {
+    this.opened();
     this.form = {
       minAmount: '',
       maxAmount: '',
@@ -56,6 +57,7 @@ export class OfferTiers extends KeeperEditScreen {
   }
 
   edit(tier: AdminOfferTier): void {
+    this.opened();
     this.form = {
       id: tier.id,
       version: tier.version,
@@ -69,7 +71,12 @@ export class OfferTiers extends KeeperEditScreen {
     this.found = [];
   }
 
+  protected get formOpen(): boolean {
+    return this.form !== undefined;
+  }
+
   protected closeForm(): void {
+    this.opened();
     this.form = undefined;
     this.found = [];
     this.giftSearch = '';

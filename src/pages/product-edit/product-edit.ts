@@ -7,12 +7,11 @@ import {
 } from '../../../common/catalogue-fields';
 import type { AdminProductRecord } from '../../../common/exchanges/catalogue-admin';
 import type { SalesOf } from '../../../common/exchanges';
-import { ExchangeError } from '../../providers/component-intraction-service';
 import { formRefusal } from '../shop-keeping/form-refusal';
 import { KeeperScreen } from '../shop-keeping/keeper-screen';
+import { sendPicture } from '../shop-keeping/pictures';
 
 export const NOT_SAVED = 'Your changes to this product are not saved.';
-export const NO_UPLOADS = 'Pictures cannot be sent from this app.';
 const AMOUNT = /^\d+(\.\d{1,2})?$/;
 const COUNT = /^\d+$/;
 
@@ -108,7 +107,7 @@ export class ProductEdit extends KeeperScreen {
       if (answer) this.categories = answer.categories.map(({ id, name }) => ({ id, name }));
       return;
     }
-    const answer = await this.send('/AdminProduct', { id: this.id });
+    const answer = await this.fetch('/AdminProduct', { id: this.id });
     if (!answer) return;
     this.categories = answer.categories;
     this.show(answer.product);
@@ -170,26 +169,13 @@ export class ProductEdit extends KeeperScreen {
 
   async addPicture(file: File | undefined): Promise<void> {
     if (!file) return;
-    const upload = this.ctx.gateway.upload?.bind(this.ctx.gateway);
-    if (!upload) {
-      this.ctx.dialogs.toast(NO_UPLOADS);
-      return;
-    }
     this.sendingPicture = true;
-    try {
-      const answer = await upload<{ picture: string }>('picture', file, file.name, {
-        kind: 'product',
-      });
-      this.draft.pictures.push(answer.picture);
+    const sent = await sendPicture(this.ctx, file, 'product');
+    this.sendingPicture = false;
+    if ('picture' in sent) {
+      this.draft.pictures.push(sent.picture);
       delete this.errors[PRODUCT_LABELS.pictures];
-    } catch (error) {
-      this.errors[PRODUCT_LABELS.pictures] =
-        error instanceof ExchangeError && error.serverMessage
-          ? error.serverMessage
-          : 'The picture could not be sent. Please try again.';
-    } finally {
-      this.sendingPicture = false;
-    }
+    } else this.errors[PRODUCT_LABELS.pictures] = sent.refusal;
   }
 
   async save(): Promise<void> {

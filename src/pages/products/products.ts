@@ -45,6 +45,6 @@ export class Products extends KeeperScreen {
 
   private page(offset: number) {
     const search = this.search.trim();
-    return this.send('/AdminProducts', { ...(search === '' ? {} : { search }), offset });
+    return this.fetch('/AdminProducts', { ...(search === '' ? {} : { search }), offset });
   }
 }

@@ -90,11 +90,12 @@ export class PromoCodes extends KeeperEditScreen {
   form?: PromoForm;
 
   async load(): Promise<void> {
-    const answer = await this.send('/AdminPromoCodes', {});
+    const answer = await this.fetch('/AdminPromoCodes', {});
     if (answer) this.codes = answer.codes;
   }
 
   add(): void {
+    this.opened();
     this.form = {
       code: '',
       flat: true,
@@ -111,6 +112,7 @@ export class PromoCodes extends KeeperEditScreen {
   }
 
   edit(code: AdminPromoCode): void {
+    this.opened();
     this.form = {
       id: code.id,
       version: code.version,
@@ -128,7 +130,12 @@ export class PromoCodes extends KeeperEditScreen {
     };
   }
 
+  protected get formOpen(): boolean {
+    return this.form !== undefined;
+  }
+
   protected closeForm(): void {
+    this.opened();
     this.form = undefined;
   }
 

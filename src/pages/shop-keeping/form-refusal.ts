@@ -4,6 +4,13 @@ import type { AppContext } from '../../platform/context';
 export const CHANGED_TITLE = 'Changed meanwhile';
 export const RELOAD = 'Reload';
 
+/** The shop's words for a change it refused as it stands (400), to show in the form. */
+export function refusalWords(error: unknown): string | undefined {
+  if (!(error instanceof ExchangeError) || error.kind !== 'status' || error.status !== 400)
+    return undefined;
+  return error.serverMessage ?? error.message;
+}
+
 /**
  * A keeper's form's failed save: the shop's 400 message, for the form to show beside its field;
  * a change refused because the record changed meanwhile (409) offers to read it again; anything
@@ -14,13 +21,13 @@ export async function formRefusal(
   error: unknown,
   reload: () => Promise<void>,
 ): Promise<string | undefined> {
+  const refused = refusalWords(error);
+  if (refused !== undefined) return refused;
   if (error instanceof ExchangeError && error.kind === 'status') {
-    const message = error.serverMessage ?? error.message;
-    if (error.status === 400) return message;
     if (error.status === 409) {
       const button = await ctx.dialogs.alert({
         title: CHANGED_TITLE,
-        message,
+        message: error.serverMessage ?? error.message,
         buttons: ['Keep editing', RELOAD],
       });
       if (button === RELOAD) await reload();

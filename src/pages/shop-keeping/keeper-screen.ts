@@ -33,6 +33,8 @@ export abstract class KeeperScreen extends Screen {
   readonly allowed = this.params.AdminID === true;
   /** An exchange of the screen is under way. */
   busy = false;
+  /** The screen's last reading failed (the notice told why): it offers to ask again. */
+  unread = false;
 
   override created(): void {
     if (this.allowed) void this.load();
@@ -49,6 +51,13 @@ export abstract class KeeperScreen extends Screen {
   protected async confirm(title: string, message: string): Promise<boolean> {
     const button = await this.ctx.dialogs.alert({ title, message, buttons: ['Cancel', 'OK'] });
     return button === 'OK';
+  }
+
+  /** Reads what the screen shows, as `send` does, keeping whether it failed. */
+  protected async fetch<P extends ExchangePath>(path: P, members: MembersOf<P>) {
+    const answer = await this.send(path, members);
+    this.unread = answer === undefined;
+    return answer;
   }
 
   /** Runs one exchange at a time; the answer, or undefined after the failure was reported. */

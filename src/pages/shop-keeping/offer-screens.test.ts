@@ -82,6 +82,18 @@ describe("the shop keeper's offer screens", () => {
     expect(keeper.ctx.gateway.records(url)).toEqual([{ URL: url }]);
   });
 
+  it('keeps that its list could not be read, until a reading again brings it', async () => {
+    const { ctx, screen } = await open(PromoCodes);
+    ctx.gateway.fail('/AdminPromoCodes', new ExchangeError('connection', '/AdminPromoCodes'));
+    await settle();
+    expect([screen.unread, ctx.dialogs.reports.length]).toEqual([true, 1]);
+    void screen.load();
+    await settle();
+    ctx.gateway.answer('/AdminPromoCodes', { codes: [] });
+    await settle();
+    expect(screen.unread).toBe(false);
+  });
+
   describe('Home Offers', () => {
     it('adds a panel with the picture the upload stored, and switches the alert by its version', async () => {
       const { ctx, screen } = await open(HomeOffers);
@@ -272,6 +284,37 @@ describe("the shop keeper's offer screens", () => {
       });
       await settle();
       expect(screen.codes.map((shown) => shown.code)).toEqual(['PONGAL', 'FESTIVE10']);
+    });
+
+    it("shows the shop's refusal in the open form, and one of no form as a notice", async () => {
+      const { ctx, screen } = await open(PromoCodes);
+      ctx.gateway.answer('/AdminPromoCodes', { codes: [code()] });
+      await settle();
+      screen.add();
+      void screen.save();
+      await settle();
+      expect(screen.saving).toBe(true);
+      const words = 'Give the percentage as a whole number from 1 to 100.';
+      ctx.gateway.fail(
+        '/AdminPromoCodeSave',
+        new ExchangeError('status', '/AdminPromoCodeSave', 400, words),
+      );
+      await settle();
+      expect([screen.refusal, screen.saving, ctx.dialogs.reports]).toEqual([words, false, []]);
+      expect(screen.form).toBeDefined();
+      screen.cancel();
+      screen.edit(screen.codes[0]);
+      expect(screen.refusal).toBe('');
+
+      const home = await open(HomeOffers);
+      home.ctx.gateway.answer('/AdminHomeOffers', homeAnswer([panel(), panel({ id: 2 })]));
+      await settle();
+      void home.screen.move(home.screen.panels[1], -1);
+      await settle();
+      const refused = new ExchangeError('status', '/AdminPanelMove', 400, 'It is first already.');
+      home.ctx.gateway.fail('/AdminPanelMove', refused);
+      await settle();
+      expect([home.screen.refusal, home.ctx.dialogs.reports]).toEqual(['', [refused]]);
     });
 
     it('edits a code as it was read, its days as they were given', async () => {

@@ -5,6 +5,7 @@ import {
   type SettingGroup,
   type SettingKey,
 } from '../../../common/shop-settings';
+import { refusalWords } from '../shop-keeping/form-refusal';
 import { KeeperScreen } from '../shop-keeping/keeper-screen';
 
 const GROUPS = Object.keys(SETTING_GROUPS) as SettingGroup[];
@@ -16,6 +17,8 @@ const GROUPS = Object.keys(SETTING_GROUPS) as SettingGroup[];
  */
 export abstract class SettingsKeeperScreen extends KeeperScreen {
   read?: AdminShopSettings;
+  /** What the shop refused of a group's form, by group. */
+  refused: Partial<Record<SettingGroup, string>> = {};
   /** What the forms hold, by setting. */
   typed: Partial<Record<SettingKey, string>> = {};
 
@@ -51,9 +54,23 @@ export abstract class SettingsKeeperScreen extends KeeperScreen {
       SETTING_GROUPS[group].map((key) => [key, this.typed[key] ?? '']),
     );
     const version = this.read[group].version;
-    const answer = await this.send('/AdminShopSettingsSave', { group, version, values });
-    if (!answer) return;
-    this.ctx.dialogs.toast(answer.msg);
-    this.take(answer.settings, [group]);
+    this.busy = true;
+    delete this.refused[group];
+    try {
+      const answer = await this.ctx.gateway.call('/AdminShopSettingsSave', {
+        group,
+        version,
+        values,
+      });
+      this.ctx.dialogs.toast(answer.msg);
+      this.take(answer.settings, [group]);
+    } catch (error) {
+      // A value the shop refuses is told in its form; anything else, as a notice.
+      const refused = refusalWords(error);
+      if (refused === undefined) this.ctx.dialogs.report(error);
+      else this.refused[group] = refused;
+    } finally {
+      this.busy = false;
+    }
   }
 }

@@ -106,6 +106,24 @@ describe("the shop keeper's settings and texts", () => {
     expect([screen.typed.telephone, screen.busy]).toEqual(['12345', false]);
   });
 
+  it("shows the shop's refusal of a value in the group's form, not as a notice", async () => {
+    const { ctx, screen } = await open(ShopSettings);
+    screen.typed.supportEmail = 'care@';
+    void screen.save('shop');
+    await settle();
+    const words = 'Support e-mail: give an e-mail address.';
+    ctx.gateway.fail(
+      '/AdminShopSettingsSave',
+      new ExchangeError('status', '/AdminShopSettingsSave', 400, words),
+    );
+    await settle();
+    expect([screen.refused, ctx.dialogs.reports, screen.typed.supportEmail]).toEqual([
+      { shop: words },
+      [],
+      'care@',
+    ]);
+  });
+
   it('after a save, takes the new values of untouched groups and keeps a group being typed', async () => {
     const { ctx, screen } = await open(ShopTexts);
     screen.typed.aboutus = '<p>Our story</p>';
