@@ -153,7 +153,16 @@ export class Categories extends KeeperScreen {
       this.ctx.dialogs.toast(answer.msg);
       return true;
     } catch (error) {
-      this.error = (await formRefusal(this.ctx, error, () => this.load())) ?? '';
+      this.error =
+        (await formRefusal(this.ctx, error, {
+          // Read again, the form shows the category as it is now; kept, it keeps what was typed.
+          reload: async () => {
+            await this.load();
+            const now = this.categories.find((one) => one.id === category?.id);
+            if (now && this.editing === now.id) this.draft = this.draftOf(now);
+          },
+          keep: () => this.load(),
+        })) ?? '';
       return false;
     } finally {
       this.busy = false;

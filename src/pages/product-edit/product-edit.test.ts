@@ -3,7 +3,7 @@ import type { AdminProductRecord } from '../../../common/exchanges/catalogue-adm
 import { ExchangeError } from '../../providers/component-intraction-service';
 import { createTestContext, settle } from '../../platform/testing';
 import { Products } from '../products/products';
-import { CHANGED_TITLE, RELOAD } from '../shop-keeping/form-refusal';
+import { CHANGED_TITLE, KEEP_EDITING, RELOAD } from '../shop-keeping/form-refusal';
 import { NOT_SAVED, ProductEdit } from './product-edit';
 
 const STAR: AdminProductRecord = {
@@ -119,6 +119,30 @@ describe("a product's form", () => {
     });
     await saving;
     expect([screen.draft.name, screen.product?.version]).toEqual(['Theirs', 'v3']);
+  });
+
+  it('keeps what was typed over the latest version when the keeper keeps editing', async () => {
+    const { ctx, screen } = await opened();
+    screen.draft.name = 'Mine';
+    const saving = screen.save();
+    await settle();
+    ctx.gateway.fail('/AdminProductSave', refusal(409, 'This was changed by someone else.'));
+    await settle();
+    ctx.dialogs.openAlert!.answer(KEEP_EDITING);
+    await settle();
+    ctx.gateway.answer('/AdminProduct', {
+      product: { ...STAR, name: 'Theirs', version: 'v3' },
+      categories: CATEGORIES,
+    });
+    await saving;
+    expect(screen.draft.name).toBe('Mine');
+
+    void screen.save();
+    await settle();
+    expect(ctx.gateway.records('/AdminProductSave').at(-1)).toMatchObject({
+      name: 'Mine',
+      version: 'v3',
+    });
   });
 
   it('adds a sent picture, orders and removes pictures', async () => {

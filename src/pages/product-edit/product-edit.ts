@@ -207,6 +207,13 @@ export class ProductEdit extends KeeperScreen {
     return true;
   }
 
+  /** The product's latest version, under the form as typed. */
+  private async takeLatestVersion(): Promise<void> {
+    if (this.id === undefined) return;
+    const answer = await this.fetch('/AdminProduct', { id: this.id });
+    if (answer) this.product = answer.product;
+  }
+
   private show(product: AdminProductRecord): void {
     this.product = product;
     this.id = product.id;
@@ -263,7 +270,10 @@ export class ProductEdit extends KeeperScreen {
   }
 
   private async refused(error: unknown): Promise<void> {
-    const message = await formRefusal(this.ctx, error, () => this.load());
+    const message = await formRefusal(this.ctx, error, {
+      reload: () => this.load(),
+      keep: () => this.takeLatestVersion(),
+    });
     if (message === undefined) return;
     const { label, words } = splitRefusal(message);
     this.errors = label && this.knownLabels.includes(label) ? { [label]: words } : { '': message };

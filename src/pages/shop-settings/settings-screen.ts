@@ -5,6 +5,7 @@ import {
   type SettingGroup,
   type SettingKey,
 } from '../../../common/shop-settings';
+import { ExchangeError } from '../../providers/component-intraction-service';
 import { refusalWords } from '../shop-keeping/form-refusal';
 import { KeeperScreen } from '../shop-keeping/keeper-screen';
 
@@ -56,6 +57,7 @@ export abstract class SettingsKeeperScreen extends KeeperScreen {
     const version = this.read[group].version;
     this.busy = true;
     delete this.refused[group];
+    let stale = false;
     try {
       const answer = await this.ctx.gateway.call('/AdminShopSettingsSave', {
         group,
@@ -67,10 +69,19 @@ export abstract class SettingsKeeperScreen extends KeeperScreen {
     } catch (error) {
       // A value the shop refuses is told in its form; anything else, as a notice.
       const refused = refusalWords(error);
-      if (refused === undefined) this.ctx.dialogs.report(error);
-      else this.refused[group] = refused;
+      if (refused !== undefined) this.refused[group] = refused;
+      else {
+        this.ctx.dialogs.report(error);
+        stale = error instanceof ExchangeError && error.status === 409;
+      }
     } finally {
       this.busy = false;
+    }
+    // Changed meanwhile: the latest versions are read, and what was typed stays typed, so that
+    // saving again is made over the other change the keeper was just told of.
+    if (stale) {
+      const latest = await this.request('/AdminShopSettings', {});
+      if (latest) this.take(latest, []);
     }
   }
 }

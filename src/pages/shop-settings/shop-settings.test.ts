@@ -104,6 +104,16 @@ describe("the shop keeper's settings and texts", () => {
     await settle();
     expect(ctx.dialogs.reports).toEqual([refusal]);
     expect([screen.typed.telephone, screen.busy]).toEqual(['12345', false]);
+
+    // The latest versions are read under what was typed, so that saving again can be made.
+    ctx.gateway.answer('/AdminShopSettings', settings({ shop: { minimumOrder: '2500' } }, 'v3'));
+    await settle();
+    expect([screen.typed.telephone, screen.read?.shop.version]).toEqual(['12345', 'shop-v3']);
+    void screen.save('shop');
+    await settle();
+    expect(ctx.gateway.records('/AdminShopSettingsSave').at(-1)).toMatchObject({
+      version: 'shop-v3',
+    });
   });
 
   it("shows the shop's refusal of a value in the group's form, not as a notice", async () => {
