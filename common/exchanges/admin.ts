@@ -22,7 +22,7 @@ export type AdminOrderState = (typeof ADMIN_ORDER_STATES)[number];
 export const ADMIN_MOVES = ['packed', 'dispatched', 'delivered'] as const;
 export type AdminMove = (typeof ADMIN_MOVES)[number];
 
-const OrderStateValue = Type.Union([
+export const OrderStateValue = Type.Union([
   Type.Literal('placed'),
   Type.Literal('packed'),
   Type.Literal('dispatched'),
@@ -30,7 +30,7 @@ const OrderStateValue = Type.Union([
   Type.Literal('cancelled'),
   Type.Literal('tried'),
 ]);
-const MoveValue = Type.Union([
+export const MoveValue = Type.Union([
   Type.Literal('packed'),
   Type.Literal('dispatched'),
   Type.Literal('delivered'),

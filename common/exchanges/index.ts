@@ -6,6 +6,7 @@
 import type { Static } from '@fastify/type-provider-typebox';
 import { accountExchanges } from './accounts';
 import { adminExchanges } from './admin';
+import { adminBulkExchanges } from './admin-bulk';
 import { addressExchanges } from './addresses';
 import { catalogueAdminExchanges } from './catalogue-admin';
 import { catalogueExchanges } from './catalogue';
@@ -28,6 +29,7 @@ export const EXCHANGES = {
   ...rewardExchanges,
   ...orderExchanges,
   ...adminExchanges,
+  ...adminBulkExchanges,
   ...offersAdminExchanges,
   ...catalogueSheetExchanges,
   ...catalogueAdminExchanges,

@@ -2,6 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { installCustomerHooks } from '../http/customer';
 import { accountRoutes } from './accounts';
+import { bulkMoveRoutes } from './bulk-moves';
 import { addressRoutes } from './addresses';
 import { cartRoutes } from './cart';
 import { catalogueRoutes } from './catalogue';
@@ -43,6 +44,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(orderRoutes);
   await app.register(myOrderRoutes);
   await app.register(shopKeepingRoutes);
+  await app.register(bulkMoveRoutes);
   await app.register(offersAdminRoutes);
   await app.register(catalogueSheetRoutes);
   await app.register(catalogueAdminRoutes);

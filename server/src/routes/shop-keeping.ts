@@ -14,7 +14,7 @@ import {
 } from '../records/shop-keeping';
 import { ShopError } from '../domain/errors';
 import { nextStates, SHOP_KEEPER_MOVES } from '../domain/order-states';
-import { OrderMovedOn, OrderMoveError } from '../services/order-fulfilment';
+import { movedWords, OrderMovedOn, OrderMoveError } from '../services/order-fulfilment';
 import type { AuditEntry, ShopOrderLine, ShopOrderRow, StockCount } from '../services/shop-desk';
 import { StockError } from '../services/stock-keeping';
 import type { Figures, Summary } from '../services/takings';
@@ -153,11 +153,7 @@ export const shopKeepingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const actor = { adminId: sessionCustomer(request).id };
     const moved = await fulfilment.move(OrderID, to, page, { actor, from }).catch(refused);
     const [card] = await cards(await desk.orders({ orderId: OrderID, state: to, limit: 1 }));
-    const msg =
-      to === 'delivered' && moved.collectedPaise > 0
-        ? `Order ${OrderID} is delivered; ${formatPaise(moved.collectedPaise)} was collected on delivery.`
-        : `Order ${OrderID} is ${to}.`;
-    return { msg, order: card };
+    return { msg: movedWords(moved), order: card };
   });
 
   app.post('/AdminStock', { schema: exchange('/AdminStock') }, async (request) => {

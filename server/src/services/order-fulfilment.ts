@@ -49,6 +49,13 @@ export function trackingAddress(text: string): string | undefined {
   }
 }
 
+/** What the shop keeper is told of a move made. */
+export function movedWords({ order, collectedPaise }: OrderMoved): string {
+  return order.state === 'delivered' && collectedPaise > 0
+    ? `Order ${order.id} is delivered; ${formatPaise(collectedPaise)} was collected on delivery.`
+    : `Order ${order.id} is ${order.state}.`;
+}
+
 export const BY_ORDER_COMMAND: MoveBy = { actor: { command: 'order' } };
 
 /** Undoes a move that found the order changed meanwhile. */
