@@ -1,6 +1,7 @@
 import type { AdminMove, AdminOrder, AdminOrderState } from '../../../common/exchanges/admin';
 import { formatRupees } from '../../../common/money';
 import { KeeperScreen } from '../shop-keeping/keeper-screen';
+import { OrderSelection } from './order-selection';
 
 /** The filters of the list, in the order the shop keeper works through them. */
 export const STATE_FILTERS: readonly { state: AdminOrderState | ''; label: string }[] = [
@@ -39,6 +40,20 @@ export class AdminOrders extends KeeperScreen {
   tracking: Record<number, string> = {};
   readonly filters = STATE_FILTERS;
   readonly moveWords = MOVE_WORDS;
+  /** The orders ticked to move at once. */
+  readonly selection = new OrderSelection({
+    shown: () => this.orders,
+    ask: (title, message) => this.confirm(title, message),
+    send: (members) => this.send('/AdminOrdersMove', members),
+    tell: (message) => this.ctx.dialogs.toast(message),
+    reload: () => this.load(),
+    addLayer: (close) => this.ctx.nav.addLayer(close),
+  });
+
+  /** Back leaves selection mode before it leaves the screen. */
+  override close(): void {
+    if (!this.selection.stop()) super.close();
+  }
 
   /** The first page for the filter and search in force. */
   async load(): Promise<void> {
