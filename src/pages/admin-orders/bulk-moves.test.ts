@@ -114,7 +114,8 @@ describe('moving the selected orders at once', () => {
     expect(ctx.gateway.records('/AdminOrders')).toHaveLength(2);
     expect([selection.on, selection.sheet, selection.progress]).toEqual([false, false, null]);
     expect(selection.outcomes).toEqual(outcomes);
-    expect(toasts(ctx).at(-1)).toBe('2 of 3 orders moved.');
+    // Back closes the outcomes first.
+    expect([ctx.nav.backLayer(), selection.outcomes, ctx.nav.layers]).toEqual([true, [], []]);
   });
 
   it('sends a large selection in parts of 100, each order once', async () => {
@@ -129,7 +130,9 @@ describe('moving the selected orders at once', () => {
     ctx.dialogs.openAlert!.answer('OK');
     await settle();
     const answerPart = () => {
-      const [part] = ctx.gateway.pending('/AdminOrdersMove') as { moves: { OrderID: number }[] }[];
+      const [part] = ctx.gateway.pending('/AdminOrdersMove') as unknown as {
+        moves: { OrderID: number }[];
+      }[];
       ctx.gateway.answer('/AdminOrdersMove', {
         msg: '',
         outcomes: part.moves.map(({ OrderID }) => ({ OrderID, outcome: 'moved', msg: '' })),

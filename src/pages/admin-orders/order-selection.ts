@@ -57,6 +57,7 @@ export class OrderSelection {
   outcomes: AdminBulkOutcome[] = [];
   private forget?: () => void;
   private forgetSheet?: () => void;
+  private forgetOutcomes?: () => void;
 
   constructor(private readonly host: SelectionHost) {}
 
@@ -64,7 +65,7 @@ export class OrderSelection {
     if (this.on) return;
     this.on = true;
     this.picked = [];
-    this.outcomes = [];
+    this.read();
     this.forget = this.host.addLayer(() => this.end());
   }
 
@@ -78,7 +79,7 @@ export class OrderSelection {
 
   /** Some order shown can be moved on. */
   canStart(): boolean {
-    return this.host.shown().some((order) => order.next.length > 0);
+    return this.movable().length > 0;
   }
 
   toggle(orderId: number): void {
@@ -91,11 +92,19 @@ export class OrderSelection {
     return this.picked.includes(orderId);
   }
 
+  /** Every order shown that can be moved on is ticked. */
+  allPicked(): boolean {
+    const movable = this.movable();
+    return movable.length > 0 && movable.every((order) => this.isPicked(order.OrderID));
+  }
+
   /** Ticks every order shown that can be moved on, or unticks them all when all are ticked. */
   allShown(): void {
-    const movable = this.host.shown().filter((order) => order.next.length > 0);
-    const all = movable.length > 0 && movable.every((order) => this.isPicked(order.OrderID));
-    this.picked = all ? [] : movable.map((order) => order.OrderID);
+    this.picked = this.allPicked() ? [] : this.movable().map((order) => order.OrderID);
+  }
+
+  private movable(): AdminOrder[] {
+    return this.host.shown().filter((order) => order.next.length > 0);
   }
 
   /** The ticked orders as shown, in the order shown. */
@@ -157,11 +166,10 @@ export class OrderSelection {
     } finally {
       this.progress = null;
     }
-    this.outcomes = outcomes;
     if (outcomes.length > 0) {
-      const moved = outcomes.filter((outcome) => outcome.outcome === 'moved').length;
-      this.host.tell(`${moved} of ${orders(outcomes.length)} moved.`);
       this.stop();
+      this.outcomes = outcomes;
+      this.forgetOutcomes = this.host.addLayer(() => (this.outcomes = []));
     }
     await this.host.reload();
   }
@@ -214,6 +222,12 @@ export class OrderSelection {
       batch: { courier },
       moves: chosen.map((order, index) => move(order, { trackingNumber: numbers[index] })),
     };
+  }
+
+  /** The shop keeper has read the outcomes. */
+  read(): void {
+    this.forgetOutcomes?.();
+    this.outcomes = [];
   }
 
   private end(): void {
