@@ -6,7 +6,7 @@
 import { ShopError } from '../domain/errors';
 import type { OrderState } from '../db/schema';
 import type { ShopKeeperMove } from '../domain/order-states';
-import { trackingAddress } from '../services/order-fulfilment';
+import { trackingAddress } from '../domain/tracking';
 import type { SalesOf } from '../../../common/exchanges';
 import { MAX_BULK_MOVES, TRACKING_NUMBER_MARK } from '../../../common/exchanges/admin-bulk';
 

@@ -13,6 +13,7 @@ import { repos } from '../repositories/repos';
 import { OrderBalances } from './order-balances';
 import { canMove, nextStates, type ShopKeeperMove } from '../domain/order-states';
 import { textOrderMove } from './texts';
+import { TRACKING_PAGE_REFUSED, trackingAddress } from '../domain/tracking';
 
 /** A move the shop keeper cannot make: no such order, or one the state machine refuses. */
 export class OrderMoveError extends Error {}
@@ -33,21 +34,7 @@ export interface OrderMoved {
   collectedPaise: number;
 }
 
-export const TRACKING_PAGE_REFUSED =
-  'Give the tracking page as an https address, such as https://courier.example/track/123.';
-
-/**
- * A tracking page's address, as the courier gives it: https only, since the app opens it for the
- * customer and a plain http page could be changed on the way.
- */
-export function trackingAddress(text: string): string | undefined {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'https:' ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
+export { TRACKING_PAGE_REFUSED, trackingAddress };
 
 /** What the shop keeper is told of a move made. */
 export function movedWords({ order, collectedPaise }: OrderMoved): string {
