@@ -118,6 +118,19 @@ describe('moving the selected orders at once', () => {
     expect([ctx.nav.backLayer(), selection.outcomes, ctx.nav.layers]).toEqual([true, [], []]);
   });
 
+  it('tells what delivering the selected orders records as collected', async () => {
+    const dispatched = (id: number, toCollect: number) =>
+      order(id, { state: 'dispatched', next: ['delivered'], toCollect });
+    const { ctx, selection } = await shown([dispatched(1003, 2400), dispatched(1004, 850.5)]);
+    selection.start();
+    selection.allShown();
+    void selection.run('delivered');
+    await settle();
+    expect(ctx.dialogs.openAlert?.message).toBe(
+      'Mark 2 orders delivered? ₹3,250.50 is recorded as collected on delivery.',
+    );
+  });
+
   it('sends a large selection in parts of 100, each order once', async () => {
     const many = Array.from({ length: 130 }, (_, index) =>
       order(2000 + index, { state: 'placed', next: ['packed'] }),
@@ -149,6 +162,34 @@ describe('moving the selected orders at once', () => {
     expect([first.length, second.length]).toEqual([100, 30]);
     expect([...first, ...second]).toEqual(many.map((shownOrder) => shownOrder.OrderID));
     expect(selection.outcomes).toHaveLength(130);
+  });
+
+  it('keeps the outcomes of the parts that were answered when a later part fails', async () => {
+    const many = Array.from({ length: 120 }, (_, index) => order(3000 + index));
+    const { ctx, selection } = await shown(many);
+    selection.start();
+    selection.allShown();
+    selection.tracking = 'pages';
+    const done = selection.run('dispatched');
+    await settle();
+    ctx.dialogs.openAlert!.answer('OK');
+    await settle();
+    const outcomes = many
+      .slice(0, 100)
+      .map(({ OrderID }) => ({
+        OrderID,
+        outcome: 'moved',
+        msg: `Order ${OrderID} is dispatched.`,
+      }));
+    ctx.gateway.answer('/AdminOrdersMove', { msg: '100 orders moved.', outcomes });
+    await settle();
+    ctx.gateway.fail('/AdminOrdersMove');
+    await settle();
+    ctx.gateway.answer('/AdminOrders', { orders: many.slice(100), before: null });
+    await done;
+    expect(ctx.gateway.records('/AdminOrdersMove')).toHaveLength(2);
+    expect(ctx.dialogs.reports).toHaveLength(1);
+    expect([selection.outcomes, selection.on, selection.progress]).toEqual([outcomes, false, null]);
   });
 
   it('dispatches with a tracking page each, refusing a plain http page before asking', async () => {
