@@ -20,6 +20,7 @@ import { orderRoutes } from './orders';
 import { promoCodeRoutes } from './promo-codes';
 import { reviewsfrontRoutes } from './reviewsfront';
 import { shopKeepingRoutes } from './shop-keeping';
+import { stockKeepingRoutes } from './stock-keeping';
 import { rewardRoutes } from './rewards';
 import { settingsAdminRoutes } from './settings-admin';
 import { walletRoutes } from './wallet';
@@ -43,6 +44,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(orderRoutes);
   await app.register(myOrderRoutes);
   await app.register(shopKeepingRoutes);
+  await app.register(stockKeepingRoutes);
   await app.register(offersAdminRoutes);
   await app.register(catalogueSheetRoutes);
   await app.register(catalogueAdminRoutes);

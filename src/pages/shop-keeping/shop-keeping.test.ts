@@ -114,6 +114,8 @@ describe("the shop keeper's screens", () => {
         free: 23,
         heldByAttempts: 0,
         heldByOrders: 2,
+        lowMark: 20,
+        hidden: false,
         changes: [],
       };
       ctx.gateway.answer('/AdminStock', { counts: [count] });
