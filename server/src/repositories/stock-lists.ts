@@ -111,10 +111,12 @@ export class StockLists {
     const [products, variations] = await Promise.all([
       this.products(shown)
         .clearSelect()
+        .clearOrderBy()
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow(),
       this.variations(shown)
         .clearSelect()
+        .clearOrderBy()
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow(),
     ]);
