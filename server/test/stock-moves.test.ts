@@ -103,18 +103,29 @@ describe('stock moves', () => {
     expect((await move({ id, move: 'received', units: 50 })).json().count.free).toBe(54);
   });
 
-  it('loses no unit when several moves come at once', async () => {
-    const { id } = await finale();
-    const answers = await Promise.all([
-      ...Array.from({ length: 8 }, () => move({ id, move: 'received', units: 5 })),
-      ...Array.from({ length: 4 }, () => move({ id, move: 'damaged', units: 1 })),
+  it('loses no unit when several moves and sales come at once', async () => {
+    const { id, price_paise } = await finale();
+    const buyers = await Promise.all(Array.from({ length: 3 }, () => shopper(app)));
+    const orders = await Promise.all(
+      buyers.map((who) =>
+        checkout(app, { who, lines: [{ id, pricePaise: price_paise, qty: 1 }], method: 'cod' }),
+      ),
+    );
+    const [answers] = await Promise.all([
+      Promise.all([
+        ...Array.from({ length: 8 }, () => move({ id, move: 'received', units: 5 })),
+        ...Array.from({ length: 4 }, () => move({ id, move: 'damaged', units: 1 })),
+      ]),
+      ...buyers.map((who, index) => placed(app, who, orders[index].members)),
     ]);
     expect(answers.map((answer) => answer.statusCode)).toEqual(Array(12).fill(200));
-    expect((await finale()).stock).toBe(6 + 40 - 4);
+    expect((await finale()).stock).toBe(6 + 40 - 4 - 3);
     const entries = await auditOf(id);
     expect(entries).toHaveLength(12);
-    // Each move starts from where the one before it ended.
-    for (let i = 1; i < entries.length; i++) expect(entries[i].before).toBe(entries[i - 1].after);
+    // Each move adds or takes off its own units from the count as it stood, sales included.
+    for (const entry of entries) {
+      expect(Number(entry.after) - Number(entry.before)).toBe(entry.what === 'received' ? 5 : -1);
+    }
   });
 
   it('keeps the moves and badges to administrators', async () => {
