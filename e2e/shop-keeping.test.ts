@@ -29,7 +29,7 @@ describe.runIf(haveBrowser)("the shop keeper's screens in a real browser", () =>
   const confirm = (page: Page, title: string) =>
     page.locator('.van-dialog', { hasText: title }).getByRole('button', { name: 'OK' }).click();
 
-  it('packs and dispatches a customer’s order, sets a count, pays a payout and shows the takings', async () => {
+  it('packs and dispatches a customer’s order, counts a product, pays a payout and shows the takings', async () => {
     const { page } = journey.phone;
     await page.goto(journey.shop.url);
 
@@ -105,13 +105,13 @@ describe.runIf(haveBrowser)("the shop keeper's screens in a real browser", () =>
     expect((await shop().orders.byId(order.id))?.tracking_url).toBe(courierPage);
     await orders.getByRole('button', { name: 'Back' }).click();
 
-    // Sets the first product's count to 0.
+    // Counts the first product: none left.
     const stock = await openEntry(page, 'Stock', 'Stock');
     await stock.getByLabel('Product').fill(title);
     await stock.getByRole('button', { name: 'Find' }).click();
     const count = stock.getByRole('article', { name: title, exact: true });
-    await count.getByLabel(/^New count of/).fill('0');
-    await count.getByRole('button', { name: 'Set' }).click();
+    await count.getByLabel(/^Units of/).fill('0');
+    await count.getByRole('button', { name: 'Counted' }).click();
     await count.getByText('Stock out').waitFor();
     await stock.getByRole('button', { name: 'Back' }).click();
 

@@ -1,6 +1,7 @@
 /**
  * The shop keeper's exchanges, answered to administrators only: the shop's orders and their
- * moves (`/AdminOrders`, `/AdminOrderMove`), the stock counts (`/AdminStock`, `/AdminStockSet`),
+ * moves (`/AdminOrders`, `/AdminOrderMove`), the stock counts (`/AdminStock`, `/AdminStockSet`,
+ * which sets a count unchecked for apps of old; the moves are in stock-admin.ts),
  * the payout requests (`/AdminTransfers`, `/AdminTransferSettle`) and the takings
  * (`/AdminSummary`). Amounts are in rupees; every list brings the last changes of its records.
  */
@@ -38,6 +39,8 @@ export const MoveValue = Type.Union([
 
 /** The largest page a list answers. */
 export const MAX_PAGE = 50;
+/** The largest page of stock counts. */
+export const STOCK_PAGE_MOST = 200;
 
 export const Change = Type.Object({
   at: Type.String(),
@@ -78,13 +81,17 @@ const AdminOrder = Type.Object({
 });
 export type AdminOrder = Static<typeof AdminOrder>;
 
-const StockCount = Type.Object({
+export const StockCount = Type.Object({
   /** The product's id, or the variation's when it is counted apart. */
   id: Type.Number(),
   name: Type.String(),
   free: Type.Number(),
   heldByAttempts: Type.Number(),
   heldByOrders: Type.Number(),
+  /** Below this many free the product is running low; 0 never is. */
+  lowMark: Type.Number(),
+  /** The product is hidden: not for sale. */
+  hidden: Type.Boolean(),
   changes: Type.Array(Change),
 });
 export type AdminStockCount = Static<typeof StockCount>;
@@ -149,9 +156,29 @@ export const adminExchanges = {
   },
   '/AdminStock': {
     request: sales(
-      salesRecord('/AdminStock', { search: Type.Optional(Type.String({ maxLength: 60 })) }),
+      salesRecord('/AdminStock', {
+        search: Type.Optional(Type.String({ maxLength: 60 })),
+        filter: Type.Optional(
+          Type.Union([
+            Type.Literal('low'),
+            Type.Literal('out'),
+            Type.Literal('hidden'),
+            Type.Literal(''),
+          ]),
+        ),
+        /** The page's key: the counts after it, in the catalogue's order. */
+        after: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}:[0-9]{1,15}$' })),
+        /** Without one, the first 200 (as the screen of old asked). */
+        limit: Type.Optional(Type.Integer({ minimum: 1, maximum: STOCK_PAGE_MOST })),
+        /** The one count with this id, alone. */
+        id: Type.Optional(Type.Integer({ minimum: 1 })),
+      }),
     ),
-    answer: Type.Object({ counts: Type.Array(StockCount) }),
+    answer: Type.Object({
+      counts: Type.Array(StockCount),
+      /** The next page's key; null on the last page. */
+      next: Type.Union([Type.String(), Type.Null()]),
+    }),
   },
   '/AdminStockSet': {
     request: sales(

@@ -19,6 +19,7 @@ import { orderExchanges } from './orders';
 import { rewardExchanges } from './rewards';
 import { settingsAdminExchanges } from './settings-admin';
 import { shopExchanges } from './shop';
+import { stockAdminExchanges } from './stock-admin';
 
 export const EXCHANGES = {
   ...shopExchanges,
@@ -36,6 +37,7 @@ export const EXCHANGES = {
   ...settingsAdminExchanges,
   ...deliveryAdminExchanges,
   ...homeExchanges,
+  ...stockAdminExchanges,
 } as const;
 
 export type ExchangePath = keyof typeof EXCHANGES;

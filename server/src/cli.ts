@@ -56,10 +56,15 @@ const HELP = `Pellora Crackers shop commands (npm run shop -- <command>):
                                   move an order on: a dispatched one may take the courier's
                                   tracking page; delivering records what was left to pay as
                                   collected; npm run order -- <number> packed works too
-  stock                           list the stock running low: units free to sell, and those
-                                  held by open payment attempts and by orders not yet dispatched
-  stock <product> <count>         set the units free to sell of a product (its id, a variation's
-                                  id, or its title); what orders hold comes on top of the count
+  stock                           list the stock running low (below each product's low mark):
+                                  units free to sell, and those held by open payment attempts
+                                  and by orders not yet dispatched
+  stock <product> received|counted|damaged <units> [--was <count read>]
+                                  move a product's stock (its id, a variation's id, or its
+                                  title), printing the units free before and after: received
+                                  adds, damaged takes off what is free to sell, counted sets
+                                  the count, refused when it is no longer the count read;
+                                  stock <product> <count> counts without that check
   pictures import <folder|zip>    store the shop's photos (JPEG, PNG, WebP, GIF, AVIF; each at
                                   most 10 MB and 40 megapixels, still) in the sizes the app
                                   shows, and set each wherever the catalogue names its file

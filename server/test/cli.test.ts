@@ -212,8 +212,20 @@ describe('the shop keeper’s commands', () => {
     },
     { args: ['stock', 'Moon Rocket', '5'], message: /No product is titled "Moon Rocket"\./ },
     { args: ['stock', '99999', '5'], message: /No product is numbered "99999"\./ },
-    { args: ['stock', '240 Shot Grand Finale', 'many'], message: /"stock <product> <count>"/ },
-    { args: ['stock', '240 Shot Grand Finale', '-3'], message: /"stock <product> <count>"/ },
+    { args: ['stock', '240 Shot Grand Finale', 'many'], message: /"stock <product> received/ },
+    { args: ['stock', '240 Shot Grand Finale', '-3'], message: /"stock <product> received/ },
+    {
+      args: ['stock', '240 Shot Grand Finale', 'received', '5', '--was', '6'],
+      message: /"stock <product> received/,
+    },
+    {
+      args: ['stock', '240 Shot Grand Finale', 'damaged', '7'],
+      message: /Only 6 units of 240 Shot Grand Finale are free to sell/,
+    },
+    {
+      args: ['stock', '240 Shot Grand Finale', 'counted', '62', '--was', '12'],
+      message: /240 Shot Grand Finale has 6 units free to sell now: the count changed/,
+    },
   ])(
     'fail clearly for $args',
     async ({ args, message }) => {
@@ -316,9 +328,10 @@ describe('the shop keeper’s commands', () => {
     expect(again.output).toContain('Order 1004 is delivered, so it cannot be marked delivered');
   }, 30_000);
 
-  it('set the units free to sell, showing what orders hold on top, and list the low stock', async () => {
+  it('move the stock, showing before and after and what orders hold on top, and list the low stock', async () => {
     await shop('reset');
     const db = openDatabase(database);
+    let finaleId = 0;
     try {
       const finale = await db
         .selectFrom('products')
@@ -333,20 +346,32 @@ describe('the shop keeper’s commands', () => {
           { order_id: 1004, product_id: finale.id, variation_id: null, quantity: 1 },
         ])
         .execute();
+      finaleId = finale.id;
     } finally {
       await db.destroy();
     }
 
-    expect(await shop('stock', '240', 'Shot', 'Grand', 'Finale', '9')).toEqual({
-      code: 0,
-      output:
-        '240 Shot Grand Finale has 9 units free to sell.\n' +
-        'The count set is the units free to sell; what orders hold comes on top: held by open ' +
-        'payment attempts 0, by orders not yet dispatched 3; 12 on the shelf.\n',
-    });
+    const held =
+      'what orders hold comes on top: held by open payment attempts 0, by orders not yet ' +
+      'dispatched 3; ';
+    const moves: [string[], string][] = [
+      [['240', 'Shot', 'Grand', 'Finale', '9'], 'counted 9, 6 → 9'],
+      [[String(finaleId), 'received', '50'], 'received 50, 9 → 59'],
+      [[String(finaleId), 'counted', '62', '--was', '59'], 'counted 62, 59 → 62'],
+      [['240 Shot Grand Finale', 'damaged', '53'], 'damaged 53, 62 → 9'],
+    ];
+    for (const [args, line] of moves) {
+      const free = line.split(' ').pop();
+      expect(await shop('stock', ...args)).toEqual({
+        code: 0,
+        output:
+          `240 Shot Grand Finale: ${line} units free to sell.\n` +
+          `The count is the units free to sell; ${held}${Number(free) + 3} on the shelf.\n`,
+      });
+    }
     const low = (await shop('stock')).output;
-    expect(low).toMatch(/ {6}0 +0 +0 {2}\d+ +10000 Wala Garland\n/);
-    expect(low).toMatch(/ {6}9 +0 +3 {2}\d+ +240 Shot Grand Finale\n/);
+    expect(low).toMatch(/ {6}0 +20 +0 +0 {2}\d+ +10000 Wala Garland\n/);
+    expect(low).toMatch(/ {6}9 +20 +0 +3 {2}\d+ +240 Shot Grand Finale\n/);
     expect(low).not.toContain('1000 Wala Garland\n');
   }, 30_000);
 
@@ -364,7 +389,7 @@ describe('the shop keeper’s commands', () => {
       'transfer <id> paid',
       'order <number> packed|dispatched|delivered',
       'refunds',
-      'stock <product> <count>',
+      'stock <product> received|counted|damaged <units>',
       'pictures import <folder|zip>',
     ])
       expect(help.output).toContain(command);

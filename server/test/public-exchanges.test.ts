@@ -53,7 +53,7 @@ describe('exchanges without a session', () => {
 
   it('are served at /api, each of them', () => {
     for (const path of ALL) expect(app.hasRoute({ method: 'POST', url: `/api${path}` })).toBe(true);
-    expect(SESSION_BOUND).toHaveLength(55);
+    expect(SESSION_BOUND).toHaveLength(57);
   });
 
   /** The simplest record the exchange's schema takes: a body that gets past validation. */

@@ -232,16 +232,15 @@ describe("the shop keeper's exchanges", () => {
       expect(await auditOf('stock', id)).toEqual([]);
     });
 
-    it('sets the units free to sell, records before and after, and lists fewest first', async () => {
+    it('sets the units free to sell for apps of old, recorded as a count, and finds by title', async () => {
       const { id, stock } = await finale();
       const answer = await post(app, '/AdminStockSet', { id, free: 0 }, arjun);
       expect(answer.json()).toMatchObject({ count: { id, free: 0 } });
-      expect(answer.json().count.changes[0]).toMatchObject({ before: String(stock), after: '0' });
-      const listed = await post(app, '/AdminStock', {}, arjun);
-      const counts = listed.json().counts as { free: number; id: number }[];
-      expect(counts.map((count) => count.free)).toEqual(
-        [...counts.map((count) => count.free)].sort((a, b) => a - b),
-      );
+      expect(answer.json().count.changes[0]).toMatchObject({
+        what: 'counted',
+        before: String(stock),
+        after: '0',
+      });
       const searched = await post(app, '/AdminStock', { search: 'GRAND fin' }, arjun);
       expect(searched.json().counts).toMatchObject([{ id, name: FINALE, free: 0 }]);
     });

@@ -1,14 +1,19 @@
-/** `stock`: the stock running low, and setting a product's count. */
+/** `stock`: the stock running low, and a product's stock moves: received, counted, damaged. */
 import { StockRepository, type StockCount } from '../repositories/stock';
-import { MOST_STOCK, StockKeeping } from '../services/stock-keeping';
+import { StockLists } from '../repositories/stock-lists';
+import {
+  CountMovedOn,
+  MOST_STOCK,
+  STOCK_MOVES,
+  StockError,
+  StockKeeping,
+} from '../services/stock-keeping';
 import { withDatabase, type DatabaseTarget } from './shop-database';
 import { UsageError } from './usage';
 
-/** Below this many units free, a count is listed as low. */
-const LOW_STOCK_BELOW = 20;
-
 const STOCK_USAGE =
-  'Say "stock" for the low stock, or "stock <product> <count>" with the product\'s id or title.';
+  'Say "stock" for the low stock, or "stock <product> received|counted|damaged <units>" with ' +
+  'the product\'s id or title ("counted <units> --was <count read>" checks the count read first).';
 
 function describeHeld(count: StockCount): string {
   const onShelf = count.free + count.heldByAttempts + count.heldByOrders;
@@ -37,41 +42,68 @@ async function stockCount(stock: StockRepository, product: string): Promise<Stoc
   return count;
 }
 
+/** The product, the move, its units and the count read, as the command's words give them. */
+function moveOf(rest: string[]) {
+  const words = [...rest];
+  let was: number | undefined;
+  const flag = words.indexOf('--was');
+  if (flag >= 0) {
+    if (!/^\d+$/.test(words[flag + 1] ?? '')) throw new UsageError(STOCK_USAGE);
+    was = Number(words[flag + 1]);
+    words.splice(flag, 2);
+  }
+  const units = words.pop() ?? '';
+  const named = STOCK_MOVES.find((move) => move === words[words.length - 1]?.toLowerCase());
+  if (named) words.pop();
+  const product = words.join(' ').trim();
+  if (product === '' || !/^\d+$/.test(units) || Number(units) > MOST_STOCK) {
+    throw new UsageError(STOCK_USAGE);
+  }
+  if (was !== undefined && named !== 'counted') throw new UsageError(STOCK_USAGE);
+  // A count alone, as of old, is a count not checked against one read.
+  return { product, move: named ?? 'counted', units: Number(units), was };
+}
+
 export async function stockCommand(
   file: DatabaseTarget,
   rest: string[],
   print: (line: string) => void,
 ) {
   if (rest.length === 0) {
-    const low = await withDatabase(file, (db) => new StockRepository(db).low(LOW_STOCK_BELOW));
+    const low = await withDatabase(file, (db) => new StockLists(db).low());
     if (low.length === 0) {
-      print(`Every product has ${LOW_STOCK_BELOW} or more units free to sell.`);
+      print('No product on sale is below its low mark.');
       return;
     }
-    print(`Stock running low: fewer than ${LOW_STOCK_BELOW} units free to sell.`);
-    print('   free  held by attempts  by orders  id      product');
+    print('Stock running low: fewer units free to sell than the low mark.');
+    print('   free  low mark  held by attempts  by orders  id      product');
     for (const count of low) {
       const id = count.variationId ?? count.productId;
       print(
-        `  ${String(count.free).padStart(5)}  ${String(count.heldByAttempts).padStart(16)}  ` +
+        `  ${String(count.free).padStart(5)}  ${String(count.lowMark).padStart(8)}  ` +
+          `${String(count.heldByAttempts).padStart(16)}  ` +
           `${String(count.heldByOrders).padStart(9)}  ${String(id).padEnd(6)}  ${count.name}`,
       );
     }
     print('Held by attempts: unpaid online payments still open; by orders: not yet dispatched.');
     return;
   }
-  const product = rest.slice(0, -1).join(' ').trim();
-  const units = rest[rest.length - 1];
-  if (product === '' || !/^\d+$/.test(units) || Number(units) > MOST_STOCK) {
-    throw new UsageError(STOCK_USAGE);
-  }
-  const free = Number(units);
-  const count = await withDatabase(file, async (db) => {
+  const { product, move, units, was } = moveOf(rest);
+  const made = await withDatabase(file, async (db) => {
     const named = await stockCount(new StockRepository(db), product);
-    return new StockKeeping(db).set(named.variationId ?? named.productId, free);
+    const id = named.variationId ?? named.productId;
+    try {
+      return await new StockKeeping(db).move(id, move, units, { was });
+    } catch (error) {
+      if (error instanceof StockError || error instanceof CountMovedOn) {
+        throw new UsageError(error.message);
+      }
+      throw error;
+    }
   });
-  print(`${count.name} has ${count.free} units free to sell.`);
+  const { count } = made;
+  print(`${count.name}: ${move} ${units}, ${made.before} → ${count.free} units free to sell.`);
   print(
-    `The count set is the units free to sell; what orders hold comes on top: ${describeHeld(count)}.`,
+    `The count is the units free to sell; what orders hold comes on top: ${describeHeld(count)}.`,
   );
 }

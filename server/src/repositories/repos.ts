@@ -26,6 +26,7 @@ import { PromoCodesRepository } from './promo-codes';
 import { SessionsRepository } from './sessions';
 import { SiteSettingsRepository } from './site-settings';
 import { StockRepository } from './stock';
+import { StockLists } from './stock-lists';
 import { TransfersRepository } from './transfers';
 import { WalletRepository } from './wallet';
 
@@ -55,6 +56,7 @@ export function repos(db: ShopDb, now: () => Date = () => new Date()) {
     sessions: new SessionsRepository(db),
     siteSettings: new SiteSettingsRepository(db),
     stock: new StockRepository(db),
+    stockLists: new StockLists(db),
     transfers: new TransfersRepository(db),
     wallet: new WalletRepository(db, now),
   };

@@ -7,6 +7,7 @@
  */
 import { sql } from 'kysely';
 import type { ShopDb } from '../db/database';
+import { heldWhen } from '../db/locks';
 import { FIRST_VARIATION_ID } from '../db/migrations/0002-catalogue';
 import type { OrderState } from '../db/schema';
 
@@ -36,7 +37,14 @@ export interface StockCount {
   heldByAttempts: number;
   /** Units held by orders placed but not yet dispatched. */
   heldByOrders: number;
+  /** The product's low mark: below it the count is running low. */
+  lowMark: number;
+  /** The product is hidden: not for sale. */
+  hidden: boolean;
 }
+
+/** A count as read, before what orders hold of it is added. */
+export type BareCount = Omit<StockCount, 'heldByAttempts' | 'heldByOrders'>;
 
 /** The states whose holds are still on the shelf. */
 const ATTEMPT_STATES: readonly OrderState[] = ['tried'];
@@ -146,18 +154,20 @@ export class StockRepository {
 
   /**
    * The count a product id or a variation id names (ids share one range), or undefined when
-   * there is none. A variation without a count of its own names its product's.
+   * there is none. A variation without a count of its own names its product's. With `lock` the
+   * count's row is held until the transaction ends.
    */
-  async countOf(id: number): Promise<StockCount | undefined> {
+  async countOf(id: number, { lock = false } = {}): Promise<StockCount | undefined> {
     if (id >= FIRST_VARIATION_ID) {
-      const row = await this.db
+      const query = this.db
         .selectFrom('variations')
         .innerJoin('products', 'products.id', 'variations.product_id')
         .select(['variations.product_id', 'variations.stock', 'variations.unit', 'products.title'])
-        .where('variations.id', '=', id)
-        .executeTakeFirst();
+        .select(['products.low_mark', 'products.hidden'])
+        .where('variations.id', '=', id);
+      const row = await heldWhen(this.db, query, lock).executeTakeFirst();
       if (!row) return undefined;
-      if (row.stock === null) return this.countOf(row.product_id);
+      if (row.stock === null) return this.countOf(row.product_id, { lock });
       return (
         await this.withHolds([
           {
@@ -165,19 +175,28 @@ export class StockRepository {
             variationId: id,
             name: `${row.title} (${row.unit})`,
             free: row.stock,
+            lowMark: row.low_mark,
+            hidden: row.hidden === 1,
           },
         ])
       )[0];
     }
-    const row = await this.db
+    const query = this.db
       .selectFrom('products')
-      .select(['id', 'title', 'stock'])
-      .where('id', '=', id)
-      .executeTakeFirst();
+      .select(['id', 'title', 'stock', 'low_mark', 'hidden'])
+      .where('id', '=', id);
+    const row = await heldWhen(this.db, query, lock).executeTakeFirst();
     if (!row) return undefined;
     return (
       await this.withHolds([
-        { productId: row.id, variationId: null, name: row.title, free: row.stock },
+        {
+          productId: row.id,
+          variationId: null,
+          name: row.title,
+          free: row.stock,
+          lowMark: row.low_mark,
+          hidden: row.hidden === 1,
+        },
       ])
     )[0];
   }
@@ -210,64 +229,8 @@ export class StockRepository {
     return result.numUpdatedRows > 0n;
   }
 
-  /** The counts with fewer than `below` units free, fewest first. */
-  async low(below: number): Promise<StockCount[]> {
-    return this.listed({ below });
-  }
-
-  /**
-   * The counts, fewest units free first: those below `below`, or those whose product's title
-   * holds `search` (in any letter case), at most `limit` of them.
-   */
-  async listed(
-    choice: { below?: number; search?: string; limit?: number } = {},
-  ): Promise<StockCount[]> {
-    const pattern =
-      choice.search === undefined || choice.search.trim() === ''
-        ? undefined
-        : `%${choice.search
-            .trim()
-            .toLowerCase()
-            .replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-    const titled = sql<boolean>`lower(products.title) like ${pattern ?? '%'} escape '\\'`;
-    let products = this.db.selectFrom('products').select(['id', 'title', 'stock']).where(titled);
-    let variations = this.db
-      .selectFrom('variations')
-      .innerJoin('products', 'products.id', 'variations.product_id')
-      .select(['variations.id', 'variations.product_id', 'variations.unit', 'products.title'])
-      .select('variations.stock')
-      .where('variations.stock', 'is not', null)
-      .where(titled);
-    if (choice.below !== undefined) {
-      products = products.where('stock', '<', choice.below);
-      variations = variations.where('variations.stock', '<', choice.below);
-    }
-    const [productRows, variationRows] = await Promise.all([
-      products.execute(),
-      variations.execute(),
-    ]);
-    const counts = [
-      ...productRows.map((row) => ({
-        productId: row.id,
-        variationId: null,
-        name: row.title,
-        free: row.stock,
-      })),
-      ...variationRows.map((row) => ({
-        productId: row.product_id,
-        variationId: row.id,
-        name: `${row.title} (${row.unit})`,
-        free: row.stock ?? 0,
-      })),
-    ];
-    counts.sort((a, b) => a.free - b.free || a.name.localeCompare(b.name));
-    return this.withHolds(choice.limit === undefined ? counts : counts.slice(0, choice.limit));
-  }
-
   /** The counts with what open attempts and undispatched orders hold of each. */
-  private async withHolds(
-    counts: readonly Omit<StockCount, 'heldByAttempts' | 'heldByOrders'>[],
-  ): Promise<StockCount[]> {
+  async withHolds(counts: readonly BareCount[]): Promise<StockCount[]> {
     const productIds = [...new Set(counts.map((count) => count.productId))];
     if (productIds.length === 0) return [];
     const rows = await this.db

@@ -21,6 +21,7 @@ import { orderRoutes } from './orders';
 import { promoCodeRoutes } from './promo-codes';
 import { reviewsfrontRoutes } from './reviewsfront';
 import { shopKeepingRoutes } from './shop-keeping';
+import { stockKeepingRoutes } from './stock-keeping';
 import { rewardRoutes } from './rewards';
 import { settingsAdminRoutes } from './settings-admin';
 import { walletRoutes } from './wallet';
@@ -45,6 +46,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(myOrderRoutes);
   await app.register(shopKeepingRoutes);
   await app.register(bulkMoveRoutes);
+  await app.register(stockKeepingRoutes);
   await app.register(offersAdminRoutes);
   await app.register(catalogueSheetRoutes);
   await app.register(catalogueAdminRoutes);

@@ -12,6 +12,7 @@ import {
   decodeAdminOrders,
   decodeAdminTransferSettle,
 } from '../records/shop-keeping';
+import { decodeAdminStock } from '../records/stock-keeping';
 import { ShopError } from '../domain/errors';
 import { nextStates, SHOP_KEEPER_MOVES } from '../domain/order-states';
 import { movedWords, OrderMovedOn, OrderMoveError } from '../services/order-fulfilment';
@@ -19,11 +20,14 @@ import type { AuditEntry, ShopOrderLine, ShopOrderRow, StockCount } from '../ser
 import { StockError } from '../services/stock-keeping';
 import type { Figures, Summary } from '../services/takings';
 import { TransferError } from '../services/transfers';
-import type { AdminOrder, AdminStockCount } from '../../../common/exchanges/admin';
+import {
+  STOCK_PAGE_MOST,
+  type AdminOrder,
+  type AdminStockCount,
+} from '../../../common/exchanges/admin';
 import type { EXCHANGES } from '../../../common/exchanges';
 import { formatPaise, rupeesFromPaise } from '../../../common/money';
 
-const STOCK_LISTED = 200;
 const TRANSFER_CHANGES = 10;
 
 const METHOD_WORDS: Readonly<Record<string, string>> = {
@@ -84,13 +88,18 @@ function orderCard(
   };
 }
 
-function stockCard(count: StockCount, changes: readonly AuditEntry[] | undefined): AdminStockCount {
+export function stockCard(
+  count: StockCount,
+  changes: readonly AuditEntry[] | undefined,
+): AdminStockCount {
   return {
     id: count.variationId ?? count.productId,
     name: count.name,
     free: count.free,
     heldByAttempts: count.heldByAttempts,
     heldByOrders: count.heldByOrders,
+    lowMark: count.lowMark,
+    hidden: count.hidden,
     changes: changesOf(changes),
   };
 }
@@ -157,14 +166,16 @@ export const shopKeepingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/AdminStock', { schema: exchange('/AdminStock') }, async (request) => {
-    const counts = await stockKeeping.list(request.body.Sales.search, STOCK_LISTED);
-    const changes = await desk.stockChanges(
-      counts.map((count) => count.variationId ?? count.productId),
-    );
+    const { shown, limit, id } = decodeAdminStock(request.body.Sales);
+    const page =
+      id === undefined
+        ? await stockKeeping.page(shown, limit ?? STOCK_PAGE_MOST)
+        : { counts: await stockKeeping.one(id) };
+    const ids = page.counts.map((count) => count.variationId ?? count.productId);
+    const changes = await desk.stockChanges(ids);
     return {
-      counts: counts.map((count) =>
-        stockCard(count, changes.get(count.variationId ?? count.productId)),
-      ),
+      counts: page.counts.map((count, index) => stockCard(count, changes.get(ids[index]))),
+      next: page.next ? `${page.next.productId}:${page.next.variationId}` : null,
     };
   });
 

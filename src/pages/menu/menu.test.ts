@@ -76,6 +76,19 @@ describe('Menu at start', () => {
     expect(menu.AdminID).toBe(true);
   });
 
+  it.each([true, false])(
+    'asks what the Stock entry counts for an administrator only (%s)',
+    async (AdminID) => {
+      const { ctx, menu } = await openMenu({ userLoginInfo: customer });
+      ctx.gateway.answer('/Configurations', { ...configured, AdminIDKey: AdminID });
+      await settle();
+      expect(ctx.gateway.records('/AdminBadges')).toHaveLength(AdminID ? 1 : 0);
+      if (AdminID) ctx.gateway.answer('/AdminBadges', { badges: { Stock: 4 } });
+      await settle();
+      expect(menu.badges).toEqual(AdminID ? { Stock: 4 } : {});
+    },
+  );
+
   it('asks without an id for a guest, and never takes the administrator flag for one', async () => {
     const { ctx, menu } = await openMenu();
     expect(ctx.gateway.records('/Configurations')[0].config).toEqual({

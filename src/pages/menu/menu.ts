@@ -122,6 +122,8 @@ export class Menu extends Screen {
   menusnew: MenuEntry[] = copies(BUILT_IN_MENUS_NEW);
   menusalways: MenuEntry[] = copies(BUILT_IN_MENUS_ALWAYS);
   AdminID = false;
+  /** The counts the administrator's entries show, by the entry's action (Stock: running low). */
+  badges: Record<string, number> = {};
   homePage = 'HomePage';
   user: Partial<LoginUser> = {};
   loggedIn = false;
@@ -193,6 +195,20 @@ export class Menu extends Screen {
     this.menusalways = entriesOf(answer.menusalwaysKey);
     this.menusnew = entriesOf(answer.menusnewKey);
     this.AdminID = info !== undefined && answer.AdminIDKey === true;
+    void this.loadBadges(ticket);
+  }
+
+  private async loadBadges(ticket: number): Promise<void> {
+    if (!this.AdminID) {
+      this.badges = {};
+      return;
+    }
+    try {
+      const answer = await this.ctx.gateway.call('/AdminBadges', {});
+      if (ticket === this.configurationRequests && this.AdminID) this.badges = answer.badges;
+    } catch {
+      // The entries show no count until the next reading.
+    }
   }
 
   /** An entry was tapped: the side menu closes and the entry's action runs. */
@@ -246,6 +262,7 @@ export class Menu extends Screen {
     this.user = {};
     this.loggedIn = false;
     this.AdminID = false;
+    this.badges = {};
     void this.loadConfigurations(undefined);
   }
 

@@ -6,7 +6,7 @@ import type { KeeperScreen } from './keeper-screen';
 import { AdminOrders, TRACKING_WORDS } from '../admin-orders/admin-orders';
 import { Amountsummary } from '../amountsummary/amountsummary';
 import { Moneytransfer, REFERENCE_NEEDED } from '../moneytransfer/moneytransfer';
-import { shopperLabel, Stock, WHOLE_COUNT } from '../stock/stock';
+import { Stock } from '../stock/stock';
 
 type KeeperClass = new (...args: ConstructorParameters<typeof AdminOrders>) => KeeperScreen;
 
@@ -102,36 +102,6 @@ describe("the shop keeper's screens", () => {
     await done;
     expect(ctx.dialogs.reports).toHaveLength(1);
     expect(screen.orders[0].state).toBe('dispatched');
-  });
-
-  it.each(['-1', '1.5', 'ten', '', '2000000'])(
-    'refuses a count of "%s" before asking',
-    async (typed) => {
-      const { ctx, screen } = await open(Stock);
-      const count = {
-        id: 7,
-        name: 'Golden Willow',
-        free: 23,
-        heldByAttempts: 0,
-        heldByOrders: 2,
-        changes: [],
-      };
-      ctx.gateway.answer('/AdminStock', { counts: [count] });
-      await settle();
-      screen.typed[7] = typed;
-      await screen.set(count);
-      expect(ctx.dialogs.toasts.map((toast) => toast.message)).toEqual([WHOLE_COUNT]);
-      expect(ctx.gateway.records('/AdminStockSet')).toEqual([]);
-    },
-  );
-
-  it.each([
-    [0, 'Stock out'],
-    [1, 'Only Few Left'],
-    [49, 'Only Few Left'],
-    [50, ''],
-  ])('writes a count of %s as shoppers read it: "%s"', (free, label) => {
-    expect(shopperLabel(free)).toBe(label);
   });
 
   it('asks for the reference before a request is marked paid', async () => {

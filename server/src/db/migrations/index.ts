@@ -29,6 +29,7 @@ import { productCodes } from './0023-product-codes';
 import { pictures } from './0024-pictures';
 import { promoRules } from './0025-promo-rules';
 import { deliveryKeeping } from './0026-delivery-keeping';
+import { stockMarks } from './0027-stock-marks';
 import type { SqlFamily } from './helpers';
 
 export function shopMigrations(family: SqlFamily): Record<string, Migration> {
@@ -59,6 +60,7 @@ export function shopMigrations(family: SqlFamily): Record<string, Migration> {
     '0024-pictures': pictures(family),
     '0025-promo-rules': promoRules(family),
     '0026-delivery-keeping': deliveryKeeping(),
+    '0027-stock-marks': stockMarks(),
   };
 }
 

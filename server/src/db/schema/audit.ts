@@ -36,7 +36,10 @@ export interface AuditEntriesTable {
   command: string | null;
   subject: AuditSubject;
   subject_id: number;
-  /** What was done: the state moved to, "stock set", "paid", "refused". */
+  /**
+   * What was done: the state moved to, a stock move ("received", "counted", "damaged"; "stock
+   * set" before moves), "paid", "refused".
+   */
   what: string;
   before: string;
   after: string;

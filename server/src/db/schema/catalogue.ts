@@ -68,6 +68,8 @@ export interface ProductsTable {
   /** 1: out of every list and search, and refused at placement as out of stock. */
   hidden: Generated<number>;
   description: Generated<string>;
+  /** Below this many units free the product is running low; 0 never is. */
+  low_mark: Generated<number>;
 }
 
 export interface ProductPicturesTable {
