@@ -35,6 +35,16 @@ const order = (over: Partial<AdminOrder> = {}): AdminOrder => ({
   lines: [],
   next: ['dispatched'],
   changes: [],
+  address: {
+    name: 'Priya Raman',
+    street: '12 Car Street',
+    area: 'Thiruthangal',
+    city: 'Sivakasi',
+    state: 'Tamil Nadu',
+    postcode: '626123',
+    phone: '9876543210',
+  },
+  hub: null,
   ...over,
 });
 
