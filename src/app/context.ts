@@ -5,6 +5,7 @@ import { ComponentIntractionService } from '../providers/component-intraction-se
 import { sessionEndedHandler } from '../providers/session';
 import { fetchShopSettings, loadSettings } from '../providers/settings';
 import { AppState } from '../platform/app-state';
+import { BrowserClipboard } from '../platform/clipboard';
 import type { SharedServices } from '../platform/context';
 import { AlertQueue } from '../platform/dialogs';
 import { SimpleEventBus } from '../platform/events';
@@ -70,6 +71,7 @@ export function createShell(win: Window): Shell {
         return new BrowserShare(win.navigator, (message) => dialogs.toast(message)).share(request);
       },
     },
+    clipboard: new BrowserClipboard(win.navigator),
     files: new BrowserFiles(win.document),
     checkout: new LazyCheckout(async () => {
       const { GatewayCheckout, shopGatewayScript } = await import('../platform/payment-checkout');
