@@ -89,7 +89,7 @@ describe.runIf(haveBrowser)("the shop keeper's screens in a real browser", () =>
 
     // Packs the order, then dispatches it with the courier's page.
     const orders = await openEntry(page, 'adminOrder', 'AdminOrders');
-    await orders.getByLabel('Order number or phone').fill(String(order.id));
+    await orders.getByLabel('Order number, phone or name').fill(String(order.id));
     await orders.getByRole('button', { name: 'Find' }).click();
     const card = orders.getByRole('article', { name: `Order ${order.id}` });
     await card.getByText(DEMO_CUSTOMER.phone).waitFor();
