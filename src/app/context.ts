@@ -88,6 +88,15 @@ export function createShell(win: Window): Shell {
     modals: MODALS,
     services,
     notify: (message) => dialogs.toast(message),
+    // Asked as the side menu asks it, so an address opens what the menu would offer.
+    isAdministrator: async () => {
+      const login = state.login();
+      if (login === undefined) return false;
+      const answer = await gateway.call('/Configurations', {
+        config: { UserID: login.user?.userid, Check: settings.checkCode, page: 'menu' },
+      });
+      return answer.AdminIDKey === true;
+    },
   });
   return { navigator, alerts, richText, dialogs, state };
 }

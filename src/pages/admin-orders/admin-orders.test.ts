@@ -139,3 +139,19 @@ describe('the Shop Orders screen through the rush', () => {
     expect(again.screen.opened).toEqual({ 1004: false });
   });
 });
+
+describe('Shop Orders from the address', () => {
+  it('opens on the state the address names and keeps the chosen one in the address', async () => {
+    const ctx = createTestContext();
+    const screen = new AdminOrders(ctx, { AdminID: true, state: 'packed' });
+    screen.created();
+    await settle();
+    expect(ctx.gateway.records('/AdminOrders')).toEqual([
+      { URL: '/AdminOrders', limit: 20, state: 'packed' },
+    ]);
+    expect(screen.addressQuery()).toBe('state=packed');
+    void screen.choose('');
+    expect(screen.addressQuery()).toBe('');
+    expect(new AdminOrders(ctx, { AdminID: true, state: 'nope' }).state).toBe('');
+  });
+});

@@ -42,6 +42,14 @@ export function addressText(order: AdminOrder): string {
   return [...lines, `Phone ${phone}`].filter((line) => line.trim() !== '').join('\n');
 }
 
+/** The list's state filter, as an address names it (`#/admin-orders?state=placed`). */
+export function ordersFromAddress(query: URLSearchParams): { state?: AdminOrderState } {
+  const state = query.get('state');
+  return ADMIN_ORDER_STATES.find((known) => known === state)
+    ? { state: state as AdminOrderState }
+    : {};
+}
+
 /** A chip's count: "All" counts every order but the attempts never paid. */
 export function countOf(counts: AdminOrderCounts | null, state: AdminOrderState | ''): number {
   if (counts === null) return 0;
@@ -56,7 +64,8 @@ export function countOf(counts: AdminOrderCounts | null, state: AdminOrderState 
  */
 export class AdminOrders extends KeeperScreen {
   orders: AdminOrder[] = [];
-  state: AdminOrderState | '' = '';
+  state: AdminOrderState | '' =
+    ADMIN_ORDER_STATES.find((known) => known === this.params.state) ?? '';
   search = '';
   /** The next page's key; null once the last page is shown. */
   before: number | null = null;
@@ -133,6 +142,11 @@ export class AdminOrders extends KeeperScreen {
   async copyAddress(order: AdminOrder): Promise<void> {
     const copied = await this.ctx.clipboard.copy(addressText(order));
     this.ctx.dialogs.toast(copied ? COPIED_WORDS : NOT_COPIED_WORDS);
+  }
+
+  /** A reload shows the same state's orders. */
+  override addressQuery(): string {
+    return this.state === '' ? '' : `state=${this.state}`;
   }
 
   choose(state: AdminOrderState | ''): Promise<void> {
