@@ -4,7 +4,13 @@
  * address, each checked by the screen's own page. Anything else in the address is ignored.
  */
 import type { Params } from './nav';
-import type { PageLink } from './navigation';
+
+/** What of a registry entry the address needs. */
+interface AddressLink {
+  deepLink: boolean;
+  keeper?: boolean;
+  load: () => Promise<{ fromAddress?: (query: URLSearchParams) => Params }>;
+}
 
 /** The segment and the parameters of an address such as `#/admin-orders?state=placed`. */
 export function readAddress(hash: string): { segment: string; query: URLSearchParams } {
@@ -14,7 +20,7 @@ export function readAddress(hash: string): { segment: string; query: URLSearchPa
 
 /** The parameters the screen opens with, or undefined when the address opens nothing. */
 export async function addressParams(
-  link: PageLink,
+  link: AddressLink,
   query: URLSearchParams,
   isAdministrator: (() => Promise<boolean>) | undefined,
 ): Promise<Params | undefined> {
