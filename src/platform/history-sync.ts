@@ -19,10 +19,12 @@ export class HistorySync {
     this.win.history.replaceState({ layer: 'base' }, '', this.address());
     this.win.addEventListener('popstate', (event) => this.popped(event.state));
     this.navigator.onChange(() => this.sync());
-    // A screen whose address follows what it shows (a list's filter) changes it by itself.
+    // A screen whose address follows what it shows (a list's filter) changes it by itself;
+    // synced once that change is done, never in the middle of a move between screens.
     watch(
-      () => this.address(),
+      () => this.navigator.topStack()?.top?.screen.addressQuery(),
       () => this.sync(),
+      { scheduler: (job) => queueMicrotask(job) },
     );
     this.sync();
   }

@@ -42,12 +42,13 @@ export function addressText(order: AdminOrder): string {
   return [...lines, `Phone ${phone}`].filter((line) => line.trim() !== '').join('\n');
 }
 
+const knownState = (value: unknown): AdminOrderState | undefined =>
+  ADMIN_ORDER_STATES.find((state) => state === value);
+
 /** The list's state filter, as an address names it (`#/admin-orders?state=placed`). */
 export function ordersFromAddress(query: URLSearchParams): { state?: AdminOrderState } {
-  const state = query.get('state');
-  return ADMIN_ORDER_STATES.find((known) => known === state)
-    ? { state: state as AdminOrderState }
-    : {};
+  const state = knownState(query.get('state'));
+  return state === undefined ? {} : { state };
 }
 
 /** A chip's count: "All" counts every order but the attempts never paid. */
@@ -64,8 +65,7 @@ export function countOf(counts: AdminOrderCounts | null, state: AdminOrderState 
  */
 export class AdminOrders extends KeeperScreen {
   orders: AdminOrder[] = [];
-  state: AdminOrderState | '' =
-    ADMIN_ORDER_STATES.find((known) => known === this.params.state) ?? '';
+  state: AdminOrderState | '' = knownState(this.params.state) ?? '';
   search = '';
   /** The next page's key; null once the last page is shown. */
   before: number | null = null;
