@@ -1,8 +1,7 @@
 /**
  * The shop keeper's records read into what the desk, the fulfilment and the transfers take: an
  * order search as a phone, an order number or a name, a tracking page or a payment's reference
- * trimmed.
- * What cannot be read is refused with 400, in words for the shop keeper.
+ * trimmed. What cannot be read is refused with 400, in words for the shop keeper.
  */
 import { ShopError } from '../domain/errors';
 import type { SalesOf } from '../../../common/exchanges';
