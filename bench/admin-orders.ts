@@ -196,13 +196,17 @@ try {
     ['orders, a page 90,000 deep by key', '/AdminOrders', { before: orders.top - 90_000 }],
     ['orders to pack (placed), first page', '/AdminOrders', { state: 'placed' }],
     [
-      'packed, a page deep by key',
+      'packed, oldest first, a page deep by key',
       '/AdminOrders',
-      { state: 'packed', before: orders.top - 80_000 },
+      { state: 'packed', after: orders.top - 80_000 },
     ],
     ['attempts not paid', '/AdminOrders', { state: 'tried' }],
     ['a phone number', '/AdminOrders', { search: '8000004242' }],
     ['an order number', '/AdminOrders', { search: String(orders.top - 12_345) }],
+    ['a part of a name, any case', '/AdminOrders', { search: 'RAMAN' }],
+    ['a part of a name, to pack', '/AdminOrders', { search: 'raman', state: 'placed' }],
+    // Read through every order: the worst a name search costs.
+    ['a name no order has', '/AdminOrders', { search: 'Zzyzx' }],
     ['takings (today, week, month, 30 days)', '/AdminSummary', {}],
   ];
   console.log(

@@ -89,7 +89,7 @@ describe.runIf(haveBrowser)("the shop keeper's screens in a real browser", () =>
 
     // Packs the order, then dispatches it with the courier's page.
     const orders = await openEntry(page, 'adminOrder', 'AdminOrders');
-    await orders.getByLabel('Order number or phone').fill(String(order.id));
+    await orders.getByLabel('Order number, phone or name').fill(String(order.id));
     await orders.getByRole('button', { name: 'Find' }).click();
     const card = orders.getByRole('article', { name: `Order ${order.id}` });
     await card.getByText(DEMO_CUSTOMER.phone).waitFor();
@@ -103,7 +103,15 @@ describe.runIf(haveBrowser)("the shop keeper's screens in a real browser", () =>
     await card.locator('.shop-order__state', { hasText: 'dispatched' }).waitFor();
     await card.getByText(/packed \(placed → packed\)/).waitFor();
     expect((await shop().orders.byId(order.id))?.tracking_url).toBe(courierPage);
-    await orders.getByRole('button', { name: 'Back' }).click();
+    // The address keeps the state shown: a reload opens the same list again.
+    const chips = orders.getByRole('group', { name: 'Orders in the state' });
+    await chips.getByRole('button', { name: /^Dispatched/ }).click();
+    await expect.poll(() => page.url()).toMatch(/#\/admin-orders\?state=dispatched$/);
+    await page.reload();
+    const reloaded = page.locator('[data-screen="AdminOrders"]');
+    await reloaded.getByRole('article', { name: `Order ${order.id}` }).waitFor();
+    await chips.getByRole('button', { name: /^Dispatched/, pressed: true }).waitFor();
+    await reloaded.getByRole('button', { name: 'Back' }).click();
 
     // Counts the first product: none left.
     const stock = await openEntry(page, 'Stock', 'Stock');
@@ -144,6 +152,12 @@ describe.runIf(haveBrowser)("the shop keeper's screens in a real browser", () =>
       tracking.getByRole('link', { name: 'Track with the courier' }).getAttribute('href'),
     ).resolves.toBe(courierPage);
     await tracking.getByRole('button', { name: 'Back' }).click();
+    // The keeper's address opens nothing for a customer.
+    await page.goto(`${journey.shop.url}/#/admin-orders?state=placed`);
+    await page.locator('[data-screen="HomePage"]').waitFor();
+    // Once the shop has answered whether she is an administrator.
+    await page.waitForLoadState('networkidle');
+    expect(await page.locator('[data-screen="AdminOrders"]').count()).toBe(0);
     await page.goto(journey.shop.url);
     const first = page.locator('[data-screen="HomePage"] .card').first();
     await first.getByText('Stock out').waitFor();

@@ -31,6 +31,19 @@ export const OrderStateValue = Type.Union([
   Type.Literal('cancelled'),
   Type.Literal('tried'),
 ]);
+const StateCounts = Type.Object({
+  placed: Type.Number(),
+  packed: Type.Number(),
+  dispatched: Type.Number(),
+  delivered: Type.Number(),
+  cancelled: Type.Number(),
+  tried: Type.Number(),
+});
+export type AdminOrderCounts = Static<typeof StateCounts>;
+
+/** The states listed oldest first: what waits longest comes first. */
+export const OLDEST_FIRST: readonly AdminOrderState[] = ['placed', 'packed'];
+
 export const MoveValue = Type.Union([
   Type.Literal('packed'),
   Type.Literal('dispatched'),
@@ -56,7 +69,27 @@ const OrderLine = Type.Object({
   quantity: Type.Number(),
   amount: Type.Number(),
   offer: Type.Boolean(),
+  /** The unit sold ("Box"), or "" for a product sold as it is. */
+  unit: Type.String(),
+  /** The pack size, as the catalogue gives it ("Box of 10 pcs"). */
+  contains: Type.String(),
 });
+
+/** Where the parcel goes, as the order keeps it from its placement. */
+const DeliveryAddress = Type.Object({
+  name: Type.String(),
+  /** The door and street lines. */
+  street: Type.String(),
+  area: Type.String(),
+  city: Type.String(),
+  state: Type.String(),
+  postcode: Type.String(),
+  phone: Type.String(),
+});
+export type AdminDeliveryAddress = Static<typeof DeliveryAddress>;
+
+/** The hub a pick-up order is collected from, as it was when the order was placed. */
+const PickUpHub = Type.Object({ name: Type.String(), address: Type.String() });
 
 const AdminOrder = Type.Object({
   OrderID: Type.Number(),
@@ -78,6 +111,9 @@ const AdminOrder = Type.Object({
   /** The moves the order can take next. */
   next: Type.Array(MoveValue),
   changes: Type.Array(Change),
+  address: DeliveryAddress,
+  /** Null for delivery to the door. */
+  hub: Type.Union([PickUpHub, Type.Null()]),
 });
 export type AdminOrder = Static<typeof AdminOrder>;
 
@@ -133,6 +169,8 @@ export const adminExchanges = {
         search: Type.Optional(Type.String({ maxLength: 40 })),
         /** The page's key: orders numbered below it. */
         before: Type.Optional(Type.Integer({ minimum: 1 })),
+        /** The page's key where the list runs oldest first: orders numbered above it. */
+        after: Type.Optional(Type.Integer({ minimum: 1 })),
         limit: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE })),
       }),
     ),
@@ -140,6 +178,10 @@ export const adminExchanges = {
       orders: Type.Array(AdminOrder),
       /** The next page's key; null on the last page. */
       before: Type.Union([Type.Number(), Type.Null()]),
+      /** The next page's key where the list runs oldest first; null otherwise. */
+      after: Type.Union([Type.Number(), Type.Null()]),
+      /** How many orders each state holds in the whole shop. */
+      counts: StateCounts,
     }),
   },
   '/AdminOrderMove': {

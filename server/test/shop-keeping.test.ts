@@ -149,8 +149,8 @@ describe("the shop keeper's exchanges", () => {
       }
     });
 
-    it('refuses a search that is neither an order number nor a phone', async () => {
-      const answer = await post(app, '/AdminOrders', { search: "1' or 1=1" }, arjun);
+    it('refuses a search of digits that is neither an order number nor a phone', async () => {
+      const answer = await post(app, '/AdminOrders', { search: '98765 43210 1' }, arjun);
       expect([answer.statusCode, answer.json().error]).toEqual([400, SEARCH_WORDS]);
     });
   });

@@ -35,7 +35,8 @@ const NOT_FROM_ADDRESS = new Set([
   'SearchPage',
   'Menu',
   'HomePage',
-  // The shop keeper's screens are opened from the side menu, which says who may see them.
+  // The shop keeper's screens open from the address only once the shop says the customer is an
+  // administrator (see `addressParams`), with the parameters their pages check.
   ...SHOP_KEEPING_SCREENS,
 ]);
 
@@ -44,6 +45,7 @@ const link = (name: string, segment: string, load: Loader): PageLink => ({
   segment,
   load,
   deepLink: !NOT_FROM_ADDRESS.has(name),
+  keeper: SHOP_KEEPING_SCREENS.includes(name),
 });
 
 /** The page registry, in registry order: registered name, link segment, lazy chunk. */

@@ -5,6 +5,7 @@ import { ComponentIntractionService } from '../providers/component-intraction-se
 import { sessionEndedHandler } from '../providers/session';
 import { fetchShopSettings, loadSettings } from '../providers/settings';
 import { AppState } from '../platform/app-state';
+import { BrowserClipboard } from '../platform/clipboard';
 import type { SharedServices } from '../platform/context';
 import { AlertQueue } from '../platform/dialogs';
 import { SimpleEventBus } from '../platform/events';
@@ -70,6 +71,7 @@ export function createShell(win: Window): Shell {
         return new BrowserShare(win.navigator, (message) => dialogs.toast(message)).share(request);
       },
     },
+    clipboard: new BrowserClipboard(win.navigator),
     files: new BrowserFiles(win.document),
     checkout: new LazyCheckout(async () => {
       const { GatewayCheckout, shopGatewayScript } = await import('../platform/payment-checkout');
@@ -86,6 +88,15 @@ export function createShell(win: Window): Shell {
     modals: MODALS,
     services,
     notify: (message) => dialogs.toast(message),
+    // Asked as the side menu asks it, so an address opens what the menu would offer.
+    isAdministrator: async () => {
+      const login = state.login();
+      if (login === undefined) return false;
+      const answer = await gateway.call('/Configurations', {
+        config: { UserID: login.user?.userid, Check: settings.checkCode, page: 'menu' },
+      });
+      return answer.AdminIDKey === true;
+    },
   });
   return { navigator, alerts, richText, dialogs, state };
 }

@@ -1,6 +1,7 @@
 import type { Gateway } from '../providers/component-intraction-service';
 import type { Settings } from '../providers/settings';
 import type { AppState } from './app-state';
+import type { Clipboard } from './clipboard';
 import type { SerialQueue } from './serial-queue';
 import type { Dialogs } from './dialogs';
 import type { EventBus } from './events';
@@ -25,6 +26,7 @@ export interface AppContext {
   events: EventBus;
   links: Links;
   share: Share;
+  clipboard: Clipboard;
   files: Files;
   checkout: PaymentCheckout;
   richText: RichText;

@@ -1,3 +1,4 @@
+import { watch } from '@vue/reactivity';
 import type { Navigator } from './navigation';
 
 /**
@@ -18,12 +19,21 @@ export class HistorySync {
     this.win.history.replaceState({ layer: 'base' }, '', this.address());
     this.win.addEventListener('popstate', (event) => this.popped(event.state));
     this.navigator.onChange(() => this.sync());
+    // A screen whose address follows what it shows (a list's filter) changes it by itself;
+    // synced once that change is done, never in the middle of a move between screens.
+    watch(
+      () => this.navigator.topStack()?.top?.screen.addressQuery(),
+      () => this.sync(),
+      { scheduler: (job) => queueMicrotask(job) },
+    );
     this.sync();
   }
 
   private address(): string {
     const segment = this.navigator.topSegment();
-    return `${this.win.location.pathname}${this.win.location.search}${segment ? `#/${segment}` : ''}`;
+    const query = segment ? (this.navigator.topStack()?.top?.screen.addressQuery() ?? '') : '';
+    const hash = segment ? `#/${segment}${query ? `?${query}` : ''}` : '';
+    return `${this.win.location.pathname}${this.win.location.search}${hash}`;
   }
 
   private sync(): void {

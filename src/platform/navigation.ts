@@ -1,4 +1,5 @@
 import { markRaw, shallowReactive } from '@vue/reactivity';
+import { addressParams, readAddress } from './address-links';
 import type { AppContext, SharedServices } from './context';
 import type { Nav, Params } from './nav';
 import type { Screen } from './screen';
@@ -9,6 +10,8 @@ export type ScreenClass = new (ctx: AppContext, params: Params) => Screen;
 export interface PageModule {
   screen: ScreenClass;
   view: object;
+  /** A shop keeper's screen: the parameters it takes from the address, each checked. */
+  fromAddress?: (query: URLSearchParams) => Params;
 }
 
 export interface PageLink {
@@ -18,6 +21,8 @@ export interface PageLink {
   load: () => Promise<PageModule>;
   /** Opened from the address when the screen needs no parameters. */
   deepLink: boolean;
+  /** Opened from the address, with parameters, for administrators only. */
+  keeper?: boolean;
 }
 
 export interface StackEntry {
@@ -45,6 +50,7 @@ export interface NavigatorOptions {
   services: SharedServices;
   /** Says that a name outside the registry opens nothing here. */
   notify: (message: string) => void;
+  isAdministrator?: () => Promise<boolean>;
 }
 
 export const NOT_AVAILABLE = 'This feature is not available in this app';
@@ -326,17 +332,15 @@ export class Navigator {
     return true;
   }
 
-  /**
-   * Opens the screen an address names, over the root screen, when it needs no parameters.
-   * The root screen and the content area's first screen are never stacked a second time.
-   */
+  /** Opens the screen an address names over the root screen, never a second time. */
   async openFromAddress(hash: string): Promise<void> {
-    const segment = hash.replace(/^#\/?/, '').split(/[/?]/)[0];
+    const { segment, query } = readAddress(hash);
     const link = this.linkBySegment(segment);
-    if (!link || !link.deepLink) return;
+    const params = link && (await addressParams(link, query, this.options.isAdministrator));
+    if (!link || !params) return;
     if (this.root.entries.some((entry) => entry.name === link.name)) return;
     if (this.state.content?.entries.some((entry) => entry.name === link.name)) return;
-    await this.push(this.root, link.name);
+    await this.push(this.root, link.name, params);
   }
 
   /** The first render of an entry's view has happened. */

@@ -43,6 +43,11 @@ export abstract class Screen {
     return false;
   }
 
+  /** What the address keeps of the screen after its segment ("state=placed"); "" for nothing. */
+  addressQuery(): string {
+    return '';
+  }
+
   /** Runs `task` every `ms` milliseconds until the screen is destroyed. */
   protected every(ms: number, task: () => void): void {
     const timer = setInterval(task, ms);

@@ -8,6 +8,7 @@ import {
 import type { Settings } from '../providers/settings';
 import type { StoredValues } from '../providers/stored-keys';
 import { AppState } from './app-state';
+import type { Clipboard } from './clipboard';
 import type { AppContext } from './context';
 import type { AlertOptions, Dialogs, LoadingHandle } from './dialogs';
 import type { Files } from './files';
@@ -291,6 +292,17 @@ export class RecordingShare implements Share {
   }
 }
 
+/** The texts copied, kept instead of put on a clipboard; `works` false stands for a refusal. */
+export class CopiedTexts implements Clipboard {
+  readonly copied: string[] = [];
+  works = true;
+
+  async copy(text: string): Promise<boolean> {
+    if (this.works) this.copied.push(text);
+    return this.works;
+  }
+}
+
 /** Files kept instead of saved. */
 export class SavedFiles implements Files {
   readonly saved: { file: Blob; fileName: string }[] = [];
@@ -337,6 +349,7 @@ export interface TestContext extends AppContext {
   dialogs: RecordingDialogs;
   links: RecordingLinks;
   share: RecordingShare;
+  clipboard: CopiedTexts;
   files: SavedFiles;
   checkout: FakeCheckout;
   events: SimpleEventBus;
@@ -360,6 +373,7 @@ export function createTestContext(stored: Partial<StoredValues> = {}): TestConte
     events: new SimpleEventBus(),
     links: new RecordingLinks(),
     share: new RecordingShare(),
+    clipboard: new CopiedTexts(),
     files: new SavedFiles(),
     checkout: new FakeCheckout(),
     richText: plainRichText,

@@ -14,6 +14,8 @@ export interface StoredValues {
   OrderDetails: unknown;
   /** The last answers of the public catalogue exchanges, oldest first, for browsing offline. */
   catalogue: KeptAnswer[];
+  /** The shop keeper's orders list shows a line or two per order. */
+  compactOrders: boolean;
 }
 
 export interface KeptAnswer {

@@ -1,10 +1,12 @@
 /**
- * The shop's orders as the shop keeper lists them: newest first, a page at a time by key (the
- * orders numbered below the last one shown, never an offset over the whole table), within one
- * state, one order number or one phone number, each read through its own index.
+ * The shop's orders as the shop keeper lists them: newest first, or oldest first, a page at a
+ * time by key (the orders numbered below, or above, the last one shown, never an offset over the
+ * whole table), within one state, one order number, one phone number or a part of a name.
  */
+import { sql, type SqlBool } from 'kysely';
 import type { ShopDb } from '../db/database';
 import type { OrderRow, OrderState } from '../db/schema';
+import { containsPattern } from './product-search';
 
 /** What the list is narrowed to. */
 export interface OrderChoice {
@@ -12,8 +14,14 @@ export interface OrderChoice {
   orderId?: number;
   /** The customer's phone, or the phone the order goes to. */
   phone?: string;
-  /** Orders numbered below this one. */
+  /** A part of the name the order goes to, or of the customer's own, in any letter case. */
+  name?: string;
+  /** Orders numbered below this one, newest first. */
   before?: number;
+  /** Orders numbered above this one; the list then runs oldest first. */
+  after?: number;
+  /** Oldest first, from the start or from `after`. */
+  oldestFirst?: boolean;
   limit: number;
 }
 
@@ -29,6 +37,7 @@ export interface ShopOrderLine {
   quantity: number;
   line_paise: number;
   is_offer: number;
+  contains: string;
 }
 
 export class ShopOrdersRepository {
@@ -59,8 +68,30 @@ export class ShopOrdersRepository {
         ]),
       );
     }
+    if (choice.name !== undefined) {
+      const pattern = containsPattern(choice.name);
+      // lower() on both sides keeps it portable: PostgreSQL's LIKE minds the letter case.
+      const like = (column: 'orders.ship_name' | 'customers.first_name') =>
+        sql<SqlBool>`lower(${sql.ref(column)}) like lower(${pattern}) escape '\\'`;
+      query = query.where((eb) => eb.or([like('orders.ship_name'), like('customers.first_name')]));
+    }
     if (choice.before !== undefined) query = query.where('orders.id', '<', choice.before);
-    return query.orderBy('orders.id', 'desc').limit(choice.limit).execute();
+    if (choice.after !== undefined) query = query.where('orders.id', '>', choice.after);
+    const oldestFirst = choice.oldestFirst === true || choice.after !== undefined;
+    return query
+      .orderBy('orders.id', oldestFirst ? 'asc' : 'desc')
+      .limit(choice.limit)
+      .execute();
+  }
+
+  /** How many orders each state holds: one grouped count over the state's index. */
+  async counts(): Promise<Map<OrderState, number>> {
+    const rows = await this.db
+      .selectFrom('orders')
+      .select((eb) => ['state', eb.fn.countAll<number | string>().as('count')])
+      .groupBy('state')
+      .execute();
+    return new Map(rows.map((row) => [row.state, Number(row.count)]));
   }
 
   /** The lines of the orders, with their products' titles, in each order's own order. */
@@ -77,6 +108,7 @@ export class ShopOrdersRepository {
         'order_lines.quantity',
         'order_lines.line_paise',
         'order_lines.is_offer',
+        'products.contains',
       ])
       .where('order_lines.order_id', 'in', [...orderIds])
       .orderBy('order_lines.order_id')

@@ -22,7 +22,9 @@ import type { Figures, Summary } from '../services/takings';
 import { TransferError } from '../services/transfers';
 import {
   STOCK_PAGE_MOST,
+  ADMIN_ORDER_STATES,
   type AdminOrder,
+  type AdminOrderCounts,
   type AdminStockCount,
 } from '../../../common/exchanges/admin';
 import type { EXCHANGES } from '../../../common/exchanges';
@@ -55,6 +57,25 @@ function placeOf(order: ShopOrderRow): string {
     : `${town}, ${order.delivery_mode}`;
 }
 
+/** The address as the order keeps it; a pick-up also names its hub. */
+function addressOf(order: ShopOrderRow): Pick<AdminOrder, 'address' | 'hub'> {
+  return {
+    address: {
+      name: order.ship_name,
+      street: order.ship_address_1,
+      area: order.ship_address_2,
+      city: order.ship_city,
+      state: order.ship_state,
+      postcode: order.ship_postcode,
+      phone: order.ship_phone,
+    },
+    hub:
+      order.delivery_mode === 'sameaddress'
+        ? null
+        : { name: order.delivery_mode, address: order.delivery_address },
+  };
+}
+
 function orderCard(
   order: ShopOrderRow,
   lines: readonly ShopOrderLine[],
@@ -82,9 +103,12 @@ function orderCard(
       quantity: line.quantity,
       amount: rupeesFromPaise(line.line_paise),
       offer: line.is_offer === 1,
+      unit: line.unit ?? '',
+      contains: line.contains,
     })),
     next: SHOP_KEEPER_MOVES.filter((move) => nextStates(order.state).includes(move)),
     changes: changesOf(changes),
+    ...addressOf(order),
   };
 }
 
@@ -149,11 +173,20 @@ export const shopKeepingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/AdminOrders', { schema: exchange('/AdminOrders') }, async (request) => {
     const { limit, ...filter } = decodeAdminOrders(request.body.Sales);
     // One more than the page tells whether another page follows.
-    const rows = await desk.orders({ ...filter, limit: limit + 1 });
+    const [rows, counted] = await Promise.all([
+      desk.orders({ ...filter, limit: limit + 1 }),
+      desk.stateCounts(),
+    ]);
     const page = rows.slice(0, limit);
+    const next = rows.length > limit ? page[page.length - 1].id : null;
+    const counts = Object.fromEntries(
+      ADMIN_ORDER_STATES.map((state) => [state, counted.get(state) ?? 0]),
+    ) as AdminOrderCounts;
     return {
       orders: await cards(page),
-      before: rows.length > limit ? page[page.length - 1].id : null,
+      before: filter.oldestFirst ? null : next,
+      after: filter.oldestFirst ? next : null,
+      counts,
     };
   });
 

@@ -19,6 +19,11 @@ export class ShopDesk {
     return this.shopOrders.page(choice);
   }
 
+  /** How many orders each state holds in the whole shop. */
+  stateCounts() {
+    return this.shopOrders.counts();
+  }
+
   /** The orders' lines, and each order's latest changes. */
   async detailsOf(orderIds: readonly number[]) {
     const [lines, changes] = await Promise.all([

@@ -3,26 +3,10 @@ import type { AdminOrder } from '../../../common/exchanges/admin';
 import { createTestContext, settle } from '../../platform/testing';
 import { AdminOrders } from './admin-orders';
 import { COURIER_WORDS, PAGE_WORDS } from './order-selection';
+import { orderCard } from './order-card.fixture';
 
-const order = (OrderID: number, over: Partial<AdminOrder> = {}): AdminOrder => ({
-  OrderID,
-  state: 'packed',
-  placedAt: '2025-11-03T10:00:00.000Z',
-  name: `Customer ${OrderID}`,
-  phone: '9876543210',
-  accountPhone: '9876543210',
-  place: 'Sivakasi 626123, to the door',
-  total: 2400,
-  paid: 0,
-  toCollect: 2400,
-  collected: 0,
-  method: 'Cash on delivery',
-  trackingUrl: null,
-  lines: [],
-  next: ['dispatched'],
-  changes: [],
-  ...over,
-});
+const order = (OrderID: number, over: Partial<AdminOrder> = {}): AdminOrder =>
+  orderCard({ OrderID, name: `Customer ${OrderID}`, ...over });
 
 async function shown(orders: AdminOrder[]) {
   const ctx = createTestContext();
@@ -174,13 +158,11 @@ describe('moving the selected orders at once', () => {
     await settle();
     ctx.dialogs.openAlert!.answer('OK');
     await settle();
-    const outcomes = many
-      .slice(0, 100)
-      .map(({ OrderID }) => ({
-        OrderID,
-        outcome: 'moved',
-        msg: `Order ${OrderID} is dispatched.`,
-      }));
+    const outcomes = many.slice(0, 100).map(({ OrderID }) => ({
+      OrderID,
+      outcome: 'moved',
+      msg: `Order ${OrderID} is dispatched.`,
+    }));
     ctx.gateway.answer('/AdminOrdersMove', { msg: '100 orders moved.', outcomes });
     await settle();
     ctx.gateway.fail('/AdminOrdersMove');

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { AdminOrder } from '../../../common/exchanges/admin';
 import { ExchangeError } from '../../providers/component-intraction-service';
 import { createTestContext, settle } from '../../platform/testing';
 import type { KeeperScreen } from './keeper-screen';
 import { AdminOrders, TRACKING_WORDS } from '../admin-orders/admin-orders';
+import { orderCard as order } from '../admin-orders/order-card.fixture';
 import { Amountsummary } from '../amountsummary/amountsummary';
 import { Moneytransfer, REFERENCE_NEEDED } from '../moneytransfer/moneytransfer';
 import { Stock } from '../stock/stock';
@@ -17,26 +17,6 @@ async function open<T extends KeeperScreen>(Kind: new (...args: never[]) => T, A
   await settle();
   return { ctx, screen };
 }
-
-const order = (over: Partial<AdminOrder> = {}): AdminOrder => ({
-  OrderID: 1004,
-  state: 'packed',
-  placedAt: '2025-11-03T10:00:00.000Z',
-  name: 'Priya Raman',
-  phone: '9876543210',
-  accountPhone: '9876543210',
-  place: 'Sivakasi 626123, to the door',
-  total: 2400,
-  paid: 0,
-  toCollect: 2400,
-  collected: 0,
-  method: 'Cash on delivery',
-  trackingUrl: null,
-  lines: [],
-  next: ['dispatched'],
-  changes: [],
-  ...over,
-});
 
 describe("the shop keeper's screens", () => {
   it.each([
