@@ -2,26 +2,11 @@ import type { PageLink, PageModule } from '../platform/navigation';
 // The first screens ship in the main bundle: the first render does not wait for another chunk.
 import * as menu from '../pages/menu/index';
 import * as home from '../pages/home/index';
+import { SHOP_KEEPING_SCREENS } from '../pages/shop-keeping/keeper-names';
 
 type Loader = () => Promise<PageModule>;
 
-/** The shop keeper's screens, which only administrators are shown. */
-export const SHOP_KEEPING_SCREENS: readonly string[] = [
-  'AdminOrders',
-  'Stock',
-  'Moneytransfer',
-  'Amountsummary',
-  'HomeOffers',
-  'OfferTiers',
-  'PromoCodes',
-  'Catalogue',
-  'Products',
-  'ProductEdit',
-  'Categories',
-  'ShopSettings',
-  'ShopTexts',
-  'DeliveryPlaces',
-];
+export { SHOP_KEEPING_SCREENS };
 
 /**
  * Screens that take what they show from their opener's parameters, or that only make sense after

@@ -5,11 +5,9 @@ import { ComponentIntractionService } from '../providers/component-intraction-se
 import { sessionEndedHandler } from '../providers/session';
 import { fetchShopSettings, loadSettings } from '../providers/settings';
 import { AppState } from '../platform/app-state';
-import { BrowserClipboard } from '../platform/clipboard';
 import type { SharedServices } from '../platform/context';
 import { AlertQueue } from '../platform/dialogs';
 import { SimpleEventBus } from '../platform/events';
-import { BrowserFiles } from '../platform/files';
 import { BrowserLinks } from '../platform/links';
 import { Navigator } from '../platform/navigation';
 import { LazyRichText } from '../platform/rich-text';
@@ -71,8 +69,20 @@ export function createShell(win: Window): Shell {
         return new BrowserShare(win.navigator, (message) => dialogs.toast(message)).share(request);
       },
     },
-    clipboard: new BrowserClipboard(win.navigator),
-    files: new BrowserFiles(win.document),
+    // The shop keeper's: fetched with their first use, not with every shopper's first load.
+    clipboard: {
+      copy: async (text) => {
+        const { BrowserClipboard } = await import('../platform/clipboard');
+        return new BrowserClipboard(win.navigator).copy(text);
+      },
+    },
+    files: {
+      save: (file, fileName) => {
+        void import('../platform/files').then(({ BrowserFiles }) =>
+          new BrowserFiles(win.document).save(file, fileName),
+        );
+      },
+    },
     checkout: new LazyCheckout(async () => {
       const { GatewayCheckout, shopGatewayScript } = await import('../platform/payment-checkout');
       return new GatewayCheckout(

@@ -3,6 +3,7 @@ import { startSiteSettings } from '../../providers/site-settings';
 import { shownEmail, type LoginInfo, type LoginUser } from '../../providers/records';
 import { logoutOnDevice } from '../../providers/session';
 import { Screen } from '../../platform/screen';
+import { SHOP_KEEPING_SCREENS } from '../shop-keeping/keeper-names';
 
 /** One entry of a side-menu list. */
 export interface MenuEntry {
@@ -59,40 +60,22 @@ const OPENS: Readonly<Record<string, string>> = {
  * The shop keeper's screens: opened with whether the shop says the customer is an
  * administrator, so that they show anyone else that they are not available, asking nothing.
  */
-const KEEPER_SCREENS = new Set([
-  'Stock',
-  'AdminOrders',
-  'Moneytransfer',
-  'Amountsummary',
-  'HomeOffers',
-  'OfferTiers',
-  'PromoCodes',
-  'Catalogue',
-  'Products',
-  'Categories',
-  'ShopSettings',
-  'ShopTexts',
-  'DeliveryPlaces',
-]);
+const KEEPER_SCREENS = new Set(SHOP_KEEPING_SCREENS);
 
-/** Further action names an administrator has. */
+/** Further action names an administrator has, beside the keeper's screens named as actions. */
 const ADMIN_OPENS: Readonly<Record<string, string>> = {
   adminOrder: 'AdminOrders',
   moneytransfer: 'Moneytransfer',
-  Amountsummary: 'Amountsummary',
-  homeOffers: 'HomeOffers',
-  offerTiers: 'OfferTiers',
-  promoCodes: 'PromoCodes',
-  Catalogue: 'Catalogue',
-  Products: 'Products',
-  Categories: 'Categories',
-  shopSettings: 'ShopSettings',
-  shopTexts: 'ShopTexts',
-  deliveryPlaces: 'DeliveryPlaces',
   purchase: 'Purchase',
   grinding: 'Grinding',
   Settlement: 'Settlement',
 };
+
+/** The screen an administrator's action opens: a keeper's screen is its own action's name. */
+function adminScreen(action: string): string | undefined {
+  const named = action.charAt(0).toUpperCase() + action.slice(1);
+  return ADMIN_OPENS[action] ?? (KEEPER_SCREENS.has(named) ? named : undefined);
+}
 
 const copies = (entries: readonly MenuEntry[]) => entries.map((item) => ({ ...item }));
 
@@ -232,7 +215,8 @@ export class Menu extends Screen {
         await this.ctx.store.remove('viewOrders');
         void this.ctx.nav.openModal('Cart');
       } else if (this.AdminID) {
-        if (ADMIN_OPENS[action]) await this.open(ADMIN_OPENS[action]);
+        const screen = adminScreen(action);
+        if (screen) await this.open(screen);
       } else {
         await this.updateToUse();
       }
