@@ -10,6 +10,7 @@ import { AlertQueue } from '../platform/dialogs';
 import { SimpleEventBus } from '../platform/events';
 import { BrowserLinks } from '../platform/links';
 import { Navigator } from '../platform/navigation';
+import { BrowserPrinter } from '../platform/printer';
 import { LazyRichText } from '../platform/rich-text';
 import { SerialQueue } from '../platform/serial-queue';
 import { indexedDbBackend, QueuedStore } from '../platform/store';
@@ -83,6 +84,7 @@ export function createShell(win: Window): Shell {
         );
       },
     },
+    printer: new BrowserPrinter(win),
     checkout: new LazyCheckout(async () => {
       const { GatewayCheckout, shopGatewayScript } = await import('../platform/payment-checkout');
       return new GatewayCheckout(

@@ -9,6 +9,7 @@ import type { Files } from './files';
 import type { Links } from './links';
 import type { Nav } from './nav';
 import type { PaymentCheckout } from './payment-checkout';
+import type { Printer } from './printer';
 import type { RichText } from './rich-text';
 import type { Share } from './share';
 import type { KeyValueStore } from './store';
@@ -28,6 +29,7 @@ export interface AppContext {
   share: Share;
   clipboard: Clipboard;
   files: Files;
+  printer: Printer;
   checkout: PaymentCheckout;
   richText: RichText;
   settings: Settings;

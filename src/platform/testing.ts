@@ -12,6 +12,7 @@ import type { Clipboard } from './clipboard';
 import type { AppContext } from './context';
 import type { AlertOptions, Dialogs, LoadingHandle } from './dialogs';
 import type { Files } from './files';
+import type { Printer } from './printer';
 import { SimpleEventBus } from './events';
 import { isAllowedLink, type Links } from './links';
 import type { Nav, SideMenu } from './nav';
@@ -312,6 +313,15 @@ export class SavedFiles implements Files {
   }
 }
 
+/** Counts the print dialogs opened instead of opening them. */
+export class RecordingPrinter implements Printer {
+  printed = 0;
+
+  print(): void {
+    this.printed += 1;
+  }
+}
+
 /** A checkout the test completes or fails by hand. */
 export class FakeCheckout implements PaymentCheckout {
   readonly opened: {
@@ -351,6 +361,7 @@ export interface TestContext extends AppContext {
   share: RecordingShare;
   clipboard: CopiedTexts;
   files: SavedFiles;
+  printer: RecordingPrinter;
   checkout: FakeCheckout;
   events: SimpleEventBus;
   store: QueuedStore;
@@ -375,6 +386,7 @@ export function createTestContext(stored: Partial<StoredValues> = {}): TestConte
     share: new RecordingShare(),
     clipboard: new CopiedTexts(),
     files: new SavedFiles(),
+    printer: new RecordingPrinter(),
     checkout: new FakeCheckout(),
     richText: plainRichText,
     settings: { ...testSettings },

@@ -88,11 +88,44 @@ export class AdminOrders extends KeeperScreen {
     tell: (message) => this.ctx.dialogs.toast(message),
     reload: () => this.load(),
     addLayer: (close) => this.ctx.nav.addLayer(close),
+    print: (orders) => this.print(orders),
   });
+  /** The orders the print view shows; empty while it is closed. */
+  printing: AdminOrder[] = [];
+  private forgetPrint?: () => void;
 
-  /** Back leaves selection mode before it leaves the screen. */
+  /** Back closes the print view, then leaves selection mode, before it leaves the screen. */
   override close(): void {
+    if (this.closePrint()) return;
     if (!this.selection.stop()) super.close();
+  }
+
+  /** Opens the print view of the orders' slips, labels and picking list. */
+  print(orders: readonly AdminOrder[]): void {
+    if (orders.length === 0) return;
+    this.forgetPrint?.();
+    this.printing = [...orders];
+    this.forgetPrint = this.ctx.nav.addLayer(() => (this.printing = []));
+  }
+
+  /** Closes the print view; false when it was not open. */
+  closePrint(): boolean {
+    if (this.printing.length === 0) return false;
+    this.forgetPrint?.();
+    this.forgetPrint = undefined;
+    this.printing = [];
+    return true;
+  }
+
+  /** The phone's print dialog, for the documents the print view shows. */
+  printNow(): void {
+    this.ctx.printer.print();
+  }
+
+  /** What a label's "from" says: the shop and how to reach it, as its settings hold them. */
+  get sender(): string[] {
+    const { telephone, supportEmail } = this.ctx.settings;
+    return [`Phone ${telephone}`, supportEmail];
   }
 
   override created(): void {

@@ -16,6 +16,8 @@ export interface SelectionHost {
   send(members: MembersOf<'/AdminOrdersMove'>): Promise<AnswerOf<'/AdminOrdersMove'> | undefined>;
   tell(message: string): void;
   reload(): Promise<void>;
+  /** Opens the print view of the orders. */
+  print(orders: readonly AdminOrder[]): void;
   /** Registers what Back closes first; returns the function to forget it. */
   addLayer(close: () => void): () => void;
 }
@@ -123,6 +125,11 @@ export class OrderSelection {
   matched(): { order: AdminOrder; number: string | undefined }[] {
     const numbers = pastedNumbers(this.numbers);
     return this.chosen().map((order, index) => ({ order, number: numbers[index] }));
+  }
+
+  /** The ticked orders' slips, labels and picking list. */
+  print(): void {
+    this.host.print(this.chosen());
   }
 
   openDispatch(): void {
