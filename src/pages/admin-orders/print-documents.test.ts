@@ -50,6 +50,7 @@ describe('the printed documents', () => {
   });
 
   it('prints the ticked orders: a slip and a label each, one picking list; Back returns to the list', async () => {
+    document.title = 'Sivakasi Sparks';
     const ctx = createTestContext();
     const screen = new AdminOrders(ctx, { AdminID: true });
     screen.orders = [door, pickUp];
@@ -108,7 +109,12 @@ describe('the printed documents', () => {
     ]);
     expect(docs[1].find('.print-doc__number').text()).toBe('Order 1161');
     expect(docs[1].text()).toContain('Fireworks: handle with care');
-    expect(docs[1].find('.print-doc__from').text()).toContain(ctx.settings.telephone);
+    expect(docs[1].findAll('.print-doc__from > *').map((part) => part.text())).toEqual([
+      'From',
+      'Sivakasi Sparks',
+      `Phone ${ctx.settings.telephone}`,
+      ctx.settings.supportEmail,
+    ]);
 
     await wrapper
       .find('.print-docs__bar .keeper__button:not(.keeper__button--quiet)')
