@@ -1,3 +1,4 @@
+import qrcode from 'qrcode-generator';
 import type { AdminOrder } from '../../../common/exchanges/admin';
 import { addressText } from './admin-orders';
 
@@ -36,4 +37,18 @@ export function labelTo(order: AdminOrder): string[] {
 /** A count with its unit: "3 Box", or the count alone for a product sold as it is. */
 export function countText(quantity: number, unit: string): string {
   return unit === '' ? String(quantity) : `${quantity} ${unit}`;
+}
+
+/** A QR code of the text as an SVG path, a unit square per dark module, and its side. */
+export function qrPath(text: string): { side: number; path: string } {
+  const code = qrcode(0, 'M');
+  code.addData(text);
+  code.make();
+  const side = code.getModuleCount();
+  let path = '';
+  for (let row = 0; row < side; row++) {
+    for (let col = 0; col < side; col++)
+      if (code.isDark(row, col)) path += `M${col} ${row}h1v1h-1z`;
+  }
+  return { side, path };
 }

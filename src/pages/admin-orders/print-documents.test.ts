@@ -5,7 +5,7 @@ import { mountView } from '../../app/view-testing';
 import { createTestContext } from '../../platform/testing';
 import { AdminOrders } from './admin-orders';
 import AdminOrdersView from './AdminOrders.vue';
-import { pickingList } from './documents';
+import { pickingList, qrPath } from './documents';
 import { orderCard } from './order-card.fixture';
 
 const line = (name: string, quantity: number, unit = 'Box', contains = 'Box of 10 pcs') => ({
@@ -47,6 +47,18 @@ describe('the printed documents', () => {
       { name: 'Flower Pots', unit: 'Piece', contains: '', quantity: 4 },
       { name: 'Sparklers 10 cm', unit: 'Packet', contains: '10 sticks', quantity: 5 },
     ]);
+  });
+
+  it("draws the order number's QR code with its finder squares", () => {
+    const { side, path } = qrPath('1161');
+    const dark = new Set(path.match(/M\d+ \d+/g));
+    const row = (y: number, from: number) =>
+      Array.from({ length: 8 }, (_, x) => dark.has(`M${from + x} ${y}`));
+    // A version-1 code; each finder: a row of seven dark modules, then the light separator.
+    expect(side).toBe(21);
+    expect(row(0, 0)).toEqual([true, true, true, true, true, true, true, false]);
+    expect(row(1, 0)).toEqual([true, false, false, false, false, false, true, false]);
+    expect(row(0, 13)).toEqual([false, true, true, true, true, true, true, true]);
   });
 
   it('prints the ticked orders: a slip and a label each, one picking list; Back returns to the list', async () => {
@@ -109,6 +121,7 @@ describe('the printed documents', () => {
     ]);
     expect(docs[1].find('.print-doc__number').text()).toBe('Order 1161');
     expect(docs[1].text()).toContain('Fireworks: handle with care');
+    expect(docs[1].find('svg').attributes('aria-label')).toBe('QR code of order 1161');
     expect(docs[1].findAll('.print-doc__from > *').map((part) => part.text())).toEqual([
       'From',
       'Sivakasi Sparks',
