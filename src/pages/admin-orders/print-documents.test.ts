@@ -142,7 +142,7 @@ describe('the printed documents', () => {
     ]);
   });
 
-  it("prints one order from its card, and the screen's Back closes the view before the screen", async () => {
+  it("prints one order from its card; its Back, and the screen's, close the view before the screen", async () => {
     const ctx = createTestContext();
     const screen = new AdminOrders(ctx, { AdminID: true });
     screen.orders = [door];
@@ -152,6 +152,9 @@ describe('the printed documents', () => {
       .find((button) => button.text() === 'Print')!
       .trigger('click');
     await vi.waitFor(() => expect(wrapper.findAll('.print-doc')).toHaveLength(3));
+    await wrapper.find('.print-docs__bar .keeper__button--quiet').trigger('click');
+    expect([screen.printing, ctx.nav.layers]).toEqual([[], []]);
+    screen.print([door]);
     screen.close();
     await flushPromises();
     expect([wrapper.find('.print-docs').exists(), ctx.nav.layers, ctx.nav.calls]).toEqual([
