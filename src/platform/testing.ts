@@ -37,6 +37,7 @@ export const testSettings: Settings = {
   chatLink: 'https://wa.me/',
   telephone: '+911234567890',
   supportEmail: 'care@shop.test',
+  shopName: 'Test Crackers',
   emptyCartImage: 'https://shop.test/images/empty-cart.png',
   appSettingsUrl: 'https://shop.test/app-settings.json',
 };

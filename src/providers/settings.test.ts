@@ -30,6 +30,13 @@ describe("the shop's run-time settings", () => {
     expect(settings.baseUrl).toBe('https://shop.test/api');
   });
 
+  it("take the shop's name, which the build does not know", () => {
+    const settings = build();
+    expect(settings.shopName).toBe('');
+    takeShopSettings(settings, { name: ' Kavitha Fireworks ' });
+    expect(settings.shopName).toBe('Kavitha Fireworks');
+  });
+
   it('are asked of the shop once, and a screen already showing the details follows them', async () => {
     const settings = reactive(build());
     const shown: string[] = [];

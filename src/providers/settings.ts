@@ -19,6 +19,8 @@ export interface Settings {
   chatLink: string;
   telephone: string;
   supportEmail: string;
+  /** The shop's name as it calls itself; empty until the shop has said it. */
+  shopName: string;
   emptyCartImage: string;
   /** The shop's run-time settings (the payment gateway's checkout script among them). */
   appSettingsUrl: string;
@@ -47,20 +49,25 @@ export function loadSettings(env: Env, origin: string): Settings {
     chatLink: pick(env.VITE_CHAT_LINK, 'https://wa.me/'),
     telephone: pick(env.VITE_TELEPHONE, '+91 4562 220220'),
     supportEmail: pick(env.VITE_SUPPORT_EMAIL, 'care@pelloracrackers.in'),
+    shopName: '',
     emptyCartImage: pick(env.VITE_EMPTY_CART_IMAGE, `${imageBase}empty-cart.png`),
     appSettingsUrl: `${origin}/app-settings.json`,
   };
 }
 
-/** The members of the shop's run-time settings that stand over the build's, by setting. */
-const SHOP_OWNED = ['telephone', 'supportEmail'] as const;
+/** The settings the shop's run-time settings stand over, by the answer's member. */
+const SHOP_OWNED = {
+  telephone: 'telephone',
+  supportEmail: 'supportEmail',
+  name: 'shopName',
+} as const;
 
 /** Takes the shop's own contact details from its run-time settings; an empty one leaves the build's. */
 export function takeShopSettings(settings: Settings, answer: unknown): void {
   if (!isRecord(answer)) return;
-  for (const member of SHOP_OWNED) {
+  for (const [member, setting] of Object.entries(SHOP_OWNED)) {
     const value = answer[member];
-    if (typeof value === 'string' && value.trim() !== '') settings[member] = value.trim();
+    if (typeof value === 'string' && value.trim() !== '') settings[setting] = value.trim();
   }
 }
 

@@ -122,7 +122,12 @@ export class AdminOrders extends KeeperScreen {
     this.ctx.printer.print();
   }
 
-  /** What a label's "from" says: the shop and how to reach it, as its settings hold them. */
+  /** The shop's name on a label's "from", as its settings hold it. */
+  get senderName(): string {
+    return this.ctx.settings.shopName;
+  }
+
+  /** How a label's "from" says to reach the shop, as its settings hold it. */
   get sender(): string[] {
     const { telephone, supportEmail } = this.ctx.settings;
     return [`Phone ${telephone}`, supportEmail];

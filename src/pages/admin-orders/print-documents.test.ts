@@ -62,8 +62,8 @@ describe('the printed documents', () => {
   });
 
   it('prints the ticked orders: a slip and a label each, one picking list; Back returns to the list', async () => {
-    document.title = 'Sivakasi Sparks';
     const ctx = createTestContext();
+    ctx.settings.shopName = 'Sivakasi Sparks';
     const screen = new AdminOrders(ctx, { AdminID: true });
     screen.orders = [door, pickUp];
     const wrapper = mountView(AdminOrdersView, screen);
