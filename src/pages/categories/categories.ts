@@ -2,7 +2,7 @@ import type { AdminCategory } from '../../../common/exchanges/catalogue-admin';
 import type { SalesOf } from '../../../common/exchanges';
 import { formRefusal } from '../shop-keeping/form-refusal';
 import { KeeperScreen } from '../shop-keeping/keeper-screen';
-import { sendPicture } from '../shop-keeping/pictures';
+import { sendPicture, keeperPictureAddress } from '../shop-keeping/pictures';
 
 interface CategoryDraft {
   name: string;
@@ -130,7 +130,7 @@ export class Categories extends KeeperScreen {
   }
 
   pictureAddress(name: string): string {
-    return this.ctx.settings.defaultImageBase + name;
+    return keeperPictureAddress(this.ctx, name);
   }
 
   private draftOf(category: AdminCategory): CategoryDraft {

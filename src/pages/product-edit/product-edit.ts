@@ -9,7 +9,7 @@ import type { AdminProductRecord } from '../../../common/exchanges/catalogue-adm
 import type { SalesOf } from '../../../common/exchanges';
 import { formRefusal } from '../shop-keeping/form-refusal';
 import { KeeperScreen } from '../shop-keeping/keeper-screen';
-import { sendPicture } from '../shop-keeping/pictures';
+import { sendPicture, keeperPictureAddress } from '../shop-keeping/pictures';
 
 export const NOT_SAVED = 'Your changes to this product are not saved.';
 const AMOUNT = /^\d+(\.\d{1,2})?$/;
@@ -159,7 +159,7 @@ export class ProductEdit extends KeeperScreen {
   }
 
   pictureAddress(name: string): string {
-    return /^https?:\/\//i.test(name) ? name : this.ctx.settings.defaultImageBase + name;
+    return keeperPictureAddress(this.ctx, name);
   }
 
   /** The text as the shoppers' screens show it. */

@@ -29,3 +29,8 @@ export async function sendPicture(
     return { refusal };
   }
 }
+
+/** Where a stored picture's name is shown from: under the image base, or a full address as it is. */
+export function keeperPictureAddress(ctx: AppContext, name: string): string {
+  return /^https?:\/\//i.test(name) ? name : ctx.settings.defaultImageBase + name;
+}
