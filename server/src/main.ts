@@ -39,7 +39,8 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 
   const address = await app.listen({ port: config.port, host: config.host });
-  app.log.info(`Pellora Crackers shop at ${address} (database ${databaseLabel(config)})`);
+  const { name } = await app.shop.shopSettings.facts();
+  app.log.info(`${name} shop at ${address} (database ${databaseLabel(config)})`);
 }
 
 main().catch((error: unknown) => {
